@@ -1,0 +1,101 @@
+// Helpers for the browser tests: the web build served on a free localhost port, and Chromium
+// (through playwright-core, never a downloaded browser) opening the app with chosen settings.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import type { RawSettings } from '../src/app/settings';
+import { findChromium } from './chromium';
+import { WEB_BUILD_DIR } from './paths';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+};
+
+export interface StaticServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Serves the web build (any unknown path gets the app's page) on a free localhost port. */
+export async function serveWebBuild(dir: string = WEB_BUILD_DIR): Promise<StaticServer> {
+  if (!existsSync(join(dir, 'index.html'))) {
+    throw new Error(`No web build in ${dir}: run the browser tests through e2e/run.ts (npm run test:e2e).`);
+  }
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(dir, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://localhost:${port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-quic',
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Errors the page printed to its console, or threw. */
+  consoleErrors: string[];
+}
+
+export interface OpenAppOptions {
+  /** Where the web build is served. */
+  appUrl: string;
+  /** Settings for this page (the service address among them), as the build variables name them. */
+  settings?: RawSettings;
+  /** A phone-sized window unless told otherwise. */
+  viewport?: { width: number; height: number };
+  /** Reuse a context (its stored data survives a reload); a new one is made when absent. */
+  context?: BrowserContext;
+}
+
+/** Opens the app in a new page with the given settings and waits for its first screen. */
+export async function openApp(browser: Browser, options: OpenAppOptions): Promise<AppPage> {
+  const context =
+    options.context ??
+    (await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 800 } }));
+  if (options.settings) {
+    await context.addInitScript((settings) => {
+      (globalThis as { __BRELVANE_SETTINGS__?: unknown }).__BRELVANE_SETTINGS__ = settings;
+    }, options.settings);
+  }
+  const page = await context.newPage();
+  const consoleErrors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  page.on('pageerror', (error) => consoleErrors.push(error.message));
+  await page.goto(options.appUrl);
+  return { context, page, consoleErrors };
+}

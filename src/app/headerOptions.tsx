@@ -1,0 +1,92 @@
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import React from 'react';
+import { View, type TextStyle } from 'react-native';
+
+import { Fonts } from '../ui/styles';
+import { scale } from '../ui/scale';
+import { homeButtonHeader, type Dispatcher } from './navigation';
+import { ROUTE_TITLES, type RootStackParamList, type RouteName } from './routes';
+
+type Layer = StackNavigationOptions;
+
+/** Header defaults of every shown header. */
+export function headerDefaults(): Layer {
+  return {
+    headerStyle: { backgroundColor: '#000000' },
+    headerTintColor: '#ffffff',
+    headerTitleStyle: { fontFamily: Fonts.NunitoLight, fontWeight: 'normal', fontSize: scale(24) },
+    headerTitleAlign: 'center',
+    headerTitleContainerStyle: { flex: 1, alignItems: 'center' },
+    headerBackButtonDisplayMode: 'minimal',
+  };
+}
+
+/** The route table's layer: the fixed title, and the hidden headers of the start-up and home screens. */
+export function routeLayer(name: RouteName): Layer {
+  const layer: Layer = { title: ROUTE_TITLES[name] };
+  if (name === 'LoadConventions' || name === 'Home') layer.headerShown = false;
+  return layer;
+}
+
+function titleSize(size: number): Layer {
+  return { headerTitleStyle: { fontSize: scale(size) } };
+}
+
+/** Each screen's own layer, worked out again from its current parameters. */
+export function screenLayer<R extends RouteName>(
+  name: R,
+  params: RootStackParamList[R] | undefined,
+  navigation: Dispatcher,
+): Layer {
+  const home = homeButtonHeader(navigation);
+  switch (name) {
+    case 'SelectConvention': {
+      const hide = (params as RootStackParamList['SelectConvention'])?.hideHeader === true;
+      return hide ? { headerShown: false } : { headerRight: () => <View /> };
+    }
+    case 'Schedule':
+      return { ...home, title: (params as RootStackParamList['Schedule'])?.title ?? 'SCHEDULE' };
+    case 'GamesMain':
+      return { ...home, ...titleSize(18) };
+    case 'Profile':
+    case 'SocialFeed':
+      return { ...home, ...titleSize(25) };
+    case 'EventDetails':
+    case 'Sponsors':
+    case 'GamesList':
+    case 'GameDetails':
+    case 'VendorsList':
+    case 'VendorDetails':
+    case 'StaticMap':
+      return home;
+    default:
+      return {};
+  }
+}
+
+/**
+ * Layers put together: each later layer overrides the earlier ones field by field, the fields of the
+ * title style included; a layer that hides the header hides it whatever the others say.
+ */
+export function composeHeader(...layers: Layer[]): Layer {
+  const result: Layer = {};
+  let titleStyle: TextStyle | undefined;
+  let hidden = false;
+  for (const layer of layers) {
+    const { headerTitleStyle, headerShown, ...rest } = layer;
+    Object.assign(result, rest);
+    if (headerTitleStyle) titleStyle = { ...(titleStyle ?? {}), ...(headerTitleStyle as TextStyle) };
+    if (headerShown === false) hidden = true;
+  }
+  if (titleStyle) result.headerTitleStyle = titleStyle;
+  result.headerShown = !hidden;
+  return result;
+}
+
+export function headerOptionsFor<R extends RouteName>(
+  name: R,
+  params: RootStackParamList[R] | undefined,
+  navigation: Dispatcher,
+): Layer {
+  return composeHeader(headerDefaults(), routeLayer(name), screenLayer(name, params, navigation));
+}

@@ -1,0 +1,34 @@
+import type { RouteProp } from '@react-navigation/native';
+import type React from 'react';
+
+import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { LandingScreen } from '../screens/landing/LandingScreen';
+import type { AppNavigation } from './navigation';
+import type { RootStackParamList, RouteName } from './routes';
+import type { ScreenProps } from './ScreenProps';
+
+/** What every screen receives: its own navigation handle, its route and the root's context. */
+export interface AppScreenProps<R extends RouteName> {
+  navigation: AppNavigation<R>;
+  route: RouteProp<RootStackParamList, R>;
+  screenProps: ScreenProps;
+}
+
+/** The screen drawn for each route. */
+export const SCREENS: { [R in RouteName]: React.ComponentType<AppScreenProps<R>> } = {
+  Landing: LandingScreen,
+  LoadConventions: PlaceholderScreen,
+  SelectConvention: PlaceholderScreen,
+  Home: PlaceholderScreen,
+  Schedule: PlaceholderScreen,
+  EventDetails: PlaceholderScreen,
+  Sponsors: PlaceholderScreen,
+  GamesMain: PlaceholderScreen,
+  GamesList: PlaceholderScreen,
+  GameDetails: PlaceholderScreen,
+  VendorsList: PlaceholderScreen,
+  VendorDetails: PlaceholderScreen,
+  StaticMap: PlaceholderScreen,
+  Profile: PlaceholderScreen,
+  SocialFeed: PlaceholderScreen,
+};

@@ -1,0 +1,130 @@
+// Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` into the bundle, so each variable is
+// read by its literal name below. The defaults point at the local reference service and its
+// development sign-in (`npm run dev`).
+
+export interface Settings {
+  /** The convention service's address, without a trailing "/". */
+  baseURL: string;
+  /** The identity tenant's address (issuer), without a trailing "/". */
+  authIssuer: string;
+  clientId: string;
+  audience: string;
+  singleConvention: boolean;
+  selectedConventionId: number;
+}
+
+export interface RawSettings {
+  EXPO_PUBLIC_SERVICE_URL?: string;
+  EXPO_PUBLIC_AUTH_DOMAIN?: string;
+  EXPO_PUBLIC_AUTH_CLIENT_ID?: string;
+  EXPO_PUBLIC_AUTH_AUDIENCE?: string;
+  EXPO_PUBLIC_SINGLE_CONVENTION?: string;
+  EXPO_PUBLIC_CONVENTION_ID?: string;
+}
+
+export const DEFAULT_SETTINGS: Required<RawSettings> = {
+  EXPO_PUBLIC_SERVICE_URL: 'http://localhost:8080',
+  EXPO_PUBLIC_AUTH_DOMAIN: 'http://localhost:8081',
+  EXPO_PUBLIC_AUTH_CLIENT_ID: 'BrelvaneLocalDevelopmentClient01',
+  EXPO_PUBLIC_AUTH_AUDIENCE: '',
+  EXPO_PUBLIC_SINGLE_CONVENTION: 'true',
+  EXPO_PUBLIC_CONVENTION_ID: '1',
+};
+
+export class SettingsError extends Error {
+  constructor(
+    readonly variable: keyof RawSettings,
+    problem: string,
+  ) {
+    super(`Setting ${variable} ${problem}`);
+    this.name = 'SettingsError';
+  }
+}
+
+function absoluteUrl(variable: keyof RawSettings, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(variable, `is not an absolute http(s) address: "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(variable, `is not an absolute http(s) address: "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+/** Checks every setting; an empty or absent one takes its default. Throws `SettingsError` naming the first bad one. */
+export function parseSettings(raw: RawSettings): Settings {
+  const pick = (name: keyof RawSettings): string => {
+    const value = raw[name]?.trim();
+    return value ? value : DEFAULT_SETTINGS[name];
+  };
+
+  const baseURL = absoluteUrl('EXPO_PUBLIC_SERVICE_URL', pick('EXPO_PUBLIC_SERVICE_URL'));
+
+  // A tenant is usually given as a bare host name (the hosted tenant, over https); a full address is
+  // taken as it is, which is how the local development provider (plain http) is named.
+  const domain = pick('EXPO_PUBLIC_AUTH_DOMAIN');
+  if (/\s/.test(domain))
+    throw new SettingsError('EXPO_PUBLIC_AUTH_DOMAIN', `is not a host name: "${domain}"`);
+  const authIssuer = absoluteUrl(
+    'EXPO_PUBLIC_AUTH_DOMAIN',
+    /^[a-z]+:\/\//i.test(domain) ? domain : `https://${domain}`,
+  );
+
+  const clientId = pick('EXPO_PUBLIC_AUTH_CLIENT_ID');
+  if (!/^[A-Za-z0-9]{32}$/.test(clientId)) {
+    throw new SettingsError('EXPO_PUBLIC_AUTH_CLIENT_ID', 'must be 32 letters and digits');
+  }
+
+  const audienceRaw = pick('EXPO_PUBLIC_AUTH_AUDIENCE');
+  const audience = audienceRaw
+    ? absoluteUrl('EXPO_PUBLIC_AUTH_AUDIENCE', audienceRaw)
+    : `${authIssuer}/userinfo`;
+
+  const single = pick('EXPO_PUBLIC_SINGLE_CONVENTION');
+  if (single !== 'true' && single !== 'false') {
+    throw new SettingsError('EXPO_PUBLIC_SINGLE_CONVENTION', `must be "true" or "false", not "${single}"`);
+  }
+
+  const idText = pick('EXPO_PUBLIC_CONVENTION_ID');
+  if (!/^[0-9]+$/.test(idText) || Number(idText) < 1 || !Number.isSafeInteger(Number(idText))) {
+    throw new SettingsError('EXPO_PUBLIC_CONVENTION_ID', `must be a positive whole number, not "${idText}"`);
+  }
+
+  return {
+    baseURL,
+    authIssuer,
+    clientId,
+    audience,
+    singleConvention: single === 'true',
+    selectedConventionId: Number(idText),
+  };
+}
+
+declare const globalThis: { __BRELVANE_SETTINGS__?: RawSettings };
+
+function rawFromBuild(): RawSettings {
+  const built: RawSettings = {
+    EXPO_PUBLIC_SERVICE_URL: process.env.EXPO_PUBLIC_SERVICE_URL,
+    EXPO_PUBLIC_AUTH_DOMAIN: process.env.EXPO_PUBLIC_AUTH_DOMAIN,
+    EXPO_PUBLIC_AUTH_CLIENT_ID: process.env.EXPO_PUBLIC_AUTH_CLIENT_ID,
+    EXPO_PUBLIC_AUTH_AUDIENCE: process.env.EXPO_PUBLIC_AUTH_AUDIENCE,
+    EXPO_PUBLIC_SINGLE_CONVENTION: process.env.EXPO_PUBLIC_SINGLE_CONVENTION,
+    EXPO_PUBLIC_CONVENTION_ID: process.env.EXPO_PUBLIC_CONVENTION_ID,
+  };
+  // One web build serves every browser test: the page that hosts it may name other settings in a
+  // global before the bundle runs. Nothing on the phone sets it.
+  const overrides =
+    typeof globalThis.__BRELVANE_SETTINGS__ === 'object' ? globalThis.__BRELVANE_SETTINGS__ : undefined;
+  return { ...built, ...overrides };
+}
+
+let cached: Settings | undefined;
+
+/** The app's settings, checked once. Throws `SettingsError` when one is malformed. */
+export function getSettings(): Settings {
+  if (!cached) cached = parseSettings(rawFromBuild());
+  return cached;
+}

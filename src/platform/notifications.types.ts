@@ -1,0 +1,28 @@
+/** What the reminder scheduler hands back for a scheduled reminder: its `id` and the event's `id`. */
+export interface ReminderPayload {
+  id: string;
+  eventId: number | string;
+}
+
+/**
+ * A notification as the app's handler sees it: `userInteraction` is true when the visitor tapped it;
+ * the payload is `data` (a record) on iOS and `tag` (its JSON text) everywhere else.
+ */
+export interface AppNotification {
+  userInteraction?: boolean;
+  tag?: string | null;
+  data?: Record<string, unknown> | null;
+}
+
+export type NotificationHandler = (notification: AppNotification | null | undefined) => void;
+
+/** One local reminder handed to the scheduler. */
+export interface ScheduledReminder {
+  id: string;
+  message: string;
+  date: Date;
+  /** iOS: the payload record. */
+  userInfo?: ReminderPayload;
+  /** Every other platform: the payload's JSON text. */
+  tag?: string;
+}

@@ -1,0 +1,2 @@
+/** A browser loads the newest web build on every visit: nothing to synchronise. */
+export async function syncUpdates(): Promise<void> {}

@@ -1,0 +1,12 @@
+import { Dimensions } from 'react-native';
+
+import type { Size } from './windowSize';
+
+/** Widest column the app draws in a browser; wider windows show it centred, as on a phone. */
+export const MAX_COLUMN_WIDTH = 480;
+
+/** The size of the space the app draws in: in a browser, its phone-width column. */
+export function getWindowSize(): Size {
+  const { width, height } = Dimensions.get('window');
+  return { width: Math.min(width, MAX_COLUMN_WIDTH), height };
+}
