@@ -1,0 +1,74 @@
+// The convention service's addresses, and the keys and writes of the local store.
+import { getSettings } from '../app/settings';
+import { debugLog } from '../platform/log';
+import { localStore } from '../platform/store';
+
+/** Prefix of the store keys that hold fetched data. */
+export const persistPrefix = '@ZLPCA:';
+
+/** The service's address, without a trailing "/". */
+export function baseURL(): string {
+  return getSettings().baseURL;
+}
+
+interface HasId {
+  id: number | string;
+}
+
+export function getConventionListURL(): string {
+  return `${baseURL()}/api/v2/conventions`;
+}
+
+export function getConventionDataURL(convention: HasId): string {
+  return `${baseURL()}/api/v2/convention/${String(convention.id)}`;
+}
+
+export function getConventionFeedURL(convention: HasId): string {
+  return `${getConventionDataURL(convention)}/feed`;
+}
+
+/** The post address ends in "/add" right after the convention's id, not after "/feed". */
+export function getConventionFeedPostURL(convention: HasId): string {
+  return `${getConventionDataURL(convention)}/add`;
+}
+
+export function GetConventionEmailURL(convention: HasId): string {
+  return `${getConventionDataURL(convention)}/email`;
+}
+
+export function getProfileURL(): string {
+  return `${baseURL()}/api/v2/users`;
+}
+
+export function getConventionPersistKey(id: number | string): string {
+  return `${persistPrefix}[${String(id)}]`;
+}
+
+/** Store keys that are not built from a convention id. */
+export const StoreKeys = {
+  conventionList: `${persistPrefix}conventionList`,
+  credentials: 'credentials',
+  hasEmailed: 'hasEmailed',
+} as const;
+
+export function favoritesKey(conventionId: number | string): string {
+  return `${getConventionPersistKey(conventionId)}:favoriteEvents`;
+}
+
+/**
+ * Writes the JSON text of `value` under `key`; the write is started and not awaited. A value with no
+ * JSON form (an absent one) writes nothing and leaves a line in the debug log.
+ */
+export function persistData(key: string, value: unknown): void {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    text = undefined;
+  }
+  if (!text) {
+    debugLog('not set, stringify failed:', key, text ?? '');
+    return;
+  }
+  localStore.setItem(key, text).catch(() => undefined);
+}
