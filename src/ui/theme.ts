@@ -1,0 +1,19 @@
+// The style table of the schedule, games, vendor, profile and feed style sheets. Its `Fonts` names the
+// same three faces as the one in styles.ts, under the keys these sheets use.
+
+export const Fonts = {
+  Light: 'Nunito-Light',
+  Medium: 'Avenir-Medium',
+  Heavy: 'Avenir-Black',
+} as const;
+
+export const Colors = {
+  LightGray: '#969696',
+  BlueGray: '#9ca4ab',
+  NegativeSpace: '#f3f3f3',
+  ContainerBackground: 'whitesmoke',
+} as const;
+
+export const Layout = {
+  BorderSmallSize: 0.5,
+} as const;
