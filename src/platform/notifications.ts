@@ -3,9 +3,62 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { debugError } from './log';
-import type { AppNotification, NotificationHandler } from './notifications.types';
+import type { AppNotification, NotificationHandler, ScheduledReminder } from './notifications.types';
 
-export type { AppNotification, NotificationHandler } from './notifications.types';
+export type { AppNotification, NotificationHandler, ScheduledReminder } from './notifications.types';
+
+/** The Android channel the reminders are posted on. */
+export const REMINDER_CHANNEL_ID = 'event-reminders';
+
+let ready: Promise<void> | null = null;
+
+// Asked once, when the first reminder is scheduled: a visitor who never stars an event is never asked.
+function prepareOnce(): Promise<void> {
+  ready ??= (async () => {
+    if (Platform.OS === 'android') {
+      await Notifications.setNotificationChannelAsync(REMINDER_CHANNEL_ID, {
+        name: 'Event reminders',
+        importance: Notifications.AndroidImportance.HIGH,
+      });
+    }
+    const current = await Notifications.getPermissionsAsync();
+    if (!current.granted && current.canAskAgain) await Notifications.requestPermissionsAsync();
+  })().catch((error: unknown) => debugError('notification permission failed', error));
+  return ready;
+}
+
+/**
+ * Schedules one local reminder under its id (a reminder already scheduled under that id is replaced).
+ * The payload travels in the content's data: as the iOS userInfo record, or as `{ tag }` elsewhere.
+ */
+export async function scheduleReminder(reminder: ScheduledReminder): Promise<void> {
+  await prepareOnce();
+  try {
+    await Notifications.scheduleNotificationAsync({
+      identifier: reminder.id,
+      content: {
+        body: reminder.message,
+        data: Platform.OS === 'ios' ? { ...reminder.userInfo } : { tag: reminder.tag },
+      },
+      trigger: {
+        type: Notifications.SchedulableTriggerInputTypes.DATE,
+        date: reminder.date,
+        ...(Platform.OS === 'android' ? { channelId: REMINDER_CHANNEL_ID } : {}),
+      },
+    });
+  } catch (error) {
+    debugError('scheduling a reminder failed', error);
+  }
+}
+
+/** Cancels the pending reminder with this id; an id with none pending changes nothing. */
+export async function cancelReminder(id: string): Promise<void> {
+  try {
+    await Notifications.cancelScheduledNotificationAsync(id);
+  } catch (error) {
+    debugError('cancelling a reminder failed', error);
+  }
+}
 
 function toAppNotification(
   notification: Notifications.Notification,

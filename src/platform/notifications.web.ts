@@ -1,13 +1,125 @@
-// Browser notifications: the browser has no scheduler of its own, so reminders are kept by this layer.
-import type { AppNotification, NotificationHandler } from './notifications.types';
+// Browser notifications: the browser has no scheduler of its own, so reminders are kept by this layer,
+// armed as timers while the page is open and kept in the store so that a reload arms them again.
+import { debugError } from './log';
+import type { AppNotification, NotificationHandler, ScheduledReminder } from './notifications.types';
+import { localStore } from './store';
 
-export type { AppNotification, NotificationHandler } from './notifications.types';
+export type { AppNotification, NotificationHandler, ScheduledReminder } from './notifications.types';
+
+/** Where the pending reminders are kept, as a JSON list of { id, message, date (ms), tag }. */
+export const REMINDERS_KEY = '@ZLPCA:reminders';
+
+// setTimeout keeps its delay in a signed 32-bit integer: a longer one fires at once.
+const MAX_TIMER_DELAY = 2 ** 31 - 1;
+
+interface StoredReminder {
+  id: string;
+  message: string;
+  date: number;
+  tag: string;
+}
 
 let currentHandler: NotificationHandler | null = null;
+const reminders = new Map<string, StoredReminder>();
+const timers = new Map<string, ReturnType<typeof setTimeout>>();
+let loaded: Promise<void> | null = null;
+let permissionAsked = false;
 
-/** Sends every notification event of this layer to `handler`. Returns a function that stops it. */
+function isStoredReminder(value: unknown): value is StoredReminder {
+  const record = value as StoredReminder | null;
+  return (
+    typeof record === 'object' &&
+    record !== null &&
+    typeof record.id === 'string' &&
+    typeof record.message === 'string' &&
+    typeof record.date === 'number' &&
+    typeof record.tag === 'string'
+  );
+}
+
+// Read once per page; every change waits for it, so a change made early never loses the stored ones.
+function ensureLoaded(): Promise<void> {
+  loaded ??= localStore
+    .getItem(REMINDERS_KEY)
+    .then((text) => {
+      if (!text) return;
+      const value: unknown = JSON.parse(text);
+      if (!Array.isArray(value)) return;
+      for (const record of value) {
+        if (isStoredReminder(record) && !reminders.has(record.id)) reminders.set(record.id, record);
+      }
+    })
+    .catch((error: unknown) => debugError('stored reminders unreadable', error));
+  return loaded;
+}
+
+function save(): void {
+  localStore.setItem(REMINDERS_KEY, JSON.stringify([...reminders.values()])).catch(() => undefined);
+}
+
+function notificationApi(): typeof Notification | null {
+  return typeof Notification === 'undefined' ? null : Notification;
+}
+
+function show(record: StoredReminder): void {
+  const Api = notificationApi();
+  if (Api && Api.permission === 'granted') {
+    try {
+      const shown = new Api(record.message, { tag: record.id, data: record.tag });
+      shown.onclick = () => {
+        window.focus();
+        shown.close();
+        deliverNotification({ userInteraction: true, tag: record.tag });
+      };
+    } catch (error) {
+      debugError('showing a reminder failed', error);
+    }
+  }
+  deliverNotification({ userInteraction: false, tag: record.tag });
+}
+
+function arm(record: StoredReminder): void {
+  const existing = timers.get(record.id);
+  if (existing !== undefined) clearTimeout(existing);
+  const delay = Math.max(0, record.date - Date.now());
+  const timer = setTimeout(
+    () => {
+      timers.delete(record.id);
+      if (reminders.get(record.id) !== record) return;
+      // A delay beyond what one timer holds is covered by a chain of timers.
+      if (record.date > Date.now()) {
+        arm(record);
+        return;
+      }
+      reminders.delete(record.id);
+      save();
+      show(record);
+    },
+    Math.min(delay, MAX_TIMER_DELAY),
+  );
+  timers.set(record.id, timer);
+}
+
+/**
+ * Sends every notification event of this layer to `handler`, and arms the reminders kept from an
+ * earlier visit that are still ahead (those whose time passed while the page was closed are dropped).
+ * Returns a function that stops the handler.
+ */
 export function configureNotifications(handler: NotificationHandler): () => void {
   currentHandler = handler;
+  void ensureLoaded().then(() => {
+    const now = Date.now();
+    let dropped = false;
+    for (const record of [...reminders.values()]) {
+      if (record.date < now) {
+        reminders.delete(record.id);
+        dropped = true;
+      } else if (!timers.has(record.id)) {
+        arm(record);
+      }
+    }
+    if (dropped) save();
+  });
   return () => {
     if (currentHandler === handler) currentHandler = null;
   };
@@ -16,4 +128,46 @@ export function configureNotifications(handler: NotificationHandler): () => void
 /** Hands a notification event to the configured handler (a shown reminder, or a click on one). */
 export function deliverNotification(notification: AppNotification): void {
   currentHandler?.(notification);
+}
+
+/**
+ * Keeps the reminder and arms its timer; one already kept under the id is replaced. The visitor is
+ * asked for permission when the first reminder is scheduled; when it is refused the reminder is kept
+ * all the same (permission may be given later), but shows nothing.
+ */
+export async function scheduleReminder(reminder: ScheduledReminder): Promise<void> {
+  const Api = notificationApi();
+  if (Api && !permissionAsked && Api.permission === 'default') {
+    permissionAsked = true;
+    Promise.resolve(Api.requestPermission()).catch(() => undefined);
+  }
+  await ensureLoaded();
+  const record: StoredReminder = {
+    id: reminder.id,
+    message: reminder.message,
+    date: reminder.date.getTime(),
+    tag: reminder.tag ?? JSON.stringify(reminder.userInfo ?? {}),
+  };
+  reminders.set(record.id, record);
+  save();
+  arm(record);
+}
+
+/** Drops the pending reminder with this id; an id with none pending changes nothing. */
+export async function cancelReminder(id: string): Promise<void> {
+  await ensureLoaded();
+  const timer = timers.get(id);
+  if (timer !== undefined) clearTimeout(timer);
+  timers.delete(id);
+  if (reminders.delete(id)) save();
+}
+
+/** Forgets this page's reminders and timers (tests start each case from a fresh page). */
+export function resetRemindersForTests(): void {
+  for (const timer of timers.values()) clearTimeout(timer);
+  timers.clear();
+  reminders.clear();
+  loaded = null;
+  permissionAsked = false;
+  currentHandler = null;
 }

@@ -1,0 +1,126 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { AppNotification } from './notifications.types';
+import {
+  REMINDERS_KEY,
+  cancelReminder,
+  configureNotifications,
+  resetRemindersForTests,
+  scheduleReminder,
+} from './notifications.web';
+
+// A stand-in for the browser's Notification API that records what the layer shows.
+class FakeNotification {
+  static permission: NotificationPermission = 'granted';
+  static requestPermission = jest.fn(async () => FakeNotification.permission);
+  static shown: FakeNotification[] = [];
+  onclick: (() => void) | null = null;
+  closed = false;
+  constructor(
+    readonly title: string,
+    readonly options: NotificationOptions,
+  ) {
+    FakeNotification.shown.push(this);
+  }
+  close() {
+    this.closed = true;
+  }
+}
+
+const tag = '{"id":"12","eventId":12}';
+const reminder = (id: string, inMs: number) => ({
+  id,
+  message: `Event ${id} is starting soon!`,
+  date: new Date(Date.now() + inMs),
+  tag: `{"id":"${id}","eventId":${id}}`,
+});
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  await AsyncStorage.getItem('flush');
+}
+
+let received: AppNotification[];
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'], now: new Date(2026, 7, 8, 9, 0) });
+  resetRemindersForTests();
+  await AsyncStorage.clear();
+  FakeNotification.shown = [];
+  FakeNotification.permission = 'granted';
+  FakeNotification.requestPermission.mockClear();
+  (globalThis as { Notification?: unknown }).Notification = FakeNotification;
+  window.focus = jest.fn();
+  received = [];
+  configureNotifications((n) => received.push(n!));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('browser reminders', () => {
+  test('fire at their time as a notification; a click focuses the page and hands over the payload', async () => {
+    await scheduleReminder(reminder('12', 60_000));
+    jest.advanceTimersByTime(59_999);
+    expect(FakeNotification.shown).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    const [shown] = FakeNotification.shown;
+    expect(shown.title).toBe('Event 12 is starting soon!');
+    expect(shown.options).toEqual({ tag: '12', data: tag });
+    expect(received).toEqual([{ userInteraction: false, tag }]);
+
+    shown.onclick!();
+    expect(window.focus).toHaveBeenCalled();
+    expect(shown.closed).toBe(true);
+    expect(received.at(-1)).toEqual({ userInteraction: true, tag });
+  });
+
+  test('a cancelled reminder never shows and leaves the store', async () => {
+    await scheduleReminder(reminder('12', 60_000));
+    await cancelReminder('12');
+    jest.advanceTimersByTime(120_000);
+    expect(FakeNotification.shown).toHaveLength(0);
+    await flush();
+    expect(JSON.parse((await AsyncStorage.getItem(REMINDERS_KEY))!)).toEqual([]);
+  });
+
+  test('permission is asked with the first reminder only; refused, the reminder is kept but shows nothing', async () => {
+    FakeNotification.permission = 'default';
+    FakeNotification.requestPermission.mockImplementation(async () => {
+      FakeNotification.permission = 'denied';
+      return 'denied';
+    });
+    await scheduleReminder(reminder('1', 1_000));
+    await scheduleReminder(reminder('2', 2_000));
+    expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(JSON.parse((await AsyncStorage.getItem(REMINDERS_KEY))!).map((r: { id: string }) => r.id)).toEqual(
+      ['1', '2'],
+    );
+    jest.advanceTimersByTime(3_000);
+    expect(FakeNotification.shown).toHaveLength(0);
+  });
+
+  test('a reload arms the kept reminders still ahead and drops those that passed', async () => {
+    await scheduleReminder(reminder('1', 60_000));
+    await scheduleReminder(reminder('2', 10 * 60_000));
+    await flush();
+    // A new page, opened after the first reminder's time and before the second's.
+    resetRemindersForTests();
+    jest.setSystemTime(Date.now() + 2 * 60_000);
+    configureNotifications((n) => received.push(n!));
+    await flush();
+    jest.advanceTimersByTime(10 * 60_000);
+    expect(FakeNotification.shown.map((n) => n.options.tag)).toEqual(['2']);
+  });
+
+  test('a reminder further ahead than one timer can hold fires at its time, not at once', async () => {
+    const farAhead = 30 * 24 * 3600 * 1000; // 30 days, beyond 2^31-1 ms
+    await scheduleReminder(reminder('9', farAhead));
+    jest.advanceTimersByTime(2 ** 31);
+    expect(FakeNotification.shown).toHaveLength(0);
+    jest.advanceTimersByTime(farAhead - 2 ** 31);
+    expect(FakeNotification.shown).toHaveLength(1);
+  });
+});

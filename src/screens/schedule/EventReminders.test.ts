@@ -1,0 +1,104 @@
+import type { Event } from '../../data/types';
+import { clearRecentLogLines, recentLogLines } from '../../platform/log';
+import { cancelReminder, scheduleReminder } from '../../platform/notifications';
+import {
+  NOT_ADDING,
+  addNotification,
+  buildReminder,
+  removeNotification,
+  reminderTime,
+} from './EventReminders';
+
+jest.mock('../../platform/notifications', () => ({
+  scheduleReminder: jest.fn(async () => undefined),
+  cancelReminder: jest.fn(async () => undefined),
+}));
+
+const event = (partial: Partial<Event>): Event => ({
+  id: 12,
+  title: 'Pinball Finals',
+  date: '2026-08-08',
+  startTime: '10:00:00',
+  startTime12: '10:00 AM',
+  endTime12: null,
+  eventTypes: [],
+  ...partial,
+});
+
+const local = (d: number, h: number, m: number) => new Date(2026, 7, d, h, m);
+const longAgo = new Date(2000, 0, 1);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  clearRecentLogLines();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('reminder time', () => {
+  test.each([
+    ['10:00 → 09:45 the same day', '10:00:00', local(8, 9, 45)],
+    ['00:10 → 23:55 the evening before', '00:10', local(7, 23, 55)],
+    ['21:00 → 20:45', '21:00:30', local(8, 20, 45)],
+  ])('%s', (_label, startTime, expected) => {
+    expect(reminderTime(event({ startTime }))).toEqual(expected);
+  });
+
+  test.each([null, undefined, '', '9:30', 'noon', '25:00', '10-00'])(
+    'start time %p gives none',
+    (startTime) => {
+      expect(reminderTime(event({ startTime }))).toBeNull();
+    },
+  );
+});
+
+describe('reminder record', () => {
+  test('Android carries the payload as compact JSON text under tag; iOS as the userInfo record', () => {
+    const android = buildReminder(event({}), longAgo, 'android');
+    expect(android).toEqual({
+      id: '12',
+      message: 'Pinball Finals is starting soon!',
+      date: local(8, 9, 45),
+      tag: '{"id":"12","eventId":12}',
+    });
+    const ios = buildReminder(event({}), longAgo, 'ios');
+    expect(ios).toEqual({
+      id: '12',
+      message: 'Pinball Finals is starting soon!',
+      date: local(8, 9, 45),
+      userInfo: { id: '12', eventId: 12 },
+    });
+  });
+
+  test('a reminder due exactly now is built; one a moment past is not', () => {
+    const due = local(8, 9, 45);
+    expect(buildReminder(event({}), due, 'android')).not.toBeNull();
+    expect(buildReminder(event({}), new Date(due.getTime() + 1), 'android')).toBeNull();
+  });
+});
+
+describe('addNotification and removeNotification', () => {
+  test('schedules the record and logs "added" with it', () => {
+    addNotification(event({}), longAgo);
+    expect(scheduleReminder).toHaveBeenCalledWith(
+      expect.objectContaining({ id: '12', date: local(8, 9, 45) }),
+    );
+    expect(recentLogLines().at(-1)).toMatch(
+      /^added \{"id":"12","message":"Pinball Finals is starting soon!"/,
+    );
+  });
+
+  test.each([
+    ['an event ten minutes ahead', event({ startTime: '10:00' }), local(8, 9, 50)],
+    ['an event without a start time', event({ startTime: null }), longAgo],
+    ['a start time that is not HH:MM', event({ startTime: 'TBA' }), longAgo],
+  ])('%s schedules nothing and logs why', (_label, e, now) => {
+    addNotification(e, now);
+    expect(scheduleReminder).not.toHaveBeenCalled();
+    expect(recentLogLines()).toEqual([NOT_ADDING]);
+  });
+
+  test('cancels by the id as text', () => {
+    removeNotification(12);
+    expect(cancelReminder).toHaveBeenCalledWith('12');
+  });
+});

@@ -1,0 +1,299 @@
+// The schedule's days, tabs and ready-made day sections, and the personal schedule built from the
+// starred events. Pure: everything here is computed from the document and the favourites handed in.
+import dayjs from 'dayjs';
+
+import type { Event, EventType } from '../../data/types';
+
+/** An event id as the document or a route parameter holds it (a number equals its decimal text). */
+export type EventId = number | string;
+
+export interface EventDay {
+  /** Position in the ascending list of days, as decimal text; also its tab's name. */
+  key: string;
+  /** Local midnight of the day. */
+  date: Date;
+  dayOfWeek: string;
+  month: string;
+  dayOfMonth: string;
+}
+
+export interface ScheduleTab {
+  name: string;
+  /** The label; a two-line label holds one "\n". */
+  text: string;
+}
+
+export interface EventSection {
+  title: string;
+  data: Event[];
+}
+
+export const MY_SCHEDULE = 'my-schedule';
+
+/** Every tab's sections, keyed by the tab's name. A Map, so no category name can collide with a built-in key. */
+export type ScheduleFilters = ReadonlyMap<string, readonly EventSection[]>;
+
+export interface ScheduleModel {
+  eventDays: EventDay[];
+  tabs: ScheduleTab[];
+  /** The first day's month, upper-cased; empty when there are no days. */
+  month: string;
+  filters: ScheduleFilters;
+}
+
+// Many events share one date text, and parsing is the costliest step of a build: each distinct
+// text is parsed once per build.
+type MidnightCache = Map<string, number | null>;
+
+function midnightOf(date: string | Date, cache?: MidnightCache): number | null {
+  if (typeof date !== 'string') {
+    const parsed = dayjs(date);
+    return parsed.isValid() ? parsed.startOf('day').valueOf() : null;
+  }
+  const known = cache?.get(date);
+  if (known !== undefined) return known;
+  const parsed = dayjs(date);
+  const midnight = date !== '' && parsed.isValid() ? parsed.startOf('day').valueOf() : null;
+  cache?.set(date, midnight);
+  return midnight;
+}
+
+/**
+ * An identity of the local calendar day of `date`: equal for two dates exactly when their local
+ * midnights are equal. An unreadable date has no day (null).
+ */
+export function getDateString(date: string | Date | null | undefined): string | null {
+  if (date === null || date === undefined) return null;
+  const midnight = midnightOf(date);
+  return midnight === null ? null : String(midnight);
+}
+
+function describeDay(key: string, midnight: number): EventDay {
+  const day = dayjs(midnight);
+  return {
+    key,
+    date: day.toDate(),
+    dayOfWeek: day.format('ddd'),
+    month: day.format('MMM'),
+    dayOfMonth: day.format('DD'),
+  };
+}
+
+/** One day per distinct local day of the events, earliest first. Events with an unreadable date add none. */
+export function getEventDays(events: readonly Event[], cache: MidnightCache = new Map()): EventDay[] {
+  const midnights = new Set<number>();
+  for (const event of events) {
+    const midnight = midnightOf(event.date, cache);
+    if (midnight !== null) midnights.add(midnight);
+  }
+  return [...midnights].sort((a, b) => a - b).map((midnight, i) => describeDay(String(i), midnight));
+}
+
+export function sectionTitle(day: Pick<EventDay, 'dayOfWeek' | 'month' | 'dayOfMonth'>): string {
+  return `${day.dayOfWeek} ${day.month} ${day.dayOfMonth}`;
+}
+
+/** The tab strip: the days, the personal schedule, then every category in document order. */
+export function setupTabs(
+  days: readonly EventDay[],
+  eventTypes: readonly EventType[],
+): { tabs: ScheduleTab[]; month: string } {
+  const tabs: ScheduleTab[] = days.map((day) => ({
+    name: day.key,
+    text: `${day.dayOfWeek.toUpperCase()}\n${day.dayOfMonth}`,
+  }));
+  tabs.push({ name: MY_SCHEDULE, text: 'MY\nSCHEDULE' });
+  for (const type of eventTypes) {
+    // Only the first blank breaks the label: "Free Play Arcade" reads FREE / PLAY ARCADE.
+    tabs.push({ name: type.name, text: type.displayName.toUpperCase().replace(' ', '\n') });
+  }
+  return { tabs, month: days.length > 0 ? days[0].month.toUpperCase() : '' };
+}
+
+/**
+ * Every tab's day sections, events in document order. An event goes to its day's tab and to the tab of
+ * each category it names; a category with no tab (not among the document's categories) is skipped. An
+ * event with an unreadable date belongs to no day and so to no list.
+ */
+export function setupEventFilters(
+  events: readonly Event[],
+  days: readonly EventDay[],
+  tabs: readonly ScheduleTab[],
+  cache: MidnightCache = new Map(),
+): Map<string, EventSection[]> {
+  const dayIndex = new Map<number, number>();
+  days.forEach((day, i) => dayIndex.set(day.date.getTime(), i));
+
+  // Per tab, one bucket per day, made when the first event lands in it.
+  const buckets = new Map<string, (Event[] | undefined)[]>();
+  for (const tab of tabs) buckets.set(tab.name, new Array(days.length));
+
+  const append = (tabName: string, dayPosition: number, event: Event) => {
+    const perDay = buckets.get(tabName);
+    if (!perDay) return;
+    const bucket = perDay[dayPosition];
+    if (bucket) bucket.push(event);
+    else perDay[dayPosition] = [event];
+  };
+
+  for (const event of events) {
+    const midnight = midnightOf(event.date, cache);
+    const position = midnight === null ? undefined : dayIndex.get(midnight);
+    if (position === undefined) continue;
+    append(days[position].key, position, event);
+    for (const type of event.eventTypes ?? []) {
+      if (type && typeof type.name === 'string') append(type.name, position, event);
+    }
+  }
+
+  const titles = days.map(sectionTitle);
+  const filters = new Map<string, EventSection[]>();
+  for (const [name, perDay] of buckets) {
+    const sections: EventSection[] = [];
+    for (let i = 0; i < days.length; i++) {
+      const data = perDay[i];
+      if (data) sections.push({ title: titles[i], data });
+    }
+    filters.set(name, sections);
+  }
+  return filters;
+}
+
+/** Days, tabs, month label and every tab's list, built once from a document's events and categories. */
+export function buildSchedule(events: readonly Event[], eventTypes: readonly EventType[]): ScheduleModel {
+  const cache: MidnightCache = new Map();
+  const eventDays = getEventDays(events, cache);
+  const { tabs, month } = setupTabs(eventDays, eventTypes);
+  const filters = setupEventFilters(events, eventDays, tabs, cache);
+  return { eventDays, tabs, month, filters };
+}
+
+/**
+ * Compares start times as plain text (with two-digit hours this is also time order). An event without
+ * a start time goes after the timed ones of its day: it has no place among them, and the timed ones
+ * are what the visitor plans the day around.
+ */
+function compareStartTime(a: Event, b: Event): number {
+  const x = a.startTime;
+  const y = b.startTime;
+  const hasX = typeof x === 'string';
+  const hasY = typeof y === 'string';
+  if (!hasX || !hasY) return hasX === hasY ? 0 : hasX ? -1 : 1;
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/**
+ * The personal schedule: the starred events by day, then start time, then the order of starring.
+ * Ids with no event in `events` are left out (they stay among the favourites). A starred event whose
+ * day has no tab (the list is rebuilt from a newer document than the tabs) gets a section of its own
+ * in day order rather than vanishing from the visitor's plan; one with an unreadable date is left out.
+ */
+export function setupFavoriteFilter(favorites: readonly EventId[], events: readonly Event[]): EventSection[] {
+  const byId = new Map<string, Event>();
+  for (const event of events) {
+    const key = String(event.id);
+    if (!byId.has(key)) byId.set(key, event);
+  }
+
+  const found: Event[] = [];
+  for (const id of favorites) {
+    const event = byId.get(String(id));
+    if (event) found.push(event);
+  }
+  // Array.prototype.sort is stable, so equal start times keep the order of starring.
+  found.sort(compareStartTime);
+
+  const cache: MidnightCache = new Map();
+  const byDay = new Map<number, Event[]>();
+  for (const event of found) {
+    const midnight = midnightOf(event.date, cache);
+    if (midnight === null) continue;
+    const list = byDay.get(midnight);
+    if (list) list.push(event);
+    else byDay.set(midnight, [event]);
+  }
+  return [...byDay.keys()]
+    .sort((a, b) => a - b)
+    .map((midnight) => ({ title: sectionTitle(describeDay('', midnight)), data: byDay.get(midnight)! }));
+}
+
+/** The model with the personal schedule rebuilt; every other tab's list is kept as it is. */
+export function withFavoriteFilter(
+  model: ScheduleModel,
+  favorites: readonly EventId[],
+  events: readonly Event[],
+): ScheduleModel {
+  const filters = new Map(model.filters);
+  filters.set(MY_SCHEDULE, setupFavoriteFilter(favorites, events));
+  return { ...model, filters };
+}
+
+/** `name` when it is a tab; otherwise the first tab (the first day, or the personal schedule without days). */
+export function getFilter(
+  model: Pick<ScheduleModel, 'filters' | 'tabs'>,
+  name: string | null | undefined,
+): string {
+  if (typeof name === 'string' && model.filters.has(name)) return name;
+  return model.tabs[0]?.name ?? MY_SCHEDULE;
+}
+
+export function isDateFilter(days: readonly EventDay[], name: string): boolean {
+  return days.some((day) => day.key === name);
+}
+
+/**
+ * The header title for a selected tab: "SCHEDULE" for a day (or an unknown name), else the tab's label
+ * on one line (its first line break back to a blank).
+ */
+export function titleForTab(model: Pick<ScheduleModel, 'eventDays' | 'tabs'>, name: string): string {
+  if (isDateFilter(model.eventDays, name)) return 'SCHEDULE';
+  const tab = model.tabs.find((candidate) => candidate.name === name);
+  return tab ? tab.text.replace('\n', ' ') : 'SCHEDULE';
+}
+
+/** The time text of an event: "start-end" when both are sent, otherwise whichever one is. */
+export function getTime(event: Pick<Event, 'startTime12' | 'endTime12'>): string {
+  const start = event.startTime12 ?? '';
+  const end = event.endTime12 ?? '';
+  return event.startTime12 != null && event.endTime12 != null ? `${start}-${end}` : start + end;
+}
+
+/** Whether two ids name the same event: a number equals its decimal text. */
+export function sameEventId(a: EventId, b: EventId): boolean {
+  return String(a) === String(b);
+}
+
+// --- Favourites ---------------------------------------------------------------------------------------
+
+/** A star set or cleared by the visitor, kept while the stored favourites are still being read. */
+export interface FavoriteChange {
+  kind: 'add' | 'remove';
+  id: EventId;
+}
+
+export function addFavoriteId(favorites: readonly EventId[], id: EventId): EventId[] | null {
+  if (favorites.some((held) => sameEventId(held, id))) return null;
+  return [...favorites, id];
+}
+
+export function removeFavoriteId(favorites: readonly EventId[], id: EventId): EventId[] | null {
+  const index = favorites.findIndex((held) => sameEventId(held, id));
+  if (index < 0) return null;
+  return [...favorites.slice(0, index), ...favorites.slice(index + 1)];
+}
+
+/**
+ * The stored list with the visitor's earlier changes replayed on top, in the order they were made:
+ * nothing stored and nothing starred is lost, and an un-star made before the read still wins.
+ */
+export function applyFavoriteChanges(
+  stored: readonly EventId[],
+  changes: readonly FavoriteChange[],
+): EventId[] {
+  let list = [...stored];
+  for (const change of changes) {
+    const next = change.kind === 'add' ? addFavoriteId(list, change.id) : removeFavoriteId(list, change.id);
+    if (next) list = next;
+  }
+  return list;
+}
