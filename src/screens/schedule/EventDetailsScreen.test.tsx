@@ -1,0 +1,87 @@
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Platform, StyleSheet } from 'react-native';
+
+import type { RouteProp } from '@react-navigation/native';
+import type { RootStackParamList } from '../../app/routes';
+import { showAlert } from '../../platform/alert';
+import { scale } from '../../ui/scale';
+import { EventDetailsScreen } from './EventDetailsScreen';
+import { fakeNavigation, fakeScreenProps, sampleDocument, sampleEvent } from './testing/fakes';
+
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+
+function open(params: RootStackParamList['EventDetails'], apiData = sampleDocument([sampleEvent(12)])) {
+  const navigation = fakeNavigation<'EventDetails'>();
+  const route = { key: 'EventDetails-1', name: 'EventDetails', params } as RouteProp<
+    RootStackParamList,
+    'EventDetails'
+  >;
+  render(<EventDetailsScreen navigation={navigation} route={route} screenProps={fakeScreenProps(apiData)} />);
+  return navigation;
+}
+
+const fontSize = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).fontSize;
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('event details', () => {
+  test('shows the title in capitals, the date, the times, the description and the location block', () => {
+    open({
+      eventInfo: sampleEvent(3, {
+        title: 'Pinball Finals',
+        date: '2026-08-08',
+        description: 'Short.',
+        extendedDescription: null,
+        location: 'Main Stage',
+      }),
+    });
+    expect(screen.getByText('PINBALL FINALS')).toBeTruthy();
+    expect(screen.getByText('Sat, Aug 08')).toBeTruthy();
+    expect(screen.getByText('10:00 AM-11:00 AM')).toBeTruthy();
+    expect(screen.getByText('Short.\n\n\n')).toBeTruthy();
+    expect(screen.getByText('Location')).toBeTruthy();
+    expect(screen.getByTestId('event-location-text').props.numberOfLines).toBe(
+      Platform.OS === 'android' ? 3 : 1,
+    );
+    expect(fontSize('event-location-text')).toBe(scale(Platform.OS === 'android' ? 32 : 38));
+    expect(fontSize('event-title')).toBe(scale(25));
+    expect(screen.queryByTestId('event-picture')).toBeNull();
+  });
+
+  test('leaves out what the event does not have', () => {
+    open({
+      eventInfo: sampleEvent(3, {
+        startTime12: '',
+        endTime12: null,
+        location: null,
+        description: '',
+        extendedDescription: null,
+        imageUrl: 'http://x/p.png',
+      }),
+    });
+    expect(screen.queryByText('Time: ')).toBeNull();
+    expect(screen.queryByText('Description: ')).toBeNull();
+    expect(screen.queryByTestId('event-location')).toBeNull();
+    expect(screen.getByTestId('event-picture')).toBeTruthy();
+  });
+
+  test('an id given as text finds the event in the held document', () => {
+    const navigation = open({ eventId: '12' });
+    expect(screen.getByText('EVENT 12')).toBeTruthy();
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['an id that is not in the document', { eventId: 404 }, sampleDocument([sampleEvent(12)])],
+    ['an id before any document is held', { eventId: 12 }, null],
+    ['no parameters', undefined, sampleDocument([sampleEvent(12)])],
+  ])('%s: "Event not found!", one step back, nothing drawn', (_label, params, apiData) => {
+    const navigation = open(params, apiData);
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(showAlert).toHaveBeenCalledWith('Event not found!');
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('event-details')).toBeNull();
+  });
+});

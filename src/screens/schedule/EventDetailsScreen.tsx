@@ -1,0 +1,120 @@
+import React from 'react';
+import { Platform, ScrollView, Text, View } from 'react-native';
+
+import type { AppScreenProps } from '../../app/screens';
+import type { Event } from '../../data/types';
+import { showAlert } from '../../platform/alert';
+import { scale } from '../../ui/scale';
+import { ScaledImage } from '../../ui/ScaledImage';
+import { getWindowSize } from '../../ui/windowSize';
+import {
+  descriptionText,
+  findEvent,
+  formatEventDate,
+  hasTime,
+  locationStyle,
+  titleStyle,
+} from './eventDetailsModel';
+import { getTime } from './scheduleModel';
+import { detailsStyles as styles } from './styles';
+
+const HEADER_PICTURE = require('../../../assets/Images/PinballGamePageImage.jpg');
+
+/** One event in full; opened with the event itself, or with its id from a banner or a reminder. */
+export class EventDetailsScreen extends React.Component<AppScreenProps<'EventDetails'>> {
+  private leaving = false;
+
+  componentDidMount() {
+    this.leaveIfNotFound();
+  }
+
+  componentDidUpdate() {
+    this.leaveIfNotFound();
+  }
+
+  private event(): Event | null {
+    return findEvent(this.props.route.params, this.props.screenProps.apiData);
+  }
+
+  private leaveIfNotFound(): void {
+    if (this.leaving || this.event()) return;
+    this.leaving = true;
+    showAlert('Event not found!');
+    this.props.navigation.goBack();
+  }
+
+  render() {
+    const event = this.event();
+    if (!event) return null;
+    const window = getWindowSize();
+    const title = titleStyle(event.title);
+    const location = event.location ?? '';
+    const place = locationStyle(location, Platform.OS);
+    const description = descriptionText(event);
+
+    return (
+      <View style={styles.container} testID="event-details">
+        <View>
+          <ScaledImage source={HEADER_PICTURE} width={window.width} />
+          <View style={styles.titleOverlay} pointerEvents="none">
+            <Text
+              testID="event-title"
+              style={[styles.title, { fontSize: scale(title.size), letterSpacing: title.letterSpacing }]}
+              numberOfLines={2}
+              adjustsFontSizeToFit
+              minimumFontScale={0.5}
+            >
+              {event.title.toUpperCase()}
+            </Text>
+          </View>
+        </View>
+
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+          <Text style={styles.line}>
+            <Text style={styles.label}>Date: </Text>
+            <Text style={styles.value}>{formatEventDate(event.date)}</Text>
+          </Text>
+          {hasTime(event) ? (
+            <Text style={styles.line}>
+              <Text style={styles.label}>Time: </Text>
+              <Text style={styles.value}>{getTime(event)}</Text>
+            </Text>
+          ) : null}
+          {event.imageUrl ? (
+            <View style={styles.pictureBox}>
+              <ScaledImage
+                testID="event-picture"
+                source={{ uri: event.imageUrl }}
+                width={window.width / 2}
+                style={styles.picture}
+              />
+            </View>
+          ) : null}
+          {description !== '' ? (
+            <Text style={styles.line} testID="event-description">
+              <Text style={styles.label}>Description: </Text>
+              <Text style={styles.value}>{`${description}\n`}</Text>
+            </Text>
+          ) : null}
+        </ScrollView>
+
+        {location !== '' ? (
+          <View testID="event-location">
+            <View style={styles.rule} />
+            <Text style={styles.locationHeading}>Location</Text>
+            <Text
+              testID="event-location-text"
+              style={[styles.locationText, { fontSize: scale(place.size) }]}
+              numberOfLines={place.lines}
+              adjustsFontSizeToFit
+              minimumFontScale={0.5}
+            >
+              {location}
+            </Text>
+            <View style={styles.rule} />
+          </View>
+        ) : null}
+      </View>
+    );
+  }
+}

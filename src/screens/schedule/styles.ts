@@ -1,0 +1,82 @@
+// The schedule's style sheet: the tab strip, the event list and its rows, and the event details.
+import { StyleSheet } from 'react-native';
+
+import { scale, verticalScale } from '../../ui/scale';
+import { Colors, Fonts, Layout } from '../../ui/theme';
+
+export const STRIP_BACKGROUND = '#1c1c1c';
+export const TAB_SELECTED = '#ffffff';
+export const TAB_IDLE = Colors.LightGray;
+
+/** Fixed heights, so the list can place any row without measuring (and jump to a section on the web). */
+export const ROW_HEIGHT = Math.round(verticalScale(86));
+export const SECTION_HEADER_HEIGHT = Math.round(verticalScale(34));
+export const SEPARATOR_HEIGHT = 1;
+
+export const scheduleStyles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: Colors.ContainerBackground },
+  strip: { height: verticalScale(50), flexDirection: 'row', backgroundColor: STRIP_BACKGROUND },
+  monthBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  month: { color: TAB_SELECTED, fontFamily: Fonts.Heavy, fontSize: verticalScale(24) },
+  tabArea: { flex: 4 },
+  tabRow: { alignItems: 'center' },
+  tab: { paddingHorizontal: scale(10), height: verticalScale(50), justifyContent: 'center' },
+  tabText: { fontFamily: Fonts.Heavy, fontSize: verticalScale(16), textAlign: 'center' },
+});
+
+export const listStyles = StyleSheet.create({
+  list: { flex: 1 },
+  promoContainer: { width: '100%' },
+  sectionHeader: {
+    height: SECTION_HEADER_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: scale(12),
+    backgroundColor: Colors.NegativeSpace,
+  },
+  sectionTitle: { fontWeight: 'bold', fontSize: scale(16), color: '#000000' },
+  separator: { height: SEPARATOR_HEIGHT, backgroundColor: Colors.BlueGray },
+  empty: {
+    fontFamily: Fonts.Heavy,
+    fontSize: scale(22),
+    textAlign: 'center',
+    padding: scale(20),
+    color: '#000000',
+  },
+  refreshBar: { alignItems: 'flex-end', paddingHorizontal: scale(10), paddingVertical: verticalScale(4) },
+  refreshButton: { flexDirection: 'row', alignItems: 'center', padding: scale(6) },
+  refreshLabel: { marginLeft: scale(6), fontFamily: Fonts.Medium, fontSize: scale(14), color: '#000000' },
+});
+
+export const rowStyles = StyleSheet.create({
+  row: { height: ROW_HEIGHT, flexDirection: 'row', backgroundColor: '#ffffff' },
+  star: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  textArea: { flex: 4, justifyContent: 'center', paddingRight: scale(10) },
+  time: { color: Colors.LightGray, fontSize: scale(16) },
+  title: { fontWeight: 'bold', fontSize: scale(18), color: '#000000' },
+  location: { color: Colors.LightGray, fontSize: scale(16) },
+});
+
+export const detailsStyles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#ffffff' },
+  titleOverlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: scale(12),
+  },
+  title: { color: '#ffffff', fontFamily: Fonts.Heavy, textAlign: 'center' },
+  scroll: { flex: 1 },
+  scrollContent: { padding: scale(12) },
+  line: { marginBottom: verticalScale(8) },
+  label: { fontFamily: Fonts.Heavy, fontSize: scale(16), color: '#000000' },
+  value: { fontFamily: Fonts.Medium, fontSize: scale(16), color: '#000000' },
+  pictureBox: { alignItems: 'center', marginVertical: verticalScale(8) },
+  picture: { borderRadius: scale(10) },
+  rule: { height: Layout.BorderSmallSize * 2, backgroundColor: '#000000' },
+  locationHeading: { fontFamily: Fonts.Heavy, fontSize: scale(28), textAlign: 'center', color: '#000000' },
+  locationText: { fontFamily: Fonts.Heavy, textAlign: 'center', color: '#000000' },
+});

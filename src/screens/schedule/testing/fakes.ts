@@ -1,0 +1,72 @@
+// Small stand-ins for the navigation handle and the root's context, for the schedule's component tests.
+import type { AppNavigation } from '../../../app/navigation';
+import type { RouteName } from '../../../app/routes';
+import type { ScreenProps } from '../../../app/ScreenProps';
+import type { ConventionData, Event } from '../../../data/types';
+
+export function fakeNavigation<R extends RouteName>(params: Record<string, unknown> = {}) {
+  const listeners: Record<string, (() => void)[]> = {};
+  const navigation = {
+    params: { ...params },
+    navigate: jest.fn(),
+    dispatch: jest.fn(),
+    goBack: jest.fn(),
+    getParam: jest.fn((name: string, fallback: unknown) => navigation.params[name] ?? fallback),
+    setParams: jest.fn((next: Record<string, unknown>) => Object.assign(navigation.params, next)),
+    addListener: jest.fn((event: string, listener: () => void) => {
+      (listeners[event] ??= []).push(listener);
+      return { remove: () => (listeners[event] = listeners[event].filter((l) => l !== listener)) };
+    }),
+    isFocused: jest.fn(() => true),
+    emit: (event: string) => listeners[event]?.forEach((listener) => listener()),
+  };
+  return navigation as typeof navigation & AppNavigation<R>;
+}
+
+export function fakeScreenProps(
+  apiData: ConventionData | null,
+  extra: Partial<ScreenProps> = {},
+): ScreenProps {
+  return {
+    apiData,
+    dataLoadedTimestamp: new Date(),
+    onConventionDataLoaded: jest.fn(),
+    singleConvention: true,
+    selectedConvention: { id: 1 },
+    ...extra,
+  };
+}
+
+export function sampleEvent(id: number, partial: Partial<Event> = {}): Event {
+  return {
+    id,
+    title: `Event ${id}`,
+    date: '2026-08-06',
+    startTime: '10:00:00',
+    startTime12: '10:00 AM',
+    endTime12: '11:00 AM',
+    location: 'Hall A',
+    eventTypes: [],
+    ...partial,
+  };
+}
+
+export function sampleDocument(events: Event[], partial: Partial<ConventionData> = {}): ConventionData {
+  return {
+    id: 1,
+    hashtag: 'lanternfall',
+    headerImageUrl: 'http://x/h.png',
+    mapImageUrl: 'http://x/m.png',
+    events,
+    eventTypes: [
+      { name: 'games', displayName: 'Free Play', isMenu: true },
+      { name: 'music', displayName: 'Live Music', isMenu: true },
+    ],
+    gameTypes: [],
+    games: [],
+    vendors: null,
+    sponsors: [],
+    promos: [],
+    ...partial,
+  };
+}
