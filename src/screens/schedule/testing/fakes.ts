@@ -11,7 +11,7 @@ export function fakeNavigation<R extends RouteName>(params: Record<string, unkno
     navigate: jest.fn(),
     dispatch: jest.fn(),
     goBack: jest.fn(),
-    getParam: jest.fn((name: string, fallback: unknown) => navigation.params[name] ?? fallback),
+    getParam: jest.fn((name: string, fallback: unknown): unknown => navigation.params[name] ?? fallback),
     setParams: jest.fn((next: Record<string, unknown>) => Object.assign(navigation.params, next)),
     addListener: jest.fn((event: string, listener: () => void) => {
       (listeners[event] ??= []).push(listener);
