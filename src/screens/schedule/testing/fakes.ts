@@ -6,13 +6,14 @@ import type { ConventionData, Event } from '../../../data/types';
 
 export function fakeNavigation<R extends RouteName>(params: Record<string, unknown> = {}) {
   const listeners: Record<string, (() => void)[]> = {};
+  const current: Record<string, unknown> = { ...params };
   const navigation = {
-    params: { ...params },
+    params: current,
     navigate: jest.fn(),
     dispatch: jest.fn(),
     goBack: jest.fn(),
-    getParam: jest.fn((name: string, fallback: unknown): unknown => navigation.params[name] ?? fallback),
-    setParams: jest.fn((next: Record<string, unknown>) => Object.assign(navigation.params, next)),
+    getParam: jest.fn((name: string, fallback: unknown) => current[name] ?? fallback),
+    setParams: jest.fn((next: Record<string, unknown>) => void Object.assign(current, next)),
     addListener: jest.fn((event: string, listener: () => void) => {
       (listeners[event] ??= []).push(listener);
       return { remove: () => (listeners[event] = listeners[event].filter((l) => l !== listener)) };
