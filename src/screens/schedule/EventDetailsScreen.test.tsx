@@ -4,6 +4,7 @@ import { Platform, StyleSheet } from 'react-native';
 
 import type { RouteProp } from '@react-navigation/native';
 import type { RootStackParamList } from '../../app/routes';
+import type { ConventionData } from '../../data/types';
 import { showAlert } from '../../platform/alert';
 import { scale } from '../../ui/scale';
 import { EventDetailsScreen } from './EventDetailsScreen';
@@ -11,7 +12,10 @@ import { fakeNavigation, fakeScreenProps, sampleDocument, sampleEvent } from './
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
-function open(params: RootStackParamList['EventDetails'], apiData = sampleDocument([sampleEvent(12)])) {
+function open(
+  params: RootStackParamList['EventDetails'],
+  apiData: ConventionData | null = sampleDocument([sampleEvent(12)]),
+) {
   const navigation = fakeNavigation<'EventDetails'>();
   const route = { key: 'EventDetails-1', name: 'EventDetails', params } as RouteProp<
     RootStackParamList,
