@@ -3,6 +3,8 @@ import type React from 'react';
 
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { LandingScreen } from '../screens/landing/LandingScreen';
+import { EventDetailsScreen } from '../screens/schedule/EventDetailsScreen';
+import { ScheduleScreen } from '../screens/schedule/ScheduleScreen';
 import type { AppNavigation } from './navigation';
 import type { RootStackParamList, RouteName } from './routes';
 import type { ScreenProps } from './ScreenProps';
@@ -20,8 +22,8 @@ export const SCREENS: { [R in RouteName]: React.ComponentType<AppScreenProps<R>>
   LoadConventions: PlaceholderScreen,
   SelectConvention: PlaceholderScreen,
   Home: PlaceholderScreen,
-  Schedule: PlaceholderScreen,
-  EventDetails: PlaceholderScreen,
+  Schedule: ScheduleScreen,
+  EventDetails: EventDetailsScreen,
   Sponsors: PlaceholderScreen,
   GamesMain: PlaceholderScreen,
   GamesList: PlaceholderScreen,

@@ -8,6 +8,8 @@ import {
   getFilter,
   getTime,
   isDateFilter,
+  sectionCellLayout,
+  tabScrollX,
   setupFavoriteFilter,
   setupTabs,
   titleForTab,
@@ -232,5 +234,30 @@ describe('time text', () => {
     ['both, one empty', '', '11:00 AM', '-11:00 AM'],
   ])('%s', (_label, startTime12, endTime12, expected) => {
     expect(getTime({ startTime12, endTime12 })).toBe(expected);
+  });
+});
+
+describe('strip and list geometry', () => {
+  test.each([
+    ["a tab in the middle of the row stands in the strip's middle", { x: 300, width: 80 }, 200, 240],
+    ['a tab near the start scrolls to 0, never below', { x: 20, width: 60 }, 200, 0],
+  ])('%s', (_label, layout, scrollWidth, expected) => {
+    expect(tabScrollX(layout, scrollWidth)).toBe(expected);
+  });
+
+  test('cells are placed as the list counts them: header, rows with their separators, footer', () => {
+    const geometry = { headerHeight: 100, sectionHeaderHeight: 30, rowHeight: 80, separatorHeight: 1 };
+    const sections = [{ data: [1, 2, 3] }, { data: [4] }];
+    const layouts = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => sectionCellLayout(sections, i, geometry));
+    expect(layouts.map(({ offset, length }) => [offset, length])).toEqual([
+      [100, 30], // header of the first section
+      [130, 82], // first row with the separators above and below it
+      [212, 81],
+      [293, 81],
+      [374, 0], // footer
+      [374, 30], // header of the second section
+      [404, 82],
+      [486, 0],
+    ]);
   });
 });

@@ -297,3 +297,63 @@ export function applyFavoriteChanges(
   }
   return list;
 }
+
+// --- Tab strip and list geometry -----------------------------------------------------------------------
+
+export interface TabLayout {
+  text: string;
+  width: number;
+  x: number;
+}
+
+/** Where the strip scrolls to stand the tab in its middle; never before the strip's start. */
+export function tabScrollX(layout: Pick<TabLayout, 'x' | 'width'>, scrollWidth: number): number {
+  return Math.max(0, layout.x + 0.5 * layout.width - 0.5 * scrollWidth);
+}
+
+export interface ListGeometry {
+  /** Height of everything above the first section (the banner), as last measured. */
+  headerHeight: number;
+  sectionHeaderHeight: number;
+  rowHeight: number;
+  separatorHeight: number;
+}
+
+/**
+ * Length and offset of one cell of a sectioned list, counted as the list counts them: per section a
+ * header, its rows, and an empty footer. The first row of a section carries the separator above it and
+ * every row the one below it, so no cell needs measuring.
+ */
+export function sectionCellLayout(
+  sections: readonly { data: readonly unknown[] }[],
+  index: number,
+  geometry: ListGeometry,
+): { length: number; offset: number; index: number } {
+  const { headerHeight, sectionHeaderHeight, rowHeight, separatorHeight } = geometry;
+  let offset = headerHeight;
+  let remaining = index;
+  for (const section of sections) {
+    const rows = section.data.length;
+    const sectionLength =
+      sectionHeaderHeight + rows * (rowHeight + separatorHeight) + (rows > 0 ? separatorHeight : 0);
+    const cells = rows + 2;
+    if (remaining >= cells) {
+      remaining -= cells;
+      offset += sectionLength;
+      continue;
+    }
+    if (remaining === 0) return { length: sectionHeaderHeight, offset, index };
+    offset += sectionHeaderHeight;
+    if (remaining === cells - 1)
+      return { length: 0, offset: offset + sectionLength - sectionHeaderHeight, index };
+    const row = remaining - 1;
+    const first = rowHeight + 2 * separatorHeight;
+    if (row === 0) return { length: first, offset, index };
+    return {
+      length: rowHeight + separatorHeight,
+      offset: offset + first + (row - 1) * (rowHeight + separatorHeight),
+      index,
+    };
+  }
+  return { length: 0, offset, index };
+}

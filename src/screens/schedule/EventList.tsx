@@ -1,0 +1,162 @@
+import React from 'react';
+import {
+  RefreshControl,
+  SectionList,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type SectionListData,
+  type SectionListRenderItem,
+} from 'react-native';
+
+import type { AppNavigation } from '../../app/navigation';
+import type { ScreenProps } from '../../app/ScreenProps';
+import { loadConvention } from '../../data/loadConvention';
+import type { ConventionData, Event } from '../../data/types';
+import { debugLog } from '../../platform/log';
+import { PromoBanner } from '../../ui/PromoBanner';
+import { getWindowSize } from '../../ui/windowSize';
+import { EventRow } from './EventRow';
+import { RefreshTrigger } from './RefreshTrigger';
+import { sectionCellLayout, type EventId, type EventSection } from './scheduleModel';
+import { ROW_HEIGHT, SECTION_HEADER_HEIGHT, SEPARATOR_HEIGHT, listStyles as styles } from './styles';
+
+export interface EventListProps {
+  screenProps: ScreenProps;
+  navigation: AppNavigation<'Schedule'>;
+  eventList: readonly EventSection[];
+  emptyText: string;
+  favorites: readonly EventId[];
+  onSetFavorite: (event: Event, flag: boolean) => void;
+  showSectionHeaders: boolean;
+}
+
+interface EventListState {
+  refreshing: boolean;
+}
+
+type Section = SectionListData<Event, EventSection>;
+
+// The window width taken once, when the app starts: the banner keeps it for the app's life.
+const BANNER_WIDTH = getWindowSize().width;
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/** The selected tab's events in day sections, under the promotional banner; pulled down, it reloads. */
+export class EventList extends React.Component<EventListProps, EventListState> {
+  state: EventListState = { refreshing: false };
+  private mounted = false;
+  private headerHeight = 0;
+  private favoriteSet: { source: readonly EventId[]; ids: Set<string> } | null = null;
+
+  componentDidMount() {
+    this.mounted = true;
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  displayEvent = (event: Event): void => {
+    this.props.navigation.navigate('EventDetails', { eventInfo: event });
+  };
+
+  displayEventById = (eventId: number): void => {
+    this.props.navigation.navigate('EventDetails', { eventId });
+  };
+
+  setFavorite = (event: Event, flag: boolean): void => {
+    this.props.onSetFavorite(event, flag);
+  };
+
+  onRefresh = (): void => {
+    const { apiData, onConventionDataLoaded } = this.props.screenProps;
+    if (!apiData || this.state.refreshing) return;
+    this.setState({ refreshing: true });
+    loadConvention(apiData)
+      .then((data) => onConventionDataLoaded(data as ConventionData))
+      .catch((error: unknown) => debugLog('schedule refresh failed', error))
+      .finally(() => {
+        if (this.mounted) this.setState({ refreshing: false });
+      });
+  };
+
+  // Looked up once per change of the favourites, so each row asks a set instead of scanning the list.
+  private favoriteIds(): Set<string> {
+    if (this.favoriteSet?.source !== this.props.favorites) {
+      this.favoriteSet = { source: this.props.favorites, ids: new Set(this.props.favorites.map(String)) };
+    }
+    return this.favoriteSet.ids;
+  }
+
+  private renderItem: SectionListRenderItem<Event, EventSection> = ({ item }) => (
+    <EventRow
+      event={item}
+      isFavorite={this.favoriteIds().has(String(item.id))}
+      onSetFavorite={this.setFavorite}
+      displayEvent={this.displayEvent}
+    />
+  );
+
+  private renderSectionHeader = ({ section }: { section: Section }) => (
+    <View style={styles.sectionHeader}>
+      <Text style={styles.sectionTitle}>{section.title}</Text>
+    </View>
+  );
+
+  private keyExtractor = (event: Event) => String(event.id);
+
+  private getItemLayout = (sections: Section[] | null, index: number) =>
+    sectionCellLayout(sections ?? [], index, {
+      headerHeight: this.headerHeight,
+      sectionHeaderHeight: this.props.showSectionHeaders ? SECTION_HEADER_HEIGHT : 0,
+      rowHeight: ROW_HEIGHT,
+      separatorHeight: SEPARATOR_HEIGHT,
+    });
+
+  private onHeaderLayout = (event: LayoutChangeEvent) => {
+    this.headerHeight = event.nativeEvent.layout.height;
+  };
+
+  private renderHeader = () => (
+    <View onLayout={this.onHeaderLayout}>
+      <RefreshTrigger refreshing={this.state.refreshing} onRefresh={this.onRefresh} />
+      <PromoBanner
+        promos={this.props.screenProps.apiData?.promos}
+        displayEventById={this.displayEventById}
+        width={BANNER_WIDTH}
+        styles={styles}
+      />
+    </View>
+  );
+
+  private renderEmpty = () => (
+    <Text style={styles.empty} testID="schedule-empty">
+      {this.props.emptyText}
+    </Text>
+  );
+
+  render() {
+    const { eventList, showSectionHeaders, favorites } = this.props;
+    return (
+      <SectionList<Event, EventSection>
+        testID="event-list"
+        style={styles.list}
+        sections={eventList as Section[]}
+        extraData={favorites}
+        keyExtractor={this.keyExtractor}
+        renderItem={this.renderItem}
+        renderSectionHeader={showSectionHeaders ? this.renderSectionHeader : undefined}
+        stickySectionHeadersEnabled
+        ItemSeparatorComponent={Separator}
+        SectionSeparatorComponent={Separator}
+        ListHeaderComponent={this.renderHeader()}
+        ListEmptyComponent={this.renderEmpty}
+        getItemLayout={this.getItemLayout}
+        refreshControl={<RefreshControl refreshing={this.state.refreshing} onRefresh={this.onRefresh} />}
+      />
+    );
+  }
+}

@@ -1,0 +1,30 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import React from 'react';
+import { ActivityIndicator, Text, TouchableOpacity, View } from 'react-native';
+
+import { scale } from '../../ui/scale';
+import { listStyles as styles } from './styles';
+
+/** A browser has no pull gesture: this control starts the same reload and shows the same busy state. */
+export function RefreshTrigger({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
+  return (
+    <View style={styles.refreshBar}>
+      <TouchableOpacity
+        style={styles.refreshButton}
+        onPress={onRefresh}
+        disabled={refreshing}
+        accessibilityRole="button"
+        accessibilityLabel="Refresh the schedule"
+        accessibilityState={{ busy: refreshing }}
+        testID="schedule-refresh"
+      >
+        {refreshing ? (
+          <ActivityIndicator size="small" color="#000000" testID="schedule-refreshing" />
+        ) : (
+          <FontAwesome name="refresh" size={scale(16)} color="#000000" />
+        )}
+        <Text style={styles.refreshLabel}>{refreshing ? 'Refreshing' : 'Refresh'}</Text>
+      </TouchableOpacity>
+    </View>
+  );
+}

@@ -1,0 +1,257 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { RouteProp } from '@react-navigation/native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { RootStackParamList } from '../../app/routes';
+import { loadConvention } from '../../data/loadConvention';
+import type { ConventionData } from '../../data/types';
+import { addNotification, removeNotification } from './EventReminders';
+import { ScheduleScreen } from './ScheduleScreen';
+import { TAB_IDLE, TAB_SELECTED } from './styles';
+import { fakeNavigation, fakeScreenProps, sampleDocument, sampleEvent } from './testing/fakes';
+
+jest.mock('./EventReminders', () => ({ addNotification: jest.fn(), removeNotification: jest.fn() }));
+jest.mock('../../data/loadConvention', () => ({ loadConvention: jest.fn() }));
+
+// Counts how often each row's star is drawn: a row drawn again draws its star again.
+const mockStarDraws = new Map<string, number>();
+jest.mock('@expo/vector-icons/FontAwesome', () => {
+  const { Text } = jest.requireActual('react-native');
+  return function Icon({ name, testID }: { name: string; testID?: string }) {
+    return <Text testID={testID}>{name}</Text>;
+  };
+});
+jest.mock('./EventRow', () => {
+  const actual = jest.requireActual('./EventRow');
+  const React = jest.requireActual('react');
+  const Inner = actual.EventRow.type;
+  function Counted(props: { event: { id: number } }) {
+    mockStarDraws.set(String(props.event.id), (mockStarDraws.get(String(props.event.id)) ?? 0) + 1);
+    return React.createElement(Inner, props);
+  }
+  return { EventRow: React.memo(Counted) };
+});
+jest.mock('../../ui/PromoBanner', () => {
+  const { Text } = jest.requireActual('react-native');
+  return {
+    PromoBanner: ({
+      promos,
+      displayEventById,
+      width,
+    }: {
+      promos: { id: number }[];
+      displayEventById: (id: number) => void;
+      width: number;
+    }) =>
+      promos?.length ? (
+        <Text testID="promo" onPress={() => displayEventById(promos[0].id)}>{`banner ${width}`}</Text>
+      ) : null,
+  };
+});
+
+const thu = '2026-08-06';
+const fri = '2026-08-07';
+const events = [
+  sampleEvent(20, { title: 'Late jam', date: thu, startTime: '20:00:00', eventTypes: [{ name: 'music' }] }),
+  sampleEvent(10, {
+    title: 'Morning play',
+    date: thu,
+    startTime: '09:00:00',
+    startTime12: '9:00 AM',
+    endTime12: null,
+    location: 'Hall B',
+    eventTypes: [{ name: 'games' }],
+  }),
+  sampleEvent(30, {
+    title: 'Friday finals',
+    date: fri,
+    startTime: '12:00:00',
+    eventTypes: [{ name: 'games' }],
+  }),
+];
+const doc = sampleDocument(events, { promos: [{ id: 30, imageUrl: 'http://x/p.png' }] });
+
+function open(params: RootStackParamList['Schedule'] = {}, apiData: ConventionData = doc) {
+  const navigation = fakeNavigation<'Schedule'>(params);
+  const route = { key: 'Schedule-1', name: 'Schedule', params } as RouteProp<RootStackParamList, 'Schedule'>;
+  const screenProps = fakeScreenProps(apiData);
+  const ref = React.createRef<ScheduleScreen>();
+  const view = render(
+    <ScheduleScreen ref={ref} navigation={navigation} route={route} screenProps={screenProps} />,
+  );
+  return { navigation, screenProps, ref, view };
+}
+
+const tabColor = (name: string) =>
+  StyleSheet.flatten(within(screen.getByTestId(`schedule-tab-${name}`)).getByText(/./).props.style).color;
+const rowTitles = () =>
+  screen.queryAllByTestId(/^event-row-/).map((row) => row.props.testID.replace('event-row-', ''));
+
+async function settle() {
+  await act(async () => {
+    await AsyncStorage.getItem('settle');
+  });
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+  jest.clearAllMocks();
+  mockStarDraws.clear();
+  await AsyncStorage.clear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('opening', () => {
+  test('from "My Schedule": its tab is highlighted, then after 250 ms centred and the title set', async () => {
+    const { navigation, ref } = open({ scheduleFilter: 'my-schedule', title: 'MY SCHEDULE' });
+    await settle();
+    expect(screen.getByTestId('schedule-tab-my-schedule').props.accessibilityState).toEqual({
+      selected: true,
+    });
+    expect(tabColor('my-schedule')).toBe(TAB_SELECTED);
+    expect(tabColor('0')).toBe(TAB_IDLE);
+    expect(screen.getByTestId('schedule-month').props.children).toBe('AUG');
+
+    const scrollTo = jest.fn();
+    (ref.current as unknown as { strip: { current: { scrollTo: jest.Mock } } }).strip.current.scrollTo =
+      scrollTo;
+    fireEvent(screen.getByTestId('schedule-tabs').parent!, 'layout', {
+      nativeEvent: { layout: { width: 200, x: 0 } },
+    });
+    fireEvent(screen.getByTestId('schedule-tab-my-schedule'), 'layout', {
+      nativeEvent: { layout: { x: 180, width: 80 } },
+    });
+    // Only the first layout of a tab counts.
+    fireEvent(screen.getByTestId('schedule-tab-my-schedule'), 'layout', {
+      nativeEvent: { layout: { x: 999, width: 80 } },
+    });
+
+    act(() => jest.advanceTimersByTime(249));
+    expect(navigation.setParams).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(scrollTo).toHaveBeenCalledWith({ x: 120, y: 0, animated: true });
+    expect(navigation.setParams).toHaveBeenCalledWith({ title: 'MY SCHEDULE' });
+    expect(screen.getByTestId('schedule-empty').props.children).toBe(
+      'Click the Star next to events to add them to your personal schedule!',
+    );
+  });
+
+  test('without parameters: the first day is shown in document order and the title is SCHEDULE', async () => {
+    const { navigation } = open();
+    await settle();
+    expect(tabColor('0')).toBe(TAB_SELECTED);
+    expect(rowTitles()).toEqual(['20', '10']);
+    act(() => jest.advanceTimersByTime(250));
+    expect(navigation.setParams).toHaveBeenCalledWith({ title: 'SCHEDULE' });
+  });
+
+  test('closed before 250 ms: the first selection never runs', () => {
+    const { navigation, view } = open();
+    view.unmount();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(navigation.setParams).not.toHaveBeenCalled();
+  });
+});
+
+describe('tabs', () => {
+  test('a category sets its name as title; a day sets SCHEDULE; an empty category says so', async () => {
+    const { navigation } = open(
+      {},
+      sampleDocument(events, {
+        eventTypes: [...doc.eventTypes, { name: 'quiet', displayName: 'Quiet Room', isMenu: false }],
+      }),
+    );
+    await settle();
+    fireEvent.press(screen.getByTestId('schedule-tab-games'));
+    expect(navigation.setParams).toHaveBeenLastCalledWith({ title: 'FREE PLAY' });
+    expect(rowTitles()).toEqual(['10', '30']);
+    fireEvent.press(screen.getByTestId('schedule-tab-1'));
+    expect(navigation.setParams).toHaveBeenLastCalledWith({ title: 'SCHEDULE' });
+    fireEvent.press(screen.getByTestId('schedule-tab-quiet'));
+    expect(screen.getByTestId('schedule-empty').props.children).toBe('No Events Listed');
+  });
+});
+
+describe('stars', () => {
+  test('a star turns solid at once, redraws only its row, and the event joins MY SCHEDULE under its day', async () => {
+    open();
+    await settle();
+    mockStarDraws.clear();
+    fireEvent.press(screen.getByTestId('event-star-10'));
+    expect(screen.getByTestId('event-star-10')).toHaveTextContent('star');
+    expect(screen.getByTestId('event-star-20')).toHaveTextContent('star-o');
+    expect([...mockStarDraws]).toEqual([['10', 1]]);
+    expect(addNotification).toHaveBeenCalledWith(events[1]);
+    await settle();
+    expect(await AsyncStorage.getItem('@ZLPCA:[1]:favoriteEvents')).toBe('[10]');
+
+    fireEvent.press(screen.getByTestId('schedule-tab-my-schedule'));
+    expect(rowTitles()).toEqual(['10']);
+    expect(screen.getByText('Thu Aug 06')).toBeTruthy();
+  });
+
+  test('un-starring in MY SCHEDULE keeps the row (hollow) until the tab is opened again', async () => {
+    await AsyncStorage.setItem('@ZLPCA:[1]:favoriteEvents', '[30,10]');
+    open({ scheduleFilter: 'my-schedule' });
+    await settle();
+    expect(rowTitles()).toEqual(['10', '30']);
+    fireEvent.press(screen.getByTestId('event-star-30'));
+    expect(removeNotification).toHaveBeenCalledWith(30);
+    expect(rowTitles()).toEqual(['10', '30']);
+    expect(screen.getByTestId('event-star-30')).toHaveTextContent('star-o');
+    fireEvent.press(screen.getByTestId('schedule-tab-0'));
+    fireEvent.press(screen.getByTestId('schedule-tab-my-schedule'));
+    expect(rowTitles()).toEqual(['10']);
+  });
+
+  test('a star set before the stored favourites arrive is merged with them', async () => {
+    await AsyncStorage.setItem('@ZLPCA:[1]:favoriteEvents', '[30]');
+    open();
+    fireEvent.press(screen.getByTestId('event-star-20'));
+    await settle();
+    await settle();
+    expect(JSON.parse((await AsyncStorage.getItem('@ZLPCA:[1]:favoriteEvents'))!)).toEqual([30, 20]);
+    expect(screen.getByTestId('event-star-20')).toHaveTextContent('star');
+  });
+});
+
+describe('list', () => {
+  test('rows show time, title and place, and open the event; the banner opens its event by id', async () => {
+    const { navigation } = open();
+    await settle();
+    const row = within(screen.getByTestId('event-row-10'));
+    expect(row.getByText('9:00 AM')).toBeTruthy();
+    expect(row.getByText('Morning play')).toBeTruthy();
+    expect(row.getByText('Hall B')).toBeTruthy();
+    expect(within(screen.getByTestId('event-row-20')).getByText('10:00 AM-11:00 AM')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('event-text-10'));
+    expect(navigation.navigate).toHaveBeenLastCalledWith('EventDetails', { eventInfo: events[1] });
+    fireEvent.press(screen.getByTestId('promo'));
+    expect(navigation.navigate).toHaveBeenLastCalledWith('EventDetails', { eventId: 30 });
+  });
+
+  test.each([
+    ['delivers', () => Promise.resolve({ ...doc, hashtag: 'new' }), 1],
+    ['fails', () => Promise.reject(new Error('offline')), 0],
+  ])(
+    'a refresh that %s: the document goes to the root, the lists stay, the indicator hides',
+    async (_label, result, handed) => {
+      jest.mocked(loadConvention).mockImplementation(result);
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const { screenProps } = open();
+      const refreshControl = () => screen.getByTestId('event-list').props.refreshControl;
+      act(() => refreshControl().props.onRefresh());
+      expect(refreshControl().props.refreshing).toBe(true);
+      await settle();
+      expect(refreshControl().props.refreshing).toBe(false);
+      expect(screenProps.onConventionDataLoaded).toHaveBeenCalledTimes(handed);
+      expect(loadConvention).toHaveBeenCalledWith(doc);
+      expect(rowTitles()).toEqual(['20', '10']);
+    },
+  );
+});

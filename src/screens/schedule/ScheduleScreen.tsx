@@ -1,0 +1,192 @@
+import React from 'react';
+import { ScrollView, Text, TouchableOpacity, View, type LayoutChangeEvent } from 'react-native';
+
+import type { AppScreenProps } from '../../app/screens';
+import { persistFavorites, readFavorites } from '../../data/favorites';
+import type { Event } from '../../data/types';
+import { addNotification, removeNotification } from './EventReminders';
+import { EventList } from './EventList';
+import { FavoritesController } from './favoritesController';
+import {
+  MY_SCHEDULE,
+  buildSchedule,
+  getFilter,
+  tabScrollX,
+  titleForTab,
+  withFavoriteFilter,
+  type EventId,
+  type ScheduleModel,
+  type ScheduleTab,
+  type TabLayout,
+} from './scheduleModel';
+import { TAB_IDLE, TAB_SELECTED, scheduleStyles as styles } from './styles';
+
+/** How long after opening the strip brings the first tab to its middle: the tabs have laid out by then. */
+export const FIRST_SELECTION_DELAY_MS = 250;
+
+const EMPTY_TEXT = 'No Events Listed';
+const EMPTY_MY_SCHEDULE_TEXT = 'Click the Star next to events to add them to your personal schedule!';
+
+type Props = AppScreenProps<'Schedule'>;
+
+interface State {
+  model: ScheduleModel;
+  filter: string;
+  favorites: readonly EventId[];
+  showSectionHeaders: boolean;
+}
+
+/** The schedule: a strip of day, personal and category tabs over the selected tab's events. */
+export class ScheduleScreen extends React.Component<Props, State> {
+  private readonly favoritesController: FavoritesController;
+  private readonly tabLayout = new Map<string, TabLayout>();
+  private scrollWidth = 0;
+  private strip = React.createRef<ScrollView>();
+  private firstSelection: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(props: Props) {
+    super(props);
+    const apiData = props.screenProps.apiData;
+    // Days, tabs and lists come from the document held now, for the life of the screen.
+    const model = buildSchedule(apiData?.events ?? [], apiData?.eventTypes ?? []);
+    const conventionId = apiData?.id ?? props.screenProps.selectedConvention.id;
+
+    this.favoritesController = new FavoritesController({
+      read: () => readFavorites(conventionId),
+      persist: (favorites) => persistFavorites(conventionId, favorites),
+      addNotification: (event) => addNotification(event),
+      removeNotification: (id) => removeNotification(id),
+      onChange: this.favoritesChanged,
+    });
+
+    this.state = {
+      model,
+      filter: getFilter(model, props.navigation.getParam('scheduleFilter', '')),
+      favorites: [],
+      showSectionHeaders: true,
+    };
+  }
+
+  componentDidMount() {
+    void this.favoritesController.loadFavorites();
+    this.firstSelection = setTimeout(() => {
+      this.firstSelection = null;
+      this.selectTab(this.state.filter, true);
+    }, FIRST_SELECTION_DELAY_MS);
+  }
+
+  componentWillUnmount() {
+    if (this.firstSelection !== null) clearTimeout(this.firstSelection);
+    this.favoritesController.close();
+  }
+
+  /** The events of the newest document: a rebuilt personal schedule follows refreshes. */
+  private currentEvents(): Event[] {
+    return this.props.screenProps.apiData?.events ?? [];
+  }
+
+  private favoritesChanged = (favorites: readonly EventId[], fromStore: boolean): void => {
+    if (!fromStore) {
+      this.setState({ favorites });
+      return;
+    }
+    this.setState((prev) => ({
+      favorites,
+      model: withFavoriteFilter(prev.model, favorites, this.currentEvents()),
+    }));
+  };
+
+  setFavorite = (event: Event, flag: boolean): void => {
+    this.favoritesController.setFavorite(event, flag);
+  };
+
+  updateFilter(name: string): void {
+    this.setState((prev) => {
+      const filter = getFilter(prev.model, name);
+      // The personal schedule is rebuilt only on the way into it, so an un-starred event stays listed
+      // (with a hollow star) while the visitor is still looking at it.
+      if (filter === MY_SCHEDULE && prev.filter !== MY_SCHEDULE) {
+        return { filter, model: withFavoriteFilter(prev.model, prev.favorites, this.currentEvents()) };
+      }
+      return { filter, model: prev.model };
+    });
+  }
+
+  selectTab(name: string, animated = true): void {
+    this.scrollToTab(name, animated);
+    this.updateFilter(name);
+    this.setTitle(name);
+  }
+
+  scrollToTab(name: string, animated = true): void {
+    const layout = this.tabLayout.get(name);
+    if (!layout) return;
+    this.strip.current?.scrollTo({ x: tabScrollX(layout, this.scrollWidth), y: 0, animated });
+  }
+
+  layoutTab(event: LayoutChangeEvent, tab: ScheduleTab): void {
+    if (this.tabLayout.has(tab.name)) return;
+    const { width, x } = event.nativeEvent.layout;
+    this.tabLayout.set(tab.name, { text: tab.text, width, x });
+  }
+
+  setTitle(name: string): void {
+    this.props.navigation.setParams({ title: titleForTab(this.state.model, name) });
+  }
+
+  private onStripLayout = (event: LayoutChangeEvent) => {
+    this.scrollWidth = event.nativeEvent.layout.width;
+  };
+
+  private renderTab(tab: ScheduleTab) {
+    const selected = tab.name === this.state.filter;
+    return (
+      <TouchableOpacity
+        key={tab.name}
+        style={styles.tab}
+        onLayout={(event) => this.layoutTab(event, tab)}
+        onPress={() => this.selectTab(tab.name, true)}
+        accessibilityRole="tab"
+        accessibilityState={{ selected }}
+        testID={`schedule-tab-${tab.name}`}
+      >
+        <Text style={[styles.tabText, { color: selected ? TAB_SELECTED : TAB_IDLE }]}>{tab.text}</Text>
+      </TouchableOpacity>
+    );
+  }
+
+  render() {
+    const { model, filter, favorites, showSectionHeaders } = this.state;
+    return (
+      <View style={styles.container} testID="schedule-screen">
+        <View style={styles.strip}>
+          <View style={styles.monthBox}>
+            <Text style={styles.month} testID="schedule-month">
+              {model.month}
+            </Text>
+          </View>
+          <View style={styles.tabArea} onLayout={this.onStripLayout}>
+            <ScrollView
+              ref={this.strip}
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.tabRow}
+              testID="schedule-tabs"
+            >
+              {model.tabs.map((tab) => this.renderTab(tab))}
+            </ScrollView>
+          </View>
+        </View>
+        <EventList
+          screenProps={this.props.screenProps}
+          navigation={this.props.navigation}
+          eventList={model.filters.get(filter) ?? []}
+          emptyText={filter === MY_SCHEDULE ? EMPTY_MY_SCHEDULE_TEXT : EMPTY_TEXT}
+          favorites={favorites}
+          onSetFavorite={this.setFavorite}
+          showSectionHeaders={showSectionHeaders}
+        />
+      </View>
+    );
+  }
+}
