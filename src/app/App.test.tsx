@@ -15,6 +15,14 @@ jest.mock('../platform/notifications', () => ({
   }),
 }));
 jest.mock('../platform/updates', () => ({ syncUpdates: jest.fn(async () => undefined) }));
+// These tests are about the stack and the root: the schedule's own screens (which look events up and
+// step back when none is found) stand in as placeholders here and are tested beside their code.
+jest.mock('../screens/schedule/ScheduleScreen', () => ({
+  ScheduleScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
+}));
+jest.mock('../screens/schedule/EventDetailsScreen', () => ({
+  EventDetailsScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
+}));
 
 const doc = (id: number, hashtag: string): ConventionData => ({
   id,
