@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
 
 import { exportJWK, generateKeyPair, type JWK } from 'jose';
-import Provider, { type ProviderClient } from 'oidc-provider';
+import OidcProvider, { type ProviderClient } from 'oidc-provider';
 
 import { devAccount } from './devAccounts';
 
@@ -60,7 +60,7 @@ export async function startProvider(options: ProviderOptions): Promise<RunningPr
   const issuer = (options.issuer ?? `http://localhost:${port}`).replace(/\/+$/, '');
   const ttl = options.idTokenTtlSeconds;
 
-  const provider = new Provider(issuer, {
+  const provider = new OidcProvider(issuer, {
     clients: [
       {
         client_id: options.clientId,
