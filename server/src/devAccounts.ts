@@ -1,5 +1,6 @@
 // The development sign-in's accounts: any login with any password. A login that is an e-mail address
-// is used as it is; a bare word becomes <word>@brelvane.test. A few names are known by sight.
+// is used as it is (in lower case); a bare word becomes <word>@brelvane.test. The login as typed is the
+// user's id, so type it the same way each time. A few names are known by sight.
 
 const KNOWN: Record<string, string> = {
   'visitor@brelvane.test': 'Vera Visitor',
@@ -8,7 +9,6 @@ const KNOWN: Record<string, string> = {
 };
 
 export interface DevAccount {
-  sub: string;
   email: string;
   name: string;
 }
@@ -24,5 +24,5 @@ export function devAccount(login: string): DevAccount {
       .filter(Boolean)
       .map((word) => word[0].toUpperCase() + word.slice(1))
       .join(' ');
-  return { sub: email, email, name: name || 'Visitor' };
+  return { email, name: name || 'Visitor' };
 }

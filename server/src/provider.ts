@@ -84,11 +84,12 @@ export async function startProvider(options: ProviderOptions): Promise<RunningPr
     claims: { openid: ['sub'], email: ['email', 'email_verified'], profile: ['name'] },
     // The app reads the user's address and name from the ID token itself.
     conformIdTokenClaims: false,
+    // The login as typed is the account's id (the provider insists on it); address and name follow from it.
     findAccount: (_ctx: unknown, id: string) => {
       const account = devAccount(id);
       return {
-        accountId: account.sub,
-        claims: () => ({ sub: account.sub, email: account.email, email_verified: true, name: account.name }),
+        accountId: id,
+        claims: () => ({ sub: id, email: account.email, email_verified: true, name: account.name }),
       };
     },
     // A page may call the token endpoint only from an origin that the client may be redirected to.

@@ -109,3 +109,41 @@ export async function signInWithProvider(options: {
   if (!body.id_token) throw new Error(`The token request failed: ${JSON.stringify(body)}`);
   return body.id_token;
 }
+
+export const TEST_ISSUER = 'https://issuer.test';
+export const TEST_AUDIENCE = 'BrelvaneTestClient00000000000001';
+
+/** The service on a fresh in-memory database, checking tokens against a key set the test holds. */
+export async function testService(options: { testMode?: boolean; webDir?: string } = {}) {
+  const { buildService, writeSamples } = await import('./service');
+  const { createVerifier } = await import('./auth');
+  const { Store } = await import('./store');
+  const keys = await testKeys({ issuer: TEST_ISSUER, audience: TEST_AUDIENCE });
+  const store = new Store(':memory:');
+  const publicUrl = 'http://service.test';
+  writeSamples(store, publicUrl, '2026-08-06');
+  const errors: unknown[] = [];
+  const app = await buildService({
+    store,
+    verifier: createVerifier({ issuer: TEST_ISSUER, audience: TEST_AUDIENCE, keys: keys.keys }),
+    publicUrl,
+    conventionStart: '2026-08-06',
+    webOrigins: ['http://app.test'],
+    webDir: options.webDir,
+    testMode: options.testMode,
+    logError: (error) => errors.push(error),
+  });
+  const bearer = async (sub: string, extra: Record<string, unknown> = {}) =>
+    `Bearer ${await keys.mint({ sub, email: `${sub}@example.test`, name: `Name of ${sub}`, ...extra })}`;
+  return {
+    app,
+    store,
+    keys,
+    bearer,
+    errors,
+    close: async () => {
+      await app.close();
+      store.close();
+    },
+  };
+}

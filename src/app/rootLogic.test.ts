@@ -47,8 +47,18 @@ describe('footer text', () => {
 
 describe('a tapped reminder', () => {
   test.each([
-    ['Android tag with eventId 12', { userInteraction: true, tag: '{"id":"12","eventId":12}' }, 'android', 12],
-    ['iOS data record with eventId 12', { userInteraction: true, data: { id: '12', eventId: 12 } }, 'ios', 12],
+    [
+      'Android tag with eventId 12',
+      { userInteraction: true, tag: '{"id":"12","eventId":12}' },
+      'android',
+      12,
+    ],
+    [
+      'iOS data record with eventId 12',
+      { userInteraction: true, data: { id: '12', eventId: 12 } },
+      'ios',
+      12,
+    ],
     ['web tag like Android', { userInteraction: true, tag: '{"id":"7","eventId":7}' }, 'web', 7],
     ['not tapped', { userInteraction: false, tag: '{"id":"12","eventId":12}' }, 'android', null],
     ['no user interaction flag', { tag: '{"id":"12","eventId":12}' }, 'android', null],
