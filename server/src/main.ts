@@ -14,7 +14,8 @@ async function main(): Promise<void> {
     publicUrl: settings.publicUrl,
     issuer: settings.issuer,
     clientId: settings.clientId,
-    dbPath: settings.dbPath,
+    // Test mode's reset empties the database, so it always gets a fresh temporary one.
+    dbPath: testMode ? undefined : settings.dbPath,
     conventionStart: settings.conventionStart,
     webOrigins: settings.webOrigins,
     webDir: settings.webDir,
