@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { AuthError, createVerifier } from './auth';
 import { strangerKeys, TEST_AUDIENCE, TEST_ISSUER, testService } from './testSupport';
 
 type Service = Awaited<ReturnType<typeof testService>>;
@@ -117,4 +118,12 @@ test("one user's profile is never reachable or changeable with another's token",
     postedBy: { displayName: string };
   }[];
   assert.equal(feed[0].postedBy.displayName, 'Not Ada');
+});
+
+test('a token that cannot be checked because the key set is unreachable is a 503, not a 401', async () => {
+  const verify = createVerifier({ issuer: 'http://127.0.0.1:9', audience: TEST_AUDIENCE });
+  await assert.rejects(
+    verify(`Bearer ${await service.keys.mint(claims, { issuer: 'http://127.0.0.1:9' })}`),
+    (error: unknown) => error instanceof AuthError && error.status === 503,
+  );
 });

@@ -1,7 +1,7 @@
 // Runs the convention service and the development identity provider until Ctrl-C.
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
-import { readSettings, SettingError } from './settings';
+import { readSettings, SERVER_ROOT, SettingError } from './settings';
 import { startSystem } from './system';
 
 async function main(): Promise<void> {
@@ -21,7 +21,10 @@ async function main(): Promise<void> {
     webDir: settings.webDir,
     idTokenTtlSeconds: settings.idTokenTtlSeconds,
     testMode,
-    providerKeyFile: join(settings.dbPath, '..', 'provider-signing-key.json'),
+    providerKeyFile: join(
+      settings.dbPath === ':memory:' ? join(SERVER_ROOT, 'data') : dirname(settings.dbPath),
+      'provider-signing-key.json',
+    ),
     logError: (error) => console.error('Service error:', (error as Error).message),
   });
   console.log(

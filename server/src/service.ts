@@ -1,6 +1,7 @@
 // The reference convention service: the convention list and documents, the feed, the magazine
 // sign-up and the user's profile, the sample pictures, and the web app's build on the same address.
 import { existsSync } from 'node:fs';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 
 import cors from '@fastify/cors';
@@ -29,6 +30,8 @@ export interface ServiceOptions {
   testMode?: boolean;
   /** Where unexpected failures are reported (never to the client). */
   logError?: (error: unknown) => void;
+  /** An HTTP server that already listens; the service answers its requests once ready. */
+  server?: Server;
 }
 
 class HttpError extends Error {
@@ -86,7 +89,20 @@ function profile(user: StoredUser) {
 
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   const { store } = options;
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, forceCloseConnections: true });
+  const { server } = options;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    forceCloseConnections: true,
+    ...(server
+      ? {
+          serverFactory: (handler: (request: IncomingMessage, response: ServerResponse) => void) => {
+            server.on('request', handler);
+            return server;
+          },
+        }
+      : {}),
+  });
 
   // Bodies arrive as text whatever their declared type, and are parsed by the routes.
   app.removeAllContentTypeParsers();

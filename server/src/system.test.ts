@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 
 import { decodeJwt } from 'jose';
 
+import { importFiles } from './importConvention';
 import { startSystem, type RunningSystem } from './system';
 import { signInWithProvider } from './testSupport';
 
@@ -127,4 +128,25 @@ test('one address serves the web app for page paths and the service for its own'
   };
   assert.equal(document.headerImageUrl, `${system.serviceUrl}/images/header-1.png`);
   assert.equal((await fetch(document.headerImageUrl)).status, 200);
+});
+
+test('a convention imported while the service runs is served at once, whole', async () => {
+  const current = JSON.parse(
+    await (await fetch(`${system.serviceUrl}/api/v2/convention/2`)).text(),
+  ) as object;
+  const path = join(webDir, 'nine.json');
+  const document = {
+    ...current,
+    id: 9,
+    name: 'Ninth Harbor',
+    organiserOnly: { badgeColour: 'teal', tiers: [1, 2] },
+  };
+  writeFileSync(path, JSON.stringify(document));
+  importFiles([path], system.dbPath);
+  assert.deepEqual(await (await fetch(`${system.serviceUrl}/api/v2/convention/9`)).json(), document);
+  const list = (await (await fetch(`${system.serviceUrl}/api/v2/conventions`)).json()) as { id: number }[];
+  assert.deepEqual(
+    list.map((c) => c.id),
+    [1, 2, 9],
+  );
 });

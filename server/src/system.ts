@@ -1,6 +1,8 @@
 // Starts the identity provider and the convention service together: `npm run dev` runs them on the
 // fixed ports, and the browser tests start them in test mode on free ports with a fresh database.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -54,31 +56,38 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
   }
   const store = new Store(dbPath);
 
-  // The service's port must be known before the provider registers its page as a redirect address.
-  const { createServer } = await import('node:net');
-  const port =
-    options.port !== undefined && options.port !== 0
-      ? options.port
-      : await new Promise<number>((resolvePort, reject) => {
-          const probe = createServer();
-          probe.once('error', reject);
-          probe.listen(0, host, () => {
-            const free = (probe.address() as { port: number }).port;
-            probe.close(() => resolvePort(free));
-          });
-        });
+  // The service listens first: its address must be known before the provider registers the page's
+  // origin as a redirect address.
+  const server = createServer();
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolveListen());
+  });
+  const port = (server.address() as AddressInfo).port;
   const publicUrl = (options.publicUrl ?? `http://localhost:${port}`).replace(/\/+$/, '');
   const webOrigins = [...new Set([new URL(publicUrl).origin, ...(options.webOrigins ?? [])])];
+  const closeServer = () =>
+    new Promise<void>((resolveClose) => {
+      server.closeAllConnections();
+      server.close(() => resolveClose());
+    });
 
-  const provider = await startProvider({
-    port: options.authPort ?? 0,
-    host,
-    issuer: options.issuer,
-    clientId,
-    webOrigins,
-    idTokenTtlSeconds: options.idTokenTtlSeconds ?? 3600,
-    keyFile: options.providerKeyFile,
-  });
+  let provider: Awaited<ReturnType<typeof startProvider>>;
+  try {
+    provider = await startProvider({
+      port: options.authPort ?? 0,
+      host,
+      issuer: options.issuer,
+      clientId,
+      webOrigins,
+      idTokenTtlSeconds: options.idTokenTtlSeconds ?? 3600,
+      keyFile: options.providerKeyFile,
+    });
+  } catch (error) {
+    await closeServer();
+    store.close();
+    throw error;
+  }
 
   writeSamples(store, publicUrl, conventionStart);
   const app = await buildService({
@@ -90,14 +99,9 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
     webDir: options.webDir,
     testMode: options.testMode,
     logError: options.logError,
+    server,
   });
-  try {
-    await app.listen({ port, host });
-  } catch (error) {
-    await provider.close();
-    store.close();
-    throw error;
-  }
+  await app.ready();
 
   return {
     serviceUrl: publicUrl,
@@ -107,6 +111,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
     store,
     close: async () => {
       await app.close();
+      await closeServer();
       await provider.close();
       store.close();
       if (tempDir) rmSync(tempDir, { recursive: true, force: true });
