@@ -10,16 +10,16 @@ import {
 } from './notifications.web';
 
 // A stand-in for the browser's Notification API that records what the layer shows.
-class FakeNotification {
+class FakeNotification extends EventTarget {
   static permission: NotificationPermission = 'granted';
   static requestPermission = jest.fn(async () => FakeNotification.permission);
   static shown: FakeNotification[] = [];
-  onclick: (() => void) | null = null;
   closed = false;
   constructor(
     readonly title: string,
     readonly options: NotificationOptions,
   ) {
+    super();
     FakeNotification.shown.push(this);
   }
   close() {
@@ -70,7 +70,7 @@ describe('browser reminders', () => {
     expect(shown.options).toEqual({ tag: '12', data: tag });
     expect(received).toEqual([{ userInteraction: false, tag }]);
 
-    shown.onclick!();
+    shown.dispatchEvent(new Event('click'));
     expect(window.focus).toHaveBeenCalled();
     expect(shown.closed).toBe(true);
     expect(received.at(-1)).toEqual({ userInteraction: true, tag });

@@ -66,11 +66,11 @@ function show(record: StoredReminder): void {
   if (Api && Api.permission === 'granted') {
     try {
       const shown = new Api(record.message, { tag: record.id, data: record.tag });
-      shown.onclick = () => {
+      shown.addEventListener('click', () => {
         window.focus();
         shown.close();
         deliverNotification({ userInteraction: true, tag: record.tag });
-      };
+      });
     } catch (error) {
       debugError('showing a reminder failed', error);
     }
