@@ -15,6 +15,13 @@ jest.mock('../platform/notifications', () => ({
   }),
 }));
 jest.mock('../platform/updates', () => ({ syncUpdates: jest.fn(async () => undefined) }));
+// These tests are about the stack itself: the start-up and home screens stand aside for placeholders.
+jest.mock('../screens/convention/LoadConventionsScreen', () => ({
+  LoadConventionsScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
+}));
+jest.mock('../screens/home/HomeScreen', () => ({
+  HomeScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
+}));
 
 const doc = (id: number, hashtag: string): ConventionData => ({
   id,

@@ -8,6 +8,13 @@ import { NavigationService } from './NavigationService';
 
 jest.mock('../platform/notifications', () => ({ configureNotifications: jest.fn(() => () => undefined) }));
 jest.mock('../platform/updates', () => ({ syncUpdates: jest.fn(async () => undefined) }));
+// These tests are about the stack itself: the start-up and home screens stand aside for placeholders.
+jest.mock('../screens/convention/LoadConventionsScreen', () => ({
+  LoadConventionsScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
+}));
+jest.mock('../screens/home/HomeScreen', () => ({
+  HomeScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
+}));
 
 function stack() {
   const state = NavigationService.getNavigator()?.getRootState();
