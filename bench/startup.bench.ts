@@ -37,22 +37,20 @@ const BARE_PAGE = `<!doctype html>
 `;
 
 // Runs in every page before its own scripts: notes the time (since navigation start) at which the
-// menu's last label first exists in the document.
-function watchForMenu() {
-  const w = window as unknown as { __menuAt?: number };
-  const check = () => {
-    if (w.__menuAt !== undefined) return;
-    const found = document.evaluate(
-      "//*[text()='MAP']",
-      document,
-      null,
-      XPathResult.FIRST_ORDERED_NODE_TYPE,
-      null,
-    );
-    if (found.singleNodeValue) w.__menuAt = performance.now();
-  };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
-}
+// menu's last label first exists in the document. Kept as text so the page gets it exactly as written.
+const WATCH_FOR_MENU = `
+  (function () {
+    function check() {
+      if (window.__drawnAt === undefined && document.querySelector('[data-testid="footer"]')) {
+        window.__drawnAt = performance.now();
+      }
+      if (window.__menuAt !== undefined) return;
+      var found = document.evaluate("//*[text()='MAP']", document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null);
+      if (found.singleNodeValue) window.__menuAt = performance.now();
+    }
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+  })();
+`;
 
 function build() {
   if (process.env.BRELVANE_BENCH_SKIP_BUILD === '1' && existsSync(join(WEB_DIR, 'index.html'))) return;
@@ -65,15 +63,27 @@ function build() {
   if (result.status !== 0) throw new Error('The web build failed.');
 }
 
-async function timeToMenu(context: BrowserContext, url: string): Promise<number> {
+interface Timing {
+  /** Page load to the menu. */
+  menu: number;
+  /** The app's first draw (its footer) to the menu: the part the start-up path itself takes. */
+  fromFirstDraw: number | null;
+}
+
+async function timeToMenu(context: BrowserContext, url: string): Promise<Timing> {
   const page: Page = await context.newPage();
   await page.goto(url);
-  const at = await page.waitForFunction(() => (window as unknown as { __menuAt?: number }).__menuAt, null, {
-    timeout: 30_000,
-  });
-  const ms = (await at.jsonValue()) as number;
+  const at = await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __menuAt?: number; __drawnAt?: number };
+      return w.__menuAt === undefined ? undefined : { menu: w.__menuAt, drawn: w.__drawnAt ?? null };
+    },
+    null,
+    { timeout: 30_000 },
+  );
+  const { menu, drawn } = (await at.jsonValue()) as { menu: number; drawn: number | null };
   await page.close();
-  return ms;
+  return { menu, fromFirstDraw: drawn === null ? null : menu - drawn };
 }
 
 function median(values: number[]): number {
@@ -101,15 +111,18 @@ async function main(): Promise<number> {
     await first.page.close();
 
     const context = first.context;
-    await context.addInitScript(watchForMenu);
+    await context.addInitScript({ content: WATCH_FOR_MENU });
     const app: number[] = [];
+    const appPath: number[] = [];
     const bare: number[] = [];
     // One warm-up of each (cache and compile), then alternate so drift hits both alike.
     await timeToMenu(context, service.serviceUrl);
     await timeToMenu(context, `${service.serviceUrl}/bare.html`);
     for (let run = 0; run < RUNS; run++) {
-      app.push(await timeToMenu(context, service.serviceUrl));
-      bare.push(await timeToMenu(context, `${service.serviceUrl}/bare.html`));
+      const timing = await timeToMenu(context, service.serviceUrl);
+      app.push(timing.menu);
+      if (timing.fromFirstDraw !== null) appPath.push(timing.fromFirstDraw);
+      bare.push((await timeToMenu(context, `${service.serviceUrl}/bare.html`)).menu);
     }
     await context.close();
 
@@ -121,6 +134,12 @@ async function main(): Promise<number> {
     console.log(`app  page load → home menu (ms): ${round(app)}; median ${appMedian.toFixed(1)}`);
     console.log(`bare page load → menu labels (ms): ${round(bare)}; median ${bareMedian.toFixed(1)}`);
     console.log(`ratio of medians: ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO})`);
+    // The rest of the app's time is loading and evaluating its bundle and its faces, before any of
+    // the start-up code runs; this line shows what the start-up path itself costs.
+    console.log(
+      `app first draw → home menu (ms): ${round(appPath)}; median ${median(appPath).toFixed(1)}` +
+        ` (${(median(appPath) / bareMedian).toFixed(2)} × the bare page's whole load)`,
+    );
     return ratio <= TARGET_RATIO ? 0 : 1;
   } finally {
     await browser.close();

@@ -116,7 +116,7 @@ test('Back from the start-up error view shows a calm home screen whose Try again
   await page.getByText('The convention could not be loaded.').waitFor();
 
   await service.control.up();
-  await page.getByText('Try again').click();
+  await page.getByRole('button', { name: 'Try again' }).click();
   assert.deepEqual(await menuLabels(page), MENU);
   await context.close();
 });
@@ -152,6 +152,10 @@ test('the browser refresh control shows the new document with a busy state and d
 
   const changed = JSON.parse(stored);
   changed.hashtag = 'refreshed';
+  // A smaller document keeps the upload under the service's body limit.
+  for (const list of ['events', 'games', 'vendors']) changed[list] = changed[list].slice(0, 10);
+  const kept = new Set(changed.events.map((event: { id: number }) => event.id));
+  changed.promos = changed.promos.filter((promo: { id: number }) => kept.has(promo.id));
   changed.eventTypes = [...changed.eventTypes, { name: 'night', displayName: 'Night Owls', isMenu: true }];
   await service.control.putConvention(changed);
   await service.control.fail('document', { delayMs: 1000 });

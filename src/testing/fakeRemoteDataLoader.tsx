@@ -45,8 +45,10 @@ export class RemoteDataLoader extends React.Component<RemoteDataLoaderProps, { e
       fakeRequests.push({
         url: this.props.url,
         succeed: (body) => {
-          if (body) this.props.onLoaded(body);
-          else this.fail(new Error('Unknown error'));
+          // The document checks, when the loader is given one.
+          const { accept } = this.props as { accept?: (body: unknown) => boolean };
+          if (body && (!accept || accept(body))) this.props.onLoaded(body);
+          else this.fail(new Error(`Unknown error. Response: ${JSON.stringify(body)}`));
         },
         fail: (message = 'Network request failed') => this.fail(new Error(message)),
       });

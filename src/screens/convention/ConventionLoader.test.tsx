@@ -2,14 +2,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { conventionDoc } from '../../testing/fixtures';
 import { fakeLoaderProps, fakeRequests, resetFakeLoader } from '../../testing/fakeRemoteDataLoader';
 import { ConventionLoader } from './ConventionLoader';
 
 jest.mock('../../data/RemoteDataLoader', () => jest.requireActual('../../testing/fakeRemoteDataLoader'));
 
 const KEY = '@ZLPCA:[1]';
-const STORED = { id: 1, hashtag: 'stored', headerImageUrl: 'h', events: [] };
-const FETCHED = { id: 1, hashtag: 'fetched', headerImageUrl: 'h', events: [], extra: { kept: true } };
+const STORED = conventionDoc({ hashtag: 'stored' });
+// Fields the app does not read travel with the stored document.
+const FETCHED = conventionDoc({ hashtag: 'fetched', extra: { kept: true } });
 
 async function settle() {
   await act(async () => {

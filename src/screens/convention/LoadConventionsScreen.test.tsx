@@ -6,6 +6,7 @@ import React from 'react';
 import type { RootStackParamList } from '../../app/routes';
 import type { ScreenProps } from '../../app/ScreenProps';
 import { fakeNavigation, fakeScreenProps, type FakeNavigation } from '../../testing/fakeNavigation';
+import { conventionDoc } from '../../testing/fixtures';
 import { fakeLoaderProps, fakeRequests, resetFakeLoader } from '../../testing/fakeRemoteDataLoader';
 import { LoadConventionsScreen } from './LoadConventionsScreen';
 
@@ -17,8 +18,8 @@ const ROUTE = { key: 'LoadConventions-1', name: 'LoadConventions' } as RouteProp
 >;
 const DOC_KEY = '@ZLPCA:[1]';
 const LIST_KEY = '@ZLPCA:conventionList';
-const STORED = { id: 1, hashtag: 'stored' };
-const FETCHED = { id: 1, hashtag: 'fetched' };
+const STORED = conventionDoc({ hashtag: 'stored' });
+const FETCHED = conventionDoc({ hashtag: 'fetched' });
 const LIST = [
   { id: 1, name: 'Lanternfall' },
   { id: 2, name: 'Other Con' },

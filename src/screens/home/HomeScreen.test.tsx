@@ -9,6 +9,7 @@ import type { ScreenProps } from '../../app/ScreenProps';
 import { loadConvention } from '../../data/loadConvention';
 import type { ConventionData } from '../../data/types';
 import { fakeNavigation, fakeScreenProps } from '../../testing/fakeNavigation';
+import { conventionDoc } from '../../testing/fixtures';
 import { fakeRequests, resetFakeLoader } from '../../testing/fakeRemoteDataLoader';
 import { getWindowSize } from '../../ui/scale';
 import { ScaledImage } from '../../ui/ScaledImage';
@@ -20,22 +21,7 @@ jest.mock('../../data/RemoteDataLoader', () => jest.requireActual('../../testing
 
 const ROUTE = { key: 'Home', name: 'Home' } as RouteProp<RootStackParamList, 'Home'>;
 
-function doc(overrides: Partial<ConventionData> = {}): ConventionData {
-  return {
-    id: 1,
-    hashtag: 'lanternfall',
-    headerImageUrl: 'https://pictures.test/header.png',
-    mapImageUrl: 'https://pictures.test/map.png',
-    events: [],
-    eventTypes: [],
-    gameTypes: [],
-    games: [],
-    vendors: [],
-    sponsors: [],
-    promos: [],
-    ...overrides,
-  };
-}
+const doc = conventionDoc;
 
 let fetchMock: jest.Mock;
 
@@ -131,7 +117,7 @@ describe('HomeScreen pull-to-refresh', () => {
   const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
 
   test('a refresh hands the new document to the root, shows the busy state meanwhile, and stores nothing', async () => {
-    let answer!: (value: unknown) => void;
+    let answer!: (value: ConventionData) => void;
     jest.mocked(loadConvention).mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const { screenProps } = showHome();
 
@@ -147,11 +133,11 @@ describe('HomeScreen pull-to-refresh', () => {
   });
 
   test.each([
-    ['the request fails', () => Promise.reject(new Error('Network request failed'))],
-    ['the answer is not a document', () => Promise.resolve([])],
-  ])('when %s the busy state stops and the document stays', async (_name, answer) => {
+    ['the request fails', 'Network request failed'],
+    ['the answer is not a document', 'Unknown error. Response: []'],
+  ])('when %s the busy state stops and the document stays', async (_name, message) => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    jest.mocked(loadConvention).mockImplementation(answer);
+    jest.mocked(loadConvention).mockRejectedValue(new Error(message));
     const { screenProps } = showHome();
     act(() => refreshControl().props.onRefresh());
     await settle();
