@@ -8,4 +8,5 @@ declare module '@react-native/assets-registry/registry' {
     httpServerLocation: string;
   }
   export function getAssetByID(assetId: number): PackagerAsset | undefined;
+  export function registerAsset(asset: PackagerAsset & Record<string, unknown>): number;
 }
