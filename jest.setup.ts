@@ -3,3 +3,12 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Safe-area insets are measured by the phone; tests get fixed ones.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+// The stack's gestures need the native gesture module.
+require('react-native-gesture-handler/jestSetup');

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Button, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { goHome } from '../../app/navigation';
 import type { RouteName } from '../../app/routes';
 import type { AppScreenProps } from '../../app/screens';
 import type { Game } from '../../data/types';
@@ -64,6 +65,12 @@ function describeProps(props: AppScreenProps<'Landing'>): string {
 
 /** A diagnostic screen: its inputs, and a button for each of the app's main routes. */
 export class LandingScreen extends React.Component<AppScreenProps<'Landing'>> {
+  private press(button: LandingButton) {
+    // Home is opened the one way the app opens it, so that there is never a second Home.
+    if (button.route === 'Home') goHome(this.props.navigation);
+    else this.props.navigation.navigate(button.route as RouteName, button.params?.(this.props));
+  }
+
   render() {
     return (
       <View style={styles.container}>

@@ -1,0 +1,86 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Platform } from 'react-native';
+
+import type { ConventionData } from '../data/types';
+import type { NotificationHandler } from '../platform/notifications';
+import { App } from './App';
+import { NavigationService } from './NavigationService';
+
+const handlers: NotificationHandler[] = [];
+jest.mock('../platform/notifications', () => ({
+  configureNotifications: jest.fn((handler: NotificationHandler) => {
+    handlers.push(handler);
+    return () => undefined;
+  }),
+}));
+jest.mock('../platform/updates', () => ({ syncUpdates: jest.fn(async () => undefined) }));
+
+const doc = (id: number, hashtag: string): ConventionData => ({
+  id,
+  hashtag,
+  headerImageUrl: 'http://x/h.png',
+  mapImageUrl: 'http://x/m.png',
+  events: [],
+  eventTypes: [],
+  gameTypes: [],
+  games: [],
+  vendors: [],
+  sponsors: [],
+  promos: [],
+});
+
+function topRoute() {
+  const state = NavigationService.getNavigator()!.getRootState()!;
+  const route = state.routes[state.index];
+  return { name: route.name, params: route.params };
+}
+
+/** A tap on the reminder of event 12, as this platform's scheduler reports it. */
+function tapOnReminder(userInteraction = true) {
+  return Platform.OS === 'ios'
+    ? { userInteraction, data: { id: '12', eventId: 12 } }
+    : { userInteraction, tag: '{"id":"12","eventId":12}' };
+}
+
+beforeEach(() => {
+  handlers.length = 0;
+});
+
+describe('the root', () => {
+  test('hands the document it accepts to every screen and shows the hashtag in capitals', async () => {
+    const app = React.createRef<App>();
+    render(<App ref={app} />);
+    await screen.findByText('#ZLPAPP');
+    const first = app.current!.state.dataLoadedTimestamp;
+
+    act(() => app.current!.handleAPILoaded(doc(1, 'lanternfall')));
+    expect(await screen.findByText('#LANTERNFALL')).toBeTruthy();
+    expect(app.current!.state.apiData?.id).toBe(1);
+    expect(app.current!.state.dataLoadedTimestamp.getTime()).toBeGreaterThanOrEqual(first.getTime());
+
+    act(() => app.current!.handleAPILoaded(null));
+    expect(app.current!.state.apiData?.id).toBe(1);
+    expect(screen.getByText('#LANTERNFALL')).toBeTruthy();
+  });
+
+  test('a tapped reminder opens EventDetails with its eventId; an untapped one opens nothing', async () => {
+    render(<App />);
+    await screen.findByTestId('placeholder-LoadConventions');
+    expect(handlers).toHaveLength(1);
+
+    act(() => handlers[0](tapOnReminder(false)));
+    expect(topRoute().name).toBe('LoadConventions');
+
+    act(() => handlers[0](tapOnReminder()));
+    expect(topRoute()).toEqual({ name: 'EventDetails', params: { eventId: 12 } });
+  });
+
+  test('a tap that arrives before the stack is ready is carried out once it is', async () => {
+    NavigationService.setTopLevelNavigator(null);
+    NavigationService.navigate('EventDetails', { eventId: 12 });
+    render(<App />);
+    await screen.findByTestId('placeholder-EventDetails');
+    expect(topRoute()).toEqual({ name: 'EventDetails', params: { eventId: 12 } });
+  });
+});
