@@ -1,0 +1,70 @@
+// Bearer ID tokens, checked against the identity provider's key set: signature, issuer, audience
+// (the app's client id) and expiry.
+import { createRemoteJWKSet, errors, jwtVerify, type JWTPayload, type JWTVerifyGetKey } from 'jose';
+
+export interface TokenClaims {
+  sub: string;
+  email: string;
+  name: string;
+}
+
+export class AuthError extends Error {
+  constructor(
+    readonly status: 401 | 503,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AuthError';
+  }
+}
+
+export interface VerifierOptions {
+  issuer: string;
+  audience: string;
+  /** The key set to check signatures with; the provider's /jwks when absent. */
+  keys?: JWTVerifyGetKey;
+}
+
+export type TokenVerifier = (authorization: string | undefined) => Promise<TokenClaims>;
+
+export function createVerifier(options: VerifierOptions): TokenVerifier {
+  const keys =
+    options.keys ?? createRemoteJWKSet(new URL(`${options.issuer}/jwks`), { cooldownDuration: 1000 });
+  return async (authorization) => {
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
+    // The app sends "Bearer null" when nobody is signed in yet.
+    if (!match || match[1] === 'null' || match[1] === 'undefined') {
+      throw new AuthError(401, 'Sign-in required: send a bearer ID token');
+    }
+    let payload: JWTPayload;
+    try {
+      ({ payload } = await jwtVerify(match[1], keys, {
+        issuer: options.issuer,
+        audience: options.audience,
+        algorithms: ['RS256', 'ES256', 'PS256', 'EdDSA'],
+      }));
+    } catch (error) {
+      throw toAuthError(error);
+    }
+    if (typeof payload.sub !== 'string' || payload.sub === '') {
+      throw new AuthError(401, 'The token names no user (sub)');
+    }
+    const email = typeof payload.email === 'string' ? payload.email : '';
+    const name = typeof payload.name === 'string' ? payload.name : '';
+    return { sub: payload.sub, email, name };
+  };
+}
+
+function toAuthError(error: unknown): AuthError {
+  if (error instanceof errors.JWTExpired) return new AuthError(401, 'The token has expired');
+  if (error instanceof errors.JWTClaimValidationFailed) {
+    if (error.claim === 'iss') return new AuthError(401, 'The token comes from another issuer');
+    if (error.claim === 'aud') return new AuthError(401, 'The token is meant for another audience');
+    return new AuthError(401, `The token's "${error.claim}" claim is not acceptable`);
+  }
+  if (error instanceof errors.JWKSTimeout || (error instanceof TypeError && /fetch/i.test(error.message))) {
+    return new AuthError(503, 'The sign-in service cannot be reached to check the token');
+  }
+  if (error instanceof errors.JOSEError) return new AuthError(401, 'The token is not valid');
+  return new AuthError(401, 'The token is not valid');
+}

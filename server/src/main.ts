@@ -1,0 +1,51 @@
+// Runs the convention service and the development identity provider until Ctrl-C.
+import { dirname, join } from 'node:path';
+
+import { readSettings, SERVER_ROOT, SettingError } from './settings';
+import { startSystem } from './system';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const testMode = process.argv.includes('--test-mode');
+  const system = await startSystem({
+    port: settings.port,
+    authPort: settings.authPort,
+    host: settings.host,
+    publicUrl: settings.publicUrl,
+    issuer: settings.issuer,
+    clientId: settings.clientId,
+    // Test mode's reset empties the database, so it always gets a fresh temporary one.
+    dbPath: testMode ? undefined : settings.dbPath,
+    conventionStart: settings.conventionStart,
+    webOrigins: settings.webOrigins,
+    webDir: settings.webDir,
+    idTokenTtlSeconds: settings.idTokenTtlSeconds,
+    testMode,
+    providerKeyFile: join(
+      settings.dbPath === ':memory:' ? join(SERVER_ROOT, 'data') : dirname(settings.dbPath),
+      'provider-signing-key.json',
+    ),
+    logError: (error) => console.error('Service error:', (error as Error).message),
+  });
+  console.log(
+    `Convention service: ${system.serviceUrl} (database ${system.dbPath}${testMode ? ', test mode' : ''})`,
+  );
+  console.log(`Development sign-in: ${system.issuer} (any login, any password)`);
+  console.log(`\nBrelvane is running: open ${system.serviceUrl}\n`);
+
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    void system.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(
+    error instanceof SettingError ? error.message : `The service did not start: ${(error as Error).message}`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,132 @@
+// The development identity provider: oidc-provider with one public client for the app
+// (authorization code + PKCE, no secret), its built-in development login page (any login, any
+// password) and consent, and ID tokens that carry sub, email and name.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname } from 'node:path';
+
+import { exportJWK, generateKeyPair, type JWK } from 'jose';
+import OidcProvider, { type ProviderClient } from 'oidc-provider';
+
+import { devAccount } from './devAccounts';
+
+export interface ProviderOptions {
+  port: number;
+  host?: string;
+  /** The issuer address; http://localhost:<port> when absent. */
+  issuer?: string;
+  clientId: string;
+  /** Web origins whose page may sign in (each is registered as a redirect address without a trailing "/"). */
+  webOrigins: string[];
+  idTokenTtlSeconds: number;
+  /** Keeps the signing key across restarts, so tokens held by the app stay valid. */
+  keyFile?: string;
+}
+
+export interface RunningProvider {
+  issuer: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** The phone's redirect addresses, under the app's own scheme. */
+export const PHONE_REDIRECTS = ['brelvane://', 'brelvane://redirect', 'brelvane://oauthredirect'];
+
+async function signingKey(keyFile?: string): Promise<JWK> {
+  if (keyFile && existsSync(keyFile)) return JSON.parse(readFileSync(keyFile, 'utf8')) as JWK;
+  const { privateKey } = await generateKeyPair('RS256', { extractable: true });
+  const jwk = {
+    ...(await exportJWK(privateKey)),
+    alg: 'RS256',
+    use: 'sig',
+    kid: randomBytes(8).toString('hex'),
+  };
+  if (keyFile) {
+    mkdirSync(dirname(keyFile), { recursive: true });
+    writeFileSync(keyFile, JSON.stringify(jwk), { mode: 0o600 });
+  }
+  return jwk;
+}
+
+export async function startProvider(options: ProviderOptions): Promise<RunningProvider> {
+  const server: Server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host ?? '0.0.0.0', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const issuer = (options.issuer ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const ttl = options.idTokenTtlSeconds;
+
+  const provider = new OidcProvider(issuer, {
+    clients: [
+      {
+        client_id: options.clientId,
+        client_name: 'Brelvane',
+        // "native" allows the phone's own scheme beside http://localhost pages (any port on loopback).
+        application_type: 'native',
+        token_endpoint_auth_method: 'none',
+        grant_types: ['authorization_code'],
+        response_types: ['code'],
+        redirect_uris: [
+          ...options.webOrigins.map((origin) => origin.replace(/\/+$/, '')),
+          ...PHONE_REDIRECTS,
+        ],
+      },
+    ],
+    pkce: { required: () => true },
+    jwks: { keys: [await signingKey(options.keyFile)] },
+    cookies: { keys: [randomBytes(32).toString('hex')] },
+    // The app sends the tenant's audience on the sign-in request, as hosted sign-in services expect.
+    extraParams: ['audience'],
+    claims: { openid: ['sub'], email: ['email', 'email_verified'], profile: ['name'] },
+    // The app reads the user's address and name from the ID token itself.
+    conformIdTokenClaims: false,
+    // The login as typed is the account's id (the provider insists on it); address and name follow from it.
+    findAccount: (_ctx: unknown, id: string) => {
+      const account = devAccount(id);
+      return {
+        accountId: id,
+        claims: () => ({ sub: id, email: account.email, email_verified: true, name: account.name }),
+      };
+    },
+    // A page may call the token endpoint only from an origin that the client may be redirected to.
+    clientBasedCORS: (_ctx: unknown, origin: string, client: ProviderClient) =>
+      origin !== 'null' && client.redirectUris.some((uri) => URL.parse(uri)?.origin === origin),
+    ttl: {
+      IdToken: ttl,
+      AccessToken: ttl,
+      AuthorizationCode: 60,
+      Interaction: 600,
+      Session: 24 * 3600,
+      Grant: 24 * 3600,
+    },
+    features: { devInteractions: { enabled: true } },
+    renderError: (ctx: { type: string; body: string }, out: Record<string, string>) => {
+      ctx.type = 'html';
+      const text = Object.entries(out)
+        .map(([key, value]) => `<p><b>${escapeHtml(key)}</b>: ${escapeHtml(String(value))}</p>`)
+        .join('');
+      ctx.body = `<!DOCTYPE html><title>Sign-in error</title><h1>Sign-in error</h1>${text}`;
+    },
+  });
+  // A failed sign-in is the user's to see on the page; nothing goes to the console with its details.
+  provider.on('server_error', () => undefined);
+  server.on('request', provider.callback());
+
+  return {
+    issuer,
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

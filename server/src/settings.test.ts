@@ -1,0 +1,46 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { readSettings } from './settings';
+
+test('the defaults point at the local service and provider', () => {
+  const settings = readSettings({ BRELVANE_CONVENTION_START: '2026-08-06' });
+  assert.equal(settings.port, 8080);
+  assert.equal(settings.publicUrl, 'http://localhost:8080');
+  assert.equal(settings.issuer, 'http://localhost:8081');
+  assert.equal(settings.clientId, 'BrelvaneLocalDevelopmentClient01');
+  assert.deepEqual(settings.webOrigins, ['http://localhost:8080']);
+  assert.match(settings.dbPath, /server[/\\]data[/\\]brelvane\.sqlite$/);
+  assert.equal(settings.idTokenTtlSeconds, 3600);
+});
+
+test('extra web origins and a public address are taken', () => {
+  const settings = readSettings({
+    BRELVANE_PUBLIC_URL: 'http://192.168.1.20:8080/',
+    BRELVANE_WEB_ORIGINS: 'http://localhost:19006, http://localhost:8082/',
+  });
+  assert.equal(settings.publicUrl, 'http://192.168.1.20:8080');
+  assert.deepEqual(settings.webOrigins, [
+    'http://192.168.1.20:8080',
+    'http://localhost:19006',
+    'http://localhost:8082',
+  ]);
+});
+
+for (const [variable, value] of [
+  ['BRELVANE_PORT', 'eighty'],
+  ['BRELVANE_PORT', '70000'],
+  ['BRELVANE_CONVENTION_START', '2026-02-30'],
+  ['BRELVANE_CONVENTION_START', '06/08/2026'],
+  ['BRELVANE_PUBLIC_URL', 'localhost:8080'],
+  ['BRELVANE_WEB_ORIGINS', 'ftp://x'],
+  ['BRELVANE_CLIENT_ID', 'short'],
+  ['BRELVANE_ID_TOKEN_TTL', '0'],
+]) {
+  test(`a malformed ${variable} (${value}) stops the start with a message naming it`, () => {
+    assert.throws(
+      () => readSettings({ [variable]: value }),
+      new RegExp(`^SettingError: Setting ${variable} `),
+    );
+  });
+}

@@ -1,0 +1,123 @@
+// The reference service's settings, read from the environment once at start. A malformed value stops
+// the start with a message that names the variable.
+import { join } from 'node:path';
+
+export const SERVER_ROOT = join(__dirname, '..');
+export const PROJECT_ROOT = join(SERVER_ROOT, '..');
+
+/** The public client the app signs in with; the app's own default names the same id. */
+export const DEFAULT_CLIENT_ID = 'BrelvaneLocalDevelopmentClient01';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** The address the pictures' URLs in the documents begin with, without a trailing "/". */
+  publicUrl: string;
+  dbPath: string;
+  /** Day 0 of the sample conventions, "YYYY-MM-DD". */
+  conventionStart: string;
+  authPort: number;
+  issuer: string;
+  clientId: string;
+  /** Web origins allowed to sign in (redirect addresses) and to call the service from a page. */
+  webOrigins: string[];
+  webDir: string;
+  idTokenTtlSeconds: number;
+}
+
+export class SettingError extends Error {
+  constructor(variable: string, problem: string) {
+    super(`Setting ${variable} ${problem}`);
+    this.name = 'SettingError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+function value(env: Env, name: string): string | undefined {
+  const text = env[name]?.trim();
+  return text ? text : undefined;
+}
+
+function port(env: Env, name: string, fallback: number): number {
+  const text = value(env, name);
+  if (text === undefined) return fallback;
+  if (!/^[0-9]+$/.test(text) || Number(text) > 65535) {
+    throw new SettingError(name, `must be a port number (0-65535), not "${text}"`);
+  }
+  return Number(text);
+}
+
+function origin(name: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingError(name, `must hold absolute http(s) addresses, not "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingError(name, `must hold absolute http(s) addresses, not "${text}"`);
+  }
+  return url.origin;
+}
+
+function address(env: Env, name: string, fallback: string): string {
+  const text = value(env, name) ?? fallback;
+  origin(name, text);
+  return text.replace(/\/+$/, '');
+}
+
+/** Today's date on this machine's clock, in local time, as "YYYY-MM-DD". */
+export function localDateText(date: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export function isDateText(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const [y, m, d] = text.split('-').map(Number);
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+}
+
+export function readSettings(env: Env = process.env): ServerSettings {
+  const servicePort = port(env, 'BRELVANE_PORT', 8080);
+  const authPort = port(env, 'BRELVANE_AUTH_PORT', 8081);
+  const publicUrl = address(env, 'BRELVANE_PUBLIC_URL', `http://localhost:${servicePort}`);
+  const issuer = address(env, 'BRELVANE_AUTH_ISSUER', `http://localhost:${authPort}`);
+
+  const start = value(env, 'BRELVANE_CONVENTION_START') ?? localDateText();
+  if (!isDateText(start)) {
+    throw new SettingError('BRELVANE_CONVENTION_START', `must be a date as YYYY-MM-DD, not "${start}"`);
+  }
+
+  const clientId = value(env, 'BRELVANE_CLIENT_ID') ?? DEFAULT_CLIENT_ID;
+  if (!/^[A-Za-z0-9]{32}$/.test(clientId)) {
+    throw new SettingError('BRELVANE_CLIENT_ID', 'must be 32 letters and digits');
+  }
+
+  const extraOrigins = (value(env, 'BRELVANE_WEB_ORIGINS') ?? '')
+    .split(',')
+    .map((text) => text.trim())
+    .filter(Boolean)
+    .map((text) => origin('BRELVANE_WEB_ORIGINS', text));
+
+  const ttlText = value(env, 'BRELVANE_ID_TOKEN_TTL') ?? '3600';
+  if (!/^[0-9]+$/.test(ttlText) || Number(ttlText) < 1) {
+    throw new SettingError('BRELVANE_ID_TOKEN_TTL', `must be a positive number of seconds, not "${ttlText}"`);
+  }
+
+  return {
+    port: servicePort,
+    host: value(env, 'BRELVANE_HOST') ?? '0.0.0.0',
+    publicUrl,
+    dbPath: value(env, 'BRELVANE_DB') ?? join(SERVER_ROOT, 'data', 'brelvane.sqlite'),
+    conventionStart: start,
+    authPort,
+    issuer,
+    clientId,
+    webOrigins: [...new Set([new URL(publicUrl).origin, ...extraOrigins])],
+    webDir: value(env, 'BRELVANE_WEB_DIR') ?? join(PROJECT_ROOT, 'dist'),
+    idTokenTtlSeconds: Number(ttlText),
+  };
+}

@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { decodeJwt } from 'jose';
+
+import { importFiles } from './importConvention';
+import { startSystem, type RunningSystem } from './system';
+import { signInWithProvider } from './testSupport';
+
+let system: RunningSystem;
+let webDir: string;
+
+before(async () => {
+  webDir = mkdtempSync(join(tmpdir(), 'brelvane-web-'));
+  writeFileSync(join(webDir, 'index.html'), '<!DOCTYPE html><title>Brelvane</title><div id="root"></div>');
+  writeFileSync(join(webDir, 'app.js'), 'console.log("app")');
+  system = await startSystem({
+    testMode: true,
+    conventionStart: '2026-08-06',
+    idTokenTtlSeconds: 120,
+    webDir,
+  });
+});
+after(async () => {
+  await system?.close();
+  rmSync(webDir, { recursive: true, force: true });
+});
+
+test('a sign-in through the development provider yields an ID token that the service accepts', async () => {
+  const token = await signInWithProvider({
+    issuer: system.issuer,
+    clientId: system.clientId,
+    redirectUri: system.serviceUrl,
+    login: 'player@brelvane.test',
+  });
+  const claims = decodeJwt(token);
+  assert.equal(claims.iss, system.issuer);
+  assert.equal(claims.aud, system.clientId);
+  assert.equal(claims.sub, 'player@brelvane.test');
+  assert.equal(claims.email, 'player@brelvane.test');
+  assert.equal(claims.name, 'Pia Player');
+  assert.equal((claims.exp as number) - (claims.iat as number), 120);
+
+  const profile = await fetch(`${system.serviceUrl}/api/v2/users`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  assert.equal(profile.status, 200);
+  assert.deepEqual(await profile.json(), {
+    displayName: 'Pia Player',
+    name: 'Pia Player',
+    email: 'player@brelvane.test',
+  });
+});
+
+test('the phone scheme is a registered redirect address; a stranger page is not', async () => {
+  const token = await signInWithProvider({
+    issuer: system.issuer,
+    clientId: system.clientId,
+    redirectUri: 'brelvane://redirect',
+    login: 'phone',
+  });
+  assert.equal(decodeJwt(token).email, 'phone@brelvane.test');
+  await assert.rejects(
+    signInWithProvider({
+      issuer: system.issuer,
+      clientId: system.clientId,
+      redirectUri: 'https://evil.test/cb',
+      login: 'x',
+    }),
+    /Sign-in stopped|redirect_uri/,
+  );
+});
+
+test('a sign-in request without PKCE is refused', async () => {
+  const query = new URLSearchParams({
+    client_id: system.clientId,
+    response_type: 'code',
+    redirect_uri: system.serviceUrl,
+    scope: 'openid',
+  });
+  const response = await fetch(`${system.issuer}/auth?${query}`, { redirect: 'manual' });
+  const location = response.headers.get('location') ?? '';
+  assert.match(location, /error=invalid_request/);
+  assert.match(decodeURIComponent(location), /PKCE/);
+});
+
+test("the token endpoint admits the app page's origin for CORS and no other", async () => {
+  const preflight = (origin: string) =>
+    fetch(`${system.issuer}/token`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+  // The preflight is answered for any origin; the real request carries the decision.
+  await preflight(system.serviceUrl);
+  const post = (origin: string) =>
+    fetch(`${system.issuer}/token`, {
+      method: 'POST',
+      headers: { origin, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        grant_type: 'authorization_code',
+        code: 'x',
+        client_id: system.clientId,
+        redirect_uri: system.serviceUrl,
+        code_verifier: 'x'.repeat(43),
+      }).toString(),
+    });
+  const ours = await post(system.serviceUrl);
+  assert.equal(ours.headers.get('access-control-allow-origin'), system.serviceUrl);
+  const theirs = await post('https://evil.test');
+  assert.equal(theirs.headers.get('access-control-allow-origin'), null);
+});
+
+test('one address serves the web app for page paths and the service for its own', async () => {
+  for (const path of ['/', '/Schedule/anything']) {
+    const page = await fetch(`${system.serviceUrl}${path}`);
+    assert.equal(page.status, 200, path);
+    assert.match(await page.text(), /<title>Brelvane<\/title>/);
+  }
+  assert.equal(await (await fetch(`${system.serviceUrl}/app.js`)).text(), 'console.log("app")');
+  const missing = await fetch(`${system.serviceUrl}/api/v2/unknown`);
+  assert.equal(missing.status, 404);
+  assert.ok(((await missing.json()) as { error: string }).error);
+  const document = (await (await fetch(`${system.serviceUrl}/api/v2/convention/1`)).json()) as {
+    headerImageUrl: string;
+  };
+  assert.equal(document.headerImageUrl, `${system.serviceUrl}/images/header-1.png`);
+  assert.equal((await fetch(document.headerImageUrl)).status, 200);
+});
+
+test('a convention imported while the service runs is served at once, whole', async () => {
+  const current = JSON.parse(
+    await (await fetch(`${system.serviceUrl}/api/v2/convention/2`)).text(),
+  ) as object;
+  const path = join(webDir, 'nine.json');
+  const document = {
+    ...current,
+    id: 9,
+    name: 'Ninth Harbor',
+    organiserOnly: { badgeColour: 'teal', tiers: [1, 2] },
+  };
+  writeFileSync(path, JSON.stringify(document));
+  importFiles([path], system.dbPath);
+  assert.deepEqual(await (await fetch(`${system.serviceUrl}/api/v2/convention/9`)).json(), document);
+  const list = (await (await fetch(`${system.serviceUrl}/api/v2/conventions`)).json()) as { id: number }[];
+  assert.deepEqual(
+    list.map((c) => c.id),
+    [1, 2, 9],
+  );
+});
