@@ -45,8 +45,7 @@ export class RemoteDataLoader extends React.Component<RemoteDataLoaderProps, { e
       fakeRequests.push({
         url: this.props.url,
         succeed: (body) => {
-          // The document checks, when the loader is given one.
-          const { accept } = this.props as { accept?: (body: unknown) => boolean };
+          const { accept } = this.props;
           if (body && (!accept || accept(body))) this.props.onLoaded(body);
           else this.fail(new Error(`Unknown error. Response: ${JSON.stringify(body)}`));
         },

@@ -3,6 +3,7 @@ import React from 'react';
 import { getConventionListURL, persistData, StoreKeys } from '../../data/endpoints';
 import { readStoredJSON } from '../../data/localData';
 import { RemoteDataLoader } from '../../data/RemoteDataLoader';
+import { isConventionList } from '../../data/schema';
 import type { ConventionSummary } from '../../data/types';
 
 export interface ConventionListLoaderProps {
@@ -42,7 +43,7 @@ export class ConventionListLoader extends React.Component<
   }
 
   private handleStoredList = (list: unknown) => {
-    if (!Array.isArray(list) || this.removed) return;
+    if (!isConventionList(list) || this.removed) return;
     // Kept outside state as well, so a failure that follows at once sees it without waiting for a redraw.
     this.pendingStoredList = list as ConventionSummary[];
     if (this.shown) this.setState({ localConventionList: this.pendingStoredList });
@@ -71,6 +72,7 @@ export class ConventionListLoader extends React.Component<
         onLoaded={this.handleLoaded}
         onFailed={this.handleFailed}
         maxAutoRetries={0}
+        accept={isConventionList}
       />
     );
   }

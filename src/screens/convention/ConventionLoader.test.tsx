@@ -100,8 +100,11 @@ describe('ConventionLoader deliveries', () => {
     expect(JSON.parse((await AsyncStorage.getItem(KEY))!)).toEqual(FETCHED);
   });
 
-  test('a stored value that is not JSON counts as none and is overwritten by the fetch', async () => {
-    await AsyncStorage.setItem(KEY, '{broken');
+  test.each([
+    ['not JSON', '{broken'],
+    ['JSON that is not a document', '{"id":"one"}'],
+  ])('a stored value that is %s counts as none and is overwritten by the fetch', async (_name, stored) => {
+    await AsyncStorage.setItem(KEY, stored);
     const deliveries: boolean[] = [];
     render(
       <ConventionLoader
@@ -115,6 +118,22 @@ describe('ConventionLoader deliveries', () => {
     await settle();
     expect(deliveries).toEqual([false]);
     expect(JSON.parse((await AsyncStorage.getItem(KEY))!)).toEqual(FETCHED);
+  });
+
+  test('an answer that is not a document is neither stored nor delivered', async () => {
+    const deliveries: boolean[] = [];
+    render(
+      <ConventionLoader
+        conventionToLoad={{ id: 1 }}
+        onConventionLoaded={(_doc, isLocal) => deliveries.push(isLocal)}
+      />,
+    );
+    await settle();
+    await act(async () => fakeRequests[0].succeed({ id: 1 }));
+    await settle();
+    expect(deliveries).toEqual([]);
+    expect(await AsyncStorage.getItem(KEY)).toBeNull();
+    expect(screen.getByText(/^Unknown error\. Response: /)).toBeTruthy();
   });
 
   test('an owner that throws on the stored copy still gets the fetched document', async () => {

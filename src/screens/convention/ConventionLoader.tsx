@@ -3,6 +3,7 @@ import React from 'react';
 import { getConventionDataURL, getConventionPersistKey, persistData } from '../../data/endpoints';
 import { readStoredJSON } from '../../data/localData';
 import { RemoteDataLoader } from '../../data/RemoteDataLoader';
+import { isConventionData } from '../../data/schema';
 import type { ConventionData } from '../../data/types';
 
 export interface ConventionLoaderProps {
@@ -44,7 +45,8 @@ export class ConventionLoader extends React.Component<ConventionLoaderProps> {
   }
 
   private handleStoredCopy = (document: unknown) => {
-    if (document === null || this.removed) return;
+    // A stored value that is not a document (an older app's, a damaged one) counts as none.
+    if (!isConventionData(document) || this.removed) return;
     this.storedCopy = document;
     if (this.shown) this.deliverStoredCopy();
   };
@@ -79,6 +81,7 @@ export class ConventionLoader extends React.Component<ConventionLoaderProps> {
         onFailed={this.handleFailed}
         onBack={this.props.onBack}
         maxAutoRetries={3}
+        accept={isConventionData}
       />
     );
   }

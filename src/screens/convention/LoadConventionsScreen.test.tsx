@@ -167,6 +167,7 @@ describe('LoadConventionsScreen in multi-convention mode', () => {
   test.each([
     ['nothing stored', null],
     ['a stored list that is not JSON', '[{oops'],
+    ['a stored value that is not a list of conventions', '{"id":1}'],
   ])('first start without a network (%s): the error view with Retry only', async (_name, stored) => {
     if (stored !== null) await AsyncStorage.setItem(LIST_KEY, stored);
     const { navigation } = start({ singleConvention: false });
@@ -176,6 +177,15 @@ describe('LoadConventionsScreen in multi-convention mode', () => {
     expect(screen.getByText('Network request failed')).toBeTruthy();
     expect(screen.getByText('Retry')).toBeTruthy();
     expect(screen.queryByText('Back')).toBeNull();
+  });
+
+  test('an answer that is not a list of conventions is neither stored nor handed on', async () => {
+    const { navigation } = start({ singleConvention: false });
+    await settle();
+    await act(async () => fakeRequests[0].succeed({ conventions: LIST }));
+    expect(navigation.dispatched).toEqual([]);
+    expect(await AsyncStorage.getItem(LIST_KEY)).toBeNull();
+    expect(screen.getByText(/^Unknown error\. Response: /)).toBeTruthy();
   });
 
   test('a focus event while the list loader is shown sends no second request', async () => {

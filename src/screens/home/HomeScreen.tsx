@@ -14,7 +14,6 @@ import { homeStyles as styles, unloadedStyles } from './homeStyles';
 import { MagazineSignupModal } from './MagazineSignupModal';
 import { pullToRefresh, RefreshButton } from './refreshControls';
 import { countShowing, SUBMITTED_RECORD } from './signupModel';
-import { isRefreshedDocument } from './refreshedDocument';
 
 interface HomeState {
   refreshing: boolean;
@@ -80,8 +79,7 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
       .then(
         (document) => {
           // A refresh never writes the stored copy; the next start shows the loader's last fetch first.
-          if (isRefreshedDocument(document)) this.props.screenProps.onConventionDataLoaded(document);
-          else debugLog('refresh: the answer is not a convention document; keeping the one shown');
+          this.props.screenProps.onConventionDataLoaded(document);
         },
         (error: unknown) => debugLog('refresh failed', error),
       )
