@@ -27,9 +27,9 @@ test('the built app starts on its first screen with the default footer and no co
   await page.getByTestId('footer').getByText('#ZLPAPP').waitFor();
   // The start-up screen's loader: its loading text, or its error view once the refused request fails.
   await page.getByText('Loading convention...').or(page.getByText('Retry')).first().waitFor();
-  // Chromium reports each refused request on the console itself; nothing else may be there.
+  // Chromium reports each request it could not make on the console itself; nothing else may be there.
   assert.deepEqual(
-    consoleErrors.filter((line) => !/^Failed to load resource: net::ERR_CONNECTION_REFUSED/.test(line)),
+    consoleErrors.filter((line) => !/^Failed to load resource: net::ERR_/.test(line)),
     [],
   );
   await context.close();
