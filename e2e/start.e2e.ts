@@ -25,8 +25,13 @@ test('the built app starts on its first screen with the default footer and no co
     settings: { EXPO_PUBLIC_SERVICE_URL: 'http://127.0.0.1:9' },
   });
   await page.getByTestId('footer').getByText('#ZLPAPP').waitFor();
-  await page.getByTestId('placeholder-LoadConventions').waitFor();
-  assert.deepEqual(consoleErrors, []);
+  // The start-up screen's loader: its loading text, or its error view once the refused request fails.
+  await page.getByText('Loading convention...').or(page.getByText('Retry')).first().waitFor();
+  // Chromium reports each request it could not make on the console itself; nothing else may be there.
+  assert.deepEqual(
+    consoleErrors.filter((line) => !/^Failed to load resource: net::ERR_/.test(line)),
+    [],
+  );
   await context.close();
 });
 

@@ -16,6 +16,13 @@ jest.mock('../screens/schedule/ScheduleScreen', () => ({
 jest.mock('../screens/schedule/EventDetailsScreen', () => ({
   EventDetailsScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
 }));
+// These tests are about the stack itself: the start-up and home screens stand aside for placeholders.
+jest.mock('../screens/convention/LoadConventionsScreen', () => ({
+  LoadConventionsScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
+}));
+jest.mock('../screens/home/HomeScreen', () => ({
+  HomeScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
+}));
 
 function stack() {
   const state = NavigationService.getNavigator()?.getRootState();

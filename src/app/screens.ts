@@ -1,6 +1,8 @@
 import type { RouteProp } from '@react-navigation/native';
 import type React from 'react';
 
+import { LoadConventionsScreen } from '../screens/convention/LoadConventionsScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { LandingScreen } from '../screens/landing/LandingScreen';
 import { EventDetailsScreen } from '../screens/schedule/EventDetailsScreen';
@@ -19,9 +21,9 @@ export interface AppScreenProps<R extends RouteName> {
 /** The screen drawn for each route. */
 export const SCREENS: { [R in RouteName]: React.ComponentType<AppScreenProps<R>> } = {
   Landing: LandingScreen,
-  LoadConventions: PlaceholderScreen,
+  LoadConventions: LoadConventionsScreen,
   SelectConvention: PlaceholderScreen,
-  Home: PlaceholderScreen,
+  Home: HomeScreen,
   Schedule: ScheduleScreen,
   EventDetails: EventDetailsScreen,
   Sponsors: PlaceholderScreen,

@@ -1,6 +1,11 @@
-// PLACEHOLDER until the data-access work lands: the inputs are final, the behaviour is not.
+// Fetches one JSON document from the convention service once it is shown, with the user's token when
+// one is held; shows the loading text meanwhile and the failure, with Back and Retry, after.
 import React from 'react';
-import { Text, View } from 'react-native';
+
+import { LoadingView } from './LoadingView';
+import { getWithToken, unknownResponseMessage } from './request';
+
+export { LoadingView, type LoadingViewProps } from './LoadingView';
 
 export interface RemoteDataLoaderProps {
   url: string;
@@ -8,13 +13,100 @@ export interface RemoteDataLoaderProps {
   onLoaded: (body: unknown) => void;
   onFailed?: (failure: Error) => void;
   onBack?: () => void;
+  /** Automatic retries once the loader has been removed: 3 when absent, none when 0. */
   maxAutoRetries?: number;
+  /**
+   * Checks the shape of a usable body (e.g. `isConventionData`). A body it refuses is a failure with
+   * the same message as an empty one, so it never reaches `onLoaded`.
+   */
+  accept?: (body: unknown) => boolean;
 }
 
-export function RemoteDataLoader({ loadingText }: RemoteDataLoaderProps) {
-  return (
-    <View style={{ flex: 1, backgroundColor: '#000000' }}>
-      <Text style={{ color: 'whitesmoke' }}>{loadingText || 'Loading...'}</Text>
-    </View>
-  );
+interface RemoteDataLoaderState {
+  err: Error | null;
+}
+
+export const RETRY_DELAY_MS = 1000;
+
+/** Whether a body is worth handing on at all: empty, null, false, 0 and "" are not. */
+export function isUsableBody(body: unknown): boolean {
+  if (Array.isArray(body)) return true;
+  if (typeof body === 'object') return body !== null;
+  if (typeof body === 'string') return body.length > 0;
+  if (typeof body === 'number') return body !== 0;
+  return body === true;
+}
+
+export class RemoteDataLoader extends React.Component<RemoteDataLoaderProps, RemoteDataLoaderState> {
+  state: RemoteDataLoaderState = { err: null };
+
+  currentRetry = 0;
+  readonly maxRetries: number;
+  readonly retryDelay = RETRY_DELAY_MS;
+  mounted = false;
+
+  constructor(props: RemoteDataLoaderProps) {
+    super(props);
+    this.maxRetries = props.maxAutoRetries ?? 3;
+    // Set before the first draw: a failure that comes back quickly must find the loader shown.
+    this.mounted = true;
+  }
+
+  componentDidMount() {
+    this.mounted = true;
+    void this.loadData();
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  loadData = async (): Promise<void> => {
+    if (this.mounted) this.setState({ err: null });
+    let body: unknown;
+    try {
+      body = await getWithToken(this.props.url);
+    } catch (error) {
+      this.handleRequestFailed(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    this.handleDataLoaded(body);
+  };
+
+  handleDataLoaded(body: unknown): void {
+    const { accept, onLoaded } = this.props;
+    if (!isUsableBody(body) || (accept && !accept(body))) {
+      this.handleRequestFailed(new Error(unknownResponseMessage(body)));
+      return;
+    }
+    onLoaded(body);
+  }
+
+  handleRequestFailed(failure: Error): void {
+    this.props.onFailed?.(failure);
+    if (this.mounted) {
+      this.setState({ err: failure });
+      return;
+    }
+    // A shown loader leaves every retry to the user. A removed one has nobody to press Retry, so it
+    // spends its budget here: each failure is still told to `onFailed`, then the request goes out
+    // again after the retry delay, until a body arrives (handed to `onLoaded` as usual) or the budget
+    // is spent. This is what lets a convention fetched after its loader was removed still reach the
+    // store and the root over a shaky network.
+    if (this.currentRetry < this.maxRetries) {
+      this.currentRetry += 1;
+      setTimeout(() => void this.loadData(), this.retryDelay);
+    }
+  }
+
+  private handleRetry = (): void => {
+    void this.loadData();
+  };
+
+  render() {
+    const { loadingText, onBack } = this.props;
+    const { err } = this.state;
+    if (!err) return <LoadingView text={loadingText} />;
+    return <LoadingView text={loadingText} err={err} onRetry={this.handleRetry} onBack={onBack} />;
+  }
 }

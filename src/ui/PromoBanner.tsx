@@ -1,8 +1,8 @@
-// PLACEHOLDER until the shared views land: the inputs are final.
 import React from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Promo } from '../data/types';
+import { ScaledImage } from './ScaledImage';
 
 export interface PromoBannerProps {
   promos: Promo[] | null | undefined;
@@ -11,6 +11,35 @@ export interface PromoBannerProps {
   styles: { promoContainer?: StyleProp<ViewStyle> };
 }
 
-export function PromoBanner(_props: PromoBannerProps) {
-  return <View />;
+/** The index of a uniformly chosen entry of a list of `count`, from a number in [0, 1). */
+export function chooseIndex(count: number, random: number): number {
+  return Math.min(count - 1, Math.floor(random * count));
+}
+
+/**
+ * One promotional picture, chosen at random, that opens the event it advertises. The pictures and the
+ * choice are made once: a refreshed document does not swap the banner under the visitor's finger.
+ */
+export class PromoBanner extends React.Component<PromoBannerProps> {
+  private readonly chosen: React.ReactElement | null;
+
+  constructor(props: PromoBannerProps) {
+    super(props);
+    const promos = Array.isArray(props.promos) ? props.promos : [];
+    const pictures = promos.map((promo, index) => (
+      <ScaledImage
+        key={`${promo.id}-${index}`}
+        testID="promo-banner"
+        source={{ uri: promo.imageUrl }}
+        width={props.width}
+        style={props.styles.promoContainer as never}
+        onPress={() => props.displayEventById(promo.id)}
+      />
+    ));
+    this.chosen = pictures.length > 0 ? pictures[chooseIndex(pictures.length, Math.random())] : null;
+  }
+
+  render() {
+    return this.chosen ?? <View testID="promo-banner-empty" style={{ width: 0, height: 0 }} />;
+  }
 }

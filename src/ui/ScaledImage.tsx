@@ -1,6 +1,15 @@
-// PLACEHOLDER until the shared views land: the inputs are final, the sizing is not.
 import React from 'react';
-import { Image, type ImageProps, type ImageSourcePropType } from 'react-native';
+import {
+  Image,
+  ImageBackground,
+  TouchableOpacity,
+  type ImageProps,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { debugLog } from '../platform/log';
+import { packagedImageSize } from './packagedImageSize';
+import { computeScaledSize, type Size } from './scaledSize';
 
 export interface ScaledImageProps extends Omit<ImageProps, 'source' | 'width' | 'height'> {
   source: ImageSourcePropType;
@@ -14,6 +23,106 @@ export interface ScaledImageProps extends Omit<ImageProps, 'source' | 'width' | 
   children?: React.ReactNode;
 }
 
-export function ScaledImage({ source, width, height, style, ...rest }: ScaledImageProps) {
-  return <Image source={source} style={[style, { width, height }]} {...rest} />;
+interface ScaledImageState {
+  size: Size | null;
+}
+
+function remoteUri(source: ImageSourcePropType): string | null {
+  const record = source as { uri?: unknown } | null;
+  return record && typeof record === 'object' && !Array.isArray(record) && typeof record.uri === 'string'
+    ? record.uri
+    : null;
+}
+
+// Until the first size is known the picture takes no room, whatever the given style says.
+const NO_SIZE: Size = { width: 0, height: 0 };
+
+/** A picture drawn at a size worked out from its natural size and the room it is given. */
+export class ScaledImage extends React.Component<ScaledImageProps, ScaledImageState> {
+  state: ScaledImageState = { size: null };
+
+  private mounted = false;
+  // Answers for remote sizes can overtake each other; only the newest ask may set the size.
+  private lastAsk = 0;
+
+  componentDidMount() {
+    this.mounted = true;
+    this.computeSize();
+  }
+
+  componentDidUpdate(prevProps: ScaledImageProps) {
+    // A new props object means the owner drew again: size again with what it gives now. Our own
+    // size changes keep the props object, so they do not start another round.
+    if (prevProps !== this.props) this.computeSize();
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  private computeSize() {
+    const { source } = this.props;
+    const uri = remoteUri(source);
+    if (uri === null) {
+      const natural = packagedImageSize(source);
+      if (natural) this.applySize(natural);
+      else debugLog('ScaledImage: packaged picture without a size');
+      return;
+    }
+    const ask = ++this.lastAsk;
+    Image.getSize(
+      uri,
+      (width, height) => {
+        if (ask === this.lastAsk) this.applySize({ width, height });
+      },
+      (error: unknown) => {
+        debugLog('ScaledImage: could not get the size of', uri, error);
+      },
+    );
+  }
+
+  private applySize(natural: Size) {
+    if (!this.mounted) return;
+    const { width, height, maxWidth, maxHeight, onSize } = this.props;
+    const size = computeScaledSize(natural, { width, height, maxWidth, maxHeight });
+    const held = this.state.size;
+    // The same size again is not a new size: no redraw, and no call that could make the owner draw
+    // again and start another round.
+    if (held && held.width === size.width && held.height === size.height) return;
+    this.setState({ size }, () => {
+      if (this.mounted) onSize?.(size);
+    });
+  }
+
+  render() {
+    const {
+      source,
+      width: _width,
+      height: _height,
+      maxWidth: _maxWidth,
+      maxHeight: _maxHeight,
+      onSize: _onSize,
+      background,
+      onPress,
+      children,
+      style,
+      ...rest
+    } = this.props;
+    const sized = [style, this.state.size ?? NO_SIZE];
+
+    const picture = background ? (
+      <ImageBackground {...rest} source={source} style={sized}>
+        {children}
+      </ImageBackground>
+    ) : (
+      <Image {...rest} source={source} style={sized} />
+    );
+
+    if (!onPress) return picture;
+    return (
+      <TouchableOpacity accessibilityRole="imagebutton" onPress={onPress}>
+        {picture}
+      </TouchableOpacity>
+    );
+  }
 }

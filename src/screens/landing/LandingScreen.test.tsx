@@ -7,6 +7,13 @@ import { SAMPLE_GAME } from './LandingScreen';
 
 jest.mock('../../platform/notifications', () => ({ configureNotifications: jest.fn(() => () => undefined) }));
 jest.mock('../../platform/updates', () => ({ syncUpdates: jest.fn(async () => undefined) }));
+// These tests are about the stack itself: the start-up and home screens stand aside for placeholders.
+jest.mock('../convention/LoadConventionsScreen', () => ({
+  LoadConventionsScreen: jest.requireActual('../PlaceholderScreen').PlaceholderScreen,
+}));
+jest.mock('../home/HomeScreen', () => ({
+  HomeScreen: jest.requireActual('../PlaceholderScreen').PlaceholderScreen,
+}));
 
 // Android draws button titles in capitals.
 const button = (label: string) => screen.getByText(new RegExp(`^${label}$`, 'i'));

@@ -1,0 +1,125 @@
+// Hosted sign-in in the web build, end to end: the app's own GetUserToken (reached through the
+// test-only handle that the page gets when the settings ask for it) against the development provider.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import type { RawSettings } from '../src/app/settings';
+import { launchBrowser, openApp } from './harness';
+import { startReferenceService, type ReferenceService } from './service';
+
+let service: ReferenceService;
+let browser: Browser;
+
+before(async () => {
+  service = await startReferenceService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+interface TestHandle {
+  __brelvaneTest: { GetUserToken(options: { force?: boolean }): Promise<string | null> };
+}
+
+function settings(): RawSettings {
+  const withHook: RawSettings & { BRELVANE_TEST_HOOKS: string } = {
+    ...service.appSettings,
+    BRELVANE_TEST_HOOKS: '1',
+  };
+  return withHook;
+}
+
+async function waitForHandle(page: Page): Promise<void> {
+  await page.waitForFunction(() => '__brelvaneTest' in globalThis);
+}
+
+function getUserToken(page: Page, options: { force?: boolean }): Promise<string | null> {
+  return page.evaluate(
+    (opts) => (globalThis as unknown as TestHandle).__brelvaneTest.GetUserToken(opts),
+    options,
+  );
+}
+
+function claimsOf(token: string): Record<string, unknown> {
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+}
+
+test('a forced sign-in opens the development sign-in, and its token is kept encrypted across a reload', async () => {
+  const { page, context, consoleErrors } = await openApp(browser, {
+    appUrl: service.serviceUrl,
+    settings: settings(),
+  });
+  const opened: Page[] = [];
+  context.on('page', (p) => opened.push(p));
+  await waitForHandle(page);
+
+  const popupOpens = context.waitForEvent('page');
+  const answer = getUserToken(page, { force: true });
+  const popup = await popupOpens;
+  await popup.locator('input[name="login"]').fill('visitor@brelvane.test');
+  await popup.locator('input[name="password"]').fill('anything');
+  await popup.getByRole('button', { name: 'Sign-in' }).click();
+  await popup.getByRole('button', { name: 'Continue' }).click();
+
+  const token = await answer;
+  assert.ok(token, 'the sign-in answered a token');
+  const claims = claimsOf(token);
+  assert.equal(claims.iss, service.issuer);
+  assert.equal(claims.aud, service.clientId);
+  assert.equal(claims.email, 'visitor@brelvane.test');
+  // The popup hands its answer back and is closed by the page that opened it.
+  if (!popup.isClosed()) await popup.waitForEvent('close');
+
+  // The service takes the token as the user's.
+  const profile = await fetch(`${service.serviceUrl}/api/v2/users`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  assert.equal(profile.status, 200);
+
+  // The store (localStorage in the browser) holds only ciphertext under "credentials".
+  await page.waitForFunction(() => localStorage.getItem('credentials') !== null);
+  const raw = (await page.evaluate(() => localStorage.getItem('credentials'))) ?? '';
+  const sealed = JSON.parse(raw) as { v: number; iv: string; ct: string };
+  assert.equal(sealed.v, 1);
+  assert.equal(Buffer.from(sealed.iv, 'base64').length, 12);
+  for (const clear of [token, token.split('.')[1], 'idToken', 'expiresOn', 'accessToken', 'visitor']) {
+    assert.ok(!raw.includes(clear), `the stored value shows ${clear.slice(0, 12)}... in clear`);
+  }
+
+  // After a reload the kept key opens the record again: the same token, and no sign-in page.
+  await page.reload();
+  await waitForHandle(page);
+  assert.equal(await getUserToken(page, { force: false }), token);
+  assert.equal(opened.length, 1, 'no second sign-in page opened');
+  assert.deepEqual(consoleErrors, []);
+  await context.close();
+});
+
+test('closing the sign-in page ends a forced call with null at once, and nothing is stored', async () => {
+  const { page, context } = await openApp(browser, { appUrl: service.serviceUrl, settings: settings() });
+  await waitForHandle(page);
+  const popupOpens = context.waitForEvent('page');
+  const answer = getUserToken(page, { force: true });
+  const popup = await popupOpens;
+  await popup.locator('input[name="login"]').waitFor();
+  await popup.close();
+  assert.equal(await answer, null);
+  assert.equal(await page.evaluate(() => localStorage.getItem('credentials')), null);
+  assert.equal(context.pages().length, 1, 'the sign-in did not open again by itself');
+  await context.close();
+});
+
+test('without the test setting the page has no sign-in handle', async () => {
+  const { page, context } = await openApp(browser, {
+    appUrl: service.serviceUrl,
+    settings: service.appSettings,
+  });
+  await page.getByTestId('footer').waitFor();
+  assert.equal(await page.evaluate(() => '__brelvaneTest' in globalThis), false);
+  await context.close();
+});

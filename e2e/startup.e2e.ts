@@ -1,0 +1,171 @@
+// The visitor's first minute: start-up from the service and from the stored copy, the error view and
+// its recovery, the home menu and the magazine sign-up, in Chromium against the reference service.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp } from './harness';
+import { startReferenceService, type ReferenceService } from './service';
+
+let service: ReferenceService;
+let browser: Browser;
+
+const MENU = [
+  'SCHEDULE',
+  'MY SCHEDULE',
+  'GAMES',
+  'TOURNAMENTS',
+  'PANELS & TALKS',
+  'FREE PLAY',
+  'SPEEDRUNS',
+  'VENDORS',
+  'SPONSORS',
+  'MAP',
+];
+const SIGNUP_BUTTON = 'Free Magazine/Free App Submit';
+
+before(async () => {
+  service = await startReferenceService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+beforeEach(async () => {
+  await service.control.reset();
+});
+
+function open(context?: Parameters<typeof openApp>[1]['context']) {
+  return openApp(browser, { appUrl: service.serviceUrl, settings: service.appSettings, context });
+}
+
+async function menuLabels(page: Page): Promise<string[]> {
+  const menu = page.getByTestId('home-menu');
+  await menu.waitFor();
+  return (await menu.getByRole('button').allInnerTexts()).map((text) => text.trim());
+}
+
+async function storedDocument(page: Page): Promise<{ id: number; hashtag: string } | null> {
+  const text = await page.evaluate(() => window.localStorage.getItem('@ZLPCA:[1]'));
+  return text === null ? null : JSON.parse(text);
+}
+
+/** Closes the sign-up dialog of a first home screen by tapping its surround. */
+async function dismissSignup(page: Page) {
+  await page.getByText(SIGNUP_BUTTON).waitFor();
+  await page.getByTestId('signup-surround').click({ position: { x: 5, y: 5 } });
+  await page.getByText(SIGNUP_BUTTON).waitFor({ state: 'hidden' });
+}
+
+test('first start: "Loading convention...", then the home menu, and the document is stored', async () => {
+  // The service holds its answer a moment, so the loading text can be seen.
+  await service.control.fail('document', { delayMs: 1500 });
+  const { page, context } = await open();
+  await page.getByText('Loading convention...').waitFor();
+
+  assert.deepEqual(await menuLabels(page), MENU);
+  await page.getByTestId('footer').getByText('#LANTERNFALL').waitFor();
+  const stored = await storedDocument(page);
+  assert.equal(stored?.id, 1);
+  assert.equal(stored?.hashtag, 'lanternfall');
+  await context.close();
+});
+
+test('a reload with the service down shows the stored copy and no error', async () => {
+  const { page, context } = await open();
+  await dismissSignup(page);
+  await page.getByTestId('home-menu').waitFor();
+  assert.ok(await storedDocument(page));
+
+  await service.control.down();
+  await page.reload();
+  assert.deepEqual(await menuLabels(page), MENU);
+  // The fetch of this start reached the service and failed...
+  await service.control.waitForRequest(
+    (request) => request.route === 'document' && request.failedWith === 'down',
+  );
+  // ...and the visitor still sees the menu, with no error view over it.
+  await page.getByText('Retry').waitFor({ state: 'hidden' });
+  assert.equal(await page.getByText('MY SCHEDULE').isVisible(), true);
+  assert.equal(await page.getByText('Retry').isVisible(), false);
+  await context.close();
+});
+
+test('a first start with the service down shows Back and Retry; Retry succeeds once it is back', async () => {
+  await service.control.down();
+  const { page, context } = await open();
+  await page.getByText('Retry').waitFor();
+  await page.getByText('Back').waitFor();
+  assert.equal(await storedDocument(page), null);
+
+  await service.control.up();
+  await page.getByText('Retry').click();
+  assert.deepEqual(await menuLabels(page), MENU);
+  assert.equal((await storedDocument(page))?.id, 1);
+  await context.close();
+});
+
+test('Back from the start-up error view shows a calm home screen whose Try again loads the convention', async () => {
+  await service.control.down();
+  const { page, context } = await open();
+  await page.getByText('Back').click();
+  await page.getByText('The convention could not be loaded.').waitFor();
+
+  await service.control.up();
+  await page.getByRole('button', { name: 'Try again' }).click();
+  assert.deepEqual(await menuLabels(page), MENU);
+  await context.close();
+});
+
+test('the sign-up dialog shows on the first home screen and a submission reaches the service', async () => {
+  const { page, context } = await open();
+  await page.getByText(SIGNUP_BUTTON).waitFor();
+  await page.getByText(/^Lanternfall Con Companion is a Free app/).waitFor();
+
+  await page.getByTestId('signup-email').fill('visitor@lanternfall.test');
+  await page.getByText(SIGNUP_BUTTON).click();
+  await page.getByText(SIGNUP_BUTTON).waitFor({ state: 'hidden' });
+
+  const sent = await service.control.waitForRequest((request) => request.route === 'email');
+  assert.equal(sent.method, 'POST');
+  assert.deepEqual(sent.body, { Text: 'visitor@lanternfall.test' });
+  assert.match(sent.headers['content-type'] ?? '', /^application\/json/);
+  const record = await page.evaluate(() => window.localStorage.getItem('hasEmailed'));
+  assert.equal(record, '{"hasSubmitted":true,"totalRequests":1}');
+
+  // The next start does not ask again.
+  await page.reload();
+  await page.getByTestId('home-menu').waitFor();
+  assert.equal(await page.getByText(SIGNUP_BUTTON).isVisible(), false);
+  await context.close();
+});
+
+test('the browser refresh control shows the new document with a busy state and does not store it', async () => {
+  const { page, context } = await open();
+  await dismissSignup(page);
+  const stored = await page.evaluate(() => window.localStorage.getItem('@ZLPCA:[1]'));
+  assert.ok(stored);
+
+  const changed = JSON.parse(stored);
+  changed.hashtag = 'refreshed';
+  // A smaller document keeps the upload under the service's body limit.
+  for (const list of ['events', 'games', 'vendors']) changed[list] = changed[list].slice(0, 10);
+  const kept = new Set(changed.events.map((event: { id: number }) => event.id));
+  changed.promos = changed.promos.filter((promo: { id: number }) => kept.has(promo.id));
+  changed.eventTypes = [...changed.eventTypes, { name: 'night', displayName: 'Night Owls', isMenu: true }];
+  await service.control.putConvention(changed);
+  await service.control.fail('document', { delayMs: 1000 });
+
+  await page.getByTestId('home-refresh').click();
+  await page.getByTestId('home-refreshing').waitFor();
+  await page.getByTestId('footer').getByText('#REFRESHED').waitFor();
+  await page.getByTestId('home-refreshing').waitFor({ state: 'hidden' });
+  assert.deepEqual(await menuLabels(page), [...MENU.slice(0, 7), 'NIGHT OWLS', ...MENU.slice(7)]);
+  // Only the start-up loader writes the stored copy.
+  assert.equal(await page.evaluate(() => window.localStorage.getItem('@ZLPCA:[1]')), stored);
+  await context.close();
+});

@@ -1,0 +1,59 @@
+// The one way the loaders talk to the convention service: the user's token when one is held, a GET
+// that gives up after 10 000 ms, and the body parsed as JSON.
+import { GetUserToken } from './auth';
+
+export const REQUEST_TIMEOUT_MS = 10000;
+
+/** The text of a body that came back but cannot be used, as the error view shows it. */
+export function unknownResponseMessage(body: unknown): string {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(body);
+  } catch {
+    text = undefined;
+  }
+  return `Unknown error. Response: ${text ?? String(body)}`;
+}
+
+/** The Authorization header for a token, or no header at all without one. */
+export function authorizationHeaders(token: string | null): Record<string, string> {
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+/**
+ * GETs `url` and answers the parsed body. An empty body answers the empty text; a body that is not JSON
+ * answers its text. Fails on no connection, on a status outside 2xx, and when no answer has come within
+ * the time-out (the request is then aborted).
+ */
+export async function getJSON(url: string, headers: Record<string, string>): Promise<unknown> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, REQUEST_TIMEOUT_MS);
+  try {
+    const response = await fetch(url, { method: 'GET', headers, signal: controller.signal });
+    if (response.status < 200 || response.status > 299) {
+      throw new Error(`Request failed with status code ${response.status}`);
+    }
+    const text = await response.text();
+    if (text === '') return '';
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return text;
+    }
+  } catch (error) {
+    if (timedOut) throw new Error('Network request timed out');
+    throw error instanceof Error ? error : new Error(String(error));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A GET of `url` with the user's token when one is held, without ever opening a sign-in by force. */
+export async function getWithToken(url: string): Promise<unknown> {
+  const token = await GetUserToken({ force: false });
+  return getJSON(url, authorizationHeaders(token));
+}

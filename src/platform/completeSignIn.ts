@@ -1,0 +1,3 @@
+// On the phone the hosted sign-in comes back through the app's scheme, into the session that opened
+// it: nothing to complete when the app starts.
+export {};

@@ -1,0 +1,81 @@
+// The identity tenant's hosted sign-in (OpenID Connect, authorization code with PKCE), the same on the
+// phone and in the browser through expo-auth-session. Answers the whole sign-in answer, or null when
+// the user cancelled or the sign-in did not succeed. Never writes a token anywhere, not even the log.
+import * as AuthSession from 'expo-auth-session';
+
+import { getSettings } from '../app/settings';
+import { debugError } from './log';
+import { signInRedirectUri } from './signInRedirect';
+
+export const SIGN_IN_SCOPES = ['openid', 'profile', 'email'];
+
+/** What the tenant answered, in the app's field names (`idToken`, `expiresIn`, `accessToken`, ...). */
+export interface SignInAnswer {
+  idToken?: string;
+  expiresIn?: number;
+  accessToken?: string;
+  [field: string]: unknown;
+}
+
+interface Client {
+  discovery: AuthSession.DiscoveryDocument;
+  clientId: string;
+  audience: string;
+}
+
+let clientPromise: Promise<Client> | null = null;
+
+/** The tenant's client, made once from its discovery document; a failed discovery is tried again next time. */
+function getClient(): Promise<Client> {
+  clientPromise ??= (async () => {
+    const { authIssuer, clientId, audience } = getSettings();
+    const discovery = await AuthSession.fetchDiscoveryAsync(authIssuer);
+    return { discovery, clientId, audience };
+  })().catch((error: unknown) => {
+    clientPromise = null;
+    throw error;
+  });
+  return clientPromise;
+}
+
+function describe(error: unknown): string {
+  // Only the kind of failure: provider messages may quote parts of the request.
+  if (error instanceof AuthSession.AuthError) return error.code;
+  if (error instanceof Error) return error.name;
+  return 'unknown';
+}
+
+/** Opens the hosted sign-in; answers the sign-in answer, or null on cancel, dismissal or failure. */
+export async function hostedSignIn(): Promise<SignInAnswer | null> {
+  try {
+    const { discovery, clientId, audience } = await getClient();
+    const redirectUri = signInRedirectUri();
+    const request = new AuthSession.AuthRequest({
+      clientId,
+      redirectUri,
+      scopes: SIGN_IN_SCOPES,
+      responseType: AuthSession.ResponseType.Code,
+      usePKCE: true,
+      extraParams: { audience },
+    });
+    const result = await request.promptAsync(discovery);
+    if (result.type !== 'success') {
+      if (result.type === 'error') debugError('Hosted sign-in failed:', describe(result.error));
+      return null;
+    }
+    const code = result.params.code;
+    if (!code || !request.codeVerifier) return null;
+    const tokens = await AuthSession.exchangeCodeAsync(
+      { clientId, code, redirectUri, extraParams: { code_verifier: request.codeVerifier } },
+      discovery,
+    );
+    const answer: SignInAnswer = {};
+    for (const [field, value] of Object.entries(tokens.getRequestConfig())) {
+      if (value !== undefined) answer[field] = value;
+    }
+    return answer;
+  } catch (error) {
+    debugError('Hosted sign-in failed:', describe(error));
+    return null;
+  }
+}

@@ -1,0 +1,46 @@
+// With the real remote loader: its token lookup reads the same store after the stored copy was asked
+// for, so the stored copy reaches the owner before any fetched document, however fast the network.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render } from '@testing-library/react-native';
+import React from 'react';
+
+import { conventionDoc } from '../../testing/fixtures';
+import { ConventionLoader } from './ConventionLoader';
+
+const KEY = '@ZLPCA:[1]';
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+test('an instant network answer still comes after the stored copy', async () => {
+  const fetched = conventionDoc({ hashtag: 'fetched' });
+  global.fetch = jest.fn(async () => new Response(JSON.stringify(fetched), { status: 200 })) as typeof fetch;
+  await AsyncStorage.setItem(KEY, JSON.stringify(conventionDoc({ hashtag: 'stored' })));
+
+  const deliveries: [string, boolean][] = [];
+  render(
+    <ConventionLoader
+      conventionToLoad={{ id: 1 }}
+      onConventionLoaded={(doc, isLocal) => deliveries.push([String(doc.hashtag), isLocal])}
+    />,
+  );
+  await settle();
+  await settle();
+
+  expect(deliveries).toEqual([
+    ['stored', true],
+    ['fetched', false],
+  ]);
+  expect(global.fetch).toHaveBeenCalledTimes(1);
+  expect(String(jest.mocked(global.fetch).mock.calls[0][0])).toMatch(/\/api\/v2\/convention\/1$/);
+  expect(JSON.parse((await AsyncStorage.getItem(KEY))!).hashtag).toBe('fetched');
+});

@@ -1,0 +1,163 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { conventionDoc } from '../../testing/fixtures';
+import { fakeLoaderProps, fakeRequests, resetFakeLoader } from '../../testing/fakeRemoteDataLoader';
+import { ConventionLoader } from './ConventionLoader';
+
+jest.mock('../../data/RemoteDataLoader', () => jest.requireActual('../../testing/fakeRemoteDataLoader'));
+
+const KEY = '@ZLPCA:[1]';
+const STORED = conventionDoc({ hashtag: 'stored' });
+// Fields the app does not read travel with the stored document.
+const FETCHED = conventionDoc({ hashtag: 'fetched', extra: { kept: true } });
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+beforeEach(async () => {
+  resetFakeLoader();
+  await AsyncStorage.clear();
+});
+
+describe('ConventionLoader deliveries', () => {
+  test.each([
+    ['none', 'succeeds', [['fetched', false]], 'Loading convention...'],
+    ['none', 'fails', [], 'Network request failed'],
+    [
+      'present',
+      'succeeds',
+      [
+        ['stored', true],
+        ['fetched', false],
+      ],
+      'Loading convention...',
+    ],
+    ['present', 'fails', [['stored', true]], 'Network request failed'],
+  ])('stored copy %s, request %s', async (stored, outcome, expected, shown) => {
+    if (stored === 'present') await AsyncStorage.setItem(KEY, JSON.stringify(STORED));
+    const deliveries: [string, boolean][] = [];
+    render(
+      <ConventionLoader
+        conventionToLoad={{ id: 1 }}
+        onConventionLoaded={(doc, isLocal) => deliveries.push([String(doc.hashtag), isLocal])}
+        onBack={jest.fn()}
+      />,
+    );
+    expect(screen.getByText('Loading convention...')).toBeTruthy();
+    await settle();
+
+    // The stored copy is in before the request has even left.
+    expect(fakeRequests).toHaveLength(1);
+    expect(deliveries).toEqual(stored === 'present' ? [['stored', true]] : []);
+
+    await act(async () => {
+      if (outcome === 'succeeds') fakeRequests[0].succeed(FETCHED);
+      else fakeRequests[0].fail();
+    });
+    expect(deliveries).toEqual(expected);
+    expect(screen.getByText(shown)).toBeTruthy();
+    await settle();
+    const kept = await AsyncStorage.getItem(KEY);
+    if (outcome === 'succeeds') expect(JSON.parse(kept!)).toEqual(FETCHED);
+    else expect(kept).toBe(stored === 'present' ? JSON.stringify(STORED) : null);
+  });
+
+  test("asks the remote loader for the document URL with its text, three retries and the owner's Back", async () => {
+    const onBack = jest.fn();
+    render(<ConventionLoader conventionToLoad={{ id: 7 }} onBack={onBack} />);
+    const props = fakeLoaderProps[0];
+    expect(props.url).toMatch(/\/api\/v2\/convention\/7$/);
+    expect(props.loadingText).toBe('Loading convention...');
+    expect(props.maxAutoRetries).toBe(3);
+    await settle();
+    await act(async () => fakeRequests[0].fail());
+    fireEvent.press(screen.getByText('Back'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('removed before the stored read completes: the stored copy is not delivered, the fetched one is', async () => {
+    await AsyncStorage.setItem(KEY, JSON.stringify(STORED));
+    const deliveries: [string, boolean][] = [];
+    const view = render(
+      <ConventionLoader
+        conventionToLoad={{ id: 1 }}
+        onConventionLoaded={(doc, isLocal) => deliveries.push([String(doc.hashtag), isLocal])}
+      />,
+    );
+    view.unmount();
+    await settle();
+    expect(deliveries).toEqual([]);
+
+    fakeRequests[0].succeed(FETCHED);
+    await settle();
+    expect(deliveries).toEqual([['fetched', false]]);
+    // The next start finds the fetched document, not the old copy.
+    expect(JSON.parse((await AsyncStorage.getItem(KEY))!)).toEqual(FETCHED);
+  });
+
+  test.each([
+    ['not JSON', '{broken'],
+    ['JSON that is not a document', '{"id":"one"}'],
+  ])('a stored value that is %s counts as none and is overwritten by the fetch', async (_name, stored) => {
+    await AsyncStorage.setItem(KEY, stored);
+    const deliveries: boolean[] = [];
+    render(
+      <ConventionLoader
+        conventionToLoad={{ id: 1 }}
+        onConventionLoaded={(_doc, isLocal) => deliveries.push(isLocal)}
+      />,
+    );
+    await settle();
+    expect(deliveries).toEqual([]);
+    await act(async () => fakeRequests[0].succeed(FETCHED));
+    await settle();
+    expect(deliveries).toEqual([false]);
+    expect(JSON.parse((await AsyncStorage.getItem(KEY))!)).toEqual(FETCHED);
+  });
+
+  test('an answer that is not a document is neither stored nor delivered', async () => {
+    const deliveries: boolean[] = [];
+    render(
+      <ConventionLoader
+        conventionToLoad={{ id: 1 }}
+        onConventionLoaded={(_doc, isLocal) => deliveries.push(isLocal)}
+      />,
+    );
+    await settle();
+    await act(async () => fakeRequests[0].succeed({ id: 1 }));
+    await settle();
+    expect(deliveries).toEqual([]);
+    expect(await AsyncStorage.getItem(KEY)).toBeNull();
+    expect(screen.getByText(/^Unknown error\. Response: /)).toBeTruthy();
+  });
+
+  test('an owner that throws on the stored copy still gets the fetched document', async () => {
+    await AsyncStorage.setItem(KEY, JSON.stringify(STORED));
+    const onConventionLoaded = jest.fn((_doc: unknown, isLocal: boolean) => {
+      if (isLocal) throw new Error('cannot take it');
+    });
+    render(<ConventionLoader conventionToLoad={{ id: 1 }} onConventionLoaded={onConventionLoaded} />);
+    await settle();
+    await act(async () => fakeRequests[0].succeed(FETCHED));
+    expect(onConventionLoaded.mock.calls.map((call) => call[1])).toEqual([true, false]);
+  });
+
+  test('a document equal to the stored copy is delivered all the same', async () => {
+    await AsyncStorage.setItem(KEY, JSON.stringify(STORED));
+    const deliveries: boolean[] = [];
+    render(
+      <ConventionLoader
+        conventionToLoad={{ id: 1 }}
+        onConventionLoaded={(_doc, isLocal) => deliveries.push(isLocal)}
+      />,
+    );
+    await settle();
+    await act(async () => fakeRequests[0].succeed({ ...STORED }));
+    expect(deliveries).toEqual([true, false]);
+  });
+});

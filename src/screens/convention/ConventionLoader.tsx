@@ -1,0 +1,88 @@
+import React from 'react';
+
+import { getConventionDataURL, getConventionPersistKey, persistData } from '../../data/endpoints';
+import { readStoredJSON } from '../../data/localData';
+import { RemoteDataLoader } from '../../data/RemoteDataLoader';
+import { isConventionData } from '../../data/schema';
+import type { ConventionData } from '../../data/types';
+
+export interface ConventionLoaderProps {
+  conventionToLoad: { id: number | string };
+  onConventionLoaded?: (document: ConventionData, isLocal: boolean) => void;
+  onBack?: () => void;
+}
+
+/**
+ * Gets one convention's document: the stored copy at once, when there is one, then the fetched
+ * document, which is also stored for the next start.
+ */
+export class ConventionLoader extends React.Component<ConventionLoaderProps> {
+  // Fixed at creation: a later change of the input does not move the load elsewhere.
+  private readonly persistKey: string;
+  private readonly url: string;
+  private shown = false;
+  private removed = false;
+  private storedCopy: unknown = null;
+
+  constructor(props: ConventionLoaderProps) {
+    super(props);
+    this.persistKey = getConventionPersistKey(props.conventionToLoad.id);
+    this.url = getConventionDataURL(props.conventionToLoad);
+    // Asked before the remote loader exists, so before its token lookup reads the same store: the
+    // store answers in order, so the stored copy always arrives before the fetched document.
+    void readStoredJSON(this.persistKey).then(this.handleStoredCopy);
+  }
+
+  componentDidMount() {
+    this.shown = true;
+    // The read can in principle answer before the first draw is committed.
+    if (this.storedCopy !== null) this.deliverStoredCopy();
+  }
+
+  componentWillUnmount() {
+    this.shown = false;
+    this.removed = true;
+  }
+
+  private handleStoredCopy = (document: unknown) => {
+    // A stored value that is not a document (an older app's, a damaged one) counts as none.
+    if (!isConventionData(document) || this.removed) return;
+    this.storedCopy = document;
+    if (this.shown) this.deliverStoredCopy();
+  };
+
+  private deliverStoredCopy() {
+    const document = this.storedCopy;
+    this.storedCopy = null;
+    try {
+      this.props.onConventionLoaded?.(document as ConventionData, true);
+    } catch {
+      // A stored copy that the app cannot take is as good as none; the fetch still comes.
+    }
+  }
+
+  // Acts even after removal: the fetched document still replaces the stored copy and reaches the root.
+  private handleLoaded = (body: unknown) => {
+    if (!body) return;
+    persistData(this.persistKey, body);
+    this.props.onConventionLoaded?.(body as ConventionData, false);
+  };
+
+  private handleFailed = () => {
+    // The remote loader shows the failure; there is nothing to hand on.
+  };
+
+  render() {
+    return (
+      <RemoteDataLoader
+        url={this.url}
+        loadingText="Loading convention..."
+        onLoaded={this.handleLoaded}
+        onFailed={this.handleFailed}
+        onBack={this.props.onBack}
+        maxAutoRetries={3}
+        accept={isConventionData}
+      />
+    );
+  }
+}

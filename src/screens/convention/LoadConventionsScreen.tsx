@@ -1,0 +1,71 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { goHome, goToConventionList } from '../../app/navigation';
+import type { AppScreenProps } from '../../app/screens';
+import type { ConventionData, ConventionSummary } from '../../data/types';
+import { ConventionListLoader } from './ConventionListLoader';
+import { ConventionLoader } from './ConventionLoader';
+
+interface LoadConventionsState {
+  fetching: boolean;
+}
+
+/** The first screen: loads the configured convention, or the list of conventions for the picker. */
+export class LoadConventionsScreen extends React.Component<
+  AppScreenProps<'LoadConventions'>,
+  LoadConventionsState
+> {
+  state: LoadConventionsState = { fetching: false };
+
+  private focusSubscription: { remove(): void } | null = null;
+
+  componentDidMount() {
+    this.focusSubscription = this.props.navigation.addListener('willFocus', () => {
+      this.setState({ fetching: true });
+    });
+    // The first focus can come before the subscription (the screen is on top from the start).
+    if (this.props.navigation.isFocused() && !this.state.fetching) this.setState({ fetching: true });
+  }
+
+  componentWillUnmount() {
+    this.focusSubscription?.remove();
+    this.focusSubscription = null;
+  }
+
+  private handleConventionLoaded = (document: ConventionData) => {
+    const { onConventionDataLoaded } = this.props.screenProps;
+    if (!onConventionDataLoaded) return;
+    onConventionDataLoaded(document);
+    goHome(this.props.navigation);
+  };
+
+  private handleBack = () => {
+    goHome(this.props.navigation);
+  };
+
+  private handleConventionsLoaded = (conventionList: ConventionSummary[], isLocalList: boolean) => {
+    this.setState({ fetching: false });
+    goToConventionList(this.props.navigation, conventionList, isLocalList);
+  };
+
+  render() {
+    const { singleConvention, selectedConvention } = this.props.screenProps;
+    if (singleConvention) {
+      return (
+        <ConventionLoader
+          conventionToLoad={selectedConvention}
+          onConventionLoaded={this.handleConventionLoaded}
+          onBack={this.handleBack}
+        />
+      );
+    }
+    if (this.state.fetching)
+      return <ConventionListLoader onConventionsLoaded={this.handleConventionsLoaded} />;
+    return <View testID="load-conventions-idle" style={styles.idle} />;
+  }
+}
+
+const styles = StyleSheet.create({
+  idle: { flex: 1, backgroundColor: '#000000' },
+});

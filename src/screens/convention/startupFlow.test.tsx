@@ -1,0 +1,50 @@
+// The whole single-convention start inside the real root and stack: the stored copy opens the home
+// menu at once, and the fetched document, when it comes, replaces it and brings the home screen back
+// to the top over a screen the visitor opened meanwhile.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Image } from 'react-native';
+
+import { App } from '../../app/App';
+import { NavigationService } from '../../app/NavigationService';
+import { fakeRequests, resetFakeLoader } from '../../testing/fakeRemoteDataLoader';
+import { conventionDoc } from '../../testing/fixtures';
+
+jest.mock('../../platform/notifications', () => ({ configureNotifications: jest.fn(() => () => undefined) }));
+jest.mock('../../platform/updates', () => ({ syncUpdates: jest.fn(async () => undefined) }));
+jest.mock('../../data/RemoteDataLoader', () => jest.requireActual('../../testing/fakeRemoteDataLoader'));
+
+const stackNames = () =>
+  NavigationService.getNavigator()
+    ?.getRootState()
+    ?.routes.map((route) => route.name);
+
+beforeEach(async () => {
+  resetFakeLoader();
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('hasEmailed', JSON.stringify({ hasSubmitted: true, totalRequests: 1 }));
+  jest.spyOn(Image, 'getSize').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+test('stored copy first, then the fetched document brings the home screen back to the top', async () => {
+  await AsyncStorage.setItem('@ZLPCA:[1]', JSON.stringify(conventionDoc({ hashtag: 'stored' })));
+  render(<App />);
+
+  await screen.findByText('MY SCHEDULE');
+  expect(stackNames()).toEqual(['LoadConventions', 'Home']);
+  expect(screen.getByText('#STORED')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('MY SCHEDULE'));
+  expect(stackNames()).toEqual(['LoadConventions', 'Home', 'Schedule']);
+
+  const fetched = conventionDoc({
+    hashtag: 'fetched',
+    eventTypes: [{ name: 'tournaments', displayName: 'Tournaments', isMenu: true }],
+  });
+  await act(async () => fakeRequests[0].succeed(fetched));
+  expect(stackNames()).toEqual(['LoadConventions', 'Home']);
+  expect(await screen.findByText('TOURNAMENTS')).toBeTruthy();
+  expect(screen.getByText('#FETCHED')).toBeTruthy();
+});

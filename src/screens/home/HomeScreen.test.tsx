@@ -1,0 +1,263 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { RouteProp } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Image, RefreshControl } from 'react-native';
+
+import type { RootStackParamList } from '../../app/routes';
+import type { ScreenProps } from '../../app/ScreenProps';
+import { loadConvention } from '../../data/loadConvention';
+import type { ConventionData } from '../../data/types';
+import { fakeNavigation, fakeScreenProps } from '../../testing/fakeNavigation';
+import { conventionDoc } from '../../testing/fixtures';
+import { fakeRequests, resetFakeLoader } from '../../testing/fakeRemoteDataLoader';
+import { getWindowSize } from '../../ui/scale';
+import { ScaledImage } from '../../ui/ScaledImage';
+import { HomeScreen } from './HomeScreen';
+import { SIGNUP_BUTTON, SIGNUP_MESSAGE } from './MagazineSignupModal';
+
+jest.mock('../../data/loadConvention', () => ({ loadConvention: jest.fn() }));
+jest.mock('../../data/RemoteDataLoader', () => jest.requireActual('../../testing/fakeRemoteDataLoader'));
+
+const ROUTE = { key: 'Home', name: 'Home' } as RouteProp<RootStackParamList, 'Home'>;
+
+const doc = conventionDoc;
+
+let fetchMock: jest.Mock;
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+function showHome(props: Partial<ScreenProps> = {}) {
+  const navigation = fakeNavigation<'Home'>();
+  const screenProps = fakeScreenProps({ apiData: doc(), ...props });
+  const view = render(<HomeScreen navigation={navigation} route={ROUTE} screenProps={screenProps} />);
+  return { navigation, screenProps, view };
+}
+
+const labels = () => screen.getAllByRole('button').map((node) => node.props.children);
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetFakeLoader();
+  jest.spyOn(Image, 'getSize').mockImplementation(() => undefined);
+  fetchMock = jest.fn(() => Promise.resolve({ ok: true, status: 200 }));
+  global.fetch = fetchMock as unknown as typeof fetch;
+  jest.mocked(loadConvention).mockReset();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('HomeScreen menu', () => {
+  beforeEach(async () => {
+    // These cases are about the menu; a submitted sign-up keeps the dialog away.
+    await AsyncStorage.setItem('hasEmailed', JSON.stringify({ hasSubmitted: true, totalRequests: 1 }));
+  });
+
+  test('without menu categories: the six fixed entries, and the header picture at the window width', () => {
+    showHome();
+    expect(labels()).toEqual(['SCHEDULE', 'MY SCHEDULE', 'GAMES', 'VENDORS', 'SPONSORS', 'MAP']);
+    const header = screen.getByTestId('home-header');
+    expect(header.props.source).toEqual({ uri: 'https://pictures.test/header.png' });
+    expect(screen.UNSAFE_getByType(ScaledImage).props.width).toBe(getWindowSize().width);
+  });
+
+  test('menu categories come between GAMES and VENDORS and open the schedule filtered by them', () => {
+    const { navigation } = showHome({
+      apiData: doc({
+        eventTypes: [
+          { name: 'music', displayName: 'Live Music', isMenu: true },
+          { name: 'games', displayName: 'Open Play', isMenu: false },
+        ],
+      }),
+    });
+    expect(labels()).toEqual([
+      'SCHEDULE',
+      'MY SCHEDULE',
+      'GAMES',
+      'LIVE MUSIC',
+      'VENDORS',
+      'SPONSORS',
+      'MAP',
+    ]);
+    fireEvent.press(screen.getByText('LIVE MUSIC'));
+    fireEvent.press(screen.getByText('MY SCHEDULE'));
+    fireEvent.press(screen.getByText('MAP'));
+    expect(navigation.navigated).toEqual([
+      { name: 'Schedule', params: { title: 'Live Music', scheduleFilter: 'music' } },
+      { name: 'Schedule', params: { title: 'MY SCHEDULE', scheduleFilter: 'my-schedule' } },
+      { name: 'StaticMap', params: undefined },
+    ]);
+  });
+
+  test('a new document changes the menu and the header picture as soon as it arrives', () => {
+    const { view, navigation, screenProps } = showHome();
+    const next = doc({
+      headerImageUrl: 'https://pictures.test/other.png',
+      eventTypes: [{ name: 'seminar', displayName: 'Seminars', isMenu: true }],
+    });
+    view.rerender(
+      <HomeScreen navigation={navigation} route={ROUTE} screenProps={{ ...screenProps, apiData: next }} />,
+    );
+    expect(labels()).toContain('SEMINARS');
+    expect(screen.getByTestId('home-header').props.source).toEqual({
+      uri: 'https://pictures.test/other.png',
+    });
+  });
+});
+
+describe('HomeScreen pull-to-refresh', () => {
+  beforeEach(async () => {
+    await AsyncStorage.setItem('hasEmailed', JSON.stringify({ hasSubmitted: true, totalRequests: 1 }));
+  });
+
+  const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
+
+  test('a refresh hands the new document to the root, shows the busy state meanwhile, and stores nothing', async () => {
+    let answer!: (value: ConventionData) => void;
+    jest.mocked(loadConvention).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { screenProps } = showHome();
+
+    act(() => refreshControl().props.onRefresh());
+    expect(refreshControl().props.refreshing).toBe(true);
+    expect(loadConvention).toHaveBeenCalledWith(screenProps.apiData);
+
+    const fresh = doc({ hashtag: 'fresh' });
+    await act(async () => answer(fresh));
+    expect(screenProps.onConventionDataLoaded).toHaveBeenCalledWith(fresh);
+    expect(refreshControl().props.refreshing).toBe(false);
+    expect(await AsyncStorage.getItem('@ZLPCA:[1]')).toBeNull();
+  });
+
+  test.each([
+    ['the request fails', 'Network request failed'],
+    ['the answer is not a document', 'Unknown error. Response: []'],
+  ])('when %s the busy state stops and the document stays', async (_name, message) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.mocked(loadConvention).mockRejectedValue(new Error(message));
+    const { screenProps } = showHome();
+    act(() => refreshControl().props.onRefresh());
+    await settle();
+    expect(screenProps.onConventionDataLoaded).not.toHaveBeenCalled();
+    expect(refreshControl().props.refreshing).toBe(false);
+  });
+});
+
+describe('HomeScreen magazine sign-up', () => {
+  const record = async () => JSON.parse((await AsyncStorage.getItem('hasEmailed'))!);
+  const dialogShown = () => screen.queryByText(SIGNUP_MESSAGE) !== null;
+
+  test('asks on the 1st, 5th and 10th showing, counting each creation of the home screen', async () => {
+    const shown: number[] = [];
+    for (let showing = 1; showing <= 10; showing++) {
+      const { view } = showHome();
+      await settle();
+      if (dialogShown()) shown.push(showing);
+      expect(await record()).toEqual({ hasSubmitted: false, totalRequests: showing });
+      view.unmount();
+    }
+    expect(shown).toEqual([1, 5, 10]);
+  });
+
+  test('returning to the home screen (a redraw) does not count a showing', async () => {
+    const { view, navigation, screenProps } = showHome();
+    await settle();
+    view.rerender(<HomeScreen navigation={navigation} route={ROUTE} screenProps={{ ...screenProps }} />);
+    await settle();
+    expect(await record()).toEqual({ hasSubmitted: false, totalRequests: 1 });
+  });
+
+  test.each([
+    ['an address', 'visitor@lanternfall.test'],
+    ['an empty field', ''],
+  ])('submitting %s sends it as typed and ends the prompt for good', async (_name, typed) => {
+    showHome();
+    await settle();
+    if (typed) fireEvent.changeText(screen.getByTestId('signup-email'), typed);
+    fireEvent.press(screen.getByText(SIGNUP_BUTTON));
+    await settle();
+
+    expect(dialogShown()).toBe(false);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toMatch(/\/api\/v2\/convention\/1\/email$/);
+    expect(init.method).toBe('POST');
+    expect(init.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(init.body).toBe(JSON.stringify({ Text: typed }));
+    expect(await AsyncStorage.getItem('hasEmailed')).toBe('{"hasSubmitted":true,"totalRequests":1}');
+
+    for (let showing = 0; showing < 5; showing++) {
+      const { view } = showHome();
+      await settle();
+      expect(dialogShown()).toBe(false);
+      view.unmount();
+    }
+    expect(await record()).toEqual({ hasSubmitted: true, totalRequests: 1 });
+  });
+
+  test('submitting without a network closes the dialog, ends the prompt and retries nothing', async () => {
+    fetchMock.mockImplementation(() => Promise.reject(new TypeError('Network request failed')));
+    showHome();
+    await settle();
+    fireEvent.press(screen.getByText(SIGNUP_BUTTON));
+    await settle();
+    expect(dialogShown()).toBe(false);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(await record()).toEqual({ hasSubmitted: true, totalRequests: 1 });
+  });
+
+  test.each([
+    [
+      'the system back button',
+      () => fireEvent(screen.UNSAFE_getByProps({ transparent: true }), 'requestClose'),
+    ],
+    ['a tap on the message', () => fireEvent.press(screen.getByText(SIGNUP_MESSAGE))],
+    ['a tap on the surround', () => fireEvent.press(screen.getByTestId('signup-surround'))],
+  ])('dismissing with %s closes the dialog and keeps the count', async (_name, dismiss) => {
+    showHome();
+    await settle();
+    fireEvent.changeText(screen.getByTestId('signup-email'), 'half@typed');
+    act(() => dismiss());
+    expect(dialogShown()).toBe(false);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(await record()).toEqual({ hasSubmitted: false, totalRequests: 1 });
+  });
+
+  test('a damaged record stops the check: no dialog, and the value is left as it was', async () => {
+    await AsyncStorage.setItem('hasEmailed', '{not json');
+    showHome();
+    await settle();
+    expect(dialogShown()).toBe(false);
+    expect(await AsyncStorage.getItem('hasEmailed')).toBe('{not json');
+  });
+});
+
+describe('HomeScreen before any document', () => {
+  test('shows a calm message, and Try again loads the convention and hands it to the root', async () => {
+    const { screenProps } = showHome({ apiData: null });
+    expect(screen.getByText('The convention could not be loaded.')).toBeTruthy();
+    // No sign-up prompt without a convention to send it to.
+    await settle();
+    expect(await AsyncStorage.getItem('hasEmailed')).toBeNull();
+
+    fireEvent.press(screen.getByText('Try again'));
+    expect(screen.getByText('Loading convention...')).toBeTruthy();
+    await settle();
+    const fetched = doc();
+    await act(async () => fakeRequests[0].succeed(fetched));
+    expect(screenProps.onConventionDataLoaded).toHaveBeenCalledWith(fetched);
+    expect(JSON.parse((await AsyncStorage.getItem('@ZLPCA:[1]'))!)).toEqual(fetched);
+  });
+
+  test('a failed retry offers Back to the calm message', async () => {
+    showHome({ apiData: null });
+    fireEvent.press(screen.getByText('Try again'));
+    await settle();
+    await act(async () => fakeRequests[0].fail());
+    fireEvent.press(screen.getByText('Back'));
+    expect(screen.getByText('The convention could not be loaded.')).toBeTruthy();
+  });
+});

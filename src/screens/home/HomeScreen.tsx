@@ -1,0 +1,166 @@
+import React from 'react';
+import { ScrollView, StatusBar, Text, TouchableOpacity, View } from 'react-native';
+
+import type { AppScreenProps } from '../../app/screens';
+import { loadConvention } from '../../data/loadConvention';
+import { readSignupRecordText, writeSignupRecord } from '../../data/magazine';
+import type { ConventionData } from '../../data/types';
+import { debugLog } from '../../platform/log';
+import { getWindowSize } from '../../ui/scale';
+import { ScaledImage } from '../../ui/ScaledImage';
+import { ConventionLoader } from '../convention/ConventionLoader';
+import { buildHomeMenu, type MenuEntry } from './homeMenu';
+import { homeStyles as styles, unloadedStyles } from './homeStyles';
+import { MagazineSignupModal } from './MagazineSignupModal';
+import { pullToRefresh, RefreshButton } from './refreshControls';
+import { countShowing, SUBMITTED_RECORD } from './signupModel';
+
+interface HomeState {
+  refreshing: boolean;
+  modalVisible: boolean;
+  /** Without a document: the visitor asked to load the convention again from here. */
+  retrying: boolean;
+}
+
+/** The hub: the convention's header picture over the menu of every feature. */
+export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeState> {
+  state: HomeState = { refreshing: false, modalVisible: false, retrying: false };
+
+  private mounted = false;
+  private signupChecked = false;
+
+  componentDidMount() {
+    this.mounted = true;
+    this.startSignupCheck();
+  }
+
+  componentDidUpdate() {
+    this.startSignupCheck();
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  // Once per home screen, on its first showing with a document (the dialog sends to its convention).
+  private startSignupCheck() {
+    if (this.signupChecked || !this.props.screenProps.apiData) return;
+    this.signupChecked = true;
+    void this.checkEmail();
+  }
+
+  checkEmail = async (): Promise<void> => {
+    let stored: string | null;
+    try {
+      stored = await readSignupRecordText();
+    } catch {
+      return;
+    }
+    const check = countShowing(stored);
+    if (!check) return;
+    writeSignupRecord(check.record);
+    if (check.show && this.mounted) this.setState({ modalVisible: true });
+  };
+
+  submitModal = (): void => {
+    writeSignupRecord(SUBMITTED_RECORD);
+    this.setState({ modalVisible: false });
+  };
+
+  hideModal = (): void => {
+    this.setState({ modalVisible: false });
+  };
+
+  onRefresh = (): void => {
+    const { apiData } = this.props.screenProps;
+    if (!apiData || this.state.refreshing) return;
+    this.setState({ refreshing: true });
+    loadConvention(apiData)
+      .then(
+        (document) => {
+          // A refresh never writes the stored copy; the next start shows the loader's last fetch first.
+          this.props.screenProps.onConventionDataLoaded(document);
+        },
+        (error: unknown) => debugLog('refresh failed', error),
+      )
+      .finally(() => {
+        if (this.mounted) this.setState({ refreshing: false });
+      });
+  };
+
+  private open(entry: MenuEntry) {
+    this.props.navigation.navigate(entry.route, entry.params);
+  }
+
+  private handleRetryLoaded = (document: ConventionData) => {
+    this.props.screenProps.onConventionDataLoaded(document);
+    if (this.mounted) this.setState({ retrying: false });
+  };
+
+  private renderUnloaded() {
+    if (this.state.retrying) {
+      return (
+        <ConventionLoader
+          conventionToLoad={this.props.screenProps.selectedConvention}
+          onConventionLoaded={this.handleRetryLoaded}
+          onBack={() => this.setState({ retrying: false })}
+        />
+      );
+    }
+    return (
+      <View style={unloadedStyles.container} testID="home-unloaded">
+        <StatusBar barStyle="light-content" backgroundColor="#000000" />
+        <Text style={unloadedStyles.title}>The convention could not be loaded.</Text>
+        <Text style={unloadedStyles.text}>Check your connection, then try again.</Text>
+        <TouchableOpacity
+          accessibilityRole="button"
+          style={unloadedStyles.button}
+          onPress={() => this.setState({ retrying: true })}
+        >
+          <Text style={unloadedStyles.buttonText}>Try again</Text>
+        </TouchableOpacity>
+      </View>
+    );
+  }
+
+  render() {
+    const { apiData } = this.props.screenProps;
+    if (!apiData) return this.renderUnloaded();
+
+    const refresh = { refreshing: this.state.refreshing, onRefresh: this.onRefresh };
+    return (
+      <View style={styles.container}>
+        <StatusBar barStyle="light-content" backgroundColor="#000000" />
+        <ScrollView
+          testID="home-scroll"
+          contentContainerStyle={styles.scrollContent}
+          refreshControl={pullToRefresh(refresh)}
+        >
+          <ScaledImage
+            testID="home-header"
+            source={{ uri: apiData.headerImageUrl }}
+            width={getWindowSize().width}
+          />
+          <View style={styles.menu} testID="home-menu">
+            {buildHomeMenu(apiData).map((entry, index) => (
+              <View key={`${entry.label}-${index}`} style={styles.entry}>
+                <View style={styles.labelLine}>
+                  <Text accessibilityRole="button" style={styles.label} onPress={() => this.open(entry)}>
+                    {entry.label}
+                  </Text>
+                </View>
+              </View>
+            ))}
+          </View>
+        </ScrollView>
+        <RefreshButton {...refresh} />
+        <MagazineSignupModal
+          visible={this.state.modalVisible}
+          onSubmit={this.submitModal}
+          onRequestClose={this.hideModal}
+          screenProps={this.props.screenProps}
+        />
+      </View>
+    );
+  }
+}

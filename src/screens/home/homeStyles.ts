@@ -1,0 +1,46 @@
+import { StyleSheet } from 'react-native';
+
+import { scale, verticalScale } from '../../ui/scale';
+import { Fonts } from '../../ui/styles';
+
+export const homeStyles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#ffffff' },
+  scrollContent: { paddingBottom: verticalScale(20) },
+  menu: { paddingTop: verticalScale(10) },
+  entry: { alignItems: 'center', paddingVertical: verticalScale(8) },
+  // The rule is as wide as the text; only the text line itself takes the tap.
+  labelLine: { borderBottomWidth: 1, borderBottomColor: '#000000' },
+  label: { fontFamily: Fonts.NunitoLight, fontSize: scale(30), color: '#000000', textAlign: 'center' },
+});
+
+export const unloadedStyles = StyleSheet.create({
+  container: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: scale(24),
+    backgroundColor: '#000000',
+  },
+  title: {
+    fontFamily: Fonts.AvenirBlack,
+    fontSize: scale(22),
+    color: 'whitesmoke',
+    textAlign: 'center',
+    marginBottom: verticalScale(10),
+  },
+  text: {
+    fontFamily: Fonts.AvenirMedium,
+    fontSize: scale(16),
+    color: 'whitesmoke',
+    textAlign: 'center',
+    marginBottom: verticalScale(24),
+  },
+  button: {
+    borderWidth: 1,
+    borderColor: 'whitesmoke',
+    borderRadius: 4,
+    paddingHorizontal: scale(18),
+    paddingVertical: verticalScale(8),
+  },
+  buttonText: { fontFamily: Fonts.AvenirBlack, fontSize: scale(18), color: 'whitesmoke' },
+});
