@@ -12,7 +12,7 @@ import {
 import type { AppNavigation } from '../../app/navigation';
 import type { ScreenProps } from '../../app/ScreenProps';
 import { loadConvention } from '../../data/loadConvention';
-import type { ConventionData, Event } from '../../data/types';
+import type { Event } from '../../data/types';
 import { debugLog } from '../../platform/log';
 import { PromoBanner } from '../../ui/PromoBanner';
 import { getWindowSize } from '../../ui/windowSize';
@@ -76,7 +76,7 @@ export class EventList extends React.Component<EventListProps, EventListState> {
     if (!apiData || this.state.refreshing) return;
     this.setState({ refreshing: true });
     loadConvention(apiData)
-      .then((data) => onConventionDataLoaded(data as ConventionData))
+      .then((data) => onConventionDataLoaded(data))
       .catch((error: unknown) => debugLog('schedule refresh failed', error))
       .finally(() => {
         if (this.mounted) this.setState({ refreshing: false });

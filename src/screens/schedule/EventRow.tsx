@@ -23,9 +23,9 @@ function EventRowView({ event, isFavorite, onSetFavorite, displayEvent }: EventR
       <TouchableOpacity
         style={styles.star}
         onPress={pressStar}
-        accessibilityRole="button"
-        accessibilityLabel={isFavorite ? 'Remove from my schedule' : 'Add to my schedule'}
-        accessibilityState={{ checked: isFavorite }}
+        role="button"
+        aria-label={isFavorite ? 'Remove from my schedule' : 'Add to my schedule'}
+        aria-checked={isFavorite}
         testID={`event-star-${event.id}`}
       >
         <FontAwesome name={isFavorite ? 'star' : 'star-o'} size={scale(40)} color="#000000" />

@@ -13,9 +13,9 @@ export function RefreshTrigger({ refreshing, onRefresh }: { refreshing: boolean;
         style={styles.refreshButton}
         onPress={onRefresh}
         disabled={refreshing}
-        accessibilityRole="button"
-        accessibilityLabel="Refresh the schedule"
-        accessibilityState={{ busy: refreshing }}
+        role="button"
+        aria-label="Refresh the schedule"
+        aria-busy={refreshing}
         testID="schedule-refresh"
       >
         {refreshing ? (

@@ -110,9 +110,8 @@ describe('opening', () => {
   test('from "My Schedule": its tab is highlighted, then after 250 ms centred and the title set', async () => {
     const { navigation, ref } = open({ scheduleFilter: 'my-schedule', title: 'MY SCHEDULE' });
     await settle();
-    expect(screen.getByTestId('schedule-tab-my-schedule').props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(screen.getByTestId('schedule-tab-my-schedule')).toBeSelected();
+    expect(screen.getByTestId('schedule-tab-0')).not.toBeSelected();
     expect(tabColor('my-schedule')).toBe(TAB_SELECTED);
     expect(tabColor('0')).toBe(TAB_IDLE);
     expect(screen.getByTestId('schedule-month').props.children).toBe('AUG');

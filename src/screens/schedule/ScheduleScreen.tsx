@@ -146,8 +146,8 @@ export class ScheduleScreen extends React.Component<Props, State> {
         style={styles.tab}
         onLayout={(event) => this.layoutTab(event, tab)}
         onPress={() => this.selectTab(tab.name, true)}
-        accessibilityRole="tab"
-        accessibilityState={{ selected }}
+        role="tab"
+        aria-selected={selected}
         testID={`schedule-tab-${tab.name}`}
       >
         <Text style={[styles.tabText, { color: selected ? TAB_SELECTED : TAB_IDLE }]}>{tab.text}</Text>
