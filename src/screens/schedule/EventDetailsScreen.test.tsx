@@ -7,10 +7,16 @@ import type { RootStackParamList } from '../../app/routes';
 import type { ConventionData } from '../../data/types';
 import { showAlert } from '../../platform/alert';
 import { scale } from '../../ui/scale';
+import { getWindowSize } from '../../ui/windowSize';
 import { EventDetailsScreen } from './EventDetailsScreen';
 import { fakeNavigation, fakeScreenProps, sampleDocument, sampleEvent } from './testing/fakes';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+// The shared picture view asks the platform for sizes; here it only has to be there with its inputs.
+jest.mock('../../ui/ScaledImage', () => {
+  const { View } = jest.requireActual('react-native');
+  return { ScaledImage: (props: { testID?: string; width?: number }) => <View {...props} /> };
+});
 
 function open(
   params: RootStackParamList['EventDetails'],
@@ -67,7 +73,7 @@ describe('event details', () => {
     expect(screen.queryByText('Time: ')).toBeNull();
     expect(screen.queryByText('Description: ')).toBeNull();
     expect(screen.queryByTestId('event-location')).toBeNull();
-    expect(screen.getByTestId('event-picture')).toBeTruthy();
+    expect(screen.getByTestId('event-picture').props.width).toBe(getWindowSize().width / 2);
   });
 
   test('an id given as text finds the event in the held document', () => {
