@@ -259,3 +259,40 @@ test('an event that is not in the document: the visitor is told, and the app ste
   assert.equal(await page.getByTestId('event-details').count(), 0);
   await context.close();
 });
+
+test('the browser refresh control reloads the document with a busy state; the open lists keep theirs', async () => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 }, timezoneId: ZONE });
+  const { page } = await openApp(browser, {
+    appUrl: service.serviceUrl,
+    settings: service.appSettings,
+    context,
+  });
+  await page.getByText(SIGNUP_BUTTON).waitFor();
+  await page.getByTestId('signup-surround').click({ position: { x: 5, y: 5 } });
+  await page.getByTestId('home-menu').getByText('SCHEDULE', { exact: true }).click();
+  const first = sample.events[0];
+  await schedule(page).getByTestId(`event-row-${first.id}`).getByText(first.title, { exact: true }).waitFor();
+
+  // The service now sends a changed document, and takes a moment to do it.
+  const changed = JSON.parse(JSON.stringify(sample)) as SampleDocument & { hashtag: string };
+  changed.hashtag = 'refreshed';
+  // A smaller document keeps the upload under the service's body limit.
+  for (const list of ['events', 'games', 'vendors'] as const) {
+    const holder = changed as unknown as Record<string, unknown[]>;
+    holder[list] = holder[list].slice(0, 10);
+  }
+  changed.events[0].title = 'Renamed Opening';
+  const kept = new Set(changed.events.map((event) => event.id));
+  changed.promos = changed.promos.filter((promo) => kept.has(promo.id));
+  await service.control.putConvention(changed);
+  await service.control.fail('document', { delayMs: 1000 });
+
+  await schedule(page).getByTestId('schedule-refresh').click();
+  await schedule(page).getByTestId('schedule-refreshing').waitFor();
+  await page.getByTestId('footer').getByText('#REFRESHED').waitFor();
+  await schedule(page).getByTestId('schedule-refreshing').waitFor({ state: 'hidden' });
+  // The tabs and lists stay those of the document the schedule was opened with.
+  await schedule(page).getByTestId(`event-row-${first.id}`).getByText(first.title, { exact: true }).waitFor();
+  assert.equal(await schedule(page).getByText('Renamed Opening').count(), 0);
+  await context.close();
+});
