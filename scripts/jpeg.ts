@@ -72,20 +72,20 @@ function hex(text: string): number[] {
   return text.match(/../g)!.map((pair) => parseInt(pair, 16));
 }
 
-interface HuffmanSpec {
+interface HuffmanTable {
   bits: number[];
   values: number[];
 }
 
 /** Code and length for each symbol, from the counts of codes per length. */
-function huffmanCodes(spec: HuffmanSpec): Map<number, [code: number, length: number]> {
-  const total = spec.bits.reduce((a, b) => a + b, 0);
-  if (total !== spec.values.length) throw new Error('Huffman table does not match its counts');
+function huffmanCodes(table: HuffmanTable): Map<number, [code: number, length: number]> {
+  const total = table.bits.reduce((a, b) => a + b, 0);
+  if (total !== table.values.length) throw new Error('Huffman table does not match its counts');
   const codes = new Map<number, [number, number]>();
   let code = 0;
   let k = 0;
   for (let length = 1; length <= 16; length++) {
-    for (let i = 0; i < spec.bits[length - 1]; i++) codes.set(spec.values[k++], [code++, length]);
+    for (let i = 0; i < table.bits[length - 1]; i++) codes.set(table.values[k++], [code++, length]);
     code <<= 1;
   }
   return codes;
@@ -157,8 +157,8 @@ function segment(marker: number, body: number[]): number[] {
   return [0xff, marker, length >> 8, length & 0xff, ...body];
 }
 
-function huffmanSegment(tableClass: number, id: number, spec: HuffmanSpec): number[] {
-  return [(tableClass << 4) | id, ...spec.bits, ...spec.values];
+function huffmanSegment(tableClass: number, id: number, table: HuffmanTable): number[] {
+  return [(tableClass << 4) | id, ...table.bits, ...table.values];
 }
 
 /** Encodes `rgba` (width × height × 4 bytes, rows top to bottom; alpha ignored) as a baseline JPEG. */
