@@ -210,6 +210,11 @@ test('plan a day: star on a day tab, find it in MY SCHEDULE, keep it over a relo
   const details = page.getByTestId('event-details').last();
   await details.getByText(doorsOpen.title.toUpperCase(), { exact: true }).waitFor();
   await details.getByText('Thu, Aug 06', { exact: true }).waitFor();
+  // The packaged header picture is a JPEG the browser decodes at its drawn size.
+  const header = details.locator('img[src*="PinballGamePageImage"]').first();
+  await header.waitFor({ state: 'attached' });
+  await page.waitForFunction((img) => (img as HTMLImageElement).complete, await header.elementHandle());
+  assert.equal(await header.evaluate((img) => (img as HTMLImageElement).naturalWidth), 750);
   assert.equal((await shownNotifications(page))[0].closed, true);
 
   assert.deepEqual(consoleErrors, []);
