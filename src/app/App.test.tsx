@@ -91,6 +91,16 @@ describe('the root', () => {
     expect(topRoute()).toEqual({ name: 'EventDetails', params: { eventId: 12 } });
   });
 
+  test('a tap while another event is open from its row shows the tapped event, not the open one', async () => {
+    render(<App />);
+    await screen.findByTestId('placeholder-LoadConventions');
+    act(() => NavigationService.navigate('EventDetails', { eventInfo: { id: 3, title: 'Open one' } }));
+    act(() => handlers[0](tapOnReminder()));
+    const params = topRoute().params as { eventId?: unknown; eventInfo?: unknown };
+    expect(params.eventId).toBe(12);
+    expect(params.eventInfo).toBeUndefined();
+  });
+
   test('a tap that arrives before the stack is ready is carried out once it is', async () => {
     NavigationService.setTopLevelNavigator(null);
     NavigationService.navigate('EventDetails', { eventId: 12 });

@@ -61,7 +61,9 @@ export class App extends React.Component<AppProps, AppState> {
 
   handleNotification = (notification: AppNotification | null | undefined): void => {
     const eventId = tappedEventId(notification, Platform.OS);
-    if (eventId !== null) NavigationService.navigate('EventDetails', { eventId });
+    // An open details screen is returned to and its parameters merged; an event record it was opened
+    // with would win over the id, so the tap clears it.
+    if (eventId !== null) NavigationService.navigate('EventDetails', { eventId, eventInfo: undefined });
   };
 
   private screenProps(): ScreenProps {
