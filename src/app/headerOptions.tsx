@@ -16,7 +16,6 @@ export function headerDefaults(): Layer {
     headerTintColor: '#ffffff',
     headerTitleStyle: { fontFamily: Fonts.NunitoLight, fontWeight: 'normal', fontSize: scale(24) },
     headerTitleAlign: 'center',
-    headerTitleContainerStyle: { flex: 1, alignItems: 'center' },
     headerBackButtonDisplayMode: 'minimal',
   };
 }
