@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform } from 'react-native';
 
-import type { ConventionData } from '../data/types';
+import { conventionDoc } from '../testing/fixtures';
 import type { NotificationHandler } from '../platform/notifications';
 import { App } from './App';
 import { NavigationService } from './NavigationService';
@@ -31,19 +31,7 @@ jest.mock('../screens/home/HomeScreen', () => ({
   HomeScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
 }));
 
-const doc = (id: number, hashtag: string): ConventionData => ({
-  id,
-  hashtag,
-  headerImageUrl: 'http://x/h.png',
-  mapImageUrl: 'http://x/m.png',
-  events: [],
-  eventTypes: [],
-  gameTypes: [],
-  games: [],
-  vendors: [],
-  sponsors: [],
-  promos: [],
-});
+const doc = (id: number, hashtag: string) => conventionDoc({ id, hashtag });
 
 function topRoute() {
   const state = NavigationService.getNavigator()!.getRootState()!;

@@ -1,19 +1,7 @@
-import type { ConventionData } from '../data/types';
+import { conventionDoc } from '../testing/fixtures';
 import { acceptDocument, footerText, tappedEventId } from './rootLogic';
 
-const doc = (id: number, hashtag?: string | null): ConventionData => ({
-  id,
-  hashtag,
-  headerImageUrl: 'http://x/h.png',
-  mapImageUrl: 'http://x/m.png',
-  events: [],
-  eventTypes: [],
-  gameTypes: [],
-  games: [],
-  vendors: null,
-  sponsors: [],
-  promos: [],
-});
+const doc = (id: number, hashtag?: string | null) => conventionDoc({ id, hashtag });
 
 describe('acceptance rule of the root', () => {
   const now = new Date('2026-08-08T10:00:00Z');

@@ -3,6 +3,7 @@ import React from 'react';
 
 import { GetUserToken } from './auth';
 import { RemoteDataLoader, LoadingView } from './RemoteDataLoader';
+import { conventionDoc } from '../testing/fixtures';
 import { scale } from '../ui/scale';
 import { isConventionData } from './schema';
 
@@ -206,17 +207,7 @@ describe('the acceptance step', () => {
   });
 
   test('with a document check, a document is handed on whole, unknown fields included', async () => {
-    const document = {
-      id: 1,
-      events: [],
-      eventTypes: [],
-      gameTypes: [],
-      games: [],
-      vendors: null,
-      sponsors: [],
-      promos: [],
-      notReadByAnyone: { kept: true },
-    };
+    const document = conventionDoc({ vendors: null, notReadByAnyone: { kept: true } });
     fetchMock.mockResolvedValueOnce(answer({ body: JSON.stringify(document) }));
     const { onLoaded } = renderLoader({ accept: isConventionData });
     await flush();

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { getSettings } from '../app/settings';
+import { conventionDoc } from '../testing/fixtures';
 import { GetUserToken } from './auth';
 import { loadConvention } from './loadConvention';
 
@@ -9,17 +10,7 @@ jest.mock('./auth', () => ({ GetUserToken: jest.fn() }));
 const getUserToken = GetUserToken as jest.MockedFunction<typeof GetUserToken>;
 const fetchMock = jest.fn();
 
-const document = {
-  id: 7,
-  events: [],
-  eventTypes: [],
-  gameTypes: [],
-  games: [],
-  vendors: null,
-  sponsors: [],
-  promos: [],
-  unread: 1,
-};
+const document = conventionDoc({ id: 7, vendors: null, unread: 1 });
 
 function answer(body: string, status = 200) {
   return { ok: status < 300, status, text: async () => body };

@@ -1,18 +1,10 @@
+import { conventionDoc } from '../testing/fixtures';
+import type { ConventionData } from './types';
 import { isConventionData, isConventionList } from './schema';
 
-const document = {
-  id: 1,
-  hashtag: 'ZLPAPP',
-  headerImageUrl: 'https://x/h.png',
-  mapImageUrl: 'https://x/m.png',
-  events: [{ id: 5, title: 'Opening' }],
-  eventTypes: [],
-  gameTypes: [],
-  games: [],
-  vendors: [],
-  sponsors: [],
-  promos: [],
-};
+const document: Record<string, unknown> = conventionDoc({
+  events: [{ id: 5, title: 'Opening' } as ConventionData['events'][number]],
+});
 
 describe('isConventionData', () => {
   test.each([
