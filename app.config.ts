@@ -18,7 +18,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
-  userInterfaceStyle: 'light',
   ios: { supportsTablet: false, bundleIdentifier: 'org.brelvane.app' },
   android: {
     package: 'org.brelvane.app',
