@@ -35,11 +35,6 @@ export const NavigationService = {
     }
   },
 
-  /** Carries out a request that arrived before the stack was ready (called when it becomes ready). */
-  onReady(): void {
-    flushPending();
-  },
-
   isReady(): boolean {
     return navigator !== null && navigator.isReady();
   },
