@@ -7,6 +7,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import type { ConventionData } from '../data/types';
 import { configureNotifications, type AppNotification } from '../platform/notifications';
 import { syncUpdates } from '../platform/updates';
+import { ConventionSwitcher } from '../ui/ConventionSwitcher';
 import { PhoneFrame } from '../ui/PhoneFrame';
 import { AppNavigator } from './AppNavigator';
 import { Footer } from './Footer';
@@ -24,8 +25,12 @@ interface AppState {
 }
 
 export interface AppProps {
-  /** Draws the convention switcher in the footer's right cell. */
+  /** Draws the convention switcher in the footer's right cell; the app's own switcher when absent. */
   renderSwitcher?: (singleConvention: boolean) => React.ReactNode;
+}
+
+function renderConventionSwitcher(singleConvention: boolean): React.ReactNode {
+  return <ConventionSwitcher singleConvention={singleConvention} />;
 }
 
 /** The root: holds the one convention document and hands every screen the same context. */
@@ -108,7 +113,7 @@ export class App extends React.Component<AppProps, AppState> {
             <Footer
               apiData={this.state.apiData}
               singleConvention={this.state.singleConvention}
-              renderSwitcher={this.props.renderSwitcher}
+              renderSwitcher={this.props.renderSwitcher ?? renderConventionSwitcher}
             />
           </SafeAreaView>
         </PhoneFrame>

@@ -16,9 +16,13 @@ jest.mock('../screens/schedule/ScheduleScreen', () => ({
 jest.mock('../screens/schedule/EventDetailsScreen', () => ({
   EventDetailsScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
 }));
-// These tests are about the stack itself: the start-up and home screens stand aside for placeholders.
+// These tests are about the stack itself: the start-up, picker and home screens stand aside for
+// placeholders (the picker sets its own header parameter when focused; pickerFlow.test.tsx has it).
 jest.mock('../screens/convention/LoadConventionsScreen', () => ({
   LoadConventionsScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
+}));
+jest.mock('../screens/convention/SelectConventionScreen', () => ({
+  SelectConventionScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
 }));
 jest.mock('../screens/home/HomeScreen', () => ({
   HomeScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,

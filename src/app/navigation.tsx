@@ -57,6 +57,9 @@ export function makeAppNavigation<R extends RouteName>(
       return (value === undefined ? defaultValue : value) as never;
     },
     setParams(params) {
+      // A screen that is closing still hears its blur; its entry has already left the stack, and
+      // there is nothing left to merge into.
+      if (!navigation.getState().routes.some((entry) => entry.key === route.key)) return;
       navigation.setParams(params as never);
     },
     addListener(event, listener) {

@@ -2,6 +2,7 @@ import type { RouteProp } from '@react-navigation/native';
 import type React from 'react';
 
 import { LoadConventionsScreen } from '../screens/convention/LoadConventionsScreen';
+import { SelectConventionScreen } from '../screens/convention/SelectConventionScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { LandingScreen } from '../screens/landing/LandingScreen';
@@ -22,7 +23,7 @@ export interface AppScreenProps<R extends RouteName> {
 export const SCREENS: { [R in RouteName]: React.ComponentType<AppScreenProps<R>> } = {
   Landing: LandingScreen,
   LoadConventions: LoadConventionsScreen,
-  SelectConvention: PlaceholderScreen,
+  SelectConvention: SelectConventionScreen,
   Home: HomeScreen,
   Schedule: ScheduleScreen,
   EventDetails: EventDetailsScreen,

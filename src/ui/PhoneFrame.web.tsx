@@ -1,14 +1,14 @@
 import React from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { MAX_COLUMN_WIDTH } from './windowSize.web';
+import { columnFrame } from './windowSize.web';
 
 /** In a browser the app draws in a centred phone-width column, with a quiet background around it. */
 export function PhoneFrame({ children }: { children: React.ReactNode }) {
   const { width } = useWindowDimensions();
   return (
     <View style={styles.surround}>
-      <View style={[styles.column, { width: Math.min(width, MAX_COLUMN_WIDTH) }]} testID="phone-column">
+      <View style={[styles.column, { width: columnFrame(width).width }]} testID="phone-column">
         {children}
       </View>
     </View>

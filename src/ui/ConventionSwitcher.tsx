@@ -1,0 +1,43 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import React from 'react';
+import { TouchableOpacity } from 'react-native';
+
+import { SwitchConventionModal } from './SwitchConventionModal';
+
+export interface ConventionSwitcherProps {
+  singleConvention: boolean;
+}
+
+interface ConventionSwitcherState {
+  modalVisible: boolean;
+}
+
+/** The footer's convention button and its pop-up; a single-convention build has neither. */
+export class ConventionSwitcher extends React.Component<ConventionSwitcherProps, ConventionSwitcherState> {
+  state: ConventionSwitcherState = { modalVisible: false };
+
+  toggleModal = (): void => {
+    this.setState((prev) => ({ modalVisible: !prev.modalVisible }));
+  };
+
+  private close = (): void => {
+    this.setState({ modalVisible: false });
+  };
+
+  render() {
+    if (this.props.singleConvention) return null;
+    return (
+      <>
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="Convention menu"
+          testID="convention-switcher"
+          onPress={this.toggleModal}
+        >
+          <FontAwesome name="ellipsis-h" size={36} color="#ffffff" />
+        </TouchableOpacity>
+        <SwitchConventionModal visible={this.state.modalVisible} onRequestClose={this.close} />
+      </>
+    );
+  }
+}

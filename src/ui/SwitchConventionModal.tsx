@@ -1,0 +1,56 @@
+import React from 'react';
+import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { scale, verticalScale } from './scale';
+import { SwitchConventionButton } from './SwitchConventionButton';
+import { columnFrame } from './windowSize';
+
+export interface SwitchConventionModalProps {
+  visible: boolean;
+  onRequestClose: () => void;
+}
+
+/**
+ * The footer's pop-up: a dimmed surround that closes it, and a small black box just above the footer
+ * at the right holding "Switch Convention". The system back closes it too.
+ */
+export function SwitchConventionModal({ visible, onRequestClose }: SwitchConventionModalProps) {
+  const { width } = useWindowDimensions();
+  // The footer sits above the bottom safe area, so the box does too.
+  const { bottom } = useSafeAreaInsets();
+  // A browser draws the pop-up over the whole page; what it shows belongs in the app's column.
+  const column = columnFrame(width);
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+      <View style={styles.fill}>
+        <Pressable
+          testID="switch-convention-surround"
+          accessibilityLabel="Close"
+          style={StyleSheet.absoluteFill}
+          onPress={onRequestClose}
+        />
+        <View
+          pointerEvents="box-none"
+          style={[styles.column, { left: column.left, width: column.width }]}
+          testID="switch-convention-column"
+        >
+          <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.dim]} />
+          <View
+            style={[styles.box, { right: scale(8), bottom: verticalScale(58) + bottom }]}
+            testID="switch-convention-box"
+          >
+            <SwitchConventionButton onPress={onRequestClose} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { position: 'absolute', top: 0, bottom: 0 },
+  dim: { backgroundColor: '#00000055' },
+  box: { position: 'absolute', backgroundColor: '#000000' },
+});
