@@ -57,8 +57,8 @@ function enqueue(task: () => Promise<void>): Promise<void> {
 }
 
 // Asked once, when the first reminder is scheduled: a visitor who never stars an event is never asked.
-// On Android the channel comes first, at high importance so a reminder shows at once; Android 13 and
-// later ask for the notification permission only once the app has a channel.
+// On Android the reminders' channel exists before the prompt (builds for Android 12 and earlier get
+// the prompt only from a channel), at high importance so a reminder shows at once.
 function prepareOnce(): Promise<void> {
   ready ??= (async () => {
     if (Platform.OS === 'android') {
