@@ -21,6 +21,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: { supportsTablet: false, bundleIdentifier: 'org.brelvane.app' },
   android: {
     package: 'org.brelvane.app',
+    // Lets a reminder's alarm be exact once the visitor allows it; without it Android delivers the
+    // reminder inexact (expo-notifications falls back by itself). USE_EXACT_ALARM is for alarm-clock
+    // and calendar apps only, so it is not declared.
+    permissions: ['android.permission.SCHEDULE_EXACT_ALARM'],
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#000000' },
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },

@@ -1,0 +1,174 @@
+// The native projects that `expo prebuild` generates from the app config, checked for what the
+// reminders need on the phone. The app's manifest is generated here; the libraries' manifests are
+// merged into it by Gradle at build time, so those are checked as the libraries that autolinking hands
+// to the build. Runs prebuild in a scratch copy of the project, so the checkout is never touched.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve, sep } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+const root = resolve(__dirname, '..');
+const modules = join(root, 'node_modules');
+// Prebuild works offline from the native template that the expo package carries.
+const template = join(modules, 'expo', 'template.tgz');
+const cannotRun = existsSync(template)
+  ? false
+  : `prebuild cannot run here: ${relative(root, template)} is missing (run npm ci first)`;
+
+// What the copy leaves out: installed and generated folders, and local data and test output.
+const LEFT_OUT = new Set(
+  ['.git', '.tmp', '.expo', 'node_modules', 'android', 'ios', 'dist', 'coverage', 'server/data'].map((name) =>
+    join(root, name),
+  ),
+);
+const LEFT_OUT_BELOW = [join(root, 'e2e', 'output'), join(root, 'bench', 'output')];
+
+type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidManifestAsync>>;
+interface Element {
+  $: Record<string, string>;
+  'intent-filter'?: { action?: Element[] }[];
+}
+interface LinkedModule {
+  packageName: string;
+  projects?: { sourceDir: string; modules: { classifier: string }[] }[];
+  pods?: { podName: string }[];
+}
+
+let copy: string;
+let appManifest: Manifest;
+let androidModules: LinkedModule[];
+let appleModules: LinkedModule[];
+
+function run(args: string[], extraEnv: Record<string, string> = {}): string {
+  try {
+    return execFileSync(process.execPath, args, {
+      cwd: copy,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...extraEnv },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+  } catch (error) {
+    const { stdout, stderr } = error as { stdout?: string; stderr?: string };
+    throw new Error(`${args.join(' ')} failed:\n${stdout ?? ''}\n${stderr ?? ''}`);
+  }
+}
+
+function linked(platform: 'android' | 'apple'): LinkedModule[] {
+  const cli = join(copy, 'node_modules', 'expo-modules-autolinking', 'bin', 'expo-modules-autolinking.js');
+  return (JSON.parse(run([cli, 'resolve', '--platform', platform, '--json'])) as { modules: LinkedModule[] })
+    .modules;
+}
+
+const names = (elements: Element[] | undefined) =>
+  (elements ?? []).map((element) => element.$['android:name']);
+const permissions = (manifest: Manifest) =>
+  names(manifest.manifest['uses-permission'] as Element[] | undefined);
+
+function androidProject(packageName: string) {
+  const project = androidModules.find((module) => module.packageName === packageName)?.projects?.[0];
+  assert.ok(project, `${packageName} is not linked into the Android build`);
+  return project;
+}
+
+describe('generated native projects', { skip: cannotRun }, () => {
+  before(async () => {
+    copy = mkdtempSync(join(tmpdir(), 'brelvane-prebuild-'));
+    // Entry by entry: the scratch folder may itself lie inside the checkout (a private TMPDIR).
+    for (const entry of readdirSync(root)) {
+      if (LEFT_OUT.has(join(root, entry))) continue;
+      cpSync(join(root, entry), join(copy, entry), {
+        recursive: true,
+        filter: (source) =>
+          !LEFT_OUT.has(source) && !LEFT_OUT_BELOW.some((dir) => source.startsWith(dir + sep)),
+      });
+    }
+    symlinkSync(modules, join(copy, 'node_modules'), 'dir');
+    run([join(modules, 'expo', 'bin', 'cli'), 'prebuild', '--no-install']);
+    appManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    );
+    androidModules = linked('android');
+    appleModules = linked('apple');
+  });
+
+  after(() => {
+    if (copy) rmSync(copy, { recursive: true, force: true });
+  });
+
+  test('the app declares SCHEDULE_EXACT_ALARM, and not USE_EXACT_ALARM (for alarm-clock and calendar apps)', () => {
+    const declared = permissions(appManifest);
+    assert.ok(declared.includes('android.permission.SCHEDULE_EXACT_ALARM'), declared.join(', '));
+    assert.ok(!declared.includes('android.permission.USE_EXACT_ALARM'));
+  });
+
+  test('the app removes nothing the reminders need from the merged manifest', () => {
+    const text = readFileSync(join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+    for (const needed of [
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'NotificationsService',
+    ]) {
+      const removal = new RegExp(`<[^>]*${needed.replace(/\./g, '\\.')}[^>]*tools:node="remove"`);
+      assert.doesNotMatch(text, removal, `${needed} is removed`);
+    }
+  });
+
+  test('the build links expo-notifications, whose manifest brings the permission prompt and the reboot and update receiver', async () => {
+    assert.match(
+      readFileSync(join(copy, 'android', 'settings.gradle'), 'utf8'),
+      /expoAutolinking\.useExpoModules\(\)/,
+    );
+    const project = androidProject('expo-notifications');
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(project.sourceDir, 'src', 'main', 'AndroidManifest.xml'),
+    );
+    const declared = permissions(manifest);
+    for (const permission of [
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+    ]) {
+      assert.ok(declared.includes(permission), `${permission} missing from ${declared.join(', ')}`);
+    }
+    const receivers = (manifest.manifest.application?.[0]?.receiver ?? []) as unknown as Element[];
+    const service = receivers.find(
+      (receiver) => receiver.$['android:name'] === '.service.NotificationsService',
+    );
+    assert.ok(service, 'the NotificationsService receiver is missing');
+    const actions = (service['intent-filter'] ?? []).flatMap((filter) => names(filter.action));
+    for (const action of [
+      'android.intent.action.BOOT_COMPLETED',
+      'android.intent.action.MY_PACKAGE_REPLACED',
+    ]) {
+      assert.ok(actions.includes(action), `${action} missing from ${actions.join(', ')}`);
+    }
+  });
+
+  test('the build links the exact-alarm module under the name the app asks for', () => {
+    const project = androidProject('exact-alarm');
+    assert.deepEqual(
+      project.modules.map((module) => module.classifier),
+      ['org.brelvane.exactalarm.ExactAlarmModule'],
+    );
+    const kotlin = readFileSync(
+      join(project.sourceDir, 'src', 'main', 'java', 'org', 'brelvane', 'exactalarm', 'ExactAlarmModule.kt'),
+      'utf8',
+    );
+    assert.match(kotlin, /class ExactAlarmModule : Module\(\)/);
+    const binding = readFileSync(join(root, 'src', 'platform', 'notificationsExactAlarm.ts'), 'utf8');
+    const asked = /requireOptionalNativeModule<\w+>\('(\w+)'\)/.exec(binding)?.[1];
+    assert.ok(asked, 'the binding names no native module');
+    assert.match(kotlin, new RegExp(`Name\\("${asked}"\\)`));
+    assert.match(kotlin, /Function\("canScheduleExactAlarms"\)/);
+  });
+
+  test('the iOS project links the ExpoNotifications pod', () => {
+    assert.match(readFileSync(join(copy, 'ios', 'Podfile'), 'utf8'), /use_expo_modules!/);
+    const pods = appleModules.flatMap((module) => (module.pods ?? []).map((pod) => pod.podName));
+    assert.ok(pods.includes('ExpoNotifications'), pods.join(', '));
+  });
+});
