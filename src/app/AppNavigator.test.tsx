@@ -23,6 +23,12 @@ jest.mock('../screens/convention/LoadConventionsScreen', () => ({
 jest.mock('../screens/home/HomeScreen', () => ({
   HomeScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
 }));
+jest.mock('../screens/community/ProfileScreen', () => ({
+  ProfileScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
+}));
+jest.mock('../screens/community/SocialFeedScreen', () => ({
+  SocialFeedScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
+}));
 
 function stack() {
   const state = NavigationService.getNavigator()?.getRootState();
