@@ -3,6 +3,7 @@ import React from 'react';
 import { TextInput, TouchableOpacity, View } from 'react-native';
 
 import { debugLog } from '../../platform/log';
+import { Colors } from '../../ui/theme';
 import { POSTING } from './logLines';
 import { COMPOSER_ICON_COLOR, COMPOSER_ICON_SIZE, feedStyles as styles } from './styles';
 
@@ -33,6 +34,7 @@ export class PostComposer extends React.Component<PostComposerProps, State> {
           testID="post-text"
           accessibilityLabel="New post"
           placeholder="Write a post"
+          placeholderTextColor={Colors.LightGray}
           style={styles.composerInput}
           value={this.state.userText}
           onChangeText={(userText) => this.setState({ userText })}
