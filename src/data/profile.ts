@@ -30,8 +30,3 @@ export async function sendProfile(changes: ProfileChanges): Promise<ServiceAnswe
     body: JSON.stringify({ displayName: changes.displayName, name: changes.name }),
   });
 }
-
-/** A new hosted sign-in, after the service refused the token it was sent. */
-export function renewUserToken(): Promise<string | null> {
-  return GetUserToken({ force: true });
-}

@@ -2,7 +2,7 @@
 import { getSettings } from '../app/settings';
 import { GetUserToken } from './auth';
 import { requestFeed, sendFeedPost } from './feed';
-import { renewUserToken, requestProfile, sendProfile } from './profile';
+import { requestProfile, sendProfile } from './profile';
 
 jest.mock('./auth', () => ({ GetUserToken: jest.fn() }));
 
@@ -73,10 +73,4 @@ test('the feed read carries no header and asks for no token', async () => {
     body: undefined,
   });
   expect(getUserToken).not.toHaveBeenCalled();
-});
-
-test('renewing the token forces a new sign-in', async () => {
-  getUserToken.mockResolvedValue('new.token');
-  await expect(renewUserToken()).resolves.toBe('new.token');
-  expect(getUserToken).toHaveBeenCalledWith({ force: true });
 });

@@ -3,7 +3,8 @@ import React from 'react';
 import { ScrollView, Text, TouchableOpacity, View } from 'react-native';
 
 import type { AppScreenProps } from '../../app/screens';
-import { renewUserToken, requestProfile, sendProfile, type UserProfile } from '../../data/profile';
+import { GetUserToken } from '../../data/auth';
+import { requestProfile, sendProfile, type UserProfile } from '../../data/profile';
 import { answerLogLine, bodyJSON, type ServiceAnswer } from '../../data/serviceAnswer';
 import { debugError, debugLog } from '../../platform/log';
 import { EditableField } from './EditableField';
@@ -130,7 +131,7 @@ export class ProfileScreen extends React.Component<Props, State> {
     this.attempts = step.attempts;
     if (step.signIn) {
       // The request is repeated whatever the sign-in answers; a cancelled one counts as an attempt.
-      void renewUserToken().then(() => repeat());
+      void GetUserToken({ force: true }).then(() => repeat());
     }
     debugError(step.log);
   }

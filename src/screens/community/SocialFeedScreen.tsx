@@ -2,8 +2,8 @@ import React from 'react';
 import { FlatList, Text, View } from 'react-native';
 
 import type { AppScreenProps } from '../../app/screens';
+import { GetUserToken } from '../../data/auth';
 import { requestFeed, sendFeedPost, type FeedPost } from '../../data/feed';
-import { renewUserToken } from '../../data/profile';
 import { answerLogLine, bodyJSON, type ServiceAnswer } from '../../data/serviceAnswer';
 import { debugError, debugLog } from '../../platform/log';
 import { Spinner } from '../../ui/Spinner';
@@ -111,7 +111,7 @@ export class SocialFeedScreen extends React.Component<Props, State> {
     }
     debugLog(answerLogLine('Post', answer));
     if (answer.status === 401) {
-      void renewUserToken().then(() => {
+      void GetUserToken({ force: true }).then(() => {
         const next = nextRetry(retries);
         if (next !== null) void this.postThatPost(text, next);
       });
