@@ -27,6 +27,12 @@ jest.mock('../screens/convention/SelectConventionScreen', () => ({
 jest.mock('../screens/home/HomeScreen', () => ({
   HomeScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
 }));
+jest.mock('../screens/community/ProfileScreen', () => ({
+  ProfileScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
+}));
+jest.mock('../screens/community/SocialFeedScreen', () => ({
+  SocialFeedScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
+}));
 
 function stack() {
   const state = NavigationService.getNavigator()?.getRootState();

@@ -1,6 +1,8 @@
 import type { RouteProp } from '@react-navigation/native';
 import type React from 'react';
 
+import { ProfileScreen } from '../screens/community/ProfileScreen';
+import { SocialFeedScreen } from '../screens/community/SocialFeedScreen';
 import { LoadConventionsScreen } from '../screens/convention/LoadConventionsScreen';
 import { SelectConventionScreen } from '../screens/convention/SelectConventionScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
@@ -34,6 +36,6 @@ export const SCREENS: { [R in RouteName]: React.ComponentType<AppScreenProps<R>>
   VendorsList: PlaceholderScreen,
   VendorDetails: PlaceholderScreen,
   StaticMap: PlaceholderScreen,
-  Profile: PlaceholderScreen,
-  SocialFeed: PlaceholderScreen,
+  Profile: ProfileScreen,
+  SocialFeed: SocialFeedScreen,
 };

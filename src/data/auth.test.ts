@@ -217,3 +217,29 @@ describe('CheckUserToken', () => {
     expect(await CheckUserToken({ checkOnly: true })).toBeNull();
   });
 });
+
+describe('the newest record is the one every later call sees', () => {
+  test.each<[string, keyof typeof records, TokenOptions]>([
+    ['an expired record, a call that must sign in', 'expired', { force: false }],
+    ['a valid record, a forced sign-in', 'valid', { force: true }],
+  ])(
+    '%s: the call straight after answers the new token without a second sign-in',
+    async (_name, stored, first) => {
+      await store(records[stored]);
+      expect(await GetUserToken(first)).toBe(NEW);
+      // Asked at once, before the started write could have finished by itself.
+      expect(await GetUserToken({ force: false })).toBe(NEW);
+      expect(signIn).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('a request repeated after a forced sign-in carries the new token, not the refused one', async () => {
+    await store(records.valid);
+    const sent: (string | null)[] = [];
+    const send = async () => sent.push(await GetUserToken({ force: false }));
+    await send();
+    await GetUserToken({ force: true });
+    await send();
+    expect(sent).toEqual([STORED, NEW]);
+  });
+});

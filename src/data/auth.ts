@@ -42,9 +42,12 @@ async function readCredentials(): Promise<HeldCredentials | null> {
 }
 
 function writeCredentials(record: StoredCredentials): void {
-  // Started and not awaited; a failed write is not reported, and the next call finds the old record.
-  encryptText(JSON.stringify(record))
-    .then((sealed) => localStore.setItem(StoreKeys.credentials, sealed))
+  // The write takes its place in the store's queue before the sign-in answers, with the encryption
+  // finishing inside it: a call made straight after (the repeat of a request the service refused)
+  // then reads the new record, not the old one. Not awaited; a failed write is not reported, and the
+  // next call finds the old record.
+  localStore
+    .setItemWhenReady(StoreKeys.credentials, encryptText(JSON.stringify(record)))
     .catch(() => undefined);
 }
 

@@ -1,2 +1,4 @@
 // The browser tests' handle on the sign-in exists only in the web build (testHook.web.ts).
-export function installTestHook(): void {}
+import type { TestHookHandles } from './testHook.types';
+
+export function installTestHook(_handles: TestHookHandles): void {}

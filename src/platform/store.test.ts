@@ -54,3 +54,27 @@ describe('the store answers in the order asked', () => {
     await expect(store.getItem('k')).resolves.toBe('ok');
   });
 });
+
+describe('a write whose value is still being made', () => {
+  test('keeps the place it was asked in: a read asked after it sees its value', async () => {
+    const { backend, started } = slowBackend([]);
+    const store = serialStore(backend);
+    let finish: (value: string) => void = () => undefined;
+    void store.setItemWhenReady('k', new Promise<string>((resolve) => (finish = resolve)));
+    const read = store.getItem('k');
+    setTimeout(() => finish('sealed'), 20);
+    expect(await read).toBe('sealed');
+    expect(started).toEqual(['set k=sealed', 'get k']);
+  });
+
+  test('a value that fails writes nothing, and the operations behind it go on', async () => {
+    const { backend, started } = slowBackend([]);
+    const store = serialStore(backend);
+    await store.setItem('k', 'old');
+    const write = store.setItemWhenReady('k', Promise.reject(new Error('no key')));
+    const read = store.getItem('k');
+    await expect(write).rejects.toThrow('no key');
+    expect(await read).toBe('old');
+    expect(started).toEqual(['set k=old', 'get k']);
+  });
+});

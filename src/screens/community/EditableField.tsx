@@ -1,0 +1,56 @@
+import React from 'react';
+import { Text, TextInput, TouchableOpacity, type StyleProp, type TextStyle } from 'react-native';
+
+export interface EditableFieldProps {
+  /** The value shown. */
+  text: string;
+  /** False: plain text; true: a text box. */
+  isEditable: boolean;
+  /** Called when the plain text is tapped. */
+  onEditRequest: () => void;
+  /** Called with the whole new content after each change in the text box. */
+  onChange: (text: string) => void;
+  textStyle?: StyleProp<TextStyle>;
+  editStyle?: StyleProp<TextStyle>;
+  /** What a screen reader calls the field. */
+  label?: string;
+  testID?: string;
+}
+
+/** A tap-to-edit text: plain text until tapped, then a text box whose content is always `text`. */
+export function EditableField({
+  text,
+  isEditable,
+  onEditRequest,
+  onChange,
+  textStyle,
+  editStyle,
+  label,
+  testID,
+}: EditableFieldProps) {
+  if (isEditable) {
+    return (
+      <TextInput
+        testID={testID}
+        accessibilityLabel={label}
+        style={editStyle}
+        value={text}
+        onChangeText={onChange}
+        // The box appears because the visitor tapped the text: the typing goes straight into it.
+        autoFocus
+        autoCorrect={false}
+      />
+    );
+  }
+  return (
+    <TouchableOpacity
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label === undefined ? undefined : `${label}: ${text}`}
+      accessibilityHint="Edits this field"
+      onPress={onEditRequest}
+    >
+      <Text style={textStyle}>{text}</Text>
+    </TouchableOpacity>
+  );
+}

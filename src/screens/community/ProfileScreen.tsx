@@ -1,0 +1,212 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import React from 'react';
+import { ScrollView, Text, TouchableOpacity, View } from 'react-native';
+
+import type { AppScreenProps } from '../../app/screens';
+import { GetUserToken } from '../../data/auth';
+import { requestProfile, sendProfile, type UserProfile } from '../../data/profile';
+import { answerLogLine, bodyJSON, type ServiceAnswer } from '../../data/serviceAnswer';
+import { debugError, debugLog } from '../../platform/log';
+import { EditableField } from './EditableField';
+import { API_CALL_FAILED } from './logLines';
+import { afterUnauthorized, profileFromJSON } from './profileModel';
+import {
+  CANCEL_COLOR,
+  PROFILE_BUTTON_SIZE,
+  PROFILE_ICON_SIZE,
+  SAVE_COLOR,
+  profileStyles as styles,
+} from './styles';
+
+type Props = AppScreenProps<'Profile'>;
+
+interface State {
+  /** The values shown; while a field is edited, the text typed so far. */
+  displayName: string;
+  name: string;
+  email: string;
+  /** The last record received from the service. */
+  original: UserProfile | null;
+  displayNameEdit: boolean;
+  nameEdit: boolean;
+}
+
+/** The signed-in visitor's names and address as the service knows them; the two names edit in place. */
+export class ProfileScreen extends React.Component<Props, State> {
+  state: State = {
+    displayName: '',
+    name: '',
+    email: '',
+    original: null,
+    displayNameEdit: false,
+    nameEdit: false,
+  };
+
+  /**
+   * Forced sign-ins started since the last status 200, for reading and saving together. Kept outside
+   * the drawn state: it is never shown, and two answers in a row must each see the count the other left.
+   */
+  attempts = 0;
+
+  private closed = false;
+
+  componentDidMount() {
+    void this.getProfile();
+  }
+
+  componentWillUnmount() {
+    this.closed = true;
+  }
+
+  getProfile = async (): Promise<void> => {
+    // A read for a screen that has closed would show nothing to anyone.
+    if (this.closed) return;
+    const answer = await this.send('Profile read', requestProfile);
+    if (!answer || this.closed) return;
+    if (answer.status === 200) {
+      this.attempts = 0;
+      const record = this.readRecord(answer);
+      if (record) this.setState({ ...fieldsOf(record), original: record });
+    } else if (answer.status === 401) {
+      this.unauthorized(this.getProfile);
+    } else {
+      debugLog(answerLogLine('Profile read', answer));
+      debugError(API_CALL_FAILED);
+    }
+  };
+
+  saveChanges = async (): Promise<void> => {
+    // The visitor asked for this save: it runs its course even when the screen closes meanwhile.
+    const { displayName, name } = this.state;
+    const answer = await this.send('Profile save', () => sendProfile({ displayName, name }));
+    if (!answer) return;
+    debugLog(answerLogLine('Profile save', answer));
+    if (answer.status === 200) {
+      this.attempts = 0;
+      const record = this.readRecord(answer);
+      if (record && !this.closed) {
+        this.setState({ ...fieldsOf(record), original: record, displayNameEdit: false, nameEdit: false });
+      }
+    } else if (answer.status === 401) {
+      this.unauthorized(this.saveChanges);
+    } else {
+      // A failed save keeps both edit modes and the typed texts; cancel brings back the last record.
+      debugError(API_CALL_FAILED);
+    }
+  };
+
+  cancelChanges = (): void => {
+    const { original } = this.state;
+    // Before any record arrived there is nothing to go back to: only the edit modes end.
+    if (original) this.setState({ displayNameEdit: false, nameEdit: false, ...fieldsOf(original) });
+    else this.setState({ displayNameEdit: false, nameEdit: false });
+  };
+
+  /** The request, or null after its failure has gone to the debug log. */
+  private async send(what: string, request: () => Promise<ServiceAnswer>): Promise<ServiceAnswer | null> {
+    try {
+      return await request();
+    } catch (error) {
+      debugError(`${what} failed:`, error);
+      return null;
+    }
+  }
+
+  /** The record of a 200 answer, written to the debug log; null (and a log line) for any other body. */
+  private readRecord(answer: ServiceAnswer): UserProfile | null {
+    const parsed = bodyJSON(answer);
+    if (!parsed) {
+      debugError('Profile answer is not JSON:', answer.body);
+      return null;
+    }
+    debugLog(parsed.value);
+    const record = profileFromJSON(parsed.value);
+    if (!record) debugError('Profile answer is not a profile');
+    return record;
+  }
+
+  /** After a 401: a new hosted sign-in and the request again, while the shared count allows. */
+  private unauthorized(repeat: () => Promise<void>): void {
+    const step = afterUnauthorized(this.attempts);
+    this.attempts = step.attempts;
+    if (step.signIn) {
+      // The request is repeated whatever the sign-in answers; a cancelled one counts as an attempt.
+      void GetUserToken({ force: true }).then(() => repeat());
+    }
+    debugError(step.log);
+  }
+
+  render() {
+    const { displayName, name, email, displayNameEdit, nameEdit } = this.state;
+    return (
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        testID="profile-screen"
+      >
+        <Label text="Display Name " icon="unlock" />
+        <EditableField
+          testID="profile-displayName"
+          label="Display Name"
+          text={displayName}
+          isEditable={displayNameEdit}
+          onEditRequest={() => this.setState({ displayNameEdit: true })}
+          onChange={(text) => this.setState({ displayName: text })}
+          textStyle={styles.value}
+          editStyle={styles.edit}
+        />
+        <Label text="Full Name " icon="unlock" />
+        <EditableField
+          testID="profile-name"
+          label="Full Name"
+          text={name}
+          isEditable={nameEdit}
+          onEditRequest={() => this.setState({ nameEdit: true })}
+          onChange={(text) => this.setState({ name: text })}
+          textStyle={styles.value}
+          editStyle={styles.edit}
+        />
+        <Label text="Email " icon="lock" />
+        <Text style={styles.value} testID="profile-email">
+          {email}
+        </Text>
+        <View style={styles.buttons}>
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="Cancel changes"
+            testID="profile-cancel"
+            style={styles.button}
+            onPress={this.cancelChanges}
+          >
+            <FontAwesome name="times-circle" size={PROFILE_BUTTON_SIZE} color={CANCEL_COLOR} />
+          </TouchableOpacity>
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="Save changes"
+            testID="profile-save"
+            style={styles.button}
+            onPress={() => void this.saveChanges()}
+          >
+            <FontAwesome name="check" size={PROFILE_BUTTON_SIZE} color={SAVE_COLOR} />
+          </TouchableOpacity>
+        </View>
+        <View style={styles.band} />
+      </ScrollView>
+    );
+  }
+}
+
+function fieldsOf(record: UserProfile): Pick<State, 'displayName' | 'name' | 'email'> {
+  return { displayName: record.displayName, name: record.name, email: record.email };
+}
+
+/** A field's label with its lock at the same size: the lock does not change with the edit modes. */
+function Label({ text, icon }: { text: string; icon: 'lock' | 'unlock' }) {
+  return (
+    <View style={styles.labelRow}>
+      <Text style={styles.label}>{text}</Text>
+      <FontAwesome name={icon} size={PROFILE_ICON_SIZE} color="#000000" />
+    </View>
+  );
+}

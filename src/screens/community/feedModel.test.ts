@@ -1,0 +1,91 @@
+import { authorOf, feedTime, nextRetry, postsFromJSON, MAX_POSTS_PER_TEXT } from './feedModel';
+
+const NOW = new Date(2026, 7, 7, 15, 0, 0);
+const HOUR = 3_600_000;
+const ago = (ms: number) => new Date(NOW.getTime() - ms).toISOString();
+
+describe('feedTime', () => {
+  test.each([
+    ['a few seconds ago', 5_000, 'a few seconds ago'],
+    ['3 hours ago', 3 * HOUR, '3 hours ago'],
+    ['23 hours ago', 23 * HOUR, 'a day ago'],
+    ['one millisecond short of a day', 24 * HOUR - 1, 'a day ago'],
+    ['a clock ahead by 2 minutes', -2 * 60_000, 'in 2 minutes'],
+    ['a clock ahead by 5 hours', -5 * HOUR, 'in 5 hours'],
+  ])('%s: relative', (_name, msAgo, expected) => {
+    expect(feedTime(ago(msAgo), NOW)).toBe(expected);
+  });
+
+  test.each([
+    ['25 hours ago', new Date(2026, 7, 6, 14, 0), '08/06/26 2:00'],
+    ['exactly one day ago', new Date(2026, 7, 6, 15, 0), '08/06/26 3:00'],
+    ['3:05 in the afternoon of 7 August 2019', new Date(2019, 7, 7, 15, 5), '08/07/19 3:05'],
+    ['just after midnight', new Date(2025, 11, 31, 0, 9), '12/31/25 12:09'],
+    ['a morning, without its marker', new Date(2026, 0, 2, 9, 30), '01/02/26 9:30'],
+  ])('%s: "MM/DD/YY h:mm" in local time', (_name, postedOn, expected) => {
+    expect(feedTime(postedOn.toISOString(), NOW)).toBe(expected);
+  });
+
+  test('takes the present as a number too', () => {
+    expect(feedTime(ago(3 * HOUR), NOW.getTime())).toBe('3 hours ago');
+  });
+
+  test.each(['', 'yesterday', 'not a date'])('an unreadable time %p gives the empty text', (postedOn) => {
+    expect(feedTime(postedOn, NOW)).toBe('');
+  });
+});
+
+describe('postsFromJSON', () => {
+  test('a list keeps its order; the fields the app uses are kept', () => {
+    const body = [
+      { text: 'b', postedOn: '2026-08-07T10:00:00Z', postedBy: { displayName: 'Vera', id: 9 }, extra: 1 },
+      { text: 'a', postedOn: '2026-08-07T09:00:00Z', postedBy: { displayName: 'Otto' } },
+    ];
+    expect(postsFromJSON(body)).toEqual([
+      { text: 'b', postedOn: '2026-08-07T10:00:00Z', postedBy: { displayName: 'Vera' } },
+      { text: 'a', postedOn: '2026-08-07T09:00:00Z', postedBy: { displayName: 'Otto' } },
+    ]);
+  });
+
+  test.each([
+    ['an error answer', { error: 'Too many requests' }],
+    ['a text', 'busy'],
+    ['a number', 3],
+    ['null', null],
+  ])('%s is not a feed', (_name, body) => {
+    expect(postsFromJSON(body)).toBeNull();
+  });
+
+  test('entries that are not records are left out; odd fields read as empty, an odd author as none', () => {
+    expect(
+      postsFromJSON([null, 4, 'x', [], { text: 5, postedBy: 'Vera' }, { postedBy: { displayName: 7 } }]),
+    ).toEqual([
+      { text: '', postedOn: '' },
+      { text: '', postedOn: '' },
+    ]);
+  });
+
+  test('the empty list is a feed with no posts', () => {
+    expect(postsFromJSON([])).toEqual([]);
+  });
+});
+
+test.each([
+  [{ text: 't', postedOn: '', postedBy: { displayName: 'Vera' } }, 'Vera'],
+  [{ text: 't', postedOn: '', postedBy: { displayName: '' } }, null],
+  [{ text: 't', postedOn: '', postedBy: {} }, null],
+  [{ text: 't', postedOn: '' }, null],
+])('authorOf %j is %p', (post, expected) => {
+  expect(authorOf(post)).toBe(expected);
+});
+
+test('one text is posted five times at most: four repeats follow the first', () => {
+  const counts: number[] = [];
+  let retries: number | null = 0;
+  while (retries !== null) {
+    counts.push(retries);
+    retries = nextRetry(retries);
+  }
+  expect(counts).toEqual([0, 1, 2, 3, 4]);
+  expect(counts).toHaveLength(MAX_POSTS_PER_TEXT);
+});
