@@ -2,6 +2,9 @@ import type { RouteProp } from '@react-navigation/native';
 import type React from 'react';
 
 import { LoadConventionsScreen } from '../screens/convention/LoadConventionsScreen';
+import { GameDetailsScreen } from '../screens/games/GameDetailsScreen';
+import { GamePlatformsScreen } from '../screens/games/GamePlatformsScreen';
+import { GamesListScreen } from '../screens/games/GamesListScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { LandingScreen } from '../screens/landing/LandingScreen';
@@ -27,9 +30,9 @@ export const SCREENS: { [R in RouteName]: React.ComponentType<AppScreenProps<R>>
   Schedule: ScheduleScreen,
   EventDetails: EventDetailsScreen,
   Sponsors: PlaceholderScreen,
-  GamesMain: PlaceholderScreen,
-  GamesList: PlaceholderScreen,
-  GameDetails: PlaceholderScreen,
+  GamesMain: GamePlatformsScreen,
+  GamesList: GamesListScreen,
+  GameDetails: GameDetailsScreen,
   VendorsList: PlaceholderScreen,
   VendorDetails: PlaceholderScreen,
   StaticMap: PlaceholderScreen,
