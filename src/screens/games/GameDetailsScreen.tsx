@@ -12,6 +12,9 @@ import { factLines, findGame, gameLocationStyle, locationText, titleStyle } from
 import { GameStyles as styles } from './styles';
 
 const HEADER_BLUR_RADIUS = 3;
+// Outside Android the location keeps one line at the large size whatever its length, so two places
+// may need to shrink to a quarter to stay whole.
+const LOCATION_MINIMUM_SCALE = 0.25;
 
 /** One game: its platform's blurred picture with the title, its facts, picture and text, and where it stands. */
 export class GameDetailsScreen extends React.Component<AppScreenProps<'GameDetails'>> {
@@ -79,6 +82,7 @@ export class GameDetailsScreen extends React.Component<AppScreenProps<'GameDetai
           testID="game-location-text"
           style={[styles.locationText, { fontSize: scale(sizing.size) }]}
           numberOfLines={sizing.lines}
+          minimumFontScale={LOCATION_MINIMUM_SCALE}
         >
           {location}
         </FitText>

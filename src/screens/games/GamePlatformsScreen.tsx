@@ -25,7 +25,9 @@ export class GamePlatformsScreen extends React.Component<AppScreenProps<'GamesMa
             role="button"
             testID={`platform-row-${gameType.id}`}
           >
-            <Text style={styles.platformName}>{gameType.name.toUpperCase()}</Text>
+            <Text style={styles.platformName} testID="platform-name">
+              {gameType.name.toUpperCase()}
+            </Text>
             <FontAwesome name="chevron-right" size={scale(30)} color="#000000" />
           </TouchableOpacity>
         ))}
