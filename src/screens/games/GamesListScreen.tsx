@@ -21,14 +21,15 @@ import { AlphabetBar } from './AlphabetBar';
 import { GameRow } from './GameRow';
 import {
   ALPHA_SECTIONS,
-  buildGameSections,
   cellsForRows,
   filterGames,
   gameCellLayout,
   isDarkRow,
+  sectionGames,
   sectionIndexOfLabel,
   type GameSection,
 } from './gamesModel';
+import { LIST_KEYBOARD_DISMISS } from './listKeyboard';
 import { GAME_ROW_HEIGHT, GameStyles as styles } from './styles';
 
 /** How many game rows the list draws at first; the others as they come into view. */
@@ -83,7 +84,7 @@ export class GamesListScreen extends React.Component<Props, State> {
   private sections(): GameSection[] {
     const { searchFilter } = this.state;
     if (this.built?.searchFilter !== searchFilter) {
-      this.built = { searchFilter, sections: buildGameSections(this.games, this.gameType(), searchFilter) };
+      this.built = { searchFilter, sections: sectionGames(this.filterGames(this.games)) };
     }
     return this.built.sections;
   }
@@ -169,7 +170,7 @@ export class GamesListScreen extends React.Component<Props, State> {
           initialNumToRender={cellsForRows(sections, FIRST_ROWS)}
           stickySectionHeadersEnabled={false}
           keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
+          keyboardDismissMode={LIST_KEYBOARD_DISMISS}
         />
       </View>
     );

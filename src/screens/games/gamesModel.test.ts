@@ -118,20 +118,6 @@ describe('sections', () => {
       [byTitle['0-9'], byTitle.A, byTitle.B, byTitle.C, byTitle.Y, byTitle.Z].map((s) => s.startIndex),
     ).toEqual([0, 1, 3, 5, 5, 5]);
   });
-
-  test('filter and sections in one step give the same as one after the other', () => {
-    const games = [
-      sampleGame(1, 'Bravo', PINBALL),
-      sampleGame(2, 'Alpha', ARCADE),
-      sampleGame(3, 'brass', PINBALL),
-      sampleGame(4, 'Abra', PINBALL),
-    ];
-    for (const search of ['', 'bra', 'A', 'zzz']) {
-      expect(buildGameSections(games, PINBALL, search)).toEqual(
-        sectionGames(filterGames(games, PINBALL, search)),
-      );
-    }
-  });
 });
 
 describe('stripes', () => {

@@ -69,21 +69,13 @@ function withStartIndexes(sections: GameSection[]): GameSection[] {
   return sections;
 }
 
-/**
- * Filter and sections in one pass over the games: what the list shows for one search text. Games keep
- * the service's order within their section; nothing is sorted.
- */
+/** What the list shows for one search text: the passing games in their 27 sections. */
 export function buildGameSections(
   games: readonly Game[],
   gameType: PlatformFilter,
   searchFilter: string,
 ): GameSection[] {
-  const query = searchFilter.toLowerCase();
-  const sections: GameSection[] = ALPHA_SECTIONS.map((title) => ({ title, startIndex: 0, data: [] }));
-  for (const game of games) {
-    if (passes(game, gameType, query)) sections[sectionIndexOfTitle(titleOf(game))].data.push(game);
-  }
-  return withStartIndexes(sections);
+  return sectionGames(filterGames(games, gameType, searchFilter));
 }
 
 /** Rows at odd overall positions are the darker ones; the stripes run through the whole list. */
