@@ -119,12 +119,15 @@ export function gameCellLayout(
   rowHeight: number,
 ): CellLayout {
   let first = 0;
-  for (const section of sections) {
+  for (let sectionIndex = 0; sectionIndex < sections.length; sectionIndex++) {
+    const section = sections[sectionIndex];
     const rows = section.data.length;
     const cells = rows + 2;
     if (index < first + cells) {
       const cell = index - first;
-      if (cell === 0) return { length: 0, offset: section.startIndex * rowHeight, index };
+      // The header is where a jump to the section scrolls the list.
+      if (cell === 0)
+        return { length: 0, offset: sectionJumpOffset(sections, sectionIndex, rowHeight), index };
       if (cell === cells - 1) return { length: 0, offset: (section.startIndex + rows) * rowHeight, index };
       return { length: rowHeight, offset: (section.startIndex + cell - 1) * rowHeight, index };
     }
