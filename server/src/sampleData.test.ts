@@ -112,6 +112,30 @@ describe('the sample conventions', () => {
     );
   });
 
+  test('hold the game details cases: quotation marks, a long title, an empty fact', () => {
+    const games = one.games;
+    assert.ok(
+      games.some((g) => g.gameTitle.startsWith('"')),
+      'a title opening with a quotation mark',
+    );
+    assert.ok(
+      games.some((g) => /^[“”]/.test(g.gameTitle)),
+      'a title opening with a typographic quotation mark',
+    );
+    assert.ok(
+      games.some((g) => g.gameTitle.length > 32),
+      'a title longer than 32 characters',
+    );
+    assert.ok(
+      games.some((g) => g.developer === ''),
+      'a fact sent as an empty text',
+    );
+    assert.ok(
+      games.some((g) => g.gameLocations.map((place) => place.location).join(', ').length > 30),
+      'a location text over 30 characters',
+    );
+  });
+
   test('hold vendors (one without a description) and sponsors, every picture from the service', () => {
     assert.ok((one.vendors ?? []).some((v) => v.description === null));
     assert.ok(one.sponsors.length >= 3);

@@ -322,7 +322,8 @@ function buildEvents(meta: SampleMeta, start: string, picture: (name: string) =>
 }
 
 // Invented game titles: a first word for every letter, then a second word, plus titles that begin
-// with digits, punctuation, lower-case and accented letters.
+// with digits, punctuation, quotation marks, lower-case and accented letters, and one too long for the
+// large details title.
 const FIRST_WORDS: Record<string, string[]> = {
   A: ['Astro', 'Amber', 'Anvil'],
   B: ['Brass', 'Blink', 'Boulder'],
@@ -393,6 +394,9 @@ const SPECIAL_TITLES = [
   'Øresund Ferry Chase',
   'Île de la Bille',
   'Über Tilt',
+  '"Tilt!" Said the Wizard',
+  '“Last Ball” Lounge Edition',
+  'The Incredibly Long Night at the Lanternfall Arcade',
 ];
 const DEVELOPERS = [
   'Copperline Amusements',
@@ -402,6 +406,8 @@ const DEVELOPERS = [
   'Studio Kestrel',
   'Lantern Labs',
   null,
+  // Sent empty, as an organiser's spreadsheet may: the details leave the line out.
+  '',
 ];
 const GENRES = ['Pinball', 'Racing', 'Shooter', 'Platformer', 'Puzzle', 'Sports', 'Fighting', 'Maze', null];
 const PLAYERS = ['1', '1-2', '1-4', '2', '1-4 alternating', '1-6', null];
@@ -478,7 +484,7 @@ export function sampleConvention(meta: SampleMeta, options: SampleOptions): Reco
       imageUrl: rand() < 0.75 ? picture(`game-${index % 12}.png`) : null,
       overview:
         rand() < 0.8
-          ? `${gameTitle} is a ${gameType.name.toLowerCase()} favourite of the floor staff. ` +
+          ? `${gameTitle} is a floor staff favourite among the ${gameType.name.toLowerCase()}. ` +
             'Ask at the front desk if the machine is marked out of order.'
           : null,
     };

@@ -5,6 +5,9 @@ import { ProfileScreen } from '../screens/community/ProfileScreen';
 import { SocialFeedScreen } from '../screens/community/SocialFeedScreen';
 import { LoadConventionsScreen } from '../screens/convention/LoadConventionsScreen';
 import { SelectConventionScreen } from '../screens/convention/SelectConventionScreen';
+import { GameDetailsScreen } from '../screens/games/GameDetailsScreen';
+import { GamePlatformsScreen } from '../screens/games/GamePlatformsScreen';
+import { GamesListScreen } from '../screens/games/GamesListScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { LandingScreen } from '../screens/landing/LandingScreen';
@@ -30,9 +33,9 @@ export const SCREENS: { [R in RouteName]: React.ComponentType<AppScreenProps<R>>
   Schedule: ScheduleScreen,
   EventDetails: EventDetailsScreen,
   Sponsors: PlaceholderScreen,
-  GamesMain: PlaceholderScreen,
-  GamesList: PlaceholderScreen,
-  GameDetails: PlaceholderScreen,
+  GamesMain: GamePlatformsScreen,
+  GamesList: GamesListScreen,
+  GameDetails: GameDetailsScreen,
   VendorsList: PlaceholderScreen,
   VendorDetails: PlaceholderScreen,
   StaticMap: PlaceholderScreen,

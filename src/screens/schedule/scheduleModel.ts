@@ -2,7 +2,9 @@
 // starred events. Pure: everything here is computed from the document and the favourites handed in.
 import dayjs from 'dayjs';
 
+import { sameId } from '../../data/ids';
 import type { Event, EventType } from '../../data/types';
+import { centreScrollX } from '../../ui/stripScroll';
 
 /** An event id as the document or a route parameter holds it (a number equals its decimal text). */
 export type EventId = number | string;
@@ -260,7 +262,7 @@ export function getTime(event: Pick<Event, 'startTime12' | 'endTime12'>): string
 
 /** Whether two ids name the same event: a number equals its decimal text. */
 export function sameEventId(a: EventId, b: EventId): boolean {
-  return String(a) === String(b);
+  return sameId(a, b);
 }
 
 // --- Favourites ---------------------------------------------------------------------------------------
@@ -308,7 +310,7 @@ export interface TabLayout {
 
 /** Where the strip scrolls to stand the tab in its middle; never before the strip's start. */
 export function tabScrollX(layout: Pick<TabLayout, 'x' | 'width'>, scrollWidth: number): number {
-  return Math.max(0, layout.x + 0.5 * layout.width - 0.5 * scrollWidth);
+  return centreScrollX(layout, scrollWidth);
 }
 
 export interface ListGeometry {

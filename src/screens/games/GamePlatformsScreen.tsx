@@ -1,0 +1,37 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import React from 'react';
+import { ScrollView, Text, TouchableOpacity } from 'react-native';
+
+import type { AppScreenProps } from '../../app/screens';
+import type { GameType } from '../../data/types';
+import { scale } from '../../ui/scale';
+import { GameStyles as styles } from './styles';
+
+/** The convention's game platforms, in the document's order; a platform opens its games. */
+export class GamePlatformsScreen extends React.Component<AppScreenProps<'GamesMain'>> {
+  private showGames(gameType: GameType): void {
+    this.props.navigation.navigate('GamesList', { gameType });
+  }
+
+  render() {
+    const gameTypes = this.props.screenProps.apiData?.gameTypes ?? [];
+    return (
+      <ScrollView style={styles.platformList} testID="game-platforms">
+        {gameTypes.map((gameType) => (
+          <TouchableOpacity
+            key={String(gameType.id)}
+            style={styles.platformRow}
+            onPress={() => this.showGames(gameType)}
+            role="button"
+            testID={`platform-row-${gameType.id}`}
+          >
+            <Text style={styles.platformName} testID="platform-name">
+              {gameType.name.toUpperCase()}
+            </Text>
+            <FontAwesome name="chevron-right" size={scale(30)} color="#000000" />
+          </TouchableOpacity>
+        ))}
+      </ScrollView>
+    );
+  }
+}

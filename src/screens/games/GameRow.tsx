@@ -1,0 +1,34 @@
+import React, { useCallback } from 'react';
+import { Text, TouchableOpacity } from 'react-native';
+
+import type { Game } from '../../data/types';
+import { GameStyles as styles } from './styles';
+
+export interface GameRowProps {
+  game: Game;
+  /** The darker stripe: the row stands at an odd position of the whole list. */
+  dark: boolean;
+  onPress: (game: Game) => void;
+}
+
+/**
+ * One game of the list, its title on one line. Redrawn only when its game or its stripe changes, so a
+ * keystroke in the search box redraws just the rows it moved onto another stripe or brought in.
+ */
+function GameRowView({ game, dark, onPress }: GameRowProps) {
+  const press = useCallback(() => onPress(game), [onPress, game]);
+  return (
+    <TouchableOpacity
+      style={[styles.gameRow, dark ? styles.gameRowDark : styles.gameRowLight]}
+      onPress={press}
+      role="button"
+      testID={`game-row-${game.id}`}
+    >
+      <Text style={styles.gameTitle} numberOfLines={1}>
+        {game.gameTitle}
+      </Text>
+    </TouchableOpacity>
+  );
+}
+
+export const GameRow = React.memo(GameRowView);
