@@ -7,7 +7,7 @@
 // instance that serves the same data answers with the same ETag.
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -25,69 +25,85 @@ const COMPRESS_FROM_BYTES = 1024;
 type Encoding = 'br' | 'gzip';
 const ENCODINGS: (Encoding | 'identity')[] = ['br', 'gzip', 'identity'];
 
-const brotli = promisify(brotliCompress);
-const gzipped = promisify(gzip);
+const brotliOptions = (body: Buffer, quality: number) => ({
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: quality,
+    [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+  },
+});
 
-const compressors: Record<Encoding, (body: Buffer, best: boolean) => Promise<Buffer>> = {
-  // Quality 5 takes about 2 ms for the largest answers; 11 saves some 15 % more but takes 200 ms, so it
-  // is used only for answers that rarely change, once the quick form is there.
-  br: (body, best) =>
-    brotli(body, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: best ? 11 : 5,
-        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-      },
-    }),
-  gzip: (body) => gzipped(body, { level: 9 }),
+/**
+ * The quick forms, made on the main thread when first asked for: under a millisecond for a full feed,
+ * about 2 ms for the largest document, and no wait behind other work (a feed that changes with every
+ * post needs a new form each time).
+ */
+const quick: Record<Encoding, (body: Buffer) => Buffer> = {
+  br: (body) => brotliCompressSync(body, brotliOptions(body, 4)),
+  gzip: (body) => gzipSync(body, { level: 6 }),
+};
+
+/**
+ * The smallest forms, for answers that rarely change: brotli's best saves some 15 % more but takes
+ * 200 ms, so it is made off the main thread and swapped in when ready.
+ */
+const best: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
+  br: (body) => promisify(brotliCompress)(body, brotliOptions(body, 11)),
+  gzip: (body) => promisify(gzip)(body, { level: 9 }),
 };
 
 export class CachedAnswer {
   readonly etag: string;
-  private readonly encoded = new Map<Encoding, Promise<Buffer>>();
+  private readonly encoded = new Map<Encoding, Buffer>();
+  private readonly upgrades: Promise<void>[] = [];
 
   constructor(
     readonly version: string,
     readonly body: Buffer,
-    /** Answers that rarely change get the slower, smaller brotli form as well. */
-    private readonly settled: boolean,
+    /** Answers that rarely change get the slower, smaller forms as well. */
+    private readonly rarelyChanges: boolean,
   ) {
     this.etag = `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
   }
 
-  /** The body in an encoding, compressed once (off the main thread) and kept. */
-  encodedBody(encoding: Encoding): Promise<Buffer> {
+  /** The body in an encoding, compressed once and kept. */
+  encodedBody(encoding: Encoding): Buffer {
     let body = this.encoded.get(encoding);
     if (!body) {
-      body = compressors[encoding](this.body, false);
+      body = quick[encoding](this.body);
       this.encoded.set(encoding, body);
-      if (encoding === 'br' && this.settled) {
-        // Swapped in once ready; until then, and if it fails, the quick form serves.
-        void body
-          .then(() => compressors.br(this.body, true))
-          .then(
-            (best) => this.encoded.set('br', Promise.resolve(best)),
+      if (this.rarelyChanges) {
+        // Until it is ready, and if it fails, the quick form serves.
+        this.upgrades.push(
+          best[encoding](this.body).then(
+            (smaller) => void this.encoded.set(encoding, smaller),
             () => undefined,
-          );
+          ),
+        );
       }
     }
     return body;
+  }
+
+  /** Settles once the smallest forms asked for so far are in use. */
+  async settled(): Promise<void> {
+    await Promise.all(this.upgrades);
   }
 }
 
 export class AnswerCache {
   private readonly answers = new Map<string, CachedAnswer>();
 
-  constructor(private readonly versionOf: (key: string) => number) {}
+  constructor(private readonly versionsOf: (keys: string[]) => number[]) {}
 
   /**
    * The answer built from the things named by `keys` (the first names it), built again with `build`
    * when the version of any of them has moved; undefined when `build` finds nothing (not kept).
    */
-  get(keys: string[], build: () => string | undefined, options: { settled?: boolean } = {}) {
+  get(keys: string[], build: () => string | undefined, options: { rarelyChanges?: boolean } = {}) {
     // The versions are read before the data, so an answer is never kept under newer versions than
     // the data it was built from.
     const key = keys.join(' ');
-    const version = keys.map((name) => this.versionOf(name)).join('.');
+    const version = this.versionsOf(keys).join('.');
     const kept = this.answers.get(key);
     if (kept && kept.version === version) return kept;
     const text = build();
@@ -95,7 +111,7 @@ export class AnswerCache {
       this.answers.delete(key);
       return undefined;
     }
-    const answer = new CachedAnswer(version, Buffer.from(text), options.settled ?? false);
+    const answer = new CachedAnswer(version, Buffer.from(text), options.rarelyChanges ?? false);
     this.answers.set(key, answer);
     return answer;
   }
@@ -110,30 +126,39 @@ export function etagMatches(ifNoneMatch: string | undefined, etag: string): bool
   return ifNoneMatch.split(',').some((tag) => opaque(tag) === ours);
 }
 
-function addVary(reply: FastifyReply, field: string): void {
+function varyOnEncoding(reply: FastifyReply): void {
   const current = reply.getHeader('vary');
-  const fields = current === undefined ? [] : String(current).split(/\s*,\s*/);
-  if (!fields.some((name) => name.toLowerCase() === field.toLowerCase())) fields.push(field);
-  reply.header('vary', fields.join(', '));
+  // CORS has usually put Origin there already.
+  if (current === undefined) reply.header('vary', 'Accept-Encoding');
+  else if (current === 'Origin') reply.header('vary', 'Origin, Accept-Encoding');
+  else if (!/\baccept-encoding\b/i.test(String(current))) reply.header('vary', `${current}, Accept-Encoding`);
+}
+
+/** The encodings chosen for the few Accept-Encoding headers that clients send, bounded. */
+const chosen = new Map<string, Encoding | 'identity' | null>();
+
+function chosenEncoding(accepted: string): Encoding | 'identity' | null {
+  let encoding = chosen.get(accepted);
+  if (encoding === undefined) {
+    encoding = negotiate(accepted.toLowerCase().replace(/x-gzip/g, 'gzip'), ENCODINGS);
+    if (chosen.size >= 64) chosen.clear();
+    chosen.set(accepted, encoding);
+  }
+  return encoding;
 }
 
 /** Sends a kept answer: 304 when the client holds it, else its bytes in the best encoding it takes. */
-export async function sendCached(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  answer: CachedAnswer,
-): Promise<FastifyReply> {
+export function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): FastifyReply {
   reply.header('etag', answer.etag).header('cache-control', CACHE_CONTROL);
   const compressible = answer.body.length >= COMPRESS_FROM_BYTES;
-  if (compressible) addVary(reply, 'Accept-Encoding');
+  if (compressible) varyOnEncoding(reply);
   if (etagMatches(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
 
   reply.type('application/json; charset=utf-8');
   const accepted = request.headers['accept-encoding'];
-  const encoding =
-    compressible && accepted ? negotiate(accepted.toLowerCase().replace(/x-gzip/g, 'gzip'), ENCODINGS) : null;
+  const encoding = compressible && accepted ? chosenEncoding(accepted) : null;
   if (encoding === 'br' || encoding === 'gzip') {
-    return reply.header('content-encoding', encoding).send(await answer.encodedBody(encoding));
+    return reply.header('content-encoding', encoding).send(answer.encodedBody(encoding));
   }
   return reply.send(answer.body);
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 
-import { etagMatches } from './answerCache';
+import { CachedAnswer, etagMatches } from './answerCache';
 import { importFiles } from './importConvention';
 import { writeSamples } from './service';
 import { testService } from './testSupport';
@@ -104,6 +104,23 @@ describe('compression by Accept-Encoding', () => {
       }
     });
   }
+
+  test('an answer that rarely changes moves on to its smallest forms, the same bytes once decoded', async () => {
+    const body = Buffer.from(service.store.conventionText(1) as string);
+    const answer = new CachedAnswer('1', body, true);
+    const quick = { br: answer.encodedBody('br'), gzip: answer.encodedBody('gzip') };
+    await answer.settled();
+    const smallest = { br: answer.encodedBody('br'), gzip: answer.encodedBody('gzip') };
+    assert.ok(smallest.br.length < quick.br.length, `${smallest.br.length} < ${quick.br.length}`);
+    assert.ok(smallest.gzip.length < quick.gzip.length, `${smallest.gzip.length} < ${quick.gzip.length}`);
+    assert.deepEqual(brotliDecompressSync(smallest.br), body);
+    assert.deepEqual(gunzipSync(smallest.gzip), body);
+    // An answer that changes often keeps its quick forms.
+    const often = new CachedAnswer('1', body, false);
+    const first = often.encodedBody('br');
+    await often.settled();
+    assert.equal(often.encodedBody('br'), first);
+  });
 
   test('the small list is sent as it is', async () => {
     const response = await get('/api/v2/conventions', { 'accept-encoding': 'br, gzip' });

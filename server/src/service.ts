@@ -24,10 +24,11 @@ import {
   RETRY_UNAVAILABLE_SECONDS,
   textField,
 } from './httpRules';
+import { feedPost, FeedPages } from './feedPages';
 import { samplePicture } from './pictures';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './settings';
 import { sampleConventions } from './sampleData';
-import { type StoredPost, type StoredUser, type Store, versionKey } from './store';
+import { type StoredUser, type Store, versionKey } from './store';
 import { installTestControl, type RouteKey } from './testControl';
 
 export const LIMITS = { post: 1000, name: 100, email: 254 };
@@ -93,10 +94,6 @@ function conventionId(store: Store, raw: string): number {
   return id;
 }
 
-function feedPost(post: StoredPost) {
-  return { text: post.text, postedOn: post.postedOn, postedBy: { displayName: post.displayName } };
-}
-
 function profile(user: StoredUser) {
   return { displayName: user.displayName, name: user.name, email: user.email };
 }
@@ -139,22 +136,20 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', async (_request, reply) => {
+  // Hooks that every request passes are plain callbacks: no promise for each.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     // Answers given while the service stops end their connection, so the stop does not wait on it.
     if (closing) reply.header('connection', 'close');
-  });
-  app.addHook('onResponse', async () => {
-    if (closing) setImmediate(() => app.server.closeIdleConnections());
+    done(null, payload);
   });
   // TRACE would echo a request, cookies and all, back to a page: never answered.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'TRACE') {
-      return reply
-        .code(405)
-        .header('allow', allowedMethods(request.url.split('?')[0]))
-        .send({ error: 'Method TRACE is not allowed' });
-    }
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method !== 'TRACE') return done();
+    reply
+      .code(405)
+      .header('allow', allowedMethods(request.url.split('?')[0]))
+      .send({ error: 'Method TRACE is not allowed' });
   });
 
   await app.register(cors, {
@@ -226,7 +221,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   ) => app.route({ method, url, handler, ...extra, config: { routeKey, ...(extra.config as object) } });
 
   // The answers everyone reads come from memory; the store's versions tell when one is out of date.
-  const answers = new AnswerCache((key) => store.version(key));
+  const answers = new AnswerCache((keys) => store.versionsOf(keys));
+  const feeds = new FeedPages(store);
   const cached = { compress: false as const };
 
   route(
@@ -237,7 +233,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       sendCached(
         request,
         reply,
-        answers.get([versionKey.list], () => JSON.stringify(store.listConventions()), { settled: true })!,
+        answers.get([versionKey.list], () => JSON.stringify(store.listConventions()), {
+          rarelyChanges: true,
+        })!,
       ),
     cached,
   );
@@ -250,7 +248,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       const id = conventionNumber(request.params.id);
       // Sent exactly as stored: every field of an imported document comes back.
       const answer = answers.get([versionKey.document(id)], () => store.conventionText(id), {
-        settled: true,
+        rarelyChanges: true,
       });
       if (!answer) throw noConvention(request.params.id);
       return sendCached(request, reply, answer);
@@ -263,12 +261,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     '/api/v2/convention/:id/feed',
     'feed',
     async (request, reply) => {
-      const id = conventionNumber(request.params.id);
-      // The document's version moves when the convention is stored or removed, the feed's with posts
-      // and with a rename of one of their authors.
-      const answer = answers.get([versionKey.document(id), versionKey.feed(id)], () =>
-        store.hasConvention(id) ? JSON.stringify(store.feed(id).map(feedPost)) : undefined,
-      );
+      const answer = feeds.answer(conventionNumber(request.params.id));
       if (!answer) throw noConvention(request.params.id);
       return sendCached(request, reply, answer);
     },
@@ -284,7 +277,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       const user = request.user as StoredUser;
       const text = textField(jsonObject(request.body), 'Text', LIMITS.post);
       if (text.trim() === '') throw new HttpError(400, '"Text" is empty');
-      return feedPost(store.addPost(id, user.sub, text));
+      const post = store.addPost(id, user.sub, text);
+      feeds.posted(id, post);
+      return feedPost(post);
     },
     {
       preValidation: [requireJson, authenticate],

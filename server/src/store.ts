@@ -129,6 +129,11 @@ export class Store {
    * unless another connection has committed since the last call.
    */
   version(key: string): number {
+    return this.versionsOf([key])[0];
+  }
+
+  /** The current versions of several things at once (one look at the file for all of them). */
+  versionsOf(keys: string[]): number[] {
     const dataVersion = this.dataVersion.get() as number;
     if (dataVersion !== this.seenDataVersion) {
       this.seenDataVersion = dataVersion;
@@ -139,7 +144,7 @@ export class Store {
       }[];
       for (const row of rows) this.versions.set(row.name, row.version);
     }
-    return this.versions.get(key) ?? 0;
+    return keys.map((key) => this.versions.get(key) ?? 0);
   }
 
   /**
@@ -219,9 +224,12 @@ export class Store {
 
   /** Makes the user known on first sight; the token's e-mail address stays the current one. */
   ensureUser(claims: { sub: string; email: string; name: string; displayName: string }): StoredUser {
+    // Most requests come from a user already known with the same address: no write for them.
+    const known = this.user(claims.sub);
+    if (known && known.email === claims.email) return known;
     this.sql(
       `INSERT INTO users (sub, email, name, display_name, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (sub) DO UPDATE SET email = excluded.email`,
+       ON CONFLICT (sub) DO UPDATE SET email = excluded.email`,
     ).run(claims.sub, claims.email, claims.name, claims.displayName, new Date().toISOString());
     return this.user(claims.sub) as StoredUser;
   }
