@@ -6,8 +6,10 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 
 import { CachedAnswer, etagMatches } from './answerCache';
+import { feedPost } from './feedPages';
 import { importFiles } from './importConvention';
 import { writeSamples } from './service';
+import { FEED_LIMIT } from './store';
 import { testService } from './testSupport';
 
 type Service = Awaited<ReturnType<typeof testService>>;
@@ -187,6 +189,23 @@ describe('answers kept in memory', () => {
     assert.equal((after.json() as { text: string }[])[0].text, 'second on two');
     const unchanged = await get('/api/v2/convention/2', { 'if-none-match': String(document.headers.etag) });
     assert.equal(unchanged.statusCode, 304);
+  });
+
+  test('a feed page that takes posts in place stays what the database holds, byte for byte', async () => {
+    const fromDatabase = () => JSON.stringify(service.store.feed(2).map(feedPost));
+    const auth = await service.bearer('page-filler');
+    assert.equal((await get('/api/v2/convention/2/feed')).body, fromDatabase());
+    // Past the page's length, so the oldest drop off.
+    for (let n = 0; n < FEED_LIMIT + 20; n++) await postText(service, auth, `page post ${n}`, 2);
+    const full = await get('/api/v2/convention/2/feed');
+    assert.equal((full.json() as unknown[]).length, FEED_LIMIT);
+    assert.equal(full.body, fromDatabase());
+    // A post dated before the newest (as test mode adds them) goes further down, not on top.
+    service.store.addPost(2, 'page-filler', 'from the past', '2020-01-01T00:00:00.000Z');
+    await postText(service, auth, 'and one more now', 2);
+    const after = await get('/api/v2/convention/2/feed');
+    assert.equal(after.body, fromDatabase());
+    assert.equal((after.json() as { text: string }[])[0].text, 'and one more now');
   });
 
   test("a new display name reaches the feeds of the author's posts at once", async () => {

@@ -125,14 +125,10 @@ export class Store {
   }
 
   /**
-   * The current version of a cached thing (see `versionKey`); 0 for one never written. Costs no query
-   * unless another connection has committed since the last call.
+   * The current versions of cached things (see `versionKey`); 0 for one never written. Costs no
+   * query unless another connection has committed since the last call, and one look at the file's
+   * data_version for all of them.
    */
-  version(key: string): number {
-    return this.versionsOf([key])[0];
-  }
-
-  /** The current versions of several things at once (one look at the file for all of them). */
   versionsOf(keys: string[]): number[] {
     const dataVersion = this.dataVersion.get() as number;
     if (dataVersion !== this.seenDataVersion) {
@@ -164,7 +160,7 @@ export class Store {
     })();
     // Read the versions from the file first when another process wrote meanwhile, so the ones
     // raised here are not overwritten by an older copy.
-    this.version(versionKey.list);
+    this.versionsOf([]);
     for (const [key, version] of raised) {
       this.versions.set(key, Math.max(version, this.versions.get(key) ?? 0));
     }
