@@ -17,7 +17,7 @@ export class HttpError extends Error {
   }
 }
 
-const JSON_ONLY = 'Send the body as JSON, with the header Content-Type: application/json';
+export const JSON_ONLY = 'Send the body as JSON, with the header Content-Type: application/json';
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The media type and charset of a Content-Type header, in lower case. */

@@ -19,6 +19,7 @@ import {
   frameworkErrorAnswer,
   HttpError,
   isStorageUnavailable,
+  JSON_ONLY,
   jsonObject,
   requireJson,
   RETRY_UNAVAILABLE_SECONDS,
@@ -167,7 +168,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       new HttpError(429, `Too many requests; try again in ${Math.ceil(context.ttl / 1000)} seconds`),
   });
 
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
     if (error instanceof HttpError || error instanceof AuthError) {
       if (error.status === 401) reply.header('www-authenticate', 'Bearer error="invalid_token"');
       if (error instanceof HttpError) reply.headers(error.headers);
@@ -182,12 +183,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     }
     const status = error.statusCode;
     if (status && status >= 400 && status < 500) {
-      const message =
-        status === 413
-          ? 'The body is too large'
-          : status === 415
-            ? 'Send the body as JSON, with the header Content-Type: application/json'
-            : error.message;
+      const message = status === 413 ? 'The body is too large' : status === 415 ? JSON_ONLY : error.message;
       return reply.code(status).send({ error: message });
     }
     options.logError?.(error);
