@@ -121,7 +121,11 @@ test("one user's profile is never reachable or changeable with another's token",
 });
 
 test('a token that cannot be checked because the key set is unreachable is a 503, not a 401', async () => {
-  const verify = createVerifier({ issuer: 'http://127.0.0.1:9', audience: TEST_AUDIENCE });
+  const verify = createVerifier({
+    issuer: 'http://127.0.0.1:9',
+    audience: TEST_AUDIENCE,
+    maxLifetimeSeconds: 3600,
+  });
   await assert.rejects(
     verify(`Bearer ${await service.keys.mint(claims, { issuer: 'http://127.0.0.1:9' })}`),
     (error: unknown) => error instanceof AuthError && error.status === 503,

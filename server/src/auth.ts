@@ -1,5 +1,7 @@
 // Bearer ID tokens, checked against the identity provider's key set: signature, issuer, audience
-// (the app's client id) and expiry.
+// (the app's client id), and the token's dates: it must say when it was issued (not later than now)
+// and when it expires, and it may live no longer than the provider issues tokens for, so a token
+// made to last for years is refused even when it is signed with the provider's key.
 import { createRemoteJWKSet, errors, jwtVerify, type JWTPayload, type JWTVerifyGetKey } from 'jose';
 
 export interface TokenClaims {
@@ -23,7 +25,12 @@ export interface VerifierOptions {
   audience: string;
   /** The key set to check signatures with; the provider's /jwks when absent. */
   keys?: JWTVerifyGetKey;
+  /** The lifetime of the provider's ID tokens, in seconds: no token may be issued for longer. */
+  maxLifetimeSeconds: number;
 }
+
+/** How far the provider's clock and this machine's may differ, in seconds. */
+export const CLOCK_TOLERANCE_SECONDS = 30;
 
 export type TokenVerifier = (authorization: string | undefined) => Promise<TokenClaims>;
 
@@ -42,9 +49,16 @@ export function createVerifier(options: VerifierOptions): TokenVerifier {
         issuer: options.issuer,
         audience: options.audience,
         algorithms: ['RS256', 'ES256', 'PS256', 'EdDSA'],
+        requiredClaims: ['exp', 'iat'],
+        // Also refuses an "iat" in the future.
+        maxTokenAge: options.maxLifetimeSeconds,
+        clockTolerance: CLOCK_TOLERANCE_SECONDS,
       }));
     } catch (error) {
       throw toAuthError(error);
+    }
+    if ((payload.exp as number) - (payload.iat as number) > options.maxLifetimeSeconds) {
+      throw new AuthError(401, 'The token is made to live longer than the sign-in service allows');
     }
     if (typeof payload.sub !== 'string' || payload.sub === '') {
       throw new AuthError(401, 'The token names no user (sub)');
@@ -58,6 +72,10 @@ export function createVerifier(options: VerifierOptions): TokenVerifier {
 function toAuthError(error: unknown): AuthError {
   if (error instanceof errors.JWTExpired) return new AuthError(401, 'The token has expired');
   if (error instanceof errors.JWTClaimValidationFailed) {
+    if (error.reason === 'missing') {
+      return new AuthError(401, `The token lacks its "${error.claim}" claim`);
+    }
+    if (error.claim === 'iat') return new AuthError(401, 'The token is dated in the future');
     if (error.claim === 'iss') return new AuthError(401, 'The token comes from another issuer');
     if (error.claim === 'aud') return new AuthError(401, 'The token is meant for another audience');
     return new AuthError(401, `The token's "${error.claim}" claim is not acceptable`);

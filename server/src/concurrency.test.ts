@@ -9,7 +9,8 @@ let service: Service;
 let url: string;
 
 before(async () => {
-  service = await testService();
+  // 25 posts per user within a second, above the flood limit that this test is not about.
+  service = await testService({ rateLimits: { postsPerMinute: 100 } });
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   url = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
 });

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 
 import { readSettings, SettingError } from './settings';
-import { Store } from './store';
+import { Store, StoreOpenError } from './store';
 import { DocumentProblems, validateConvention } from './validate';
 
 export function importFiles(files: string[], dbPath: string): string[] {
@@ -59,7 +59,7 @@ function main(): number {
     console.log(`Stored in ${dbPath}. A running service serves the new document at once.`);
     return 0;
   } catch (error) {
-    if (error instanceof ImportError || error instanceof SettingError) {
+    if (error instanceof ImportError || error instanceof SettingError || error instanceof StoreOpenError) {
       console.error(`Nothing was imported. ${error.message}`);
       return 1;
     }

@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     webOrigins: settings.webOrigins,
     webDir: settings.webDir,
     idTokenTtlSeconds: settings.idTokenTtlSeconds,
+    rateLimits: { postsPerMinute: settings.postsPerMinute, signupsPerMinute: settings.signupsPerMinute },
     testMode,
     providerKeyFile: join(
       settings.dbPath === ':memory:' ? join(SERVER_ROOT, 'data') : dirname(settings.dbPath),
@@ -33,11 +34,20 @@ async function main(): Promise<void> {
   console.log(`Development sign-in: ${system.issuer} (any login, any password)`);
   console.log(`\nBrelvane is running: open ${system.serviceUrl}\n`);
 
+  // The first Ctrl-C lets the requests under way be answered and closes the database; a second one
+  // does not wait.
   let closing = false;
   const stop = () => {
-    if (closing) return;
+    if (closing) process.exit(1);
     closing = true;
-    void system.close().then(() => process.exit(0));
+    console.log('Stopping: answering the requests under way...');
+    system.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`The service did not stop cleanly: ${(error as Error).message}`);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,5 +1,8 @@
 // The sample conventions' pictures, drawn on first request and kept in memory: headers, venue maps,
 // platform headers, event, game, vendor and sponsor pictures, and promo banners. All PNG.
+//
+// Each picture has one name (numbers without leading zeros); any other spelling is not a picture,
+// so the set of pictures, and what drawing them can cost, is fixed.
 import { Canvas, type Rgb } from './canvas';
 import {
   EVENT_TYPES,
@@ -149,31 +152,39 @@ function promo(n: number): Canvas | undefined {
   return c;
 }
 
+/** A number as the pictures' names write it: 0, or digits without a leading zero (at most 6). */
+const NUMBER = '(0|[1-9][0-9]{0,5})';
+
 const DRAWERS: [RegExp, (n: number, text: string) => Canvas | undefined][] = [
-  [/^header-(\d+)\.png$/, (n) => header(n)],
-  [/^map-(\d+)\.png$/, (n) => map(n)],
-  [/^platform-(\d+)\.png$/, (n) => platform(n)],
+  [new RegExp(`^header-${NUMBER}\\.png$`), (n) => header(n)],
+  [new RegExp(`^map-${NUMBER}\\.png$`), (n) => map(n)],
+  [new RegExp(`^platform-${NUMBER}\\.png$`), (n) => platform(n)],
   [/^event-([a-z]+)\.png$/, (_, text) => eventPicture(text)],
-  [/^game-(\d+)\.png$/, (n) => game(n)],
-  [/^vendor-(\d+)\.png$/, (n) => vendor(n)],
-  [/^sponsor-(\d+)\.png$/, (n) => sponsor(n)],
-  [/^promo-(\d+)\.png$/, (n) => promo(n)],
+  [new RegExp(`^game-${NUMBER}\\.png$`), (n) => game(n)],
+  [new RegExp(`^vendor-${NUMBER}\\.png$`), (n) => vendor(n)],
+  [new RegExp(`^sponsor-${NUMBER}\\.png$`), (n) => sponsor(n)],
+  [new RegExp(`^promo-${NUMBER}\\.png$`), (n) => promo(n)],
 ];
 
-const cache = new Map<string, Buffer>();
+const kept = new Map<string, Buffer>();
 
 /** The PNG file of a sample picture by its file name, or undefined when there is none by that name. */
 export function samplePicture(name: string): Buffer | undefined {
-  const cached = cache.get(name);
-  if (cached) return cached;
+  const done = kept.get(name);
+  if (done) return done;
   for (const [pattern, draw] of DRAWERS) {
     const match = pattern.exec(name);
     if (!match) continue;
     const canvas = draw(Number(match[1]), match[1]);
     if (!canvas) return undefined;
     const png = canvas.png();
-    cache.set(name, png);
+    kept.set(name, png);
     return png;
   }
   return undefined;
+}
+
+/** How many pictures have been drawn and are kept. */
+export function keptPictureCount(): number {
+  return kept.size;
 }

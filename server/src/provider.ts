@@ -11,9 +11,12 @@ import { exportJWK, generateKeyPair, type JWK } from 'jose';
 import OidcProvider, { type ProviderClient } from 'oidc-provider';
 
 import { devAccount } from './devAccounts';
+import { freePort, stoppable } from './listening';
 
 export interface ProviderOptions {
+  /** 0 picks a free port. */
   port: number;
+  /** The interface to listen on; loopback unless told. */
   host?: string;
   /** The issuer address; http://localhost:<port> when absent. */
   issuer?: string;
@@ -23,11 +26,15 @@ export interface ProviderOptions {
   idTokenTtlSeconds: number;
   /** Keeps the signing key across restarts, so tokens held by the app stay valid. */
   keyFile?: string;
+  /** How long a stop waits for requests under way before it cuts their connections. */
+  stopGraceMs?: number;
 }
 
 export interface RunningProvider {
   issuer: string;
   port: number;
+  /** The interface address it listens on. */
+  host: string;
   close(): Promise<void>;
 }
 
@@ -51,12 +58,9 @@ async function signingKey(keyFile?: string): Promise<JWK> {
 }
 
 export async function startProvider(options: ProviderOptions): Promise<RunningProvider> {
-  const server: Server = createServer();
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, options.host ?? '0.0.0.0', () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
+  const host = options.host ?? '127.0.0.1';
+  // The issuer names the port, so it is known before the provider is built; it listens once built.
+  const port = options.port || (await freePort(host));
   const issuer = (options.issuer ?? `http://localhost:${port}`).replace(/\/+$/, '');
   const ttl = options.idTokenTtlSeconds;
 
@@ -114,16 +118,18 @@ export async function startProvider(options: ProviderOptions): Promise<RunningPr
   });
   // A failed sign-in is the user's to see on the page; nothing goes to the console with its details.
   provider.on('server_error', () => undefined);
-  server.on('request', provider.callback());
+  const server: Server = createServer(provider.callback());
+  const stop = stoppable(server);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve());
+  });
 
   return {
     issuer,
     port,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    host: (server.address() as AddressInfo).address,
+    close: () => stop(options.stopGraceMs ?? 10_000),
   };
 }
 

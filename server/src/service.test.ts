@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { keptPictureCount, samplePicture } from './pictures';
 import { LIMITS } from './service';
 import { testService } from './testSupport';
 
@@ -241,6 +242,17 @@ describe('profile', () => {
 });
 
 describe('pictures and pages', () => {
+  // First in its group: no other test here has asked for a picture yet.
+  test('a picture is drawn once and then sent from memory, also to requests that come at once', async () => {
+    const before = keptPictureCount();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => service.app.inject('/images/sponsor-2.png')),
+    );
+    assert.equal(keptPictureCount(), before + 1);
+    for (const answer of answers) assert.deepEqual(answer.rawPayload, answers[0].rawPayload);
+    assert.equal(samplePicture('sponsor-2.png'), samplePicture('sponsor-2.png'));
+  });
+
   test('every picture named by the sample documents is served as PNG', async () => {
     const names = new Set<string>();
     for (const id of [1, 2]) {
@@ -258,6 +270,30 @@ describe('pictures and pages', () => {
       assert.deepEqual([...response.rawPayload.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47], path);
     }
     assert.equal((await service.app.inject('/images/nothing.png')).statusCode, 404);
+  });
+
+  test('a picture has one name: other spellings are 404 and draw nothing', async () => {
+    const canonical = await service.app.inject('/images/map-1.png');
+    assert.equal(canonical.statusCode, 200);
+    const kept = keptPictureCount();
+    for (const name of [
+      'map-01.png',
+      'map-0001.png',
+      'map-00000000001.png',
+      'map-+1.png',
+      'map-1.0.png',
+      'MAP-1.png',
+      'map-1.PNG',
+      'game-012.png',
+      'map-1.png.png',
+      'header-1e0.png',
+      'event-Tournament.png',
+    ]) {
+      const response = await service.app.inject(`/images/${name}`);
+      assert.equal(response.statusCode, 404, name);
+      assert.equal(typeof (response.json() as { error: unknown }).error, 'string', name);
+    }
+    assert.equal(keptPictureCount(), kept);
   });
 
   test("CORS admits the web app's origin and no other", async () => {

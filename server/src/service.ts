@@ -1,20 +1,54 @@
 // The reference convention service: the convention list and documents, the feed, the magazine
 // sign-up and the user's profile, the sample pictures, and the web app's build on the same address.
 import { existsSync } from 'node:fs';
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { AnswerCache, sendCached } from './answerCache';
 import { AuthError, type TokenVerifier } from './auth';
+import {
+  acceptJsonBodies,
+  clientErrorHandler,
+  codePointSlice,
+  frameworkErrorAnswer,
+  HttpError,
+  isStorageUnavailable,
+  JSON_ONLY,
+  jsonObject,
+  requireJson,
+  RETRY_UNAVAILABLE_SECONDS,
+  textField,
+} from './httpRules';
+import { feedPost, FeedPages } from './feedPages';
 import { samplePicture } from './pictures';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './settings';
 import { sampleConventions } from './sampleData';
-import { type StoredPost, type StoredUser, type Store } from './store';
+import { type StoredUser, type Store, versionKey } from './store';
 import { installTestControl, type RouteKey } from './testControl';
 
 export const LIMITS = { post: 1000, name: 100, email: 254 };
+
+export type { RateLimits };
+
+/** How long a client may take to send a request; a slow one is answered 408 and let go. */
+export interface RequestTimeouts {
+  headersMs: number;
+  /** The whole request, body included. */
+  requestMs: number;
+  /** How often the limits are checked (Node checks every 30 s unless told). */
+  checkEveryMs: number;
+}
+export const DEFAULT_TIMEOUTS: RequestTimeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  checkEveryMs: 1_000,
+};
 
 export interface ServiceOptions {
   store: Store;
@@ -28,18 +62,16 @@ export interface ServiceOptions {
   /** The web app's build; served for every path that is not the service's own. */
   webDir?: string;
   testMode?: boolean;
+  rateLimits?: Partial<RateLimits>;
+  timeouts?: Partial<RequestTimeouts>;
   /** Where unexpected failures are reported (never to the client). */
   logError?: (error: unknown) => void;
-  /** An HTTP server that already listens; the service answers its requests once ready. */
-  server?: Server;
 }
 
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, on the routes that need a token. */
+    user?: StoredUser;
   }
 }
 
@@ -48,65 +80,78 @@ export function writeSamples(store: Store, publicUrl: string, conventionStart: s
   store.refreshSamples(sampleConventions({ startDate: conventionStart, publicUrl }));
 }
 
-function conventionId(store: Store, raw: string): number {
-  if (!/^[0-9]{1,15}$/.test(raw) || !store.hasConvention(Number(raw))) {
-    throw new HttpError(404, `There is no convention ${JSON.stringify(raw)}`);
-  }
+function conventionNumber(raw: string): number {
+  if (!/^[0-9]{1,15}$/.test(raw)) throw noConvention(raw);
   return Number(raw);
 }
 
-/** The JSON object of a request body; the body is read as text so every parse failure is ours to word. */
-function jsonObject(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'string' || body.trim() === '')
-    throw new HttpError(400, 'The body must be a JSON object');
-  let value: unknown;
-  try {
-    value = JSON.parse(body);
-  } catch {
-    throw new HttpError(400, 'The body is not valid JSON');
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new HttpError(400, 'The body must be a JSON object');
-  }
-  return value as Record<string, unknown>;
+function noConvention(raw: string): HttpError {
+  return new HttpError(404, `There is no convention ${JSON.stringify(raw)}`);
 }
 
-function textField(body: Record<string, unknown>, key: string, max: number): string {
-  const value = body[key];
-  if (value === undefined) throw new HttpError(400, `The body lacks "${key}"`);
-  if (typeof value !== 'string') throw new HttpError(400, `"${key}" must be a text`);
-  if (value.length > max) throw new HttpError(400, `"${key}" is longer than ${max} characters`);
-  return value;
-}
-
-function feedPost(post: StoredPost) {
-  return { text: post.text, postedOn: post.postedOn, postedBy: { displayName: post.displayName } };
+function conventionId(store: Store, raw: string): number {
+  const id = conventionNumber(raw);
+  if (!store.hasConvention(id)) throw noConvention(raw);
+  return id;
 }
 
 function profile(user: StoredUser) {
   return { displayName: user.displayName, name: user.name, email: user.email };
 }
 
+const MINUTE_MS = 60_000;
+
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   const { store } = options;
-  const { server } = options;
+  const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
-    forceCloseConnections: true,
-    ...(server
-      ? {
-          serverFactory: (handler: (request: IncomingMessage, response: ServerResponse) => void) => {
-            server.on('request', handler);
-            return server;
-          },
-        }
-      : {}),
+    // On close, idle connections go at once and requests under way are answered first.
+    forceCloseConnections: 'idle',
+    return503OnClosing: false,
+    serverFactory: (handler: (request: IncomingMessage, response: ServerResponse) => void) =>
+      createServer(
+        {
+          headersTimeout: timeouts.headersMs,
+          requestTimeout: timeouts.requestMs,
+          connectionsCheckingInterval: timeouts.checkEveryMs,
+        },
+        handler,
+      ),
+    clientErrorHandler,
+    frameworkErrors: (error, _request, reply) => {
+      const { status, message } = frameworkErrorAnswer(error);
+      // These answers skip the hooks, so they carry the header themselves.
+      return (reply as FastifyReply)
+        .code(status)
+        .header('x-content-type-options', 'nosniff')
+        .send({ error: message });
+    },
   });
 
-  // Bodies arrive as text whatever their declared type, and are parsed by the routes.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  acceptJsonBodies(app);
+
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  // Hooks that every request passes are plain callbacks: no promise for each.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    // Answers given while the service stops end their connection, so the stop does not wait on it.
+    if (closing) reply.header('connection', 'close');
+    done(null, payload);
+  });
+  // TRACE would echo a request, cookies and all, back to a page: never answered.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method !== 'TRACE') return done();
+    reply
+      .code(405)
+      .header('allow', allowedMethods(request.url.split('?')[0]))
+      .send({ error: 'Method TRACE is not allowed' });
+  });
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || options.webOrigins.includes(origin)),
@@ -114,15 +159,31 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
+  // Everything else is compressed as it is sent; the answers that everyone reads are kept compressed.
+  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  await app.register(rateLimit, {
+    global: false,
+    cache: 50_000,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(429, `Too many requests; try again in ${Math.ceil(context.ttl / 1000)} seconds`),
+  });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
     if (error instanceof HttpError || error instanceof AuthError) {
       if (error.status === 401) reply.header('www-authenticate', 'Bearer error="invalid_token"');
+      if (error instanceof HttpError) reply.headers(error.headers);
       return reply.code(error.status).send({ error: error.message });
+    }
+    if (isStorageUnavailable(error)) {
+      options.logError?.(error);
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_UNAVAILABLE_SECONDS))
+        .send({ error: 'The service cannot reach its data just now; try again shortly' });
     }
     const status = error.statusCode;
     if (status && status >= 400 && status < 500) {
-      const message = status === 413 ? 'The body is too large' : error.message;
+      const message = status === 413 ? 'The body is too large' : status === 415 ? JSON_ONLY : error.message;
       return reply.code(status).send({ error: message });
     }
     options.logError?.(error);
@@ -135,71 +196,143 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     return store.ensureUser({
       sub: claims.sub,
       email: claims.email,
-      name: claims.name.slice(0, LIMITS.name),
-      displayName: (claims.name || fallbackName).slice(0, LIMITS.name),
+      name: codePointSlice(claims.name, LIMITS.name),
+      displayName: codePointSlice(claims.name || fallbackName, LIMITS.name),
     });
   };
+  const authenticate = async (request: FastifyRequest) => {
+    request.user = await authenticated(request);
+  };
 
+  type Handler = (
+    request: FastifyRequest<{ Params: Record<string, string> }>,
+    reply: FastifyReply,
+  ) => Promise<unknown>;
   const route = (
     method: 'GET' | 'POST',
     url: string,
     routeKey: RouteKey,
-    handler: (
-      request: FastifyRequest<{ Params: Record<string, string> }>,
-      reply: FastifyReply,
-    ) => Promise<unknown>,
-  ) => app.route({ method, url, handler, config: { routeKey } });
+    handler: Handler,
+    extra: Record<string, unknown> = {},
+  ) => app.route({ method, url, handler, ...extra, config: { routeKey, ...(extra.config as object) } });
 
-  route('GET', '/api/v2/conventions', 'list', async () => store.listConventions());
+  // The answers everyone reads come from memory; the store's versions tell when one is out of date.
+  const answers = new AnswerCache((keys) => store.versionsOf(keys));
+  const feeds = new FeedPages(store);
+  const cached = { compress: false as const };
 
-  route('GET', '/api/v2/convention/:id', 'document', async (request, reply) => {
-    const id = conventionId(store, request.params.id);
-    // Sent exactly as stored: every field of an imported document comes back.
-    return reply.type('application/json; charset=utf-8').send(store.conventionText(id));
-  });
+  route(
+    'GET',
+    '/api/v2/conventions',
+    'list',
+    async (request, reply) =>
+      sendCached(
+        request,
+        reply,
+        answers.get([versionKey.list], () => JSON.stringify(store.listConventions()), {
+          rarelyChanges: true,
+        })!,
+      ),
+    cached,
+  );
 
-  route('GET', '/api/v2/convention/:id/feed', 'feed', async (request) => {
-    const id = conventionId(store, request.params.id);
-    return store.feed(id).map(feedPost);
-  });
+  route(
+    'GET',
+    '/api/v2/convention/:id',
+    'document',
+    async (request, reply) => {
+      const id = conventionNumber(request.params.id);
+      // Sent exactly as stored: every field of an imported document comes back.
+      const answer = answers.get([versionKey.document(id)], () => store.conventionText(id), {
+        rarelyChanges: true,
+      });
+      if (!answer) throw noConvention(request.params.id);
+      return sendCached(request, reply, answer);
+    },
+    cached,
+  );
 
-  route('POST', '/api/v2/convention/:id/add', 'post', async (request) => {
-    const id = conventionId(store, request.params.id);
-    const user = await authenticated(request);
-    const text = textField(jsonObject(request.body), 'Text', LIMITS.post);
-    if (text.trim() === '') throw new HttpError(400, '"Text" is empty');
-    return feedPost(store.addPost(id, user.sub, text));
-  });
+  route(
+    'GET',
+    '/api/v2/convention/:id/feed',
+    'feed',
+    async (request, reply) => {
+      const answer = feeds.answer(conventionNumber(request.params.id));
+      if (!answer) throw noConvention(request.params.id);
+      return sendCached(request, reply, answer);
+    },
+    cached,
+  );
 
-  route('POST', '/api/v2/convention/:id/email', 'email', async (request) => {
-    const id = conventionId(store, request.params.id);
-    const address = textField(jsonObject(request.body), 'Text', LIMITS.email).trim();
-    if (address === '') throw new HttpError(400, '"Text" is empty: send the e-mail address');
-    const added = store.addSignup(id, address);
-    return { signedUp: true, alreadySignedUp: !added };
-  });
+  route(
+    'POST',
+    '/api/v2/convention/:id/add',
+    'post',
+    async (request) => {
+      const id = conventionId(store, request.params.id);
+      const user = request.user as StoredUser;
+      const text = textField(jsonObject(request.body), 'Text', LIMITS.post);
+      if (text.trim() === '') throw new HttpError(400, '"Text" is empty');
+      const post = store.addPost(id, user.sub, text);
+      feeds.posted(id, post);
+      return feedPost(post);
+    },
+    {
+      preValidation: [requireJson, authenticate],
+      config: {
+        // Counted per user, so only once the token has been checked.
+        rateLimit: {
+          hook: 'preHandler',
+          max: limits.postsPerMinute,
+          timeWindow: MINUTE_MS,
+          keyGenerator: (request: FastifyRequest) => `post:${(request.user as StoredUser).sub}`,
+        },
+      },
+    },
+  );
+
+  route(
+    'POST',
+    '/api/v2/convention/:id/email',
+    'email',
+    async (request) => {
+      const id = conventionId(store, request.params.id);
+      const address = textField(jsonObject(request.body), 'Text', LIMITS.email).trim();
+      if (address === '') throw new HttpError(400, '"Text" is empty: send the e-mail address');
+      const added = store.addSignup(id, address);
+      return { signedUp: true, alreadySignedUp: !added };
+    },
+    {
+      preValidation: [requireJson],
+      config: {
+        rateLimit: {
+          max: limits.signupsPerMinute,
+          timeWindow: MINUTE_MS,
+          keyGenerator: (request: FastifyRequest) => `email:${request.ip}`,
+        },
+      },
+    },
+  );
 
   route('GET', '/api/v2/users', 'profile', async (request) => profile(await authenticated(request)));
 
-  route('POST', '/api/v2/users', 'profileSave', async (request) => {
-    const user = await authenticated(request);
-    const body = jsonObject(request.body);
-    const displayName = textField(body, 'displayName', LIMITS.name);
-    const name = textField(body, 'name', LIMITS.name);
-    if (displayName.trim() === '') throw new HttpError(400, '"displayName" is empty');
-    return profile(store.updateUser(user.sub, { displayName, name }) as StoredUser);
-  });
+  route(
+    'POST',
+    '/api/v2/users',
+    'profileSave',
+    async (request) => {
+      const user = request.user as StoredUser;
+      const body = jsonObject(request.body);
+      const displayName = textField(body, 'displayName', LIMITS.name);
+      const name = textField(body, 'name', LIMITS.name);
+      if (displayName.trim() === '') throw new HttpError(400, '"displayName" is empty');
+      return profile(store.updateUser(user.sub, { displayName, name }) as StoredUser);
+    },
+    { preValidation: [requireJson, authenticate] },
+  );
 
   // Other methods on the service's addresses are refused by name rather than "not found".
-  const allowed: [string, string][] = [
-    ['/api/v2/conventions', 'GET'],
-    ['/api/v2/convention/:id', 'GET'],
-    ['/api/v2/convention/:id/feed', 'GET'],
-    ['/api/v2/convention/:id/add', 'POST'],
-    ['/api/v2/convention/:id/email', 'POST'],
-    ['/api/v2/users', 'GET, POST'],
-  ];
-  for (const [url, allow] of allowed) {
+  for (const [url, allow] of API_METHODS) {
     const others = (['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const).filter((m) => !allow.includes(m));
     const methods = allow.includes('GET') ? others : [...others, 'HEAD' as const];
     app.route({
@@ -259,4 +392,23 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
 
   return app;
+}
+
+/** The service's addresses and the methods each takes. */
+const API_METHODS: [string, string][] = [
+  ['/api/v2/conventions', 'GET'],
+  ['/api/v2/convention/:id', 'GET'],
+  ['/api/v2/convention/:id/feed', 'GET'],
+  ['/api/v2/convention/:id/add', 'POST'],
+  ['/api/v2/convention/:id/email', 'POST'],
+  ['/api/v2/users', 'GET, POST'],
+];
+
+/** The methods an address takes, for a 405's Allow; pages and pictures take GET (and HEAD). */
+function allowedMethods(path: string): string {
+  for (const [url, allow] of API_METHODS) {
+    const pattern = new RegExp(`^${url.replace(':id', '[^/]+')}/?$`);
+    if (pattern.test(path)) return allow;
+  }
+  return 'GET, HEAD';
 }

@@ -12,6 +12,15 @@ test('the defaults point at the local service and provider', () => {
   assert.deepEqual(settings.webOrigins, ['http://localhost:8080']);
   assert.match(settings.dbPath, /server[/\\]data[/\\]brelvane\.sqlite$/);
   assert.equal(settings.idTokenTtlSeconds, 3600);
+  assert.equal(settings.host, '127.0.0.1');
+  assert.equal(settings.postsPerMinute, 10);
+  assert.equal(settings.signupsPerMinute, 30);
+});
+
+test('the flood limits can be set', () => {
+  const settings = readSettings({ BRELVANE_POSTS_PER_MINUTE: '60', BRELVANE_SIGNUPS_PER_MINUTE: '5' });
+  assert.equal(settings.postsPerMinute, 60);
+  assert.equal(settings.signupsPerMinute, 5);
 });
 
 test('extra web origins and a public address are taken', () => {
@@ -36,6 +45,9 @@ for (const [variable, value] of [
   ['BRELVANE_WEB_ORIGINS', 'ftp://x'],
   ['BRELVANE_CLIENT_ID', 'short'],
   ['BRELVANE_ID_TOKEN_TTL', '0'],
+  ['BRELVANE_POSTS_PER_MINUTE', '0'],
+  ['BRELVANE_POSTS_PER_MINUTE', 'many'],
+  ['BRELVANE_SIGNUPS_PER_MINUTE', '-3'],
 ]) {
   test(`a malformed ${variable} (${value}) stops the start with a message naming it`, () => {
     assert.throws(

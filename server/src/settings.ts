@@ -8,6 +8,16 @@ export const PROJECT_ROOT = join(SERVER_ROOT, '..');
 /** The public client the app signs in with; the app's own default names the same id. */
 export const DEFAULT_CLIENT_ID = 'BrelvaneLocalDevelopmentClient01';
 
+/**
+ * Flood limits, far above what a visitor does by hand: posts per signed-in user and magazine sign-ups
+ * per client address, each within a minute.
+ */
+export interface RateLimits {
+  postsPerMinute: number;
+  signupsPerMinute: number;
+}
+export const DEFAULT_RATE_LIMITS: RateLimits = { postsPerMinute: 10, signupsPerMinute: 30 };
+
 export interface ServerSettings {
   port: number;
   host: string;
@@ -23,6 +33,9 @@ export interface ServerSettings {
   webOrigins: string[];
   webDir: string;
   idTokenTtlSeconds: number;
+  /** Posts per signed-in user, and magazine sign-ups per client address, in any one minute. */
+  postsPerMinute: number;
+  signupsPerMinute: number;
 }
 
 export class SettingError extends Error {
@@ -44,6 +57,14 @@ function port(env: Env, name: string, fallback: number): number {
   if (text === undefined) return fallback;
   if (!/^[0-9]+$/.test(text) || Number(text) > 65535) {
     throw new SettingError(name, `must be a port number (0-65535), not "${text}"`);
+  }
+  return Number(text);
+}
+
+function positiveInteger(env: Env, name: string, fallback: number, unit: string): number {
+  const text = value(env, name) ?? String(fallback);
+  if (!/^[0-9]+$/.test(text) || Number(text) < 1 || !Number.isSafeInteger(Number(text))) {
+    throw new SettingError(name, `must be a positive number of ${unit}, not "${text}"`);
   }
   return Number(text);
 }
@@ -102,14 +123,10 @@ export function readSettings(env: Env = process.env): ServerSettings {
     .filter(Boolean)
     .map((text) => origin('BRELVANE_WEB_ORIGINS', text));
 
-  const ttlText = value(env, 'BRELVANE_ID_TOKEN_TTL') ?? '3600';
-  if (!/^[0-9]+$/.test(ttlText) || Number(ttlText) < 1) {
-    throw new SettingError('BRELVANE_ID_TOKEN_TTL', `must be a positive number of seconds, not "${ttlText}"`);
-  }
-
   return {
     port: servicePort,
-    host: value(env, 'BRELVANE_HOST') ?? '0.0.0.0',
+    // Loopback unless asked: the development provider signs in anyone with any password.
+    host: value(env, 'BRELVANE_HOST') ?? '127.0.0.1',
     publicUrl,
     dbPath: value(env, 'BRELVANE_DB') ?? join(SERVER_ROOT, 'data', 'brelvane.sqlite'),
     conventionStart: start,
@@ -118,6 +135,18 @@ export function readSettings(env: Env = process.env): ServerSettings {
     clientId,
     webOrigins: [...new Set([new URL(publicUrl).origin, ...extraOrigins])],
     webDir: value(env, 'BRELVANE_WEB_DIR') ?? join(PROJECT_ROOT, 'dist'),
-    idTokenTtlSeconds: Number(ttlText),
+    idTokenTtlSeconds: positiveInteger(env, 'BRELVANE_ID_TOKEN_TTL', 3600, 'seconds'),
+    postsPerMinute: positiveInteger(
+      env,
+      'BRELVANE_POSTS_PER_MINUTE',
+      DEFAULT_RATE_LIMITS.postsPerMinute,
+      'posts',
+    ),
+    signupsPerMinute: positiveInteger(
+      env,
+      'BRELVANE_SIGNUPS_PER_MINUTE',
+      DEFAULT_RATE_LIMITS.signupsPerMinute,
+      'sign-ups',
+    ),
   };
 }

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
-import { decodeJwt } from 'jose';
+import { decodeJwt, importJWK, type JWK, type JWTPayload, SignJWT } from 'jose';
 
 import { importFiles } from './importConvention';
 import { startSystem, type RunningSystem } from './system';
@@ -22,6 +22,7 @@ before(async () => {
     conventionStart: '2026-08-06',
     idTokenTtlSeconds: 120,
     webDir,
+    providerKeyFile: join(webDir, 'provider-signing-key.json'),
   });
 });
 after(async () => {
@@ -149,4 +150,53 @@ test('a convention imported while the service runs is served at once, whole', as
     list.map((c) => c.id),
     [1, 2, 9],
   );
+});
+
+describe("a token signed with the provider's own key", () => {
+  const now = () => Math.floor(Date.now() / 1000);
+  const YEAR = 365 * 24 * 3600;
+  // The provider here issues tokens for 120 s.
+  const cases: [string, () => JWTPayload, number, RegExp | null][] = [
+    ['as the provider issues them', () => ({ iat: now(), exp: now() + 120 }), 200, null],
+    ['issued a little ahead of this clock', () => ({ iat: now() + 10, exp: now() + 130 }), 200, null],
+    ['without an expiry', () => ({ iat: now() }), 401, /lacks its "exp"/],
+    ['without an issue date', () => ({ exp: now() + 60 }), 401, /lacks its "iat"/],
+    ['that expires in 100 years', () => ({ iat: now(), exp: now() + 100 * YEAR }), 401, /longer than/],
+    ['that lives a second too long', () => ({ iat: now(), exp: now() + 121 }), 401, /longer than/],
+    [
+      'issued ten years ahead',
+      () => ({ iat: now() + 10 * YEAR, exp: now() + 10 * YEAR + 60 }),
+      401,
+      /future/,
+    ],
+    [
+      'issued ten years ago and expiring later',
+      () => ({ iat: now() - 10 * YEAR, exp: now() + 60 }),
+      401,
+      /expired/,
+    ],
+    ['that has expired', () => ({ iat: now() - 200, exp: now() - 80 }), 401, /expired/],
+  ];
+
+  for (const [label, dates, status, message] of cases) {
+    test(`${label} gets ${status}`, async () => {
+      const jwk = JSON.parse(readFileSync(join(webDir, 'provider-signing-key.json'), 'utf8')) as JWK;
+      const key = await importJWK(jwk, 'RS256');
+      const token = await new SignJWT({
+        sub: 'dated@brelvane.test',
+        email: 'dated@brelvane.test',
+        name: 'Dated',
+        iss: system.issuer,
+        aud: system.clientId,
+        ...dates(),
+      })
+        .setProtectedHeader({ alg: 'RS256', kid: jwk.kid as string })
+        .sign(key);
+      const response = await fetch(`${system.serviceUrl}/api/v2/users`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      assert.equal(response.status, status);
+      if (message) assert.match(((await response.json()) as { error: string }).error, message);
+    });
+  }
 });

@@ -1,14 +1,20 @@
 // Starts the identity provider and the convention service together: `npm run dev` runs them on the
 // fixed ports, and the browser tests start them in test mode on free ports with a fresh database.
+//
+// Nothing listens before it can answer: the ports are settled first, then the data, the provider
+// (which listens once built, so the service's token checks can reach its keys) and the service with
+// every route, and only then does the service listen.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { FastifyInstance } from 'fastify';
+
 import { createVerifier } from './auth';
-import { startProvider } from './provider';
-import { buildService, writeSamples } from './service';
+import { freePort, isAddressInUse } from './listening';
+import { startProvider, type RunningProvider } from './provider';
+import { buildService, type RateLimits, type RequestTimeouts, writeSamples } from './service';
 import { DEFAULT_CLIENT_ID, localDateText } from './settings';
 import { Store } from './store';
 
@@ -16,6 +22,7 @@ export interface SystemOptions {
   /** 0 picks a free port. */
   port?: number;
   authPort?: number;
+  /** The interface both listen on; loopback unless told. */
   host?: string;
   /** The service's public address; http://localhost:<port> when absent. */
   publicUrl?: string;
@@ -32,6 +39,10 @@ export interface SystemOptions {
   idTokenTtlSeconds?: number;
   testMode?: boolean;
   providerKeyFile?: string;
+  rateLimits?: Partial<RateLimits>;
+  timeouts?: Partial<RequestTimeouts>;
+  /** How long a stop waits for requests under way before it cuts their connections. */
+  stopGraceMs?: number;
   logError?: (error: unknown) => void;
 }
 
@@ -41,80 +52,104 @@ export interface RunningSystem {
   clientId: string;
   dbPath: string;
   store: Store;
+  /** The interface addresses that the service and the provider listen on. */
+  hosts: { service: string; provider: string };
+  /** Stops taking connections, answers the requests under way, then closes the database. */
   close(): Promise<void>;
 }
 
+/** How often a start on free ports is tried again when another program took a port meanwhile. */
+const START_ATTEMPTS = 3;
+
 export async function startSystem(options: SystemOptions = {}): Promise<RunningSystem> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options);
+    } catch (error) {
+      const pickedPorts = !options.port || !options.authPort;
+      if (!(pickedPorts && isAddressInUse(error) && attempt < START_ATTEMPTS)) throw error;
+    }
+  }
+}
+
+async function startOnce(options: SystemOptions): Promise<RunningSystem> {
   const host = options.host ?? '127.0.0.1';
   const clientId = options.clientId ?? DEFAULT_CLIENT_ID;
   const conventionStart = options.conventionStart ?? localDateText();
+  const ttl = options.idTokenTtlSeconds ?? 3600;
+  const stopGraceMs = options.stopGraceMs ?? 10_000;
   let tempDir: string | undefined;
   let dbPath = options.dbPath;
   if (!dbPath) {
     tempDir = mkdtempSync(join(tmpdir(), 'brelvane-service-'));
     dbPath = join(tempDir, 'brelvane.sqlite');
   }
-  const store = new Store(dbPath);
 
-  // The service listens first: its address must be known before the provider registers the page's
-  // origin as a redirect address.
-  const server = createServer();
-  await new Promise<void>((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolveListen());
-  });
-  const port = (server.address() as AddressInfo).port;
-  const publicUrl = (options.publicUrl ?? `http://localhost:${port}`).replace(/\/+$/, '');
-  const webOrigins = [...new Set([new URL(publicUrl).origin, ...(options.webOrigins ?? [])])];
-  const closeServer = () =>
-    new Promise<void>((resolveClose) => {
-      server.closeAllConnections();
-      server.close(() => resolveClose());
-    });
-
-  let provider: Awaited<ReturnType<typeof startProvider>>;
+  let store: Store | undefined;
+  let provider: RunningProvider | undefined;
+  let app: FastifyInstance | undefined;
+  const removeTemp = () => {
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+  };
   try {
+    store = new Store(dbPath);
+    const port = options.port || (await freePort(host));
+    const publicUrl = (options.publicUrl ?? `http://localhost:${port}`).replace(/\/+$/, '');
+    const webOrigins = [...new Set([new URL(publicUrl).origin, ...(options.webOrigins ?? [])])];
+    writeSamples(store, publicUrl, conventionStart);
+
     provider = await startProvider({
       port: options.authPort ?? 0,
       host,
       issuer: options.issuer,
       clientId,
       webOrigins,
-      idTokenTtlSeconds: options.idTokenTtlSeconds ?? 3600,
+      idTokenTtlSeconds: ttl,
       keyFile: options.providerKeyFile,
+      stopGraceMs,
     });
+
+    const service = await buildService({
+      store,
+      verifier: createVerifier({ issuer: provider.issuer, audience: clientId, maxLifetimeSeconds: ttl }),
+      publicUrl,
+      conventionStart,
+      webOrigins,
+      webDir: options.webDir,
+      testMode: options.testMode,
+      rateLimits: options.rateLimits,
+      timeouts: options.timeouts,
+      logError: options.logError,
+    });
+    app = service;
+    // Listening waits for every plugin and route to be ready.
+    await service.listen({ port, host });
+
+    const running = { store, provider, service };
+    return {
+      serviceUrl: publicUrl,
+      issuer: provider.issuer,
+      clientId,
+      dbPath,
+      store,
+      hosts: { service: (service.server.address() as AddressInfo).address, provider: provider.host },
+      close: async () => {
+        const cut = setTimeout(() => running.service.server.closeAllConnections(), stopGraceMs);
+        try {
+          await running.service.close();
+        } finally {
+          clearTimeout(cut);
+        }
+        await running.provider.close();
+        running.store.close();
+        removeTemp();
+      },
+    };
   } catch (error) {
-    await closeServer();
-    store.close();
+    await app?.close();
+    await provider?.close();
+    store?.close();
+    removeTemp();
     throw error;
   }
-
-  writeSamples(store, publicUrl, conventionStart);
-  const app = await buildService({
-    store,
-    verifier: createVerifier({ issuer: provider.issuer, audience: clientId }),
-    publicUrl,
-    conventionStart,
-    webOrigins,
-    webDir: options.webDir,
-    testMode: options.testMode,
-    logError: options.logError,
-    server,
-  });
-  await app.ready();
-
-  return {
-    serviceUrl: publicUrl,
-    issuer: provider.issuer,
-    clientId,
-    dbPath,
-    store,
-    close: async () => {
-      await app.close();
-      await closeServer();
-      await provider.close();
-      store.close();
-      if (tempDir) rmSync(tempDir, { recursive: true, force: true });
-    },
-  };
 }

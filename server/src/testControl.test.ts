@@ -145,6 +145,7 @@ test('a test may store a document and add a post with a chosen time', async () =
   >;
   const put = await fetch(`${url}/__test/convention`, {
     method: 'PUT',
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ ...doc, id: 3, name: 'Three' }),
   });
   assert.equal(put.status, 200);
@@ -152,7 +153,11 @@ test('a test may store a document and add a post with a chosen time', async () =
     ((await (await fetch(`${url}/api/v2/convention/3`)).json()) as { name: string }).name,
     'Three',
   );
-  const bad = await fetch(`${url}/__test/convention`, { method: 'PUT', body: JSON.stringify({ id: 'x' }) });
+  const bad = await fetch(`${url}/__test/convention`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ id: 'x' }),
+  });
   assert.equal(bad.status, 400);
 
   await control('post', {

@@ -219,8 +219,8 @@ export function installTestControl(app: FastifyInstance, options: TestControlOpt
     }
   });
 
-  // Delayed answers end at once when the service closes, so closing never waits on them.
-  app.addHook('onClose', async () => {
+  // Delayed answers end at once when the service begins to close, so closing never waits on them.
+  app.addHook('preClose', async () => {
     for (const finish of [...delays]) finish();
   });
 

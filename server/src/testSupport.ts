@@ -2,6 +2,7 @@
 // through the development provider done with plain HTTP requests (authorization code + PKCE).
 import { createHash, randomBytes } from 'node:crypto';
 
+import type { RateLimits, RequestTimeouts } from './service';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type JWTVerifyGetKey } from 'jose';
 
 export interface TestKeys {
@@ -113,24 +114,40 @@ export async function signInWithProvider(options: {
 export const TEST_ISSUER = 'https://issuer.test';
 export const TEST_AUDIENCE = 'BrelvaneTestClient00000000000001';
 
-/** The service on a fresh in-memory database, checking tokens against a key set the test holds. */
-export async function testService(options: { testMode?: boolean; webDir?: string } = {}) {
+/** The service on a fresh database, checking tokens against a key set the test holds. */
+export async function testService(
+  options: {
+    testMode?: boolean;
+    webDir?: string;
+    rateLimits?: Partial<RateLimits>;
+    timeouts?: Partial<RequestTimeouts>;
+    /** A database file (shared with other services or stores); a fresh in-memory one when absent. */
+    dbPath?: string;
+  } = {},
+) {
   const { buildService, writeSamples } = await import('./service');
   const { createVerifier } = await import('./auth');
   const { Store } = await import('./store');
   const keys = await testKeys({ issuer: TEST_ISSUER, audience: TEST_AUDIENCE });
-  const store = new Store(':memory:');
+  const store = new Store(options.dbPath ?? ':memory:');
   const publicUrl = 'http://service.test';
   writeSamples(store, publicUrl, '2026-08-06');
   const errors: unknown[] = [];
   const app = await buildService({
     store,
-    verifier: createVerifier({ issuer: TEST_ISSUER, audience: TEST_AUDIENCE, keys: keys.keys }),
+    verifier: createVerifier({
+      issuer: TEST_ISSUER,
+      audience: TEST_AUDIENCE,
+      keys: keys.keys,
+      maxLifetimeSeconds: 3600,
+    }),
     publicUrl,
     conventionStart: '2026-08-06',
     webOrigins: ['http://app.test'],
     webDir: options.webDir,
     testMode: options.testMode,
+    rateLimits: options.rateLimits,
+    timeouts: options.timeouts,
     logError: (error) => errors.push(error),
   });
   const bearer = async (sub: string, extra: Record<string, unknown> = {}) =>

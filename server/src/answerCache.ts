@@ -1,0 +1,164 @@
+// The answers that every visitor reads (the convention list, the documents and the feeds), kept in
+// memory as the bytes that are sent, each with its validator and its compressed forms. An answer is
+// kept under the version that the store gives its key and is built again once that version moves,
+// which every write that changes it does, from this process or another.
+//
+// The validator is a digest of the bytes, so it stays right whatever produced them: any service
+// instance that serves the same data answers with the same ETag.
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+
+import negotiate from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * Every read is checked with the service (If-None-Match gives a 304 without a body while nothing
+ * changed): the app's refresh and its read right after a post must see the newest answer, so no cache
+ * may answer on its own, and shared caches may keep the answer since it is the same for everyone.
+ */
+export const CACHE_CONTROL = 'public, max-age=0, must-revalidate';
+
+/** Bodies smaller than this are not worth compressing. */
+const COMPRESS_FROM_BYTES = 1024;
+
+type Encoding = 'br' | 'gzip';
+const ENCODINGS: (Encoding | 'identity')[] = ['br', 'gzip', 'identity'];
+
+const brotliOptions = (body: Buffer, quality: number) => ({
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: quality,
+    [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+  },
+});
+
+/**
+ * The quick forms, made on the main thread when first asked for: under a millisecond for a full feed,
+ * about 2 ms for the largest document, and no wait behind other work (a feed that changes with every
+ * post needs a new form each time).
+ */
+const quick: Record<Encoding, (body: Buffer) => Buffer> = {
+  br: (body) => brotliCompressSync(body, brotliOptions(body, 4)),
+  gzip: (body) => gzipSync(body, { level: 6 }),
+};
+
+/**
+ * The smallest forms, for answers that rarely change: brotli's best saves some 15 % more but takes
+ * 200 ms, so it is made off the main thread and swapped in when ready.
+ */
+const best: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
+  br: (body) => promisify(brotliCompress)(body, brotliOptions(body, 11)),
+  gzip: (body) => promisify(gzip)(body, { level: 9 }),
+};
+
+export class CachedAnswer {
+  readonly etag: string;
+  private readonly encoded = new Map<Encoding, Buffer>();
+  private readonly upgrades: Promise<void>[] = [];
+
+  constructor(
+    readonly version: string,
+    readonly body: Buffer,
+    /** Answers that rarely change get the slower, smaller forms as well. */
+    private readonly rarelyChanges: boolean,
+  ) {
+    this.etag = `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+  }
+
+  /** The body in an encoding, compressed once and kept. */
+  encodedBody(encoding: Encoding): Buffer {
+    let body = this.encoded.get(encoding);
+    if (!body) {
+      body = quick[encoding](this.body);
+      this.encoded.set(encoding, body);
+      if (this.rarelyChanges) {
+        // Until it is ready, and if it fails, the quick form serves.
+        this.upgrades.push(
+          best[encoding](this.body).then(
+            (smaller) => void this.encoded.set(encoding, smaller),
+            () => undefined,
+          ),
+        );
+      }
+    }
+    return body;
+  }
+
+  /** Settles once the smallest forms asked for so far are in use. */
+  async settled(): Promise<void> {
+    await Promise.all(this.upgrades);
+  }
+}
+
+export class AnswerCache {
+  private readonly answers = new Map<string, CachedAnswer>();
+
+  constructor(private readonly versionsOf: (keys: string[]) => number[]) {}
+
+  /**
+   * The answer built from the things named by `keys` (the first names it), built again with `build`
+   * when the version of any of them has moved; undefined when `build` finds nothing (not kept).
+   */
+  get(keys: string[], build: () => string | undefined, options: { rarelyChanges?: boolean } = {}) {
+    // The versions are read before the data, so an answer is never kept under newer versions than
+    // the data it was built from.
+    const key = keys.join(' ');
+    const version = this.versionsOf(keys).join('.');
+    const kept = this.answers.get(key);
+    if (kept && kept.version === version) return kept;
+    const text = build();
+    if (text === undefined) {
+      this.answers.delete(key);
+      return undefined;
+    }
+    const answer = new CachedAnswer(version, Buffer.from(text), options.rarelyChanges ?? false);
+    this.answers.set(key, answer);
+    return answer;
+  }
+}
+
+/** Whether an If-None-Match header names this ETag (weak comparison, as for every GET). */
+export function etagMatches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  if (ifNoneMatch.trim() === '*') return true;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  const ours = opaque(etag);
+  return ifNoneMatch.split(',').some((tag) => opaque(tag) === ours);
+}
+
+function varyOnEncoding(reply: FastifyReply): void {
+  const current = reply.getHeader('vary');
+  // CORS has usually put Origin there already.
+  if (current === undefined) reply.header('vary', 'Accept-Encoding');
+  else if (current === 'Origin') reply.header('vary', 'Origin, Accept-Encoding');
+  else if (!/\baccept-encoding\b/i.test(String(current))) reply.header('vary', `${current}, Accept-Encoding`);
+}
+
+/** The encodings chosen for the few Accept-Encoding headers that clients send, bounded. */
+const chosen = new Map<string, Encoding | 'identity' | null>();
+
+function chosenEncoding(accepted: string): Encoding | 'identity' | null {
+  let encoding = chosen.get(accepted);
+  if (encoding === undefined) {
+    encoding = negotiate(accepted.toLowerCase().replace(/x-gzip/g, 'gzip'), ENCODINGS);
+    if (chosen.size >= 64) chosen.clear();
+    chosen.set(accepted, encoding);
+  }
+  return encoding;
+}
+
+/** Sends a kept answer: 304 when the client holds it, else its bytes in the best encoding it takes. */
+export function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): FastifyReply {
+  reply.header('etag', answer.etag).header('cache-control', CACHE_CONTROL);
+  const compressible = answer.body.length >= COMPRESS_FROM_BYTES;
+  if (compressible) varyOnEncoding(reply);
+  if (etagMatches(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+
+  reply.type('application/json; charset=utf-8');
+  const accepted = request.headers['accept-encoding'];
+  const encoding = compressible && accepted ? chosenEncoding(accepted) : null;
+  if (encoding === 'br' || encoding === 'gzip') {
+    return reply.header('content-encoding', encoding).send(answer.encodedBody(encoding));
+  }
+  return reply.send(answer.body);
+}
