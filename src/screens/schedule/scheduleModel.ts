@@ -3,6 +3,7 @@
 import dayjs from 'dayjs';
 
 import type { Event, EventType } from '../../data/types';
+import { sameId } from '../shared/detailsModel';
 
 /** An event id as the document or a route parameter holds it (a number equals its decimal text). */
 export type EventId = number | string;
@@ -260,7 +261,7 @@ export function getTime(event: Pick<Event, 'startTime12' | 'endTime12'>): string
 
 /** Whether two ids name the same event: a number equals its decimal text. */
 export function sameEventId(a: EventId, b: EventId): boolean {
-  return String(a) === String(b);
+  return sameId(a, b);
 }
 
 // --- Favourites ---------------------------------------------------------------------------------------
