@@ -7,6 +7,7 @@ import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { LandingScreen } from '../screens/landing/LandingScreen';
 import { EventDetailsScreen } from '../screens/schedule/EventDetailsScreen';
 import { ScheduleScreen } from '../screens/schedule/ScheduleScreen';
+import { VendorsListScreen } from '../screens/vendors/VendorsListScreen';
 import type { AppNavigation } from './navigation';
 import type { RootStackParamList, RouteName } from './routes';
 import type { ScreenProps } from './ScreenProps';
@@ -30,7 +31,7 @@ export const SCREENS: { [R in RouteName]: React.ComponentType<AppScreenProps<R>>
   GamesMain: PlaceholderScreen,
   GamesList: PlaceholderScreen,
   GameDetails: PlaceholderScreen,
-  VendorsList: PlaceholderScreen,
+  VendorsList: VendorsListScreen,
   VendorDetails: PlaceholderScreen,
   StaticMap: PlaceholderScreen,
   Profile: PlaceholderScreen,
