@@ -7,6 +7,7 @@ import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { LandingScreen } from '../screens/landing/LandingScreen';
 import { EventDetailsScreen } from '../screens/schedule/EventDetailsScreen';
 import { ScheduleScreen } from '../screens/schedule/ScheduleScreen';
+import { VendorDetailsScreen } from '../screens/vendors/VendorDetailsScreen';
 import { VendorsListScreen } from '../screens/vendors/VendorsListScreen';
 import type { AppNavigation } from './navigation';
 import type { RootStackParamList, RouteName } from './routes';
@@ -32,7 +33,7 @@ export const SCREENS: { [R in RouteName]: React.ComponentType<AppScreenProps<R>>
   GamesList: PlaceholderScreen,
   GameDetails: PlaceholderScreen,
   VendorsList: VendorsListScreen,
-  VendorDetails: PlaceholderScreen,
+  VendorDetails: VendorDetailsScreen,
   StaticMap: PlaceholderScreen,
   Profile: PlaceholderScreen,
   SocialFeed: PlaceholderScreen,
