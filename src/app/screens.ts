@@ -7,6 +7,7 @@ import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { LandingScreen } from '../screens/landing/LandingScreen';
 import { EventDetailsScreen } from '../screens/schedule/EventDetailsScreen';
 import { ScheduleScreen } from '../screens/schedule/ScheduleScreen';
+import { SponsorsScreen } from '../screens/vendors/SponsorsScreen';
 import { VendorDetailsScreen } from '../screens/vendors/VendorDetailsScreen';
 import { VendorsListScreen } from '../screens/vendors/VendorsListScreen';
 import type { AppNavigation } from './navigation';
@@ -28,7 +29,7 @@ export const SCREENS: { [R in RouteName]: React.ComponentType<AppScreenProps<R>>
   Home: HomeScreen,
   Schedule: ScheduleScreen,
   EventDetails: EventDetailsScreen,
-  Sponsors: PlaceholderScreen,
+  Sponsors: SponsorsScreen,
   GamesMain: PlaceholderScreen,
   GamesList: PlaceholderScreen,
   GameDetails: PlaceholderScreen,
