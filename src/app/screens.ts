@@ -8,6 +8,7 @@ import { LandingScreen } from '../screens/landing/LandingScreen';
 import { EventDetailsScreen } from '../screens/schedule/EventDetailsScreen';
 import { ScheduleScreen } from '../screens/schedule/ScheduleScreen';
 import { SponsorsScreen } from '../screens/vendors/SponsorsScreen';
+import { StaticMapScreen } from '../screens/vendors/StaticMapScreen';
 import { VendorDetailsScreen } from '../screens/vendors/VendorDetailsScreen';
 import { VendorsListScreen } from '../screens/vendors/VendorsListScreen';
 import type { AppNavigation } from './navigation';
@@ -35,7 +36,7 @@ export const SCREENS: { [R in RouteName]: React.ComponentType<AppScreenProps<R>>
   GameDetails: PlaceholderScreen,
   VendorsList: VendorsListScreen,
   VendorDetails: VendorDetailsScreen,
-  StaticMap: PlaceholderScreen,
+  StaticMap: StaticMapScreen,
   Profile: PlaceholderScreen,
   SocialFeed: PlaceholderScreen,
 };
