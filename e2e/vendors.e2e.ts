@@ -11,6 +11,8 @@ import { launchBrowser, openApp } from './harness';
 import { startReferenceService, type ReferenceService } from './service';
 
 const SIGNUP_BUTTON = 'Free Magazine/Free App Submit';
+// One press of + or − on the map zooms by this factor.
+const KEY_STEP = 1.5;
 // The vendors' and sponsors' sites are outside the test's closed network: the browser is given a
 // stand-in page for each, so a new tab shows where it went.
 const OUTSIDE_SITES = /^https:\/\/[a-z.]+\.example\.com\//;
@@ -190,6 +192,53 @@ test('a vendor address that is not a web address opens nothing and reaches only 
   await context.close();
 });
 
+test('a long vendor name, stand and address fit their room in the browser', async () => {
+  const changed = JSON.parse(JSON.stringify(sample)) as SampleDocument;
+  const vendor = changed.vendors[0];
+  // 32 characters, the longest name drawn at the full size: too wide for two lines of it.
+  vendor.title = 'Wumbleworth Mammoth Widget Works';
+  // Far more than five lines at its size.
+  vendor.location =
+    'Hall C, upstairs: past the pinball alley, left at the claw machines, through the retro console ' +
+    'corner and behind the main stage, at the far end of the long row of tables by the windows';
+  vendor.url = 'https://vendors.example.com/an/address/far/too/long/for/one/line/of/the/link/row';
+  // A smaller document keeps the upload under the service's body limit.
+  const holder = changed as unknown as Record<string, { id: number }[]>;
+  for (const list of ['events', 'games']) holder[list] = holder[list].slice(0, 10);
+  const kept = new Set(holder.events.map((event) => event.id));
+  holder.promos = holder.promos.filter((promo) => kept.has(promo.id));
+  await service.control.putConvention(changed);
+
+  const context = await visitorContext();
+  const { page } = await openFromHome(context, 'VENDORS');
+  await page.getByTestId(`vendor-row-${vendor.id}`).click();
+  const details = page.getByTestId('vendor-details').last();
+  await details.getByText(vendor.title.toUpperCase(), { exact: true }).waitFor();
+
+  for (const testID of ['vendor-name', 'vendor-location-text']) {
+    const text = details.getByTestId(testID);
+    await page.waitForFunction(
+      (element) =>
+        element !== null &&
+        element.scrollHeight <= element.clientHeight + 1 &&
+        element.scrollWidth <= element.clientWidth + 1,
+      await text.elementHandle(),
+    );
+    const fitted = await text.evaluate((element) => ({
+      size: parseFloat(getComputedStyle(element).fontSize),
+    }));
+    const designed = testID === 'vendor-name' ? 25 : 24;
+    const column = (await page.getByTestId('phone-column').boundingBox())?.width ?? 0;
+    const full = (column / 350) * designed;
+    assert.ok(fitted.size < full, `${testID} shrank from ${full} to ${fitted.size}`);
+    assert.ok(fitted.size >= full * 0.5, `${testID} is no smaller than half its size`);
+  }
+  // The address wraps inside the row rather than running off the screen.
+  const link = details.getByTestId('vendor-link').getByText(vendor.url, { exact: true });
+  assert.ok(await link.evaluate((element) => element.scrollWidth <= element.clientWidth + 1));
+  await context.close();
+});
+
 test('sponsors: pictures at 0.8 of the column width in the service’s order, each opening its site', async () => {
   // A wide window: the app draws in its phone-width column, and "the window width" is the column's.
   const context = await visitorContext({ width: 1280, height: 800 });
@@ -335,9 +384,14 @@ test('the map: as wide as the column, zoomed by the wheel around the pointer, dr
   // + zooms in, − zooms out.
   const keyed = await mapTransform(page);
   await page.keyboard.press('+');
-  const plus = await untilTransform(page, (now) => now.scale > keyed.scale * 1.49, 'one + step');
+  // The keys animate: each step is waited for to its end, so the next one starts from where it came to.
+  const plus = await untilTransform(
+    page,
+    (now) => Math.abs(now.scale - keyed.scale * KEY_STEP) < 1e-3,
+    'one + step',
+  );
   await page.keyboard.press('-');
-  await untilTransform(page, (now) => Math.abs(now.scale - plus.scale / 1.5) < 1e-3, 'one − step');
+  await untilTransform(page, (now) => Math.abs(now.scale - plus.scale / KEY_STEP) < 1e-3, 'one − step');
 
   // Turning the wheel down far enough returns to the whole picture, and no further.
   await page.mouse.move(pointer.x, pointer.y);

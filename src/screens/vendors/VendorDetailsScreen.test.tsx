@@ -78,7 +78,11 @@ describe('vendor details', () => {
     expect(header.props.background).toBe(true);
     expect(screen.getByTestId('vendor-name').props.children).toBe('FLIPPER & SPRING PARTS');
     expect(style('vendor-name')).toMatchObject({ fontSize: scale(25), letterSpacing: 2, color: '#ffffff' });
-    expect(screen.getByTestId('vendor-name').props.numberOfLines).toBe(2);
+    expect(screen.getByTestId('vendor-name').props).toMatchObject({
+      numberOfLines: 2,
+      adjustsFontSizeToFit: true,
+      minimumFontScale: 0.5,
+    });
 
     const picture = screen.getByTestId('vendor-picture');
     expect(picture.props.source).toEqual({ uri: 'https://pictures.test/v3.png' });
@@ -112,7 +116,10 @@ describe('vendor details', () => {
   ])('a location of %i characters is drawn at scale(%i) in at most %i lines', (length, size, lines) => {
     open({ vendorInfo: vendor(1, { location: 'L'.repeat(length) }) });
     expect(style('vendor-location-text').fontSize).toBe(scale(size));
-    expect(screen.getByTestId('vendor-location-text').props.numberOfLines).toBe(lines);
+    expect(screen.getByTestId('vendor-location-text').props).toMatchObject({
+      numberOfLines: lines,
+      adjustsFontSizeToFit: true,
+    });
   });
 
   test('a vendor without picture, text, address or location shows only its name', () => {

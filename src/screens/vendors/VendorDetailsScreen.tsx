@@ -4,6 +4,7 @@ import { ScrollView, Text, TouchableOpacity, View } from 'react-native';
 import type { AppScreenProps } from '../../app/screens';
 import type { Vendor } from '../../data/types';
 import { showAlert } from '../../platform/alert';
+import { FitText } from '../../ui/FitText';
 import { scale } from '../../ui/scale';
 import { ScaledImage } from '../../ui/ScaledImage';
 import { getWindowSize } from '../../ui/windowSize';
@@ -49,15 +50,13 @@ export class VendorDetailsScreen extends React.Component<AppScreenProps<'VendorD
       <View style={styles.container} testID="vendor-details">
         <ScaledImage source={HEADER_PICTURE} width={window.width} background testID="vendor-header">
           <View style={styles.nameOverlay} pointerEvents="none">
-            <Text
+            <FitText
               testID="vendor-name"
               style={[styles.name, { fontSize: scale(view.nameSize), letterSpacing: view.nameLetterSpacing }]}
               numberOfLines={2}
-              adjustsFontSizeToFit
-              minimumFontScale={0.5}
             >
               {view.name}
-            </Text>
+            </FitText>
           </View>
         </ScaledImage>
 
@@ -83,7 +82,9 @@ export class VendorDetailsScreen extends React.Component<AppScreenProps<'VendorD
           <View testID="vendor-link-row">
             <View style={styles.rule} />
             <TouchableOpacity style={styles.linkRow} onPress={openSite} role="link" testID="vendor-link">
-              <Text style={styles.link}>{url}</Text>
+              <Text style={styles.link} numberOfLines={2}>
+                {url}
+              </Text>
             </TouchableOpacity>
           </View>
         ) : null}
@@ -93,15 +94,13 @@ export class VendorDetailsScreen extends React.Component<AppScreenProps<'VendorD
             <View style={styles.rule} />
             <Text style={styles.locationHeading}>Location</Text>
             <View style={styles.locationBox}>
-              <Text
+              <FitText
                 testID="vendor-location-text"
                 style={[styles.locationText, { fontSize: scale(view.locationSize) }]}
                 numberOfLines={view.locationLines}
-                adjustsFontSizeToFit
-                minimumFontScale={0.5}
               >
                 {view.location}
-              </Text>
+              </FitText>
             </View>
             <View style={styles.rule} />
           </View>

@@ -2,6 +2,7 @@
 import { StyleSheet } from 'react-native';
 
 import { scale, verticalScale } from '../../ui/scale';
+import { breakLongWords } from '../../ui/textBreak';
 import { Colors, Fonts, Layout } from '../../ui/theme';
 
 export const LINK_COLOR = '#6c588d';
@@ -43,7 +44,13 @@ export const VendorStyles = StyleSheet.create({
   },
   rule: { height: Layout.BorderSmallSize * 2, backgroundColor: '#000000' },
   linkRow: { paddingVertical: verticalScale(8), paddingHorizontal: scale(12), alignItems: 'center' },
-  link: { fontFamily: Fonts.Heavy, fontSize: scale(18), color: LINK_COLOR, textAlign: 'center' },
+  link: {
+    fontFamily: Fonts.Heavy,
+    fontSize: scale(18),
+    color: LINK_COLOR,
+    textAlign: 'center',
+    ...breakLongWords,
+  },
   locationHeading: { fontFamily: Fonts.Heavy, fontSize: scale(28), textAlign: 'center', color: '#000000' },
   locationBox: { justifyContent: 'center', paddingHorizontal: scale(12), paddingBottom: verticalScale(6) },
   locationText: {
