@@ -7,8 +7,14 @@ import { showAlert } from '../../platform/alert';
 import { scale } from '../../ui/scale';
 import { ScaledImage } from '../../ui/ScaledImage';
 import { getWindowSize } from '../../ui/windowSize';
-import { descriptionText, titleStyle } from '../shared/detailsModel';
-import { findEvent, formatEventDate, hasTime, locationStyle } from './eventDetailsModel';
+import {
+  descriptionText,
+  findEvent,
+  formatEventDate,
+  hasTime,
+  locationStyle,
+  titleStyle,
+} from './eventDetailsModel';
 import { getTime } from './scheduleModel';
 import { detailsStyles as styles } from './styles';
 

@@ -1,5 +1,12 @@
 import type { Event } from '../../data/types';
-import { findEvent, formatEventDate, hasTime, locationStyle } from './eventDetailsModel';
+import {
+  descriptionText,
+  findEvent,
+  formatEventDate,
+  hasTime,
+  locationStyle,
+  titleStyle,
+} from './eventDetailsModel';
 
 const event = (id: number, partial: Partial<Event> = {}): Event => ({
   id,
@@ -36,6 +43,17 @@ describe('finding the event', () => {
 
 describe('sizing rules', () => {
   test.each([
+    [32, { size: 25, letterSpacing: 2 }],
+    [33, { size: 18, letterSpacing: 0 }],
+  ])('a title of %i characters', (length, expected) => {
+    expect(titleStyle('x'.repeat(length))).toEqual(expected);
+  });
+
+  test('title length counts UTF-16 units', () => {
+    expect(titleStyle('🎮'.repeat(17)).size).toBe(18); // 34 units
+  });
+
+  test.each([
     [0, { size: 38, lines: 1 }],
     [4, { size: 38, lines: 1 }],
     [5, { size: 32, lines: 3 }],
@@ -53,6 +71,16 @@ describe('sizing rules', () => {
 });
 
 describe('texts', () => {
+  test.each([
+    ['both', 'Short.', 'Long.', 'Short.\n\nLong.'],
+    ['short only', 'Short.', null, 'Short.\n\n'],
+    ['long only, no leading blank lines', '', 'Long.', 'Long.'],
+    ['long only, short missing', undefined, 'Long.', 'Long.'],
+    ['neither', null, undefined, ''],
+  ])('description: %s', (_label, description, extendedDescription, expected) => {
+    expect(descriptionText({ description, extendedDescription })).toBe(expected);
+  });
+
   test('date as "ddd, MMM DD"; nothing for an unreadable one', () => {
     expect(formatEventDate('2026-08-08')).toBe('Sat, Aug 08');
     expect(formatEventDate('soon')).toBe('');

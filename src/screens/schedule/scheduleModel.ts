@@ -3,7 +3,6 @@
 import dayjs from 'dayjs';
 
 import type { Event, EventType } from '../../data/types';
-import { sameId } from '../shared/detailsModel';
 
 /** An event id as the document or a route parameter holds it (a number equals its decimal text). */
 export type EventId = number | string;
@@ -261,7 +260,7 @@ export function getTime(event: Pick<Event, 'startTime12' | 'endTime12'>): string
 
 /** Whether two ids name the same event: a number equals its decimal text. */
 export function sameEventId(a: EventId, b: EventId): boolean {
-  return sameId(a, b);
+  return String(a) === String(b);
 }
 
 // --- Favourites ---------------------------------------------------------------------------------------

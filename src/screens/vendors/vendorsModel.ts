@@ -1,6 +1,9 @@
 // What the vendor screens show, worked out from the held document and the route parameters.
+import { isSetId, sameId, type RecordId } from '../../data/ids';
 import type { ConventionData, Vendor } from '../../data/types';
-import { descriptionText, findById, steppedLocationStyle, titleStyle } from '../shared/detailsModel';
+import { locationStyle, titleStyle, type LocationSizing } from '../../ui/detailsText';
+// A vendor's paragraph is made as an event's is: the short text, a blank line, the long one.
+import { descriptionText } from '../schedule/eventDetailsModel';
 
 /** The vendors list's one section, which draws no header. */
 export interface VendorSection {
@@ -19,7 +22,7 @@ export function keyExtractor(vendor: Vendor): string {
 
 export interface VendorDetailsParams {
   vendorInfo?: Vendor | null;
-  vendorId?: number | string | null;
+  vendorId?: RecordId | null;
 }
 
 /** The vendor to show: the one handed over, else the document's first vendor with the id; null when none. */
@@ -28,7 +31,19 @@ export function findVendor(
   apiData: Pick<ConventionData, 'vendors'> | null | undefined,
 ): Vendor | null {
   if (params?.vendorInfo) return params.vendorInfo;
-  return findById(apiData?.vendors, params?.vendorId);
+  const id = params?.vendorId;
+  const vendors = apiData?.vendors;
+  if (!isSetId(id) || !Array.isArray(vendors)) return null;
+  return vendors.find((vendor) => sameId(vendor.id, id)) ?? null;
+}
+
+/**
+ * Size (before scaling) and line limit of the stand's text. Unlike events and games, whose stand text
+ * steps down by its length on Android only, a vendor's steps down on every platform, with the steps
+ * the shared rule takes on Android (over 30 units to 24 on 5 lines, over 4 to 32 on 3 lines).
+ */
+export function vendorLocationStyle(location: string | null | undefined): LocationSizing {
+  return locationStyle(location, 'android', 24);
 }
 
 export interface VendorDetailsView {
@@ -50,7 +65,7 @@ export function vendorDetailsView(vendor: Vendor): VendorDetailsView {
   const name = titleStyle(title);
   const text = descriptionText(vendor);
   const location = vendor.location ?? '';
-  const place = steppedLocationStyle(location);
+  const place = vendorLocationStyle(location);
   return {
     name: title.toUpperCase(),
     nameSize: name.size,
