@@ -72,3 +72,5 @@ function withLinkQueries(config) {
 }
 
 module.exports = withLinkQueries;
+module.exports.addLinkQueries = addLinkQueries;
+module.exports.addQueriedSchemes = addQueriedSchemes;
