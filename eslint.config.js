@@ -15,6 +15,8 @@ module.exports = defineConfig([
       '.expo/**',
       'e2e/output/**',
       'bench/output/**',
+      // A checkout's private temp folder: Metro caches and trial builds.
+      '.tmp/**',
     ],
   },
   {

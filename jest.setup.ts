@@ -12,3 +12,7 @@ jest.mock(
 
 // The stack's gestures need the native gesture module.
 require('react-native-gesture-handler/jestSetup');
+
+// The animation libraries under the venue map's pan-and-zoom view run worklets on a native runtime;
+// tests get the worklets library's own JavaScript stand-in.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

@@ -9,10 +9,13 @@ import { GameDetailsScreen } from '../screens/games/GameDetailsScreen';
 import { GamePlatformsScreen } from '../screens/games/GamePlatformsScreen';
 import { GamesListScreen } from '../screens/games/GamesListScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { LandingScreen } from '../screens/landing/LandingScreen';
 import { EventDetailsScreen } from '../screens/schedule/EventDetailsScreen';
 import { ScheduleScreen } from '../screens/schedule/ScheduleScreen';
+import { SponsorsScreen } from '../screens/vendors/SponsorsScreen';
+import { StaticMapScreen } from '../screens/vendors/StaticMapScreen';
+import { VendorDetailsScreen } from '../screens/vendors/VendorDetailsScreen';
+import { VendorsListScreen } from '../screens/vendors/VendorsListScreen';
 import type { AppNavigation } from './navigation';
 import type { RootStackParamList, RouteName } from './routes';
 import type { ScreenProps } from './ScreenProps';
@@ -32,13 +35,13 @@ export const SCREENS: { [R in RouteName]: React.ComponentType<AppScreenProps<R>>
   Home: HomeScreen,
   Schedule: ScheduleScreen,
   EventDetails: EventDetailsScreen,
-  Sponsors: PlaceholderScreen,
+  Sponsors: SponsorsScreen,
   GamesMain: GamePlatformsScreen,
   GamesList: GamesListScreen,
   GameDetails: GameDetailsScreen,
-  VendorsList: PlaceholderScreen,
-  VendorDetails: PlaceholderScreen,
-  StaticMap: PlaceholderScreen,
+  VendorsList: VendorsListScreen,
+  VendorDetails: VendorDetailsScreen,
+  StaticMap: StaticMapScreen,
   Profile: ProfileScreen,
   SocialFeed: SocialFeedScreen,
 };

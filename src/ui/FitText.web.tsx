@@ -14,6 +14,26 @@ export function FitText({ minimumFontScale = 0.5, style, onLayout, children, ...
   const [fitted, setFitted] = useState<number | null>(null);
   const [width, setWidth] = useState(0);
   const lines = props.numberOfLines ?? 0;
+  // The browser may fetch a face only when a text first asks for it, so a text can be fitted in a
+  // stand-in face that is then replaced by a wider or narrower one in the same box: each face that
+  // finishes loading is a reason to fit again.
+  const [facesLoaded, setFacesLoaded] = useState(0);
+
+  useLayoutEffect(() => {
+    const faces = typeof document === 'undefined' ? undefined : document.fonts;
+    if (!faces || typeof faces.addEventListener !== 'function') return undefined;
+    let active = true;
+    const loaded = () => {
+      if (active) setFacesLoaded((count) => count + 1);
+    };
+    faces.addEventListener('loadingdone', loaded);
+    // A face that finished between the first fitting and this listener still counts.
+    void faces.ready.then(loaded);
+    return () => {
+      active = false;
+      faces.removeEventListener('loadingdone', loaded);
+    };
+  }, []);
 
   useLayoutEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
@@ -27,7 +47,7 @@ export function FitText({ minimumFontScale = 0.5, style, onLayout, children, ...
     const size = fitFontSize(base, minimumFontScale, fits);
     node.style.fontSize = drawn;
     setFitted(size === base ? null : size);
-  }, [base, minimumFontScale, lines, width, children]);
+  }, [base, minimumFontScale, lines, width, children, facesLoaded]);
 
   const layout = (event: LayoutChangeEvent) => {
     setWidth(event.nativeEvent.layout.width);

@@ -1,0 +1,115 @@
+import { clearRecentLogLines, recentLogLines } from '../../platform/log';
+import { canOpenURL, openURL } from '../../platform/urlOpener';
+import { addressScheme, openVendorWebsite } from './openVendorWebsite';
+
+jest.mock('../../platform/urlOpener', () => ({
+  canOpenURL: jest.fn(() => Promise.resolve(true)),
+  openURL: jest.fn(() => Promise.resolve()),
+}));
+
+const mockCanOpen = jest.mocked(canOpenURL);
+const mockOpen = jest.mocked(openURL);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockCanOpen.mockImplementation(() => Promise.resolve(true));
+  mockOpen.mockImplementation(() => Promise.resolve());
+  clearRecentLogLines();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('openVendorWebsite', () => {
+  test.each([
+    'https://vendors.example.com/3',
+    'http://vendors.example.com/3',
+    'mailto:shop@vendors.example.com',
+    'tel:+15550100',
+  ])('%s: asked, then opened, nothing logged', async (address) => {
+    await openVendorWebsite(address);
+    expect(mockCanOpen).toHaveBeenCalledWith(address);
+    expect(mockOpen).toHaveBeenCalledWith(address);
+    expect(recentLogLines()).toEqual([]);
+  });
+
+  test('an upper-case scheme and blanks around the address still open, without the blanks', async () => {
+    await openVendorWebsite('  HTTPS://Vendors.Example.com/3\n');
+    expect(mockOpen).toHaveBeenCalledWith('HTTPS://Vendors.Example.com/3');
+  });
+
+  test.each([undefined, null, ''])('%p: nothing asked, opened or logged', async (address) => {
+    await openVendorWebsite(address);
+    expect(mockCanOpen).not.toHaveBeenCalled();
+    expect(mockOpen).not.toHaveBeenCalled();
+    expect(recentLogLines()).toEqual([]);
+  });
+
+  test('an address the platform cannot open is logged and not opened', async () => {
+    mockCanOpen.mockResolvedValueOnce(false);
+    await openVendorWebsite('https://nowhere.example.com/');
+    expect(mockOpen).not.toHaveBeenCalled();
+    expect(recentLogLines()).toEqual(["Can't handle url: https://nowhere.example.com/"]);
+  });
+
+  test.each([
+    ['the question', () => mockCanOpen.mockRejectedValueOnce(new Error('no activity'))],
+    ['the opening', () => mockOpen.mockRejectedValueOnce(new Error('no activity'))],
+  ])('a failure of %s is logged as an error with the error', async (_step, fail) => {
+    fail();
+    await expect(openVendorWebsite('https://vendors.example.com/1')).resolves.toBeUndefined();
+    expect(recentLogLines()).toEqual(['An error occurred Error: no activity']);
+    expect(console.warn).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    'javascript:alert(document.cookie)',
+    'JavaScript:alert(1)',
+    'JAVASCRIPT:alert(1)',
+    '  javascript:alert(1)',
+    '\tjavascript:alert(1)',
+    '\u0000javascript:alert(1)',
+    'java\tscript:alert(1)',
+    'java\nscript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    ' DATA:text/html;base64,PHNjcmlwdD4=',
+    'vbscript:msgbox(1)',
+    'file:///etc/passwd',
+    'blob:https://vendors.example.com/0d1e',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'sms:+15550100',
+    'brelvane://redirect',
+    'vendors.example.com/3',
+    '//vendors.example.com/3',
+    '/vendors/3',
+    '   ',
+  ])('%j is an address the app cannot handle: logged, never asked or opened', async (address) => {
+    await openVendorWebsite(address);
+    expect(mockCanOpen).not.toHaveBeenCalled();
+    expect(mockOpen).not.toHaveBeenCalled();
+    expect(recentLogLines()).toEqual(["Can't handle url: " + address]);
+  });
+
+  test('each tap starts its own attempt', async () => {
+    await Promise.all([
+      openVendorWebsite('https://a.example.com/'),
+      openVendorWebsite('https://a.example.com/'),
+    ]);
+    expect(mockOpen).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('addressScheme', () => {
+  test.each([
+    ['https://x.example.com', 'https'],
+    [' Mailto:a@b.example.com', 'mailto'],
+    ['web+coffee:beans', 'web+coffee'],
+    ['x.example.com:8080/path', 'x.example.com'],
+    ['1http://x', null],
+    ['://x', null],
+    ['', null],
+  ])('%j → %p', (address, scheme) => {
+    expect(addressScheme(address)).toBe(scheme);
+  });
+});
