@@ -15,6 +15,8 @@ module.exports = defineConfig([
       '.expo/**',
       'e2e/output/**',
       'bench/output/**',
+      // each checkout's private temp folder
+      '.tmp/**',
     ],
   },
   {
