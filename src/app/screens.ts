@@ -4,9 +4,9 @@ import type React from 'react';
 import { LoadConventionsScreen } from '../screens/convention/LoadConventionsScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
-import { LandingScreen } from '../screens/landing/LandingScreen';
 import { EventDetailsScreen } from '../screens/schedule/EventDetailsScreen';
 import { ScheduleScreen } from '../screens/schedule/ScheduleScreen';
+import { lazyScreen } from './lazyScreen';
 import type { AppNavigation } from './navigation';
 import type { RootStackParamList, RouteName } from './routes';
 import type { ScreenProps } from './ScreenProps';
@@ -18,9 +18,12 @@ export interface AppScreenProps<R extends RouteName> {
   screenProps: ScreenProps;
 }
 
-/** The screen drawn for each route. */
+/**
+ * The screen drawn for each route. A screen that the start and the home menu do not need is wrapped
+ * in `lazyScreen` with a dynamic `import()`, so the web build loads its code only when it is opened.
+ */
 export const SCREENS: { [R in RouteName]: React.ComponentType<AppScreenProps<R>> } = {
-  Landing: LandingScreen,
+  Landing: lazyScreen(() => import('../screens/landing/LandingScreen').then((m) => m.LandingScreen)),
   LoadConventions: LoadConventionsScreen,
   SelectConvention: PlaceholderScreen,
   Home: HomeScreen,
