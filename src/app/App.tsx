@@ -8,6 +8,7 @@ import type { ConventionData } from '../data/types';
 import { configureNotifications, type AppNotification } from '../platform/notifications';
 import { syncUpdates } from '../platform/updates';
 import { PhoneFrame } from '../ui/PhoneFrame';
+import { initialSafeAreaMetrics } from '../ui/safeAreaMetrics';
 import { AppNavigator } from './AppNavigator';
 import { Footer } from './Footer';
 import { NavigationService } from './NavigationService';
@@ -90,7 +91,7 @@ export class App extends React.Component<AppProps, AppState> {
 
   render() {
     return (
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
         <PhoneFrame>
           <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
             <StatusBar style="light" />
