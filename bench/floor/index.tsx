@@ -1,3 +1,6 @@
+// The framework's floor for the start-up bench: the smallest app on the app's own stack (an Expo web
+// export with react-native-web, one React Navigation stack screen) that reads the same stored
+// convention document and draws the same menu labels. Whatever the app takes beyond this is its own.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
