@@ -22,6 +22,12 @@ export function loadAppFonts(): void {
  * its file arrives, so the home menu shows even when a font file is slow or never comes.
  */
 export function useAppFonts(): boolean {
-  useEffect(loadAppFonts, []);
+  useEffect(() => {
+    // In a task of its own: a screen's state change in its first mount makes the browser run the
+    // first draw's effects before it paints, and registering the faces (style rules, their font
+    // observers) has no reason to hold that first paint back.
+    const timer = setTimeout(loadAppFonts, 0);
+    return () => clearTimeout(timer);
+  }, []);
   return true;
 }
