@@ -8,18 +8,18 @@
 // start loads) within 150 KB of the floor's. Measured twice: a returning visitor (the service worker
 // answers from its precache) and with service workers blocked (the browser's HTTP cache), the same
 // for both apps. The target applies to the returning visitor.
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { startSystem, type RunningSystem } from '../server/src/system';
 import { freePort } from '../e2e/freePort';
 import { launchBrowser } from '../e2e/harness';
-import { buildWeb, totalBytes, type WebBuildResult } from '../scripts/build-web';
+import { buildWeb, totalBytes, type Bundle, type WebBuildResult } from '../scripts/build-web';
 
 const ROOT = join(__dirname, '..');
 const OUT = join(ROOT, 'bench', 'output', 'floor');
-const RUNS = Number(process.env.BRELVANE_BENCH_RUNS ?? 15);
+const RUNS = Number(process.env.BRELVANE_BENCH_RUNS ?? 21);
 const TARGET_RATIO = 1.1;
 const BUNDLE_BUDGET_BYTES = 150 * 1000;
 const DOCUMENT_KEY = '@ZLPCA:[1]';
@@ -225,6 +225,12 @@ async function main(): Promise<number> {
       `JavaScript at start (main bundle): app ${kb(appBytes)}, floor ${kb(floorBytes)}; app − floor ${kb(appBytes - floorBytes)} ` +
         `(budget ${kb(BUNDLE_BUDGET_BYTES)})`,
     );
+    // Bundles by name: a `__common` bundle among the app's start bundles holds modules that two
+    // on-demand bundles share, which the export loads at every start.
+    const names = (bundles: Bundle[]) =>
+      bundles.map((b) => `${basename(b.path).replace(/-[0-9a-f]+\.js$/, '')} ${kb(b.bytes)}`).join(', ');
+    console.log(`app start bundles: ${names(app.build.startBundles)}`);
+    console.log(`app on-demand bundles: ${names(onDemand) || 'none'}`);
     console.log(
       `app bundles loaded on demand: ${onDemand.length} (${kb(totalBytes(onDemand))}); ` +
         `precached: app ${app.build.precache.count} files ${kb(app.build.precache.bytes)}, ` +
