@@ -15,7 +15,7 @@ module.exports = defineConfig([
       '.expo/**',
       'e2e/output/**',
       'bench/output/**',
-      // A checkout's private temp folder: Metro caches and trial builds.
+      // each checkout's private temp folder
       '.tmp/**',
     ],
   },

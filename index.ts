@@ -1,16 +1,18 @@
 // Sets up Expo's runtime before anything else runs.
 import 'expo';
-// In the browser a page that is the end of a hosted sign-in hands its answer back before anything draws.
-import './src/platform/completeSignIn';
 
 import { NavigationService } from './src/app/NavigationService';
 import { registerApp } from './src/app/register';
 import { isRouteName } from './src/app/routes';
 import { installTestHook } from './src/data/testHook';
+import { completeSignIn } from './src/platform/completeSignIn';
 
 installTestHook({
-  navigate: (routeName) => {
-    if (isRouteName(routeName)) NavigationService.navigate(routeName);
+  navigate: (name, params) => {
+    if (isRouteName(name)) NavigationService.navigate(name, params);
   },
 });
-registerApp();
+// A browser page that ends a hosted sign-in hands its answer back before anything draws.
+const completing = completeSignIn();
+if (completing) void completing.then(registerApp);
+else registerApp();

@@ -2,7 +2,6 @@
 // 1 is already stored, against a bare page on the same origin that only reads and parses the same
 // stored document from localStorage and draws the menu labels. Target: the app within 1.5 times the
 // bare page (ratio of the medians of one run).
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -10,6 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, openApp } from '../e2e/harness';
 import { startReferenceService } from '../e2e/service';
+import { buildWeb } from '../scripts/build-web';
 
 const ROOT = join(__dirname, '..');
 const WEB_DIR = join(ROOT, 'bench', 'output', 'web');
@@ -52,15 +52,11 @@ const WATCH_FOR_MENU = `
   })();
 `;
 
-function build() {
+async function build() {
   if (process.env.BRELVANE_BENCH_SKIP_BUILD === '1' && existsSync(join(WEB_DIR, 'index.html'))) return;
   console.log('Building the web app...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-  });
-  if (result.status !== 0) throw new Error('The web build failed.');
+  // The tests' build: the page names the service's address, which is known only once it runs.
+  await buildWeb({ outputDir: WEB_DIR, forTests: true, quiet: true });
 }
 
 interface Timing {
@@ -93,7 +89,7 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<number> {
-  build();
+  await build();
   mkdirSync(WEB_DIR, { recursive: true });
   writeFileSync(join(WEB_DIR, 'bare.html'), BARE_PAGE);
 

@@ -1,12 +1,15 @@
-// Runs the browser tests: finds Chromium, builds the web app once, then runs every *.e2e.ts file.
+// Runs the browser tests: finds Chromium, makes the tests' web build once, then runs every *.e2e.ts
+// file. The tests' build (`--for-tests`) reads its settings from the page, so every test names its
+// own service; no other build does.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { buildWeb } from '../scripts/build-web';
 import { findChromium } from './chromium';
 import { ROOT, WEB_BUILD_DIR } from './paths';
 
-function main(): number {
+async function main(): Promise<number> {
   try {
     findChromium();
   } catch (error) {
@@ -16,14 +19,11 @@ function main(): number {
 
   if (process.env.BRELVANE_E2E_SKIP_BUILD !== '1') {
     console.log('Building the web app for the browser tests...');
-    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD_DIR], {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-    });
-    if (build.status !== 0) {
-      console.error('The web build failed.');
-      return build.status ?? 1;
+    try {
+      await buildWeb({ outputDir: WEB_BUILD_DIR, forTests: true, quiet: true });
+    } catch (error) {
+      console.error(`The web build failed: ${(error as Error).message}`);
+      return 1;
     }
   }
 
@@ -41,4 +41,10 @@ function main(): number {
   return run.status ?? 1;
 }
 
-process.exit(main());
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -9,6 +9,7 @@ import { configureNotifications, type AppNotification } from '../platform/notifi
 import { syncUpdates } from '../platform/updates';
 import { ConventionSwitcher } from '../ui/ConventionSwitcher';
 import { PhoneFrame } from '../ui/PhoneFrame';
+import { initialSafeAreaMetrics } from '../ui/safeAreaMetrics';
 import { AppNavigator } from './AppNavigator';
 import { Footer } from './Footer';
 import { NavigationService } from './NavigationService';
@@ -95,7 +96,7 @@ export class App extends React.Component<AppProps, AppState> {
 
   render() {
     return (
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
         <PhoneFrame>
           <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
             <StatusBar style="light" />

@@ -1,9 +1,7 @@
-import { useFonts } from 'expo-font';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { debugError } from '../platform/log';
-import { FONT_SOURCES } from '../ui/fonts';
+import { useAppFonts } from '../ui/fontsLoading';
 import { App } from './App';
 import { getSettings, SettingsError } from './settings';
 
@@ -16,9 +14,9 @@ function SettingsErrorView({ message }: { message: string }) {
   );
 }
 
-/** What the platform starts: the app's faces loaded, the settings checked, then the root `App`. */
+/** What the platform starts: the settings checked, the app's faces on their way, then the root `App`. */
 export function Root() {
-  const [fontsLoaded, fontError] = useFonts(FONT_SOURCES);
+  const fontsReady = useAppFonts();
 
   let settingsError: string | null = null;
   try {
@@ -29,9 +27,7 @@ export function Root() {
   }
   if (settingsError) return <SettingsErrorView message={settingsError} />;
 
-  if (fontError) debugError('fonts failed to load', fontError);
-  // The packaged faces load in a moment; a face that fails falls back to the system's.
-  if (!fontsLoaded && !fontError) return <View style={styles.blank} />;
+  if (!fontsReady) return <View style={styles.blank} />;
   return <App />;
 }
 

@@ -9,13 +9,13 @@ import { GameDetailsScreen } from '../screens/games/GameDetailsScreen';
 import { GamePlatformsScreen } from '../screens/games/GamePlatformsScreen';
 import { GamesListScreen } from '../screens/games/GamesListScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { LandingScreen } from '../screens/landing/LandingScreen';
 import { EventDetailsScreen } from '../screens/schedule/EventDetailsScreen';
 import { ScheduleScreen } from '../screens/schedule/ScheduleScreen';
 import { SponsorsScreen } from '../screens/vendors/SponsorsScreen';
 import { StaticMapScreen } from '../screens/vendors/StaticMapScreen';
 import { VendorDetailsScreen } from '../screens/vendors/VendorDetailsScreen';
 import { VendorsListScreen } from '../screens/vendors/VendorsListScreen';
+import { lazyScreen } from './lazyScreen';
 import type { AppNavigation } from './navigation';
 import type { RootStackParamList, RouteName } from './routes';
 import type { ScreenProps } from './ScreenProps';
@@ -27,9 +27,12 @@ export interface AppScreenProps<R extends RouteName> {
   screenProps: ScreenProps;
 }
 
-/** The screen drawn for each route. */
+/**
+ * The screen drawn for each route. A screen that the start and the home menu do not need is wrapped
+ * in `lazyScreen` with a dynamic `import()`, so the web build loads its code only when it is opened.
+ */
 export const SCREENS: { [R in RouteName]: React.ComponentType<AppScreenProps<R>> } = {
-  Landing: LandingScreen,
+  Landing: lazyScreen(() => import('../screens/landing/LandingScreen').then((m) => m.LandingScreen)),
   LoadConventions: LoadConventionsScreen,
   SelectConvention: SelectConventionScreen,
   Home: HomeScreen,

@@ -114,11 +114,15 @@ function rawFromBuild(): RawSettings {
     EXPO_PUBLIC_SINGLE_CONVENTION: process.env.EXPO_PUBLIC_SINGLE_CONVENTION,
     EXPO_PUBLIC_CONVENTION_ID: process.env.EXPO_PUBLIC_CONVENTION_ID,
   };
-  // One web build serves every browser test: the page that hosts it may name other settings in a
-  // global before the bundle runs. Nothing on the phone sets it.
-  const overrides =
-    typeof globalThis.__BRELVANE_SETTINGS__ === 'object' ? globalThis.__BRELVANE_SETTINGS__ : undefined;
-  return { ...built, ...overrides };
+  // One build serves every browser test, so the page that hosts it may name other settings in a
+  // global before the bundle runs. Only a build made for the tests (`scripts/build-web.ts
+  // --for-tests`) reads it: the marker is inlined at build time, so in any other build this branch
+  // folds away and no page can change a visitor's settings.
+  if (process.env.EXPO_PUBLIC_BRELVANE_TEST_BUILD === '1') {
+    const overrides = globalThis.__BRELVANE_SETTINGS__;
+    if (typeof overrides === 'object' && overrides !== null) return { ...built, ...overrides };
+  }
+  return built;
 }
 
 let cached: Settings | undefined;

@@ -1,6 +1,5 @@
 // The user's token for the convention service: the ID token of the last hosted sign-in, kept
 // encrypted under "credentials" and reused until it expires.
-import { hostedSignIn } from '../platform/hostedSignIn';
 import { debugLog } from '../platform/log';
 import { decryptText, encryptText } from '../platform/secureKey';
 import { localStore } from '../platform/store';
@@ -68,6 +67,8 @@ export async function GetUserToken(options: TokenOptions = {}): Promise<string |
   }
   if (options.checkOnly === true) return null;
 
+  // The hosted sign-in's code is loaded only when a sign-in happens: no start needs it.
+  const { hostedSignIn } = await import('../platform/hostedSignIn');
   const answer = await hostedSignIn();
   if (!answer || typeof answer.idToken !== 'string') return null;
   const expiresIn = answer.expiresIn;

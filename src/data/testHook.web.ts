@@ -1,19 +1,24 @@
-// A handle for the browser tests on what no screen offers: a forced sign-in, and the routes that no
-// menu entry leads to (opened through the same navigation service the app uses outside its screens,
-// handed in by the entry). It is installed only when the page that hosts the web build asked for it
-// through the settings global that the test harness sets before the bundle runs
-// (`BRELVANE_TEST_HOOKS: "1"`); a real visitor's page never has that global, so nothing is exposed there.
+// Handles for the browser tests on what no screen offers yet: a forced sign-in, and the routes no
+// menu leads to. They exist only in a build made for the tests (`scripts/build-web.ts --for-tests`),
+// whose marker is inlined at build time: in any other build the function body folds away, so a
+// visitor's page has neither the handles nor a way to ask for them. Even in a test build they are
+// installed only when the page asked for them through the settings global that the harness sets
+// before the bundle runs (`BRELVANE_TEST_HOOKS: "1"`).
 import { GetUserToken } from './auth';
-import type { TestHookHandles } from './testHook.types';
+import type { TestHookDeps } from './testHook';
+
+export type { TestHookDeps };
 
 interface TestGlobals {
   __BRELVANE_SETTINGS__?: { BRELVANE_TEST_HOOKS?: unknown };
-  __brelvaneTest?: { GetUserToken: typeof GetUserToken } & TestHookHandles;
+  __brelvaneTest?: { GetUserToken: typeof GetUserToken; navigate: TestHookDeps['navigate'] };
 }
 
-export function installTestHook(handles: TestHookHandles): void {
-  const globals = globalThis as TestGlobals;
-  if (globals.__BRELVANE_SETTINGS__?.BRELVANE_TEST_HOOKS === '1') {
-    globals.__brelvaneTest = { GetUserToken, navigate: handles.navigate };
+export function installTestHook(deps: TestHookDeps): void {
+  if (process.env.EXPO_PUBLIC_BRELVANE_TEST_BUILD === '1') {
+    const globals = globalThis as TestGlobals;
+    if (globals.__BRELVANE_SETTINGS__?.BRELVANE_TEST_HOOKS === '1') {
+      globals.__brelvaneTest = { GetUserToken, navigate: deps.navigate };
+    }
   }
 }

@@ -2,6 +2,7 @@
 // phone and in the browser through expo-auth-session. Answers the whole sign-in answer, or null when
 // the user cancelled or the sign-in did not succeed. Never writes a token anywhere, not even the log.
 import * as AuthSession from 'expo-auth-session';
+import * as WebBrowser from 'expo-web-browser';
 
 import { getSettings } from '../app/settings';
 import { debugError } from './log';
@@ -78,4 +79,13 @@ export async function hostedSignIn(): Promise<SignInAnswer | null> {
     debugError('Hosted sign-in failed:', describe(error));
     return null;
   }
+}
+
+/**
+ * In the browser, on the page where a hosted sign-in ends (the popup): hands the answer to the window
+ * that opened it. Anywhere else it does nothing. It lives here, beside the sign-in it ends, so the
+ * web build keeps all of the sign-in's code in the one bundle that loads on demand.
+ */
+export function completeHostedSignIn(): void {
+  WebBrowser.maybeCompleteAuthSession();
 }

@@ -1,4 +1,4 @@
-import { Nunito_300Light } from '@expo-google-fonts/nunito';
+import { Nunito_300Light } from '@expo-google-fonts/nunito/300Light';
 
 /** iOS has Avenir built in; only Nunito ships. */
 export const FONT_SOURCES = {

@@ -1,0 +1,219 @@
+// The web build as visitors get it, made by scripts/build-web.ts as `npm run dev` makes it: two builds
+// in a row with different settings each carry exactly their own; a production build has no test hooks
+// and ignores the page's settings global; its service worker opens the app with no network, and a new
+// build served later takes over on a later load.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, type Dirent } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { promisify } from 'node:util';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { startSystem, type RunningSystem } from '../server/src/system';
+import { DEFAULT_SETTINGS, type RawSettings } from '../src/app/settings';
+import { freePort } from './freePort';
+import { launchBrowser } from './harness';
+import { ROOT, WEB_BUILD_DIR } from './paths';
+
+const run = promisify(execFile);
+
+const SETTING_NAMES = Object.keys(DEFAULT_SETTINGS) as (keyof RawSettings)[];
+const LANTERNFALL_MENU = ['SCHEDULE', 'MY SCHEDULE', 'GAMES', 'TOURNAMENTS', 'PANELS & TALKS'];
+
+let workDir: string;
+let port: number;
+let origin: string;
+/** Convention 1, and a sign-in tenant that no test reaches. */
+let settingsA: RawSettings;
+/** Convention 2, every other setting at its default but the service's address. */
+let settingsB: RawSettings;
+let buildA: string;
+let buildB: string;
+let browser: Browser;
+let system: RunningSystem | null = null;
+
+/** Runs the build script as a developer would, with exactly these settings and this temp folder. */
+async function build(outputDir: string, settings: RawSettings, tempDir: string): Promise<void> {
+  const env: Record<string, string | undefined> = { TMPDIR: tempDir };
+  for (const [name, value] of Object.entries(process.env)) {
+    if (!name.startsWith('EXPO_PUBLIC_') && name !== 'TMPDIR') env[name] = value;
+  }
+  await run(
+    process.execPath,
+    ['--import', 'tsx', 'scripts/build-web.ts', '--output-dir', outputDir, '--quiet'],
+    {
+      cwd: ROOT,
+      env: { ...env, ...settings } as NodeJS.ProcessEnv,
+      maxBuffer: 16 * 1024 * 1024,
+    },
+  );
+}
+
+function bundleTexts(dir: string): string[] {
+  const js = join(dir, '_expo', 'static', 'js', 'web');
+  return readdirSync(js)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(join(js, name), 'utf8'));
+}
+
+/**
+ * The settings a bundle was built with, read from the bundle itself: the settings module's record of
+ * the build's variables, each inlined as a text or left `void 0` (absent). The other record of the
+ * same names in the bundle is the defaults table.
+ */
+function builtSettings(dir: string): Record<string, string | undefined> {
+  const value = String.raw`(void 0|"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*')`;
+  const record = new RegExp(SETTING_NAMES.map((name) => `${name}:${value}`).join(','), 'g');
+  const records = bundleTexts(dir)
+    .flatMap((text) => [...text.matchAll(record)])
+    .map((match) =>
+      Object.fromEntries(
+        SETTING_NAMES.map((name, i) => {
+          const raw = match[i + 1];
+          return [name, raw === 'void 0' ? undefined : (JSON.parse(`"${raw.slice(1, -1)}"`) as string)];
+        }),
+      ),
+    );
+  const defaults = JSON.stringify(DEFAULT_SETTINGS);
+  const built = records.filter((found) => JSON.stringify(found) !== defaults);
+  assert.equal(built.length, 1, `one record of built settings in ${dir}`);
+  return built[0];
+}
+
+function expected(settings: RawSettings): Record<string, string | undefined> {
+  return Object.fromEntries(SETTING_NAMES.map((name) => [name, settings[name]]));
+}
+
+async function serve(webDir: string): Promise<void> {
+  await system?.close();
+  // The same address each time: a new build replaces the old one where visitors already are.
+  system = await startSystem({ port, webDir });
+}
+
+/** A page of a fresh browser profile, controlled by the build's service worker once it is installed. */
+async function openControlled(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(origin);
+  await page.getByTestId('home-menu').waitFor();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  return { context, page };
+}
+
+before(async () => {
+  workDir = mkdtempSync(join(tmpdir(), 'brelvane-webbuild-'));
+  port = await freePort();
+  origin = `http://localhost:${port}`;
+  settingsA = { EXPO_PUBLIC_SERVICE_URL: origin, EXPO_PUBLIC_AUTH_DOMAIN: 'http://127.0.0.1:9' };
+  settingsB = { EXPO_PUBLIC_SERVICE_URL: origin, EXPO_PUBLIC_CONVENTION_ID: '2' };
+  buildA = join(workDir, 'a');
+  buildB = join(workDir, 'b');
+  // One private temp folder for both, so the second build meets the first one's transform cache, as
+  // on any machine where builds share its temp folder.
+  const cache = join(workDir, 'tmp');
+  mkdirSync(cache);
+  await build(buildA, settingsA, cache);
+  await build(buildB, settingsB, cache);
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await system?.close();
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+});
+
+test('two builds in a row with different settings each carry exactly their own', () => {
+  assert.deepEqual(builtSettings(buildA), expected(settingsA));
+  assert.deepEqual(builtSettings(buildB), expected(settingsB));
+  // Nowhere in the second build is the first one's tenant address.
+  assert.ok(bundleTexts(buildB).every((text) => !text.includes('127.0.0.1:9')));
+});
+
+test('only the tests’ build has the test hooks and reads the settings global', () => {
+  const marks = ['__brelvaneTest', '__BRELVANE_SETTINGS__'];
+  for (const dir of [buildA, buildB]) {
+    const texts = bundleTexts(dir).join('\n');
+    for (const mark of marks) assert.ok(!texts.includes(mark), `${mark} is not in a production build`);
+  }
+  const testBuild = bundleTexts(WEB_BUILD_DIR).join('\n');
+  for (const mark of marks) assert.ok(testBuild.includes(mark), `${mark} is in the tests' build`);
+});
+
+test('a production page ignores the settings global and has no test hooks', async () => {
+  await serve(buildB);
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+  await context.addInitScript(() => {
+    (globalThis as { __BRELVANE_SETTINGS__?: unknown }).__BRELVANE_SETTINGS__ = {
+      EXPO_PUBLIC_CONVENTION_ID: '1',
+      BRELVANE_TEST_HOOKS: '1',
+    };
+  });
+  const page = await context.newPage();
+  await page.goto(origin);
+  // Convention 2, as built, not the convention the global names.
+  await page.getByTestId('footer').getByText('#HARBORLIGHT').waitFor();
+  assert.equal(await page.evaluate(() => '__brelvaneTest' in globalThis), false);
+  await context.close();
+});
+
+test('the service worker precaches every file of the build, and no answer of the service', () => {
+  const worker = readFileSync(join(buildA, 'sw.js'), 'utf8');
+  const precached = new Set([...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]));
+  const files = (readdirSync(buildA, { recursive: true, withFileTypes: true }) as Dirent[])
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name).slice(buildA.length + 1))
+    .filter((file) => file !== 'sw.js' && file !== 'metadata.json');
+  assert.ok(
+    files.some((file) => file.endsWith('.ttf')),
+    'the build has its fonts',
+  );
+  assert.deepEqual([...precached].sort(), files.sort());
+  assert.ok(![...precached].some((url) => url.startsWith('api/') || url.startsWith('images/')));
+});
+
+test('offline, a reload opens the stored copy’s home menu, at any of the app’s addresses', async () => {
+  await serve(buildA);
+  const { context, page } = await openControlled();
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByTestId('footer').getByText('#LANTERNFALL').waitFor();
+  const labels = (await page.getByTestId('home-menu').getByRole('button').allInnerTexts()).map((t) =>
+    t.trim(),
+  );
+  assert.deepEqual(labels.slice(0, LANTERNFALL_MENU.length), LANTERNFALL_MENU);
+  assert.equal(await page.getByText('Retry').isVisible(), false);
+
+  await page.goto(`${origin}/some/address/of/the/app`);
+  await page.getByTestId('footer').getByText('#LANTERNFALL').waitFor();
+  await page.getByTestId('home-menu').waitFor();
+  await context.close();
+});
+
+test('a new build served afterwards is picked up on a later load', async () => {
+  await serve(buildA);
+  const { context, page } = await openControlled();
+  // Counts, in every page of this profile, the moments a new worker takes control of it.
+  await context.addInitScript(() => {
+    const w = window as unknown as { __controllerChanges: number };
+    w.__controllerChanges = 0;
+    navigator.serviceWorker?.addEventListener('controllerchange', () => w.__controllerChanges++);
+  });
+
+  await serve(buildB);
+  // This load still comes from the stored build; the navigation makes the browser look for a new
+  // worker, which installs the new build and takes over while the page keeps running the old one.
+  await page.reload();
+  await page.getByTestId('footer').getByText('#LANTERNFALL').waitFor();
+  await page.waitForFunction(
+    () => (window as unknown as { __controllerChanges: number }).__controllerChanges > 0,
+  );
+  assert.equal(await page.getByText('#LANTERNFALL').isVisible(), true);
+
+  await page.reload();
+  await page.getByTestId('footer').getByText('#HARBORLIGHT').waitFor();
+  await context.close();
+});
