@@ -7,7 +7,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { readCalendar } from '../server/src/calendarReading';
+import { readCalendar, twelveHourClock } from '../server/src/calendarReading';
 import type { ConventionData, Event } from '../src/data/types';
 import { eventUid } from '../src/shared/eventCalendar';
 import { launchBrowser, openApp } from './harness';
@@ -80,12 +80,6 @@ async function assertDayInDocumentOrder(page: Page, day: string) {
   assert.deepEqual(shown, inDocument.slice(0, shown.length));
 }
 
-/** "21:00:00" as the document shows an end: "9:00 PM". */
-function twelveHour(dateTime: string): string {
-  const [hour, minute] = dateTime.slice(11, 16).split(':').map(Number);
-  return `${hour % 12 === 0 ? 12 : hour % 12}:${String(minute).padStart(2, '0')} ${hour < 12 ? 'AM' : 'PM'}`;
-}
-
 test('star two events, add MY SCHEDULE to the calendar: the file holds exactly those two at their local times', async () => {
   // One event with a start and an end on the first day, one with a start and no end on the second.
   const withEnd = eventsOn(DAY0).find(
@@ -149,7 +143,7 @@ test('star two events, add MY SCHEDULE to the calendar: the file holds exactly t
   );
   assert.ok(events[0].end, 'the first event has its end');
   assert.equal(events[0].end.slice(0, 10), DAY0);
-  assert.equal(twelveHour(events[0].end), withEnd.endTime12);
+  assert.equal(twelveHourClock(events[0].end), withEnd.endTime12);
   assert.equal(events[1].end, null);
   // Nothing was asked of the service for it.
   assert.deepEqual(

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { ConventionData, Event } from '../../src/data/types';
 import { eventUid } from '../../src/shared/eventCalendar';
 import { descriptionText } from '../../src/ui/detailsText';
-import { readCalendar, type ReadEvent } from './calendarReading';
+import { readCalendar, twelveHourClock, type ReadEvent } from './calendarReading';
 import { testService } from './testSupport';
 
 type Service = Awaited<ReturnType<typeof testService>>;
@@ -24,12 +24,6 @@ const get = (url: string, headers: Record<string, string> = {}, on: Service = se
 
 const documentOf = (conventionId: number, on: Service = service) =>
   JSON.parse(on.store.conventionText(conventionId) as string) as ConventionData;
-
-/** "21:00:00" read back as the document shows an end: "9:00 PM". */
-function twelveHour(dateTime: string): string {
-  const [hour, minute] = dateTime.slice(11, 16).split(':').map(Number);
-  return `${hour % 12 === 0 ? 12 : hour % 12}:${String(minute).padStart(2, '0')} ${hour < 12 ? 'AM' : 'PM'}`;
-}
 
 const nextDay = (day: string) =>
   new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
@@ -56,7 +50,7 @@ function assertSameEvent(read: ReadEvent | undefined, event: Event, conventionId
     return;
   }
   assert.ok(read.end, `${at} has no end`);
-  assert.equal(twelveHour(read.end), event.endTime12, at);
+  assert.equal(twelveHourClock(read.end), event.endTime12, at);
   assert.ok(read.end > read.start, `${at} ends before it starts`);
   assert.ok([day, nextDay(day)].includes(read.end.slice(0, 10)), `${at} ends on ${read.end}`);
 }

@@ -61,3 +61,9 @@ export function readCalendar(ics: string): {
   });
   return { properties, events };
 }
+
+/** A read time of day as the document shows an end time: "2026-08-08T21:00:00" gives "9:00 PM". */
+export function twelveHourClock(dateTime: string): string {
+  const [hour, minute] = dateTime.slice(11, 16).split(':').map(Number);
+  return `${hour % 12 === 0 ? 12 : hour % 12}:${String(minute).padStart(2, '0')} ${hour < 12 ? 'AM' : 'PM'}`;
+}
