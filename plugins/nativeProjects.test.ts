@@ -166,9 +166,48 @@ describe('generated native projects', { skip: cannotRun }, () => {
     assert.match(kotlin, /Function\("canScheduleExactAlarms"\)/);
   });
 
-  test('the iOS project links the ExpoNotifications pod', () => {
+  test('the build links expo-sharing, whose file provider and SEND query hand the calendar file to other apps', async () => {
+    assert.deepEqual(
+      androidProject('expo-file-system').modules.map((module) => module.classifier),
+      ['expo.modules.filesystem.FileSystemModule', 'expo.modules.filesystem.legacy.FileSystemLegacyModule'],
+    );
+    const project = androidProject('expo-sharing');
+    assert.deepEqual(
+      project.modules.map((module) => module.classifier),
+      ['expo.modules.sharing.SharingModule'],
+    );
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(project.sourceDir, 'src', 'main', 'AndroidManifest.xml'),
+    );
+    const application = manifest.manifest.application?.[0] as { provider?: Element[] } | undefined;
+    const providers = application?.provider ?? [];
+    const provider = providers.find((candidate) => candidate.$['android:name'] === '.SharingFileProvider');
+    assert.ok(provider, 'the sharing file provider is missing');
+    assert.equal(provider.$['android:exported'], 'false');
+    assert.equal(provider.$['android:grantUriPermissions'], 'true');
+    // Android 11 and later show the share sheet's apps only to an app that declares it sends to them.
+    const queries = (manifest.manifest.queries ?? []) as unknown as { intent?: { action?: Element[] }[] }[];
+    const actions = queries.flatMap((query) =>
+      (query.intent ?? []).flatMap((intent) => names(intent.action)),
+    );
+    assert.ok(actions.includes('android.intent.action.SEND'), actions.join(', '));
+    // The calendar file is written to the cache folder, which the provider shares.
+    const paths = readFileSync(
+      join(project.sourceDir, 'src', 'main', 'res', 'xml', 'sharing_provider_paths.xml'),
+      'utf8',
+    );
+    assert.match(paths, /<cache-path\b[^>]*path="\."/);
+    // The app does not take shares in: the share-extension plugin stays out of the config.
+    assert.doesNotMatch(
+      readFileSync(join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8'),
+      /android\.intent\.action\.SEND/,
+    );
+  });
+
+  test('the iOS project links the ExpoNotifications, ExpoSharing and ExpoFileSystem pods', () => {
     assert.match(readFileSync(join(copy, 'ios', 'Podfile'), 'utf8'), /use_expo_modules!/);
     const pods = appleModules.flatMap((module) => (module.pods ?? []).map((pod) => pod.podName));
     assert.ok(pods.includes('ExpoNotifications'), pods.join(', '));
+    for (const pod of ['ExpoSharing', 'ExpoFileSystem']) assert.ok(pods.includes(pod), pods.join(', '));
   });
 });

@@ -148,13 +148,18 @@ function chosenEncoding(accepted: string): Encoding | 'identity' | null {
 }
 
 /** Sends a kept answer: 304 when the client holds it, else its bytes in the best encoding it takes. */
-export function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): FastifyReply {
+export function sendCached(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: CachedAnswer,
+  type = 'application/json; charset=utf-8',
+): FastifyReply {
   reply.header('etag', answer.etag).header('cache-control', CACHE_CONTROL);
   const compressible = answer.body.length >= COMPRESS_FROM_BYTES;
   if (compressible) varyOnEncoding(reply);
   if (etagMatches(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
 
-  reply.type('application/json; charset=utf-8');
+  reply.type(type);
   const accepted = request.headers['accept-encoding'];
   const encoding = compressible && accepted ? chosenEncoding(accepted) : null;
   if (encoding === 'br' || encoding === 'gzip') {

@@ -12,6 +12,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { AnswerCache, sendCached } from './answerCache';
 import { AuthError, type TokenVerifier } from './auth';
+import { CALENDAR_TYPE, CalendarAnswers, selectedEventIds } from './calendarAnswers';
 import {
   acceptJsonBodies,
   clientErrorHandler,
@@ -264,6 +265,23 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     cached,
   );
 
+  // Event addresses name the web app's pages on the service's public address (where the web app is
+  // served), never on the request's Host: the answer is kept and shared with every reader.
+  const calendars = new CalendarAnswers(store, options.publicUrl);
+  route(
+    'GET',
+    '/api/v2/convention/:id/calendar.ics',
+    'calendar',
+    async (request, reply) => {
+      const id = conventionNumber(request.params.id);
+      const eventIds = selectedEventIds((request.query as Record<string, unknown>).events);
+      const answer = calendars.answer(id, eventIds);
+      if (!answer) throw noConvention(request.params.id);
+      return sendCached(request, reply, answer, CALENDAR_TYPE);
+    },
+    cached,
+  );
+
   route(
     'POST',
     '/api/v2/convention/:id/add',
@@ -399,6 +417,7 @@ const API_METHODS: [string, string][] = [
   ['/api/v2/conventions', 'GET'],
   ['/api/v2/convention/:id', 'GET'],
   ['/api/v2/convention/:id/feed', 'GET'],
+  ['/api/v2/convention/:id/calendar.ics', 'GET'],
   ['/api/v2/convention/:id/add', 'POST'],
   ['/api/v2/convention/:id/email', 'POST'],
   ['/api/v2/users', 'GET, POST'],

@@ -9,6 +9,7 @@ export const ROUTE_KEYS = [
   'list',
   'document',
   'feed',
+  'calendar',
   'post',
   'email',
   'profile',

@@ -1,5 +1,7 @@
-// The sizing rules that the detail screens share for the name over their header picture and for the
-// location block at their foot. Lengths count UTF-16 code units, as the service's texts are measured.
+// The rules that the detail screens share: the sizing of the name over their header picture and of
+// the location block at their foot, and how a record's two descriptions join into one text. Lengths
+// count UTF-16 code units, as the service's texts are measured. No platform imports: the calendar
+// that the reference service writes joins descriptions by the same rule.
 
 export interface TitleSizing {
   /** Font size before scaling. */
@@ -33,4 +35,13 @@ export function locationStyle(
     if (length > 4) return { size: 32, lines: 3 };
   }
   return { size: 38, lines: 1 };
+}
+
+/** The short description, a blank line, then the longer one; no leading blank line without a short one. */
+export function descriptionText(record: {
+  description?: string | null;
+  extendedDescription?: string | null;
+}): string {
+  const short = record.description ?? '';
+  return (short !== '' ? `${short}\n\n` : '') + (record.extendedDescription ?? '');
 }

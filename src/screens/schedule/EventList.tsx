@@ -29,6 +29,8 @@ export interface EventListProps {
   favorites: readonly EventId[];
   onSetFavorite: (event: Event, flag: boolean) => void;
   showSectionHeaders: boolean;
+  /** Drawn after the last section, when given. */
+  footer?: React.ReactElement | null;
 }
 
 interface EventListState {
@@ -154,6 +156,7 @@ export class EventList extends React.Component<EventListProps, EventListState> {
         SectionSeparatorComponent={Separator}
         ListHeaderComponent={this.renderHeader()}
         ListEmptyComponent={this.renderEmpty}
+        ListFooterComponent={this.props.footer}
         getItemLayout={this.getItemLayout}
         refreshControl={<RefreshControl refreshing={this.state.refreshing} onRefresh={this.onRefresh} />}
       />

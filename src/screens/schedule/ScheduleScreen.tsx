@@ -4,6 +4,8 @@ import { ScrollView, Text, TouchableOpacity, View, type LayoutChangeEvent } from
 import type { AppScreenProps } from '../../app/screens';
 import { persistFavorites, readFavorites } from '../../data/favorites';
 import type { Event } from '../../data/types';
+import { AddToCalendarRow } from './AddToCalendarRow';
+import { exportMySchedule } from './calendarExport';
 import { addNotification, removeNotification } from './EventReminders';
 import { EventList } from './EventList';
 import { FavoritesController } from './favoritesController';
@@ -100,6 +102,12 @@ export class ScheduleScreen extends React.Component<Props, State> {
     this.favoritesController.setFavorite(event, flag);
   };
 
+  /** The starred events of the newest document, into the visitor's calendar. */
+  addToCalendar = (): void => {
+    const apiData = this.props.screenProps.apiData;
+    if (apiData) void exportMySchedule(apiData, this.state.favorites);
+  };
+
   updateFilter(name: string): void {
     this.setState((prev) => {
       const filter = getFilter(prev.model, name);
@@ -157,6 +165,9 @@ export class ScheduleScreen extends React.Component<Props, State> {
 
   render() {
     const { model, filter, favorites, showSectionHeaders } = this.state;
+    const eventList = model.filters.get(filter) ?? [];
+    // Only the personal schedule, and only while it lists an event, ends with the calendar row.
+    const listsEvents = eventList.some((section) => section.data.length > 0);
     return (
       <View style={styles.container} testID="schedule-screen">
         <View style={styles.strip}>
@@ -180,11 +191,14 @@ export class ScheduleScreen extends React.Component<Props, State> {
         <EventList
           screenProps={this.props.screenProps}
           navigation={this.props.navigation}
-          eventList={model.filters.get(filter) ?? []}
+          eventList={eventList}
           emptyText={filter === MY_SCHEDULE ? EMPTY_MY_SCHEDULE_TEXT : EMPTY_TEXT}
           favorites={favorites}
           onSetFavorite={this.setFavorite}
           showSectionHeaders={showSectionHeaders}
+          footer={
+            filter === MY_SCHEDULE && listsEvents ? <AddToCalendarRow onPress={this.addToCalendar} /> : null
+          }
         />
       </View>
     );

@@ -6,7 +6,7 @@ import type { ConventionData, Event } from '../../data/types';
 import { locationStyle as detailsLocationStyle, type LocationSizing } from '../../ui/detailsText';
 import { sameEventId } from './scheduleModel';
 
-export { titleStyle } from '../../ui/detailsText';
+export { descriptionText, titleStyle } from '../../ui/detailsText';
 
 export interface EventDetailsParams {
   eventInfo?: Event | null;
@@ -27,12 +27,6 @@ export function findEvent(
 /** Size (before scaling) and line limit of the location text: only Android steps down for longer texts. */
 export function locationStyle(location: string | null | undefined, platform: string): LocationSizing {
   return detailsLocationStyle(location, platform, 24);
-}
-
-/** The short description, a blank line, then the longer one; no leading blank line without a short one. */
-export function descriptionText(event: Pick<Event, 'description' | 'extendedDescription'>): string {
-  const short = event.description ?? '';
-  return (short !== '' ? `${short}\n\n` : '') + (event.extendedDescription ?? '');
 }
 
 /** "Thu, Aug 08"; empty for an unreadable date. */

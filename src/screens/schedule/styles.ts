@@ -80,3 +80,15 @@ export const detailsStyles = StyleSheet.create({
   locationHeading: { fontFamily: Fonts.Heavy, fontSize: scale(28), textAlign: 'center', color: '#000000' },
   locationText: { fontFamily: Fonts.Heavy, textAlign: 'center', color: '#000000' },
 });
+
+export const calendarRowStyles = StyleSheet.create({
+  row: {
+    height: ROW_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#ffffff',
+    borderBottomWidth: SEPARATOR_HEIGHT,
+    borderBottomColor: Colors.BlueGray,
+  },
+  label: { fontWeight: 'bold', fontSize: scale(18), color: '#000000' },
+});
