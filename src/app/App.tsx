@@ -1,4 +1,4 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { CommonActions, NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -22,7 +22,6 @@ import {
   targetForPath,
   type AppLinkingOptions,
 } from './linking';
-import { navigateAction } from './navigationActions';
 import { NavigationService } from './NavigationService';
 import { acceptDocument, tappedEventId } from './rootLogic';
 import type { RootStackParamList } from './routes';
@@ -50,7 +49,6 @@ export class App extends React.Component<AppProps, AppState> {
   private readonly navigationRef = createNavigationContainerRef<RootStackParamList>();
   private stopNotifications: (() => void) | null = null;
   private screenPropsCache: { state: AppState; value: ScreenProps } | null = null;
-  private stopLinks: (() => void) | null = null;
   private unmounted = false;
 
   // Addresses follow the screens (the browser's address bar and history), through the navigator's
@@ -60,21 +58,15 @@ export class App extends React.Component<AppProps, AppState> {
     prefixes: linkPrefixes(),
     config: LINKING_CONFIG,
     getInitialURL: () => null,
-    subscribe: () => {
-      this.stopLinks?.();
-      this.stopLinks = subscribeToLinks(this.handleLink);
-      return () => {
-        this.stopLinks?.();
-        this.stopLinks = null;
-      };
-    },
+    subscribe: () => subscribeToLinks((url) => this.handleLink(url)),
     getPathFromState: (state) => pathForState(state, NavigationService.waitingArrivalPath()),
     // The browser returns to an address whose screens this page no longer holds (one from before a
     // reload): the stack it names, above the same start-up and home screens.
-    getStateFromPath: (path) => stateForTarget(targetForPath(path)) as never,
+    getStateFromPath: (path) => stateForTarget(targetForPath(path)),
+    // Forward to such an address: its screen by the navigate rule (the stack's router applies it).
     getActionFromState: (state) => {
       const top = state.routes[state.routes.length - 1];
-      return navigateAction(top?.name ?? 'Home', top?.params) as never;
+      return CommonActions.navigate({ name: top?.name ?? 'Home', params: top?.params });
     },
   };
 

@@ -1,6 +1,7 @@
 // Arrivals on the phone, inside the real root, stack, start-up and details screens: a tapped reminder
 // or a brelvane:// link that comes before the document is carried out once the first document is
 // held, on top of the home screen, and the fetched document that follows a stored copy leaves it open.
+// The root subscribes to links through its navigator's linking.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
@@ -23,6 +24,18 @@ jest.mock('../platform/notifications', () => ({
 jest.mock('../platform/updates', () => ({ syncUpdates: jest.fn(async () => undefined) }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../data/RemoteDataLoader', () => jest.requireActual('../testing/fakeRemoteDataLoader'));
+// The phone's links: the one that started the app, and those that reach it while it runs.
+let mockInitialLink: string | null = null;
+const mockLinkListeners: ((url: string) => void)[] = [];
+jest.mock('../platform/links', () => ({
+  linkPrefixes: () => ['brelvane://'],
+  pageAddress: () => null,
+  initialLink: async () => mockInitialLink,
+  subscribeToLinks: (listener: (url: string) => void) => {
+    mockLinkListeners.push(listener);
+    return () => mockLinkListeners.splice(mockLinkListeners.indexOf(listener), 1);
+  },
+}));
 
 const DOC_KEY = '@ZLPCA:[1]';
 const STORED = sampleDocument([sampleEvent(12, { title: 'Pinball finals' })], { hashtag: 'stored' });
@@ -59,6 +72,7 @@ async function fetchedDocumentArrives() {
 beforeEach(async () => {
   jest.useFakeTimers();
   handlers.length = 0;
+  mockInitialLink = null;
   resetFakeLoader();
   jest.mocked(showAlert).mockClear();
   await AsyncStorage.clear();
@@ -134,11 +148,10 @@ describe('a reminder tapped after the stored copy and before the fetched documen
   });
 });
 
-describe('a link that starts the app', () => {
-  test('to an unknown event: "Event not found!" over home, and back to home', async () => {
-    const app = React.createRef<App>();
-    render(<App ref={app} />);
-    act(() => app.current!.handleLink('brelvane://event/999'));
+describe('links', () => {
+  test('one that starts the app, to an unknown event: "Event not found!" over home, and back to home', async () => {
+    mockInitialLink = 'brelvane://event/999';
+    render(<App />);
     await settle();
     expect(showAlert).not.toHaveBeenCalled();
 
@@ -148,15 +161,17 @@ describe('a link that starts the app', () => {
     expect(stackNames()).toEqual(['LoadConventions', 'Home']);
   });
 
-  test('to a known event by its id as text opens it; a link to no screen leaves home', async () => {
-    const app = React.createRef<App>();
-    render(<App ref={app} />);
-    act(() => app.current!.handleLink('brelvane://nowhere/12'));
-    act(() => app.current!.handleLink('brelvane://event/12'));
+  test('one that reaches the running app opens its screen; one that names no screen changes nothing', async () => {
+    render(<App />);
     await fetchedDocumentArrives();
-    expect(stackNames()).toEqual(['LoadConventions', 'Home', 'EventDetails']);
+    expect(mockLinkListeners).toHaveLength(1);
 
-    act(() => app.current!.handleLink('brelvane://nowhere/12'));
+    act(() => mockLinkListeners[0]('brelvane://event/12'));
+    await settle();
+    expect(stackNames()).toEqual(['LoadConventions', 'Home', 'EventDetails']);
+    expect(screen.getByText('PINBALL GRAND FINALS')).toBeTruthy();
+
+    act(() => mockLinkListeners[0]('brelvane://nowhere/12'));
     await settle();
     expect(stackNames()).toEqual(['LoadConventions', 'Home', 'EventDetails']);
   });
