@@ -9,6 +9,7 @@ import { Image, Platform } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import type { NotificationHandler } from '../platform/notifications';
+import { SIGNUP_BUTTON } from '../screens/home/MagazineSignupModal';
 import { sampleDocument, sampleEvent } from '../screens/schedule/testing/fakes';
 import { fakeRequests, resetFakeLoader } from '../testing/fakeRemoteDataLoader';
 import { App } from './App';
@@ -112,6 +113,23 @@ describe('a reminder tapped while the app is not running', () => {
     expect(screen.getByText('PINBALL GRAND FINALS')).toBeTruthy();
     expect(screen.getByText('#FETCHED')).toBeTruthy();
     expect(showAlert).not.toHaveBeenCalled();
+  });
+});
+
+describe('the first start', () => {
+  test('a tapped reminder is not covered by the magazine sign-up; the menu asks once the visitor is there', async () => {
+    await AsyncStorage.removeItem('hasEmailed');
+    render(<App />);
+    tapOnReminder(12);
+    await fetchedDocumentArrives();
+    expect(stackNames()).toEqual(['LoadConventions', 'Home', 'EventDetails']);
+    // The dialog would draw over every screen (a modal window), so hidden elements count too.
+    expect(screen.queryByText(SIGNUP_BUTTON, { includeHiddenElements: true })).toBeNull();
+
+    fireEvent.press(screen.getAllByTestId('header-home').at(-1)!);
+    await settle();
+    expect(stackNames()).toEqual(['LoadConventions', 'Home']);
+    expect(screen.getByText(SIGNUP_BUTTON)).toBeTruthy();
   });
 });
 
