@@ -11,9 +11,6 @@ import {
 import type { RecordId } from '../data/ids';
 import type { RootStackParamList, RouteName } from './routes';
 
-/** The phone's own link scheme (app.config.ts names the same one). */
-export const LINK_SCHEME = 'brelvane';
-
 /** The path of each route that has an address, with its id or tab in the path. */
 export const SCREEN_PATHS = {
   Home: '',
@@ -143,6 +140,9 @@ export function pathOfLink(url: string, prefixes: readonly string[]): string | n
   return null;
 }
 
+/** The fixed key of the start-up screen, so a stack rebuilt from an address keeps the same screen. */
+export const START_KEY = 'LoadConventions';
+
 /** The stack an address stands for when the browser returns to one it holds no screens of. */
 export function stateForTarget(target: Target | null) {
   const routes: { name: RouteName; key?: string; params?: object }[] = [
@@ -152,9 +152,6 @@ export function stateForTarget(target: Target | null) {
   if (target) routes.push(target);
   return { index: routes.length - 1, routes };
 }
-
-/** The fixed key of the start-up screen, so a stack rebuilt from an address keeps the same screen. */
-export const START_KEY = 'LoadConventions';
 
 export const INITIAL_STATE = { index: 0, routes: [{ name: 'LoadConventions' as const, key: START_KEY }] };
 
