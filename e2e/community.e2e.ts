@@ -122,10 +122,9 @@ test('the profile: "Bearer null" is refused, the sign-in opens, the name is chan
   assert.equal(await page.locator('input[data-testid="profile-name"]').count(), 0);
 
   // After a reload the stored token reads the saved name, and no sign-in opens.
+  // The reload opens the profile again: its address names it.
   const pagesBefore = context.pages().length;
   await page.reload();
-  await homeReady(page, false);
-  await navigate(page, 'Profile');
   await plainField(page, 'profile-displayName', NEW_NAME).waitFor();
   assert.equal(context.pages().length, pagesBefore);
   assert.deepEqual(unexpectedErrors(consoleErrors), []);

@@ -84,9 +84,8 @@ test('a screen whose code cannot be loaded says so, and its Retry loads the app 
   const reloaded = page.waitForEvent('framenavigated');
   await page.getByRole('button', { name: 'Retry' }).click();
   await reloaded;
-  // The reload starts the app anew, at its home menu; the screen now opens.
-  await page.getByTestId('home-menu').waitFor();
-  await openLanding(page);
+  // The reload starts the app anew at the screen's address, and the screen now opens.
   await page.getByText('Landing Screen').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/landing');
   await context.close();
 });

@@ -168,11 +168,14 @@ test('plan a day: star on a day tab, find it in MY SCHEDULE, keep it over a relo
     `event-row-${laterSameDay.id}`,
   ]);
 
-  // A reload: the favourites come back from the store, and the stars with them.
+  // A reload opens the personal schedule again (its address names the tab): the favourites come back
+  // from the store, and the stars with them.
   await page.reload();
-  await page.getByTestId('home-menu').waitFor();
-  await openMySchedule(page);
   await schedule(page).getByTestId(`event-row-${doorsOpen.id}`).waitFor();
+  assert.equal(
+    await schedule(page).getByTestId('schedule-tab-my-schedule').getAttribute('aria-selected'),
+    'true',
+  );
   await schedule(page).getByTestId('schedule-tab-0').click();
   await schedule(page).getByLabel('Remove from my schedule').nth(1).waitFor();
   assert.equal(await star(doorsOpen.id).getAttribute('aria-label'), 'Remove from my schedule');

@@ -68,9 +68,11 @@ describe('the root', () => {
   });
 
   test('a tapped reminder opens EventDetails with its eventId; an untapped one opens nothing', async () => {
-    render(<App />);
+    const app = React.createRef<App>();
+    render(<App ref={app} />);
     await screen.findByTestId('placeholder-LoadConventions');
     expect(handlers).toHaveLength(1);
+    act(() => app.current!.handleAPILoaded(doc(1, 'lanternfall')));
 
     act(() => handlers[0](tapOnReminder(false)));
     expect(topRoute().name).toBe('LoadConventions');
@@ -80,8 +82,10 @@ describe('the root', () => {
   });
 
   test('a tap while another event is open from its row shows the tapped event, not the open one', async () => {
-    render(<App />);
+    const app = React.createRef<App>();
+    render(<App ref={app} />);
     await screen.findByTestId('placeholder-LoadConventions');
+    act(() => app.current!.handleAPILoaded(doc(1, 'lanternfall')));
     act(() => NavigationService.navigate('EventDetails', { eventInfo: { id: 3, title: 'Open one' } }));
     act(() => handlers[0](tapOnReminder()));
     const params = topRoute().params as { eventId?: unknown; eventInfo?: unknown };
@@ -95,5 +99,21 @@ describe('the root', () => {
     render(<App />);
     await screen.findByTestId('placeholder-EventDetails');
     expect(topRoute()).toEqual({ name: 'EventDetails', params: { eventId: 12 } });
+  });
+
+  test('a tap before any document waits for the first one, and a link waits the same way', async () => {
+    const app = React.createRef<App>();
+    render(<App ref={app} />);
+    await screen.findByTestId('placeholder-LoadConventions');
+    act(() => handlers[0](tapOnReminder()));
+    expect(topRoute().name).toBe('LoadConventions');
+
+    act(() => app.current!.handleAPILoaded(doc(1, 'lanternfall')));
+    expect(topRoute()).toEqual({ name: 'EventDetails', params: { eventId: 12 } });
+    await screen.findByTestId('placeholder-EventDetails');
+
+    act(() => app.current!.handleLink('brelvane://sponsors'));
+    expect(topRoute().name).toBe('Sponsors');
+    await screen.findByTestId('sponsors');
   });
 });

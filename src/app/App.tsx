@@ -1,10 +1,11 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { CommonActions, NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ConventionData } from '../data/types';
+import { initialLink, linkPrefixes, pageAddress, subscribeToLinks } from '../platform/links';
 import { configureNotifications, type AppNotification } from '../platform/notifications';
 import { syncUpdates } from '../platform/updates';
 import { ConventionSwitcher } from '../ui/ConventionSwitcher';
@@ -12,6 +13,15 @@ import { PhoneFrame } from '../ui/PhoneFrame';
 import { initialSafeAreaMetrics } from '../ui/safeAreaMetrics';
 import { AppNavigator } from './AppNavigator';
 import { Footer } from './Footer';
+import {
+  INITIAL_STATE,
+  LINKING_CONFIG,
+  pathForState,
+  pathOfLink,
+  stateForTarget,
+  targetForPath,
+  type AppLinkingOptions,
+} from './linking';
 import { NavigationService } from './NavigationService';
 import { acceptDocument, tappedEventId } from './rootLogic';
 import type { RootStackParamList } from './routes';
@@ -39,6 +49,26 @@ export class App extends React.Component<AppProps, AppState> {
   private readonly navigationRef = createNavigationContainerRef<RootStackParamList>();
   private stopNotifications: (() => void) | null = null;
   private screenPropsCache: { state: AppState; value: ScreenProps } | null = null;
+  private unmounted = false;
+
+  // Addresses follow the screens (the browser's address bar and history), through the navigator's
+  // linking. A link or an address that arrives from outside goes through `NavigationService.arrive`
+  // instead of the navigator's own link handling, so that it waits for the document.
+  private readonly linking: AppLinkingOptions = {
+    prefixes: linkPrefixes(),
+    config: LINKING_CONFIG,
+    getInitialURL: () => null,
+    subscribe: () => subscribeToLinks((url) => this.handleLink(url)),
+    getPathFromState: (state) => pathForState(state, NavigationService.waitingArrivalPath()),
+    // The browser returns to an address whose screens this page no longer holds (one from before a
+    // reload): the stack it names, above the same start-up and home screens.
+    getStateFromPath: (path) => stateForTarget(targetForPath(path)),
+    // Forward to such an address: its screen by the navigate rule (the stack's router applies it).
+    getActionFromState: (state) => {
+      const top = state.routes[state.routes.length - 1];
+      return CommonActions.navigate({ name: top?.name ?? 'Home', params: top?.params });
+    },
+  };
 
   constructor(props: AppProps) {
     super(props);
@@ -49,17 +79,36 @@ export class App extends React.Component<AppProps, AppState> {
       singleConvention: settings.singleConvention,
       selectedConvention: { id: settings.selectedConventionId },
     };
+    // Read before the navigator first writes the address, so that the address stays while it waits.
+    const address = pageAddress();
+    if (address !== null) this.handleLink(address);
   }
 
   componentDidMount() {
     this.stopNotifications = configureNotifications(this.handleNotification);
     void syncUpdates();
+    void initialLink().then((url) => {
+      if (url !== null && !this.unmounted) this.handleLink(url);
+    });
+  }
+
+  componentDidUpdate(_props: AppProps, prev: AppState) {
+    if (prev.apiData === null && this.state.apiData !== null) NavigationService.documentArrived();
   }
 
   componentWillUnmount() {
+    this.unmounted = true;
     this.stopNotifications?.();
     NavigationService.setTopLevelNavigator(null);
+    NavigationService.resetArrivals();
   }
+
+  /** A link or address from outside: the screen it names, or nothing more than home for any other. */
+  handleLink = (url: string): void => {
+    const path = pathOfLink(url, this.linking.prefixes);
+    const target = path === null ? null : targetForPath(path);
+    if (target) NavigationService.arrive(target);
+  };
 
   handleAPILoaded = (data: ConventionData | null | undefined): void => {
     this.setState((prev) => acceptDocument(prev.apiData, data, new Date()));
@@ -69,7 +118,8 @@ export class App extends React.Component<AppProps, AppState> {
     const eventId = tappedEventId(notification, Platform.OS);
     // An open details screen is returned to and its parameters merged; an event record it was opened
     // with would win over the id, so the tap clears it.
-    if (eventId !== null) NavigationService.navigate('EventDetails', { eventId, eventInfo: undefined });
+    if (eventId !== null)
+      NavigationService.arrive({ name: 'EventDetails', params: { eventId, eventInfo: undefined } });
   };
 
   private screenProps(): ScreenProps {
@@ -104,6 +154,8 @@ export class App extends React.Component<AppProps, AppState> {
               <ScreenPropsContext.Provider value={this.screenProps()}>
                 <NavigationContainer
                   ref={this.navigationRef}
+                  initialState={INITIAL_STATE}
+                  linking={this.linking}
                   onReady={this.handleNavigatorReady}
                   documentTitle={{ formatter: () => 'Brelvane' }}
                 >

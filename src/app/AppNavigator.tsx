@@ -5,7 +5,7 @@ import React, { useContext, useMemo } from 'react';
 import { headerOptionsFor } from './headerOptions';
 import { makeAppNavigation } from './navigation';
 import { isNavigateRuleAction } from './navigationActions';
-import { applyNavigate, makeRouteKey, type NavigateRequest } from './navigationRules';
+import { applyNavigate, browserHistory, makeRouteKey, type NavigateRequest } from './navigationRules';
 import { INITIAL_ROUTE, ROUTE_NAMES, type RootStackParamList, type RouteName } from './routes';
 import { SCREENS, type AppScreenProps } from './screens';
 import { ScreenPropsContext } from './ScreenProps';
@@ -15,9 +15,33 @@ const Stack = createStackNavigator<RootStackParamList>();
 type AnyAction = { type: string; payload?: object };
 type StackState = StackNavigationState<RootStackParamList>;
 
+/**
+ * The stack with the history the browser's address bar follows (see `browserHistory`): the web's
+ * linking counts a navigator's `history` when it has one, and its routes otherwise.
+ */
+function withBrowserHistory(state: StackState): StackState {
+  const history = browserHistory(state.routes, state.index, INITIAL_ROUTE);
+  const held = state.history as unknown[] | undefined;
+  if (held && held.length === history.length && held.every((key, i) => key === history[i])) return state;
+  return { ...state, history };
+}
+
 /** Every navigate action on the stack follows the app's own rule (navigationRules.ts). */
 function appRouter<A extends AnyAction>(original: Router<StackState, A>): Partial<Router<StackState, A>> {
+  const track = (state: StackState | null): StackState | null => (state ? withBrowserHistory(state) : state);
   return {
+    getInitialState(options) {
+      return withBrowserHistory(original.getInitialState(options));
+    },
+    getRehydratedState(partial, options) {
+      return withBrowserHistory(original.getRehydratedState(partial, options));
+    },
+    getStateForRouteNamesChange(state, options) {
+      return withBrowserHistory(original.getStateForRouteNamesChange(state, options));
+    },
+    getStateForRouteFocus(state, key) {
+      return withBrowserHistory(original.getStateForRouteFocus(state, key));
+    },
     getStateForAction(state, action, options) {
       let request: NavigateRequest | null = null;
       if (isNavigateRuleAction(action)) {
@@ -26,11 +50,15 @@ function appRouter<A extends AnyAction>(original: Router<StackState, A>): Partia
         const { name, params } = action.payload as { name: string; params?: object };
         request = { name, params };
       }
-      if (!request) return original.getStateForAction(state, action, options);
+      if (!request) return track(original.getStateForAction(state, action, options) as StackState | null);
 
       const routes = applyNavigate(state.routes, request, options.routeNames, makeRouteKey);
       if (routes === null) return state;
-      return { ...state, index: routes.length - 1, routes: routes as StackState['routes'] };
+      return withBrowserHistory({
+        ...state,
+        index: routes.length - 1,
+        routes: routes as StackState['routes'],
+      });
     },
   };
 }

@@ -1,4 +1,4 @@
-import { applyNavigate, type StackEntry } from './navigationRules';
+import { applyNavigate, browserHistory, type StackEntry } from './navigationRules';
 import { ROUTE_NAMES } from './routes';
 
 const fresh = (name: string) => `${name}-new`;
@@ -64,5 +64,30 @@ describe('navigate rule', () => {
     const copy = JSON.parse(JSON.stringify(base));
     applyNavigate(base, { name: 'Schedule', params: { title: 'T' } }, ROUTE_NAMES, fresh);
     expect(base).toEqual(copy);
+  });
+});
+
+describe('browserHistory', () => {
+  const entry = (name: string) => ({ key: `${name}-k`, name });
+  const start = entry('LoadConventions');
+  test.each<[string, StackEntry[], number, string[]]>([
+    ['the start alone counts', [start], 0, ['LoadConventions-k']],
+    ['home takes the start’s place', [start, entry('Home')], 1, ['Home-k']],
+    ['the picker takes it in the same way', [start, entry('SelectConvention')], 1, ['SelectConvention-k']],
+    [
+      'each screen above home adds one',
+      [start, entry('Home'), entry('Schedule')],
+      2,
+      ['Home-k', 'Schedule-k'],
+    ],
+    ['entries above the focused one do not count', [start, entry('Home'), entry('Schedule')], 1, ['Home-k']],
+    [
+      'a stack that does not start with the start counts whole',
+      [entry('Home'), entry('Map')],
+      1,
+      ['Home-k', 'Map-k'],
+    ],
+  ])('%s', (_label, routes, index, keys) => {
+    expect(browserHistory(routes, index, 'LoadConventions')).toEqual(keys);
   });
 });

@@ -58,3 +58,15 @@ export function makeRouteKey(name: string): string {
   keyCounter += 1;
   return `${name}-${keyCounter.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 }
+
+/**
+ * The entries that the browser's history counts, bottom to top: every entry up to the top one, except
+ * the start-up screen once a screen is open above it. The first screen after the start then takes the
+ * start's place in the history instead of adding to it, so the browser's Back on that first screen
+ * leaves the app as it leaves any page, rather than returning to a start that has finished.
+ */
+export function browserHistory(routes: readonly StackEntry[], index: number, startRoute: string): string[] {
+  const open = routes.slice(0, index + 1);
+  const counted = open.length > 1 && open[0]?.name === startRoute ? open.slice(1) : open;
+  return counted.map((entry) => entry.key);
+}

@@ -11,7 +11,7 @@ export type RootStackParamList = {
   EventDetails: { eventInfo?: Event; eventId?: number | string } | undefined;
   Sponsors: undefined;
   GamesMain: undefined;
-  GamesList: { gameType?: GameType } | undefined;
+  GamesList: { gameType?: GameType; gameTypeId?: number | string } | undefined;
   GameDetails: { gameInfo?: Game; gameId?: number | string } | undefined;
   VendorsList: undefined;
   VendorDetails: { vendorInfo?: Vendor; vendorId?: number | string } | undefined;

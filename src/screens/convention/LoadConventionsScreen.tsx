@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { goHome, goToConventionList } from '../../app/navigation';
+import { NavigationService } from '../../app/NavigationService';
 import type { AppScreenProps } from '../../app/screens';
 import type { ConventionData, ConventionSummary } from '../../data/types';
 import { ConventionListLoader } from './ConventionListLoader';
@@ -37,7 +38,9 @@ export class LoadConventionsScreen extends React.Component<
     const { onConventionDataLoaded } = this.props.screenProps;
     if (!onConventionDataLoaded) return;
     onConventionDataLoaded(document);
-    goHome(this.props.navigation);
+    // A screen that a reminder, a link or an address opened on top of the first document stays open
+    // when the fetched document follows the stored copy; without one the start returns home as ever.
+    if (!NavigationService.arrivalOnStack()) goHome(this.props.navigation);
   };
 
   private handleBack = () => {

@@ -206,3 +206,25 @@ test('single-convention mode: no switcher in the footer, even with a document', 
   expect(screen.getByText('#LANTERNFALL')).toBeTruthy();
   expect(screen.queryByTestId('convention-switcher')).toBeNull();
 });
+
+test('a link that starts the app opens its screen over home once the picked convention is loaded', async () => {
+  const app = React.createRef<App>();
+  render(<App ref={app} />);
+  act(() => app.current!.handleLink('brelvane://schedule/music'));
+  await screen.findByText('Loading conventions...');
+  await act(async () => fakeRequests[fakeRequests.length - 1].succeed(LIST));
+  await screen.findByText('Select Convention');
+  await flush();
+  // The picker comes first as always: there is no document yet.
+  expect(stackNames()).toEqual(['LoadConventions', 'SelectConvention']);
+
+  fireEvent.press(screen.getByText('Harborlight Retro Weekend'));
+  await flush();
+  await act(async () =>
+    fakeRequests[fakeRequests.length - 1].succeed(conventionDoc({ id: 2, hashtag: 'harborlight' })),
+  );
+  await flush();
+  expect(stackNames()).toEqual(['LoadConventions', 'SelectConvention', 'Home', 'Schedule']);
+  expect(stack()[3].params).toEqual({ scheduleFilter: 'music' });
+  expect(screen.getByText('#HARBORLIGHT')).toBeTruthy();
+});

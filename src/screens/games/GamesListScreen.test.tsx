@@ -50,9 +50,10 @@ const GAMES: Game[] = [
 function open(
   gameType: GameType | null = PINBALL,
   apiData: ConventionData = conventionDoc({ games: GAMES }),
+  byId?: number | string,
 ) {
   const navigation = fakeNavigation<'GamesList'>();
-  const params = gameType ? { gameType } : undefined;
+  const params = byId !== undefined ? { gameTypeId: byId } : gameType ? { gameType } : undefined;
   const route = { key: 'GamesList-1', name: 'GamesList', params } as RouteProp<
     RootStackParamList,
     'GamesList'
@@ -95,6 +96,18 @@ afterEach(() => {
 });
 
 describe('the list', () => {
+  // An address names the platform by its id alone; the screen finds the platform in the document.
+  test.each<[string, number | string, number[], string | null]>([
+    ['a number', PINBALL.id, [4, 1, 3, 6, 8, 5], PINBALL.headerImageUrl],
+    ['its text', String(ARCADE.id), [2, 7], ARCADE.headerImageUrl],
+    ['an id the document lacks', 999, [], null],
+  ])('opened with a platform id as %s', (_label, id, shown, picture) => {
+    open(null, conventionDoc({ games: GAMES, gameTypes: [PINBALL, ARCADE] }), id);
+    expect(shownIds()).toEqual(shown);
+    const header = screen.queryByTestId('games-header-picture');
+    expect(header?.props.source ?? null).toEqual(picture === null ? null : { uri: picture });
+  });
+
   test('an empty search shows every game of the platform, sectioned by first character in the sent order', () => {
     open();
     // "0-9": the quotation mark; "A": both A titles in sent order; "B" from lower case; then "E", "M".

@@ -12,7 +12,8 @@ import {
 } from 'react-native';
 
 import type { AppScreenProps } from '../../app/screens';
-import type { Game, GameType } from '../../data/types';
+import { isSetId, sameId, type RecordId } from '../../data/ids';
+import type { Game } from '../../data/types';
 import { scale } from '../../ui/scale';
 import { ScaledImage } from '../../ui/ScaledImage';
 import { Colors } from '../../ui/theme';
@@ -59,8 +60,14 @@ export class GamesListScreen extends React.Component<Props, State> {
     this.games = props.screenProps.apiData?.games ?? [];
   }
 
-  private gameType(): GameType | undefined {
-    return this.props.route.params?.gameType;
+  /** The platform the list was opened with, or the one its id names (from an address). */
+  private gameType(): { id: RecordId; headerImageUrl?: string } | undefined {
+    const params = this.props.route.params;
+    if (params?.gameType) return params.gameType;
+    const id = params?.gameTypeId;
+    if (!isSetId(id)) return undefined;
+    // A platform the document does not have still filters by its id: its list is empty.
+    return this.props.screenProps.apiData?.gameTypes?.find((type) => sameId(type.id, id)) ?? { id };
   }
 
   handleChangeSearchText = (text: string): void => {

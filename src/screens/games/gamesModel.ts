@@ -1,8 +1,8 @@
 // The games browser's list: which games pass the platform and the search text, the 27 first-character
 // sections with their running start, the row stripes, and the geometry that lets the list place any
 // row and jump to any section without measuring. Pure: everything is computed from what is handed in.
-import { sameId } from '../../data/ids';
-import type { Game, GameType } from '../../data/types';
+import { sameId, type RecordId } from '../../data/ids';
+import type { Game } from '../../data/types';
 import { centreScrollX, type StripItemLayout } from '../../ui/stripScroll';
 
 /** The section titles in their fixed order: "0-9" first, then the capitals "A" to "Z". */
@@ -23,7 +23,7 @@ export interface GameSection {
 }
 
 /** The platform filter: games of the platform with this id, or every game when there is none. */
-type PlatformFilter = Pick<GameType, 'id'> | null | undefined;
+type PlatformFilter = { id: RecordId } | null | undefined;
 
 function titleOf(game: Game): string {
   // A title is always sent; a record without one is shown as an empty title rather than failing.

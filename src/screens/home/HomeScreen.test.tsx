@@ -162,6 +162,25 @@ describe('HomeScreen magazine sign-up', () => {
     expect(shown).toEqual([1, 5, 10]);
   });
 
+  test('a first home screen that a screen covers at once asks when the visitor comes back to it', async () => {
+    const navigation = fakeNavigation<'Home'>();
+    navigation.focused = false;
+    render(
+      <HomeScreen navigation={navigation} route={ROUTE} screenProps={fakeScreenProps({ apiData: doc() })} />,
+    );
+    await settle();
+    expect(await record()).toEqual({ hasSubmitted: false, totalRequests: 1 });
+    expect(dialogShown()).toBe(false);
+
+    navigation.focused = true;
+    act(() => navigation.fire('willFocus'));
+    expect(dialogShown()).toBe(true);
+    // Once asked, a later return asks no more.
+    fireEvent.press(screen.getByTestId('signup-surround'));
+    act(() => navigation.fire('willFocus'));
+    expect(dialogShown()).toBe(false);
+  });
+
   test('returning to the home screen (a redraw) does not count a showing', async () => {
     const { view, navigation, screenProps } = showHome();
     await settle();

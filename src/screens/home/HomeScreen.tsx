@@ -28,9 +28,13 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
 
   private mounted = false;
   private signupChecked = false;
+  // The dialog is due but a screen covers the menu (one a reminder or a link opened over it).
+  private signupDue = false;
+  private focusSubscription: { remove(): void } | null = null;
 
   componentDidMount() {
     this.mounted = true;
+    this.focusSubscription = this.props.navigation.addListener('willFocus', this.showDueSignup);
     this.startSignupCheck();
   }
 
@@ -40,7 +44,15 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
 
   componentWillUnmount() {
     this.mounted = false;
+    this.focusSubscription?.remove();
+    this.focusSubscription = null;
   }
+
+  private showDueSignup = (): void => {
+    if (!this.signupDue || !this.mounted) return;
+    this.signupDue = false;
+    this.setState({ modalVisible: true });
+  };
 
   // Once per home screen, on its first showing with a document (the dialog sends to its convention).
   private startSignupCheck() {
@@ -59,7 +71,10 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
     const check = countShowing(stored);
     if (!check) return;
     writeSignupRecord(check.record);
-    if (check.show && this.mounted) this.setState({ modalVisible: true });
+    if (!check.show || !this.mounted) return;
+    // The dialog waits until the visitor sees the menu.
+    if (this.props.navigation.isFocused()) this.setState({ modalVisible: true });
+    else this.signupDue = true;
   };
 
   submitModal = (): void => {

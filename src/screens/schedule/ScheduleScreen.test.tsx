@@ -134,7 +134,10 @@ describe('opening', () => {
     expect(navigation.setParams).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
     expect(scrollTo).toHaveBeenCalledWith({ x: 120, y: 0, animated: true });
-    expect(navigation.setParams).toHaveBeenCalledWith({ title: 'MY SCHEDULE' });
+    expect(navigation.setParams).toHaveBeenCalledWith({
+      title: 'MY SCHEDULE',
+      scheduleFilter: 'my-schedule',
+    });
     expect(screen.getByTestId('schedule-empty').props.children).toBe(
       'Click the Star next to events to add them to your personal schedule!',
     );
@@ -146,7 +149,7 @@ describe('opening', () => {
     expect(tabColor('0')).toBe(TAB_SELECTED);
     expect(rowTitles()).toEqual(['20', '10']);
     act(() => jest.advanceTimersByTime(250));
-    expect(navigation.setParams).toHaveBeenCalledWith({ title: 'SCHEDULE' });
+    expect(navigation.setParams).toHaveBeenCalledWith({ title: 'SCHEDULE', scheduleFilter: '0' });
   });
 
   test('closed before 250 ms: the first selection never runs', () => {
@@ -158,7 +161,7 @@ describe('opening', () => {
 });
 
 describe('tabs', () => {
-  test('a category sets its name as title; a day sets SCHEDULE; an empty category says so', async () => {
+  test('a category sets its name as title; a day sets SCHEDULE; the tab goes with it; an empty category says so', async () => {
     const { navigation } = open(
       {},
       sampleDocument(events, {
@@ -167,10 +170,10 @@ describe('tabs', () => {
     );
     await settle();
     fireEvent.press(screen.getByTestId('schedule-tab-games'));
-    expect(navigation.setParams).toHaveBeenLastCalledWith({ title: 'FREE PLAY' });
+    expect(navigation.setParams).toHaveBeenLastCalledWith({ title: 'FREE PLAY', scheduleFilter: 'games' });
     expect(rowTitles()).toEqual(['10', '30']);
     fireEvent.press(screen.getByTestId('schedule-tab-1'));
-    expect(navigation.setParams).toHaveBeenLastCalledWith({ title: 'SCHEDULE' });
+    expect(navigation.setParams).toHaveBeenLastCalledWith({ title: 'SCHEDULE', scheduleFilter: '1' });
     fireEvent.press(screen.getByTestId('schedule-tab-quiet'));
     expect(screen.getByTestId('schedule-empty').props.children).toBe('No Events Listed');
   });

@@ -139,7 +139,8 @@ export class ScheduleScreen extends React.Component<Props, State> {
   }
 
   setTitle(name: string): void {
-    this.props.navigation.setParams({ title: titleForTab(this.state.model, name) });
+    // The tab goes with the title, so the screen's address names the tab shown.
+    this.props.navigation.setParams({ title: titleForTab(this.state.model, name), scheduleFilter: name });
   }
 
   private onStripLayout = (event: LayoutChangeEvent) => {

@@ -1,0 +1,190 @@
+// Addresses in Chromium against the reference service: the address bar follows the screens, the
+// browser's Back and Forward move through the stack, a reload opens the screen its address names
+// (from the stored copy, also with the service down), and an address reaches the profile, which no
+// menu leads to.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp } from './harness';
+import { startReferenceService, type ReferenceService } from './service';
+
+const SIGNUP_BUTTON = 'Free Magazine/Free App Submit';
+
+interface SampleEvent {
+  id: number;
+  title: string;
+  date: string;
+}
+
+let service: ReferenceService;
+let browser: Browser;
+let events: SampleEvent[];
+
+before(async () => {
+  service = await startReferenceService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+beforeEach(async () => {
+  await service.control.reset();
+  const document = (await (await fetch(`${service.serviceUrl}/api/v2/convention/1`)).json()) as {
+    events: SampleEvent[];
+  };
+  events = document.events;
+});
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function addressIs(page: Page, path: string) {
+  await page.waitForURL((url) => url.pathname === path);
+}
+
+/** The last of a kind of screen drawn (the stack keeps the screens below the top one). */
+const top = (page: Page, testId: string) => page.getByTestId(testId).last();
+
+async function eventShown(page: Page, event: SampleEvent) {
+  await top(page, 'event-details').getByTestId('event-title').getByText(event.title.toUpperCase()).waitFor();
+}
+
+async function firstHome(page: Page) {
+  await page.getByText(SIGNUP_BUTTON).waitFor();
+  await page.getByTestId('signup-surround').click({ position: { x: 5, y: 5 } });
+  await page.getByText(SIGNUP_BUTTON).waitFor({ state: 'hidden' });
+  await page.getByTestId('home-menu').waitFor();
+}
+
+test('schedule, event, Back, Forward, and reloads of the event address with and without the service', async () => {
+  const { page, context, consoleErrors } = await openApp(browser, {
+    appUrl: service.serviceUrl,
+    settings: service.appSettings,
+  });
+  await firstHome(page);
+  assert.equal(pathOf(page), '/');
+
+  await page.getByTestId('home-menu').getByText('SCHEDULE', { exact: true }).click();
+  // The schedule selects its first tab by itself; the address then names that tab.
+  await addressIs(page, '/schedule/0');
+  await top(page, 'schedule-tab-1').click();
+  await addressIs(page, '/schedule/1');
+  assert.equal(await top(page, 'schedule-tab-1').getAttribute('aria-selected'), 'true');
+
+  const row = top(page, 'schedule-screen').locator('[data-testid^="event-text-"]').first();
+  const id = Number((await row.getAttribute('data-testid'))!.slice('event-text-'.length));
+  const event = events.find((candidate) => candidate.id === id)!;
+  await row.click();
+  await eventShown(page, event);
+  await addressIs(page, `/event/${id}`);
+
+  // Back: the schedule again, on the tab it showed.
+  await page.goBack();
+  await addressIs(page, '/schedule/1');
+  await page.getByTestId('event-details').waitFor({ state: 'detached' });
+  assert.equal(await top(page, 'schedule-tab-1').getAttribute('aria-selected'), 'true');
+
+  // Forward: the event again.
+  await page.goForward();
+  await addressIs(page, `/event/${id}`);
+  await eventShown(page, event);
+
+  // A reload opens the event from the stored copy, above the home screen.
+  await page.reload();
+  await eventShown(page, event);
+  assert.equal(pathOf(page), `/event/${id}`);
+  await page.goBack();
+  await addressIs(page, '/');
+  await page.getByTestId('home-menu').waitFor();
+  await page.getByTestId('event-details').waitFor({ state: 'detached' });
+
+  // With the service down, a reload of the event's address still opens it from the stored copy.
+  await page.goForward();
+  await eventShown(page, event);
+  await service.control.down();
+  await page.reload();
+  await service.control.waitForRequest(
+    (request) => request.route === 'document' && request.failedWith === 'down',
+  );
+  await eventShown(page, event);
+  assert.equal(pathOf(page), `/event/${id}`);
+  await top(page, 'header-home').click();
+  await addressIs(page, '/');
+  await page.getByTestId('home-menu').waitFor();
+
+  assert.deepEqual(
+    consoleErrors.filter((line) => !/ERR_CONNECTION|Failed to load resource/.test(line)),
+    [],
+  );
+  await context.close();
+});
+
+test('a typed address of an unknown event says so and opens home; an unknown path opens home', async () => {
+  const { page, context } = await openApp(browser, {
+    appUrl: service.serviceUrl,
+    settings: service.appSettings,
+  });
+  await firstHome(page);
+
+  const dialog = page.waitForEvent('dialog');
+  await page.goto(`${service.serviceUrl}/event/999999`);
+  const alert = await dialog;
+  assert.equal(alert.message(), 'Event not found!');
+  await alert.dismiss();
+  await page.getByTestId('event-details').waitFor({ state: 'detached' });
+  await addressIs(page, '/');
+  await page.getByTestId('home-menu').waitFor();
+
+  await page.goto(`${service.serviceUrl}/no/such/place`);
+  await page.getByTestId('home-menu').waitFor();
+  await addressIs(page, '/');
+  await context.close();
+});
+
+test('/profile reaches the profile, which asks the service and opens the sign-in', async () => {
+  const { page, context } = await openApp(browser, {
+    appUrl: service.serviceUrl,
+    settings: service.appSettings,
+  });
+  await firstHome(page);
+
+  const popupOpens = context.waitForEvent('page');
+  await page.goto(`${service.serviceUrl}/profile`);
+  await page.getByRole('heading', { name: 'PROFILE', exact: true }).waitFor();
+  assert.equal(pathOf(page), '/profile');
+  const refused = await service.control.waitForRequest(
+    (request) => request.route === 'profile' && request.status !== null,
+  );
+  assert.equal(refused.authorization, 'Bearer null');
+  assert.equal(refused.status, 401);
+  const popup = await popupOpens;
+  await popup.locator('input[name="login"]').waitFor();
+  await context.close();
+});
+
+test('Back on the first screen leaves the app for the page before it, as from any page', async () => {
+  const { page, context } = await openApp(browser, {
+    appUrl: service.serviceUrl,
+    settings: service.appSettings,
+  });
+  await firstHome(page);
+  const before = 'data:text/html,<title>Before</title><p>The page before</p>';
+  await page.goto(before);
+  await page.goto(service.serviceUrl);
+  // The second opening of the home menu asks for no sign-up.
+  await page.getByTestId('home-menu').waitFor();
+  await top(page, 'home-menu').getByText('SPONSORS', { exact: true }).click();
+  await addressIs(page, '/sponsors');
+
+  await page.goBack();
+  await addressIs(page, '/');
+  await page.getByTestId('home-menu').waitFor();
+  await page.goBack();
+  await page.waitForURL(before);
+  await page.getByText('The page before').waitFor();
+  await context.close();
+});
