@@ -39,10 +39,9 @@ export interface Target {
   params?: object;
 }
 
-/** The address of an event's details: the one place that spells it. */
-export function eventPath(id: RecordId): string {
-  return `/event/${encodeURIComponent(String(id))}`;
-}
+// The address of an event's details is spelled once, beside the calendar export that writes it into
+// every calendar entry (the service uses it too, so it lives outside the navigator).
+export { eventPath } from '../shared/eventCalendar';
 
 function idOf(record: unknown): RecordId | undefined {
   const id = (record as { id?: unknown } | null | undefined)?.id;
