@@ -47,8 +47,10 @@ export interface ScheduleModel {
 // text is parsed once per build.
 type MidnightCache = Map<string, number | null>;
 
-function midnightOf(date: string | Date, cache?: MidnightCache): number | null {
+function midnightOf(date: unknown, cache?: MidnightCache): number | null {
   if (typeof date !== 'string') {
+    // Only a real date counts: the parser reads a missing date as now, which would invent a day.
+    if (!(date instanceof Date)) return null;
     const parsed = dayjs(date);
     return parsed.isValid() ? parsed.startOf('day').valueOf() : null;
   }
