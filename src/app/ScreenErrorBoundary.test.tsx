@@ -41,12 +41,20 @@ function stack() {
 let consoleError: jest.SpyInstance;
 let consoleWarn: jest.SpyInstance;
 beforeEach(() => {
+  // The stack's card animations run on timers; the test moves them on inside act.
+  jest.useFakeTimers();
   mockFailing.now = true;
-  // React reports an error its boundary caught; the app's own line goes to the debug log.
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  // React reports the error its boundary caught; only that report is held back, anything else shows.
+  const report = console.error.bind(console);
+  consoleError = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    const caught = args.some((arg) => arg instanceof Error && arg.message === 'title of undefined');
+    if (!caught) report(...args);
+  });
   consoleWarn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
   consoleError.mockRestore();
   consoleWarn.mockRestore();
 });

@@ -192,6 +192,10 @@ describe('personal schedule', () => {
     expect(ids(setupFavoriteFilter([999, '2', 404], events))).toEqual([['Thu Aug 06', [2]]]);
   });
 
+  test('an event named twice in the stored list (5 and "5") is listed once', () => {
+    expect(ids(setupFavoriteFilter([5, 2, '5', 2], events))).toEqual([['Thu Aug 06', [2, 5]]]);
+  });
+
   test('a starred event on a day the tabs do not know (a newer document) gets its own section', () => {
     const model = buildSchedule([late], []);
     const moved = ev({ id: 7, date: '2026-08-09', startTime: '10:00' });
