@@ -72,10 +72,7 @@ const storedValues: Record<string, StoredValue> = {
     key: StoreKeys.credentials,
     // A sealed value is written by the sign-in itself; the rows below damage its clear form too.
     good: '',
-    wrongShapes: [
-      '{"v":1,"iv":"AAAA","ct":"AAAA"}',
-      JSON.stringify({ idToken: 5, expiresOn: 1 }),
-    ],
+    wrongShapes: ['{"v":1,"iv":"AAAA","ct":"AAAA"}', JSON.stringify({ idToken: 5, expiresOn: 1 })],
     read: () => GetUserToken({ force: false }),
     absent: null,
     repair: async () => {
