@@ -1,11 +1,10 @@
 // Catches a screen that fails to draw, so a record the data check let through, or a plain fault,
 // shows a calm message with a way out instead of a blank app.
 import React from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Text, TouchableOpacity, View } from 'react-native';
 
+import { messageViewStyles as styles } from '../data/LoadingView';
 import { debugError } from '../platform/log';
-import { scale } from '../ui/scale';
-import { Fonts } from '../ui/styles';
 
 export interface ScreenErrorBoundaryProps {
   /** The route's name, for the log line. */
@@ -45,34 +44,12 @@ export class ScreenErrorBoundary extends React.Component<ScreenErrorBoundaryProp
     return (
       <View style={styles.screen} testID="screen-failed">
         <Text style={styles.text}>{SCREEN_FAILED_TEXT}</Text>
-        <TouchableOpacity accessibilityRole="button" onPress={this.handleLeave} style={styles.button}>
-          <Text style={styles.text}>{this.props.leaveLabel}</Text>
-        </TouchableOpacity>
+        <View style={styles.buttons}>
+          <TouchableOpacity accessibilityRole="button" onPress={this.handleLeave} style={styles.button}>
+            <Text style={styles.text}>{this.props.leaveLabel}</Text>
+          </TouchableOpacity>
+        </View>
       </View>
     );
   }
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: '#000000',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: scale(16),
-  },
-  text: {
-    fontFamily: Fonts.AvenirBlack,
-    fontSize: scale(20),
-    color: 'whitesmoke',
-    textAlign: 'center',
-  },
-  button: {
-    borderWidth: 1,
-    borderColor: 'whitesmoke',
-    borderRadius: scale(4),
-    paddingVertical: scale(6),
-    paddingHorizontal: scale(18),
-    marginTop: scale(20),
-  },
-});

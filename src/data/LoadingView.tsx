@@ -32,21 +32,21 @@ export function shortMessage(message: string, limit = MESSAGE_LIMIT): string {
 export function LoadingView({ text, err, onRetry, onBack }: LoadingViewProps) {
   const line = err ? shortMessage(String(err.message)) : text || 'Loading...';
   return (
-    <View style={styles.screen} testID="loading-view">
+    <View style={messageViewStyles.screen} testID="loading-view">
       {/* The message scrolls on its own, so the buttons below it always stay on screen. */}
-      <ScrollView style={styles.message} contentContainerStyle={styles.messageContent}>
-        <Text style={styles.text}>{line}</Text>
+      <ScrollView style={messageViewStyles.message} contentContainerStyle={messageViewStyles.messageContent}>
+        <Text style={messageViewStyles.text}>{line}</Text>
       </ScrollView>
       {onBack || onRetry ? (
-        <View style={styles.buttons}>
+        <View style={messageViewStyles.buttons}>
           {onBack ? (
-            <TouchableOpacity accessibilityRole="button" onPress={onBack} style={styles.button}>
-              <Text style={styles.text}>Back</Text>
+            <TouchableOpacity accessibilityRole="button" onPress={onBack} style={messageViewStyles.button}>
+              <Text style={messageViewStyles.text}>Back</Text>
             </TouchableOpacity>
           ) : null}
           {onRetry ? (
-            <TouchableOpacity accessibilityRole="button" onPress={onRetry} style={styles.button}>
-              <Text style={styles.text}>Retry</Text>
+            <TouchableOpacity accessibilityRole="button" onPress={onRetry} style={messageViewStyles.button}>
+              <Text style={messageViewStyles.text}>Retry</Text>
             </TouchableOpacity>
           ) : null}
         </View>
@@ -55,7 +55,8 @@ export function LoadingView({ text, err, onRetry, onBack }: LoadingViewProps) {
   );
 }
 
-const styles = StyleSheet.create({
+/** The view's look, shared with the app's other full-screen message (a screen that failed to draw). */
+export const messageViewStyles = StyleSheet.create({
   screen: {
     flex: 1,
     backgroundColor: '#000000',
