@@ -224,7 +224,9 @@ test('a document with records no screen could draw opens without them; a title w
     await page.evaluate(() => (window as { __brelvaneMarkupRan?: number }).__brelvaneMarkupRan),
     undefined,
   );
-  // The records left out are not drawn, and the event without a date made no day of its own.
+  // The category without a label has no tab; the records left out are not drawn, and the event
+  // without a date made no day of its own.
+  assert.equal(await page.getByTestId('schedule-tab-broken').count(), 0);
   assert.equal(
     await page.locator('[data-testid="event-row-9002"], [data-testid="event-row-9003"]').count(),
     0,
