@@ -50,6 +50,17 @@ describe('a failure aimed at a route', () => {
     await assert.rejects(notJson.json());
   });
 
+  test('"html" answers 200 with a whole web page, as a captive portal does', async () => {
+    await control('fail', { route: 'document', mode: 'html' });
+    const page = await fetch(`${url}/api/v2/convention/1`);
+    assert.equal(page.status, 200);
+    assert.match(page.headers.get('content-type') ?? '', /^text\/html/);
+    const text = await page.text();
+    assert.match(text, /^<!DOCTYPE html>/);
+    assert.ok(text.length > 2000, 'a page long enough to test the error view with');
+    assert.equal((await fetch(`${url}/api/v2/convention/1`)).status, 200);
+  });
+
   test('"drop" ends the connection without an answer', async () => {
     await control('fail', { route: 'feed', mode: 'drop' });
     await assert.rejects(fetch(`${url}/api/v2/convention/1/feed`));

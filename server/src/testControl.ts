@@ -19,7 +19,7 @@ export const ROUTE_KEYS = [
 export type RouteKey = (typeof ROUTE_KEYS)[number];
 
 export type FailMode =
-  { status: number; body?: unknown } | { delayMs: number } | 'empty' | 'not-json' | 'drop';
+  { status: number; body?: unknown } | { delayMs: number } | 'empty' | 'not-json' | 'html' | 'drop';
 
 interface FailRule {
   route: RouteKey;
@@ -48,7 +48,7 @@ export interface RecordedRequest {
   body: unknown;
   /** The status answered, or null while pending or when the connection was dropped. */
   status: number | null;
-  /** The failure applied, if any: "status", "delay", "empty", "not-json", "drop" or "down". */
+  /** The failure applied, if any: "status", "delay", "empty", "not-json", "html", "drop" or "down". */
   failedWith: string | null;
 }
 
@@ -61,8 +61,10 @@ declare module 'fastify' {
   }
 }
 
+const PORTAL_PAGE = `<!DOCTYPE html><html><head><title>Venue Wi-Fi</title></head><body><h1>Welcome to the venue Wi-Fi</h1>${'<p>Please read and accept the terms of use before you browse.</p>'.repeat(60)}<form><button>Accept</button></form></body></html>`;
+
 function describeMode(mode: unknown): FailMode | undefined {
-  if (mode === 'empty' || mode === 'not-json' || mode === 'drop') return mode;
+  if (mode === 'empty' || mode === 'not-json' || mode === 'html' || mode === 'drop') return mode;
   if (typeof mode === 'object' && mode !== null) {
     const m = mode as Record<string, unknown>;
     if (typeof m.status === 'number' && Number.isInteger(m.status) && m.status >= 100 && m.status <= 599) {
@@ -191,6 +193,11 @@ export function installTestControl(app: FastifyInstance, options: TestControlOpt
         .header('content-type', 'application/json; charset=utf-8')
         .send('<html><body>Service briefly unavailable</body></html>');
     }
+    if (mode === 'html') {
+      // What a venue's captive portal answers in place of any address: a whole web page, status 200.
+      recorded.failedWith = 'html';
+      return reply.code(200).header('content-type', 'text/html; charset=utf-8').send(PORTAL_PAGE);
+    }
     if ('delayMs' in mode) {
       recorded.failedWith = 'delay';
       await new Promise<void>((resolve) => {
@@ -235,7 +242,7 @@ export function installTestControl(app: FastifyInstance, options: TestControlOpt
     if (!mode) {
       return reply
         .code(400)
-        .send({ error: 'mode must be {"status": n}, {"delayMs": n}, "empty", "not-json" or "drop"' });
+        .send({ error: 'mode must be {"status": n}, {"delayMs": n}, "empty", "not-json", "html" or "drop"' });
     }
     const times = body?.times === undefined ? 1 : body.times;
     if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) {

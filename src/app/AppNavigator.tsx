@@ -3,11 +3,12 @@ import { createStackNavigator, type StackScreenProps } from '@react-navigation/s
 import React, { useContext, useMemo } from 'react';
 
 import { headerOptionsFor } from './headerOptions';
-import { makeAppNavigation } from './navigation';
+import { goHome, makeAppNavigation } from './navigation';
 import { isNavigateRuleAction } from './navigationActions';
 import { applyNavigate, browserHistory, makeRouteKey, type NavigateRequest } from './navigationRules';
 import { INITIAL_ROUTE, ROUTE_NAMES, type RootStackParamList, type RouteName } from './routes';
 import { SCREENS, type AppScreenProps } from './screens';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { ScreenPropsContext } from './ScreenProps';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -69,7 +70,17 @@ function bindScreen<R extends RouteName>(name: R) {
     const screenProps = useContext(ScreenPropsContext);
     const handle = useMemo(() => makeAppNavigation(navigation, route), [navigation, route]);
     if (!screenProps) return null;
-    return <Component navigation={handle} route={route} screenProps={screenProps} />;
+    // Home is the way out of a broken screen; a broken home, or one with no convention yet, starts over.
+    const homeWorks = name !== 'Home' && screenProps.apiData != null;
+    return (
+      <ScreenErrorBoundary
+        name={name}
+        leaveLabel={homeWorks ? 'Home' : 'Start again'}
+        onLeave={() => (homeWorks ? goHome(handle) : handle.navigate(INITIAL_ROUTE))}
+      >
+        <Component navigation={handle} route={route} screenProps={screenProps} />
+      </ScreenErrorBoundary>
+    );
   }
   BoundScreen.displayName = `Route(${name})`;
   return BoundScreen;

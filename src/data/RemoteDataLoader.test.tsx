@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { ScrollView } from 'react-native';
 
 import { GetUserToken } from './auth';
+import { MESSAGE_LIMIT, shortMessage } from './LoadingView';
 import { RemoteDataLoader, LoadingView } from './RemoteDataLoader';
 import { conventionDoc } from '../testing/fixtures';
 import { scale } from '../ui/scale';
@@ -112,6 +114,32 @@ describe('what is shown', () => {
       'Back',
       'Retry',
     ]);
+  });
+
+  test.each([
+    ['a short message', 'Network request failed', 'Network request failed'],
+    ['one of exactly the limit', 'x'.repeat(MESSAGE_LIMIT), 'x'.repeat(MESSAGE_LIMIT)],
+    ['one just over', 'x'.repeat(MESSAGE_LIMIT + 1), `${'x'.repeat(MESSAGE_LIMIT - 1)}…`],
+    // Cut between characters as a reader counts them, never inside an emoji.
+    ['emoji over the limit', '😀'.repeat(MESSAGE_LIMIT + 5), `${'😀'.repeat(MESSAGE_LIMIT - 1)}…`],
+  ])('shortMessage keeps %s readable', (_name, message, shown) => {
+    expect(shortMessage(message)).toBe(shown);
+  });
+
+  test("a captive portal's whole page is cut short in a scrolling area, with Back and Retry below it", () => {
+    const page = `Unknown error. Response: "<!DOCTYPE html><html>${'<p>Accept the terms</p>'.repeat(400)}</html>"`;
+    render(<LoadingView err={new Error(page)} onBack={jest.fn()} onRetry={jest.fn()} />);
+    const message = screen.getByText(/^Unknown error\. Response: /);
+    const text = message.props.children as string;
+    expect(Array.from(text)).toHaveLength(MESSAGE_LIMIT);
+    expect(text.endsWith('…')).toBe(true);
+    expect(page.startsWith(text.slice(0, -1))).toBe(true);
+    // The message's area scrolls; the buttons sit outside it.
+    const scroller = screen.UNSAFE_getByType(ScrollView);
+    expect(within(scroller).getByText(text)).toBeTruthy();
+    expect(within(scroller).queryByText('Retry')).toBeNull();
+    expect(screen.getByText('Back')).toBeTruthy();
+    expect(screen.getByText('Retry')).toBeTruthy();
   });
 
   test('after a failure without Back: the message and Retry only', async () => {

@@ -2,16 +2,17 @@
 // stored copy changes only when the convention loader fetches.
 import { getConventionDataURL } from './endpoints';
 import { getWithToken, unknownResponseMessage } from './request';
-import { isConventionData } from './schema';
+import { readConventionData } from './schema';
 import type { ConventionData } from './types';
 
 /**
- * Fetches a convention's document again. Fulfils with the parsed body; fails on a failed request and
- * on a body that is not a convention document, so a refresh can never replace the held document with
- * something the screens cannot draw.
+ * Fetches a convention's document again. Fulfils with the checked document (records the screens
+ * cannot draw left out); fails on a failed request and on a body that is not a convention document,
+ * so a refresh can never replace the held document with something the screens cannot draw.
  */
 export async function loadConvention(convention: { id: number | string }): Promise<ConventionData> {
   const body = await getWithToken(getConventionDataURL(convention));
-  if (!isConventionData(body)) throw new Error(unknownResponseMessage(body));
-  return body;
+  const showable = readConventionData(body);
+  if (!showable) throw new Error(unknownResponseMessage(body));
+  return showable;
 }

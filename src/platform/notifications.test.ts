@@ -380,6 +380,7 @@ if (ios) {
       ['text that is not JSON', '{oops'],
       ['JSON of the wrong shape', '{"id":"1"}'],
       ['records of the wrong shape', '[{"id":1,"date":"soon"}]'],
+      ['a truncated list', '[{"id":"3","message":"Event 3 is starting soon!","da'],
     ])('kept reminders stored as %s are dropped; the next write repairs them', async (_label, text) => {
       await AsyncStorage.setItem(REMINDERS_KEY, text);
       await scheduleReminder(reminder(12));

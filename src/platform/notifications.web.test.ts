@@ -123,4 +123,32 @@ describe('browser reminders', () => {
     jest.advanceTimersByTime(farAhead - 2 ** 31);
     expect(FakeNotification.shown).toHaveLength(1);
   });
+
+  const goodStored = (id: string, inMs: number) => ({ ...reminder(id, inMs), date: Date.now() + inMs });
+  test.each([
+    ['text that is not JSON', () => '[{oops', []],
+    ['a truncated list', () => JSON.stringify([goodStored('3', 60_000)]).slice(0, -4), []],
+    ['JSON of the wrong shape', () => '{"id":"3"}', []],
+    [
+      'records of the wrong shape beside a good one',
+      () => JSON.stringify([{ id: 3 }, null, goodStored('4', 60_000)]),
+      ['4'],
+    ],
+  ])(
+    'stored reminders held as %s: the page starts, good ones fire, the next write repairs the list',
+    async (_name, text, fired) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await AsyncStorage.setItem(REMINDERS_KEY, text());
+      resetRemindersForTests();
+      configureNotifications((n) => received.push(n!));
+      await flush();
+      await scheduleReminder(reminder('5', 2 * 60_000));
+      await flush();
+      const stored = JSON.parse((await AsyncStorage.getItem(REMINDERS_KEY))!) as { id: string }[];
+      expect(stored.map((r) => r.id).sort()).toEqual([...fired, '5'].sort());
+      jest.advanceTimersByTime(3 * 60_000);
+      expect(FakeNotification.shown.map((n) => n.options.tag).length).toBe(fired.length + 1);
+      warn.mockRestore();
+    },
+  );
 });

@@ -8,9 +8,11 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
+import { loadConvention } from '../../data/loadConvention';
 import { hostedSignIn } from '../../platform/hostedSignIn';
 import { clearRecentLogLines, recentLogLines } from '../../platform/log';
 import { encryptText } from '../../platform/secureKey';
+import { conventionDoc } from '../../testing/fixtures';
 import { fakeNavigation, fakeScreenProps } from '../../testing/fakeNavigation';
 import { ProfileScreen } from './ProfileScreen';
 import { installFakeService, type FakeService } from './testing/fakeService';
@@ -89,6 +91,50 @@ async function edit(name: 'displayName' | 'name', text: string) {
   fireEvent.changeText(field(name), text);
   await settle();
 }
+
+describe('the clear credentials', () => {
+  test('never reach the store or the debug log: sign-in, a 401 and the sign-in after it, a refresh', async () => {
+    const secrets: string[] = [];
+    signIn.mockReset().mockImplementation(async () => {
+      const n = secrets.length / 3 + 1;
+      const answer = {
+        idToken: `eyJ.id-secret-${n}`,
+        accessToken: `access-secret-${n}`,
+        refreshToken: `refresh-secret-${n}`,
+      };
+      secrets.push(answer.idToken, answer.accessToken, answer.refreshToken);
+      return { ...answer, expiresIn: 3600 };
+    });
+    // Read without a token, refused, signed in; the read with the token is refused once more.
+    service.script(
+      USERS,
+      { status: 401, body: { error: 'no token' } },
+      { status: 401, body: { error: 'expired' } },
+    );
+    service.always(USERS, { status: 200, body: VERA });
+    service.always('GET /api/v2/convention/1', { status: 200, body: conventionDoc() });
+    await open();
+    expect(shown('displayName')).toBe('Vera');
+    // The refresh of the held document goes out with the newest token.
+    await act(async () => {
+      await loadConvention({ id: 1 });
+    });
+    expect(service.sentTo('GET /api/v2/convention/1').map((request) => request.authorization)).toEqual([
+      'Bearer eyJ.id-secret-2',
+    ]);
+
+    expect(secrets).toHaveLength(6);
+    const keys = await AsyncStorage.getAllKeys();
+    const values = (await AsyncStorage.multiGet(keys)).map(([, value]) => value ?? '');
+    const printed = [console.log, console.warn].flatMap((print) =>
+      (print as jest.Mock).mock.calls.map((call) => call.map(String).join(' ')),
+    );
+    for (const text of [...values, ...recentLogLines(), ...printed]) {
+      for (const secret of secrets) expect(text).not.toContain(secret);
+    }
+    expect(values.some((value) => value.length > 0)).toBe(true);
+  });
+});
 
 describe('reading the profile', () => {
   test('with nobody signed in: "Bearer null", 401, the sign-in, then the read again with its token', async () => {

@@ -160,4 +160,37 @@ describe('ConventionLoader deliveries', () => {
     await act(async () => fakeRequests[0].succeed({ ...STORED }));
     expect(deliveries).toEqual([true, false]);
   });
+
+  test('records that cannot be drawn are left out of both deliveries, and the store keeps the document as received', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const good = {
+      id: 1,
+      title: 'Opening',
+      date: '2026-06-01',
+      startTime12: null,
+      endTime12: null,
+      eventTypes: [],
+    };
+    const damaged = (hashtag: string) => conventionDoc({ hashtag, events: [null, good, { id: 2 }] as never });
+    await AsyncStorage.setItem(KEY, JSON.stringify(damaged('stored')));
+    const deliveries: [string, unknown[]][] = [];
+    render(
+      <ConventionLoader
+        conventionToLoad={{ id: 1 }}
+        onConventionLoaded={(doc) => deliveries.push([String(doc.hashtag), doc.events])}
+      />,
+    );
+    await settle();
+    await act(async () => fakeRequests[0].succeed(damaged('fetched')));
+    await settle();
+    expect(deliveries).toEqual([
+      ['stored', [good]],
+      ['fetched', [good]],
+    ]);
+    expect(JSON.parse((await AsyncStorage.getItem(KEY))!)).toEqual(damaged('fetched'));
+    expect(log.mock.calls.map((call) => call[0])).toEqual(
+      expect.arrayContaining(['Left out event 0: not a record', 'Left out event 2 (id 2): no text title']),
+    );
+    log.mockRestore();
+  });
 });

@@ -3,7 +3,7 @@ import React from 'react';
 import { getConventionDataURL, getConventionPersistKey, persistData } from '../../data/endpoints';
 import { readStoredJSON } from '../../data/localData';
 import { RemoteDataLoader } from '../../data/RemoteDataLoader';
-import { isConventionData } from '../../data/schema';
+import { isConventionData, readConventionData } from '../../data/schema';
 import type { ConventionData } from '../../data/types';
 
 export interface ConventionLoaderProps {
@@ -22,7 +22,7 @@ export class ConventionLoader extends React.Component<ConventionLoaderProps> {
   private readonly url: string;
   private shown = false;
   private removed = false;
-  private storedCopy: unknown = null;
+  private storedCopy: ConventionData | null = null;
 
   constructor(props: ConventionLoaderProps) {
     super(props);
@@ -46,16 +46,19 @@ export class ConventionLoader extends React.Component<ConventionLoaderProps> {
 
   private handleStoredCopy = (document: unknown) => {
     // A stored value that is not a document (an older app's, a damaged one) counts as none.
-    if (!isConventionData(document) || this.removed) return;
-    this.storedCopy = document;
+    if (this.removed) return;
+    const showable = readConventionData(document);
+    if (!showable) return;
+    this.storedCopy = showable;
     if (this.shown) this.deliverStoredCopy();
   };
 
   private deliverStoredCopy() {
     const document = this.storedCopy;
     this.storedCopy = null;
+    if (!document) return;
     try {
-      this.props.onConventionLoaded?.(document as ConventionData, true);
+      this.props.onConventionLoaded?.(document, true);
     } catch {
       // A stored copy that the app cannot take is as good as none; the fetch still comes.
     }
@@ -63,9 +66,11 @@ export class ConventionLoader extends React.Component<ConventionLoaderProps> {
 
   // Acts even after removal: the fetched document still replaces the stored copy and reaches the root.
   private handleLoaded = (body: unknown) => {
-    if (!body) return;
+    const showable = readConventionData(body);
+    if (!showable) return;
+    // The store keeps the document as received; the screens get only the records they can draw.
     persistData(this.persistKey, body);
-    this.props.onConventionLoaded?.(body as ConventionData, false);
+    this.props.onConventionLoaded?.(showable, false);
   };
 
   private handleFailed = () => {

@@ -63,14 +63,20 @@ describe('days', () => {
     );
   });
 
-  test('an unreadable date makes no day and is in no list', () => {
+  test.each<[string, unknown]>([
+    ['a text that is no date', 'not a date'],
+    ['an empty text', ''],
+    ['no date at all', undefined],
+    ['null', null],
+    ['a number', 20260806],
+  ])('a date that is %s makes no day and is in no list', (_name, date) => {
     const good = ev({ date: '2026-08-06', eventTypes: [{ name: 'games' }] });
-    const bad = ev({ date: 'not a date', eventTypes: [{ name: 'games' }] });
-    const empty = ev({ date: '', eventTypes: [{ name: 'games' }] });
-    const model = buildSchedule([bad, good, empty], types);
+    const bad = { ...ev({ date: '', eventTypes: [{ name: 'games' }] }), date } as Event;
+    if (date === undefined) delete (bad as Partial<Event>).date;
+    const model = buildSchedule([bad, good], types);
     expect(model.eventDays).toHaveLength(1);
     expect(ids(model.filters.get('games')!)).toEqual([['Thu Aug 06', [good.id]]]);
-    expect(getDateString('not a date')).toBeNull();
+    expect(getDateString(date as string)).toBeNull();
   });
 
   test('days of two months show the first month only', () => {
@@ -184,6 +190,10 @@ describe('personal schedule', () => {
 
   test('stale ids are left out without hiding the others; a text id finds its event', () => {
     expect(ids(setupFavoriteFilter([999, '2', 404], events))).toEqual([['Thu Aug 06', [2]]]);
+  });
+
+  test('an event named twice in the stored list (5 and "5") is listed once', () => {
+    expect(ids(setupFavoriteFilter([5, 2, '5', 2], events))).toEqual([['Thu Aug 06', [2, 5]]]);
   });
 
   test('a starred event on a day the tabs do not know (a newer document) gets its own section', () => {

@@ -47,8 +47,10 @@ export interface ScheduleModel {
 // text is parsed once per build.
 type MidnightCache = Map<string, number | null>;
 
-function midnightOf(date: string | Date, cache?: MidnightCache): number | null {
+function midnightOf(date: unknown, cache?: MidnightCache): number | null {
   if (typeof date !== 'string') {
+    // Only a real date counts: the parser reads a missing date as now, which would invent a day.
+    if (!(date instanceof Date)) return null;
     const parsed = dayjs(date);
     return parsed.isValid() ? parsed.startOf('day').valueOf() : null;
   }
@@ -197,17 +199,18 @@ export function setupFavoriteFilter(favorites: readonly EventId[], events: reado
     if (!byId.has(key)) byId.set(key, event);
   }
 
-  const found: Event[] = [];
+  // A stored list may name one event twice (5 and "5", or a damaged value): it is listed once.
+  const found = new Set<Event>();
   for (const id of favorites) {
     const event = byId.get(String(id));
-    if (event) found.push(event);
+    if (event) found.add(event);
   }
   // Array.prototype.sort is stable, so equal start times keep the order of starring.
-  found.sort(compareStartTime);
+  const sorted = [...found].sort(compareStartTime);
 
   const cache: MidnightCache = new Map();
   const byDay = new Map<number, Event[]>();
-  for (const event of found) {
+  for (const event of sorted) {
     const midnight = midnightOf(event.date, cache);
     if (midnight === null) continue;
     const list = byDay.get(midnight);

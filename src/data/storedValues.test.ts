@@ -1,0 +1,138 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Every value the app keeps in the store, damaged: each reader takes the damaged value as absent (the
+// sign-up counter, as nothing to count), nothing fails, and the owner's next good write repairs it.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { hostedSignIn } from '../platform/hostedSignIn';
+import { encryptText } from '../platform/secureKey';
+import { countShowing, SUBMITTED_RECORD } from '../screens/home/signupModel';
+import { conventionDoc } from '../testing/fixtures';
+import { GetUserToken } from './auth';
+import { favoritesKey, getConventionPersistKey, persistData, StoreKeys } from './endpoints';
+import { persistFavorites, readFavorites } from './favorites';
+import { readStoredJSON } from './localData';
+import { readSignupRecordText, writeSignupRecord } from './magazine';
+import { isConventionList, readConventionData } from './schema';
+
+jest.mock('../platform/hostedSignIn', () => ({ hostedSignIn: jest.fn() }));
+jest.mock('expo-secure-store', () => require('../platform/testing/secureStoreMemory').secureStoreMock);
+jest.mock('expo-crypto', () => require('../platform/testing/secureStoreMemory').cryptoMock);
+
+const signIn = hostedSignIn as jest.MockedFunction<typeof hostedSignIn>;
+const LIST = [{ id: 1, name: 'Lanternfall Con' }];
+const DOCUMENT = conventionDoc({ hashtag: 'kept', unread: { whole: true } });
+
+interface StoredValue {
+  key: string;
+  /** A good value, as its owner writes it. */
+  good: string;
+  /** Damaged values of this key beyond the ones every key gets. */
+  wrongShapes: string[];
+  /** What the app reads from the store now. */
+  read: () => Promise<unknown>;
+  /** What it reads when the value is absent or cannot be used. */
+  absent: unknown;
+  /** The owner's next write, and what is read after it. */
+  repair: () => Promise<void> | void;
+  repaired: unknown;
+}
+
+const storedValues: Record<string, StoredValue> = {
+  'the stored convention list': {
+    key: StoreKeys.conventionList,
+    good: JSON.stringify(LIST),
+    wrongShapes: ['{"id":1,"name":"x"}', '[{"id":"1"}]', '[null]'],
+    read: async () => {
+      const value = await readStoredJSON(StoreKeys.conventionList);
+      return isConventionList(value) ? value : null;
+    },
+    absent: null,
+    repair: () => persistData(StoreKeys.conventionList, LIST),
+    repaired: LIST,
+  },
+  'a stored document': {
+    key: getConventionPersistKey(1),
+    good: JSON.stringify(DOCUMENT),
+    wrongShapes: ['[]', '{"id":"1","events":[]}', JSON.stringify({ ...DOCUMENT, events: null })],
+    read: async () => readConventionData(await readStoredJSON(getConventionPersistKey(1)), () => undefined),
+    absent: null,
+    repair: () => persistData(getConventionPersistKey(1), DOCUMENT),
+    repaired: DOCUMENT,
+  },
+  'the favourites': {
+    key: favoritesKey(1),
+    good: '[3,5]',
+    wrongShapes: ['{"3":true}', '"3,5"', '3'],
+    read: () => readFavorites(1),
+    absent: null,
+    repair: () => persistFavorites(1, [3, 5]),
+    repaired: [3, 5],
+  },
+  '"credentials"': {
+    key: StoreKeys.credentials,
+    // A sealed value is written by the sign-in itself; the rows below damage its clear form too.
+    good: '',
+    wrongShapes: ['{"v":1,"iv":"AAAA","ct":"AAAA"}', JSON.stringify({ idToken: 5, expiresOn: 1 })],
+    read: () => GetUserToken({ force: false }),
+    absent: null,
+    repair: async () => {
+      await GetUserToken({ force: true });
+    },
+    repaired: 'fresh.id.token',
+  },
+  '"hasEmailed"': {
+    key: StoreKeys.hasEmailed,
+    good: JSON.stringify({ hasSubmitted: false, totalRequests: 3 }),
+    wrongShapes: ['[]', '{"hasSubmitted":"yes","totalRequests":1}', '{"hasSubmitted":false}'],
+    // A damaged counter asks for nothing and writes nothing, so it is never overwritten with a guess.
+    read: async () => countShowing(await readSignupRecordText()),
+    absent: null,
+    repair: () => writeSignupRecord(SUBMITTED_RECORD),
+    repaired: { record: SUBMITTED_RECORD, show: false },
+  },
+};
+
+const damage = (value: StoredValue): [string, string][] => [
+  ['text that is not JSON', '{oops, not json'],
+  ['a truncated value', (value.good || JSON.stringify(LIST)).slice(0, -3)],
+  ['JSON null', 'null'],
+  ...value.wrongShapes.map((text, i): [string, string] => [`JSON of the wrong shape (${i + 1})`, text]),
+];
+
+const cases = Object.entries(storedValues).flatMap(([name, value]) =>
+  damage(value).map(([kind, text]): [string, string, StoredValue, string] => [name, kind, value, text]),
+);
+
+/** Lets the writes that are started and not awaited finish. */
+const writesSettle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  signIn.mockReset().mockResolvedValue({ idToken: 'fresh.id.token', expiresIn: 3600 });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+test.each(cases)(
+  '%s holding %s reads as absent and the next good write repairs it',
+  async (_n, _k, value, text) => {
+    // The credentials are sealed before they are stored; damage is stored both sealed and not.
+    const stored =
+      value.key === StoreKeys.credentials && text.startsWith('{"idToken"') ? await encryptText(text) : text;
+    await AsyncStorage.setItem(value.key, stored);
+    await expect(value.read()).resolves.toEqual(value.absent);
+    expect(signIn).not.toHaveBeenCalled();
+
+    await value.repair();
+    await writesSettle();
+    await expect(value.read()).resolves.toEqual(value.repaired);
+  },
+);
+
+test('a good stored value is read as it was written, for every key but the sealed one', async () => {
+  for (const value of Object.values(storedValues)) {
+    if (!value.good) continue;
+    await AsyncStorage.setItem(value.key, value.good);
+    await expect(value.read()).resolves.not.toEqual(value.absent);
+  }
+});
