@@ -10,6 +10,14 @@ export const TAB_IDLE = Colors.LightGray;
 
 /** Fixed heights, so the list can place any row without measuring (and jump to a section on the web). */
 export const ROW_HEIGHT = Math.round(verticalScale(86));
+
+/**
+ * A row's height under the system's text size: never less than the drawn height, and as much taller as
+ * the text has grown, so three lines of larger text still fit and the list can still place every row.
+ */
+export function scaledRowHeight(fontScale: number): number {
+  return Math.round(ROW_HEIGHT * Math.max(1, fontScale));
+}
 export const SECTION_HEADER_HEIGHT = Math.round(verticalScale(34));
 export const SEPARATOR_HEIGHT = 1;
 
@@ -22,6 +30,16 @@ export const scheduleStyles = StyleSheet.create({
   tabRow: { alignItems: 'center' },
   tab: { paddingHorizontal: scale(10), height: verticalScale(50), justifyContent: 'center' },
   tabText: { fontFamily: Fonts.Heavy, fontSize: verticalScale(16), textAlign: 'center' },
+  noticeArea: { position: 'absolute', left: scale(12), right: scale(12), bottom: verticalScale(12) },
+  notice: {
+    backgroundColor: STRIP_BACKGROUND,
+    color: TAB_SELECTED,
+    fontFamily: Fonts.Medium,
+    fontSize: scale(15),
+    padding: scale(12),
+    borderRadius: scale(8),
+    textAlign: 'center',
+  },
 });
 
 export const listStyles = StyleSheet.create({
@@ -48,7 +66,7 @@ export const listStyles = StyleSheet.create({
 });
 
 export const rowStyles = StyleSheet.create({
-  row: { height: ROW_HEIGHT, flexDirection: 'row', backgroundColor: '#ffffff' },
+  row: { minHeight: ROW_HEIGHT, flexDirection: 'row', backgroundColor: '#ffffff' },
   star: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   textArea: { flex: 4, justifyContent: 'center', paddingRight: scale(10) },
   time: { color: Colors.LightGray, fontSize: scale(16) },
