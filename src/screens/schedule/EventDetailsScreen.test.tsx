@@ -56,6 +56,14 @@ describe('event details', () => {
     );
     expect(fontSize('event-location-text')).toBe(scale(Platform.OS === 'android' ? 32 : 38));
     expect(fontSize('event-title')).toBe(scale(25));
+    // Both shrink to their line limit rather than being cut.
+    for (const id of ['event-title', 'event-location-text']) {
+      expect(screen.getByTestId(id).props).toMatchObject({
+        adjustsFontSizeToFit: true,
+        minimumFontScale: 0.5,
+      });
+    }
+    expect(screen.getByTestId('event-title').props.numberOfLines).toBe(2);
     expect(screen.queryByTestId('event-picture')).toBeNull();
   });
 

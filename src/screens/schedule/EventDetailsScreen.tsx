@@ -4,6 +4,7 @@ import { Platform, ScrollView, Text, View } from 'react-native';
 import type { AppScreenProps } from '../../app/screens';
 import type { Event } from '../../data/types';
 import { showAlert } from '../../platform/alert';
+import { FitText } from '../../ui/FitText';
 import { scale } from '../../ui/scale';
 import { ScaledImage } from '../../ui/ScaledImage';
 import { getWindowSize } from '../../ui/windowSize';
@@ -57,15 +58,14 @@ export class EventDetailsScreen extends React.Component<AppScreenProps<'EventDet
         <View>
           <ScaledImage source={HEADER_PICTURE} width={window.width} />
           <View style={styles.titleOverlay} pointerEvents="none">
-            <Text
+            <FitText
               testID="event-title"
               style={[styles.title, { fontSize: scale(title.size), letterSpacing: title.letterSpacing }]}
               numberOfLines={2}
-              adjustsFontSizeToFit
               minimumFontScale={0.5}
             >
               {event.title.toUpperCase()}
-            </Text>
+            </FitText>
           </View>
         </View>
 
@@ -102,15 +102,14 @@ export class EventDetailsScreen extends React.Component<AppScreenProps<'EventDet
           <View testID="event-location">
             <View style={styles.rule} />
             <Text style={styles.locationHeading}>Location</Text>
-            <Text
+            <FitText
               testID="event-location-text"
               style={[styles.locationText, { fontSize: scale(place.size) }]}
               numberOfLines={place.lines}
-              adjustsFontSizeToFit
               minimumFontScale={0.5}
             >
               {location}
-            </Text>
+            </FitText>
             <View style={styles.rule} />
           </View>
         ) : null}
