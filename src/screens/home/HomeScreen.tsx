@@ -131,6 +131,7 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
     return (
       <View style={styles.container}>
         <StatusBar barStyle="light-content" backgroundColor="#000000" />
+        <RefreshButton {...refresh} />
         <ScrollView
           testID="home-scroll"
           contentContainerStyle={styles.scrollContent}
@@ -153,7 +154,6 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
             ))}
           </View>
         </ScrollView>
-        <RefreshButton {...refresh} />
         <MagazineSignupModal
           visible={this.state.modalVisible}
           onSubmit={this.submitModal}

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { scale, verticalScale } from '../../ui/scale';
 import { Colors, Fonts, Layout } from '../../ui/theme';
+import { MIN_TOUCH_SIZE } from '../../ui/touchTarget';
 
 export const STRIP_BACKGROUND = '#1c1c1c';
 export const TAB_SELECTED = '#ffffff';
@@ -61,7 +62,13 @@ export const listStyles = StyleSheet.create({
     color: '#000000',
   },
   refreshBar: { alignItems: 'flex-end', paddingHorizontal: scale(10), paddingVertical: verticalScale(4) },
-  refreshButton: { flexDirection: 'row', alignItems: 'center', padding: scale(6) },
+  refreshButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: scale(6),
+    minWidth: MIN_TOUCH_SIZE,
+    minHeight: MIN_TOUCH_SIZE,
+  },
   refreshLabel: { marginLeft: scale(6), fontFamily: Fonts.Medium, fontSize: scale(14), color: '#000000' },
 });
 
