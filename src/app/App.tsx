@@ -11,6 +11,7 @@ import { ConventionSwitcher } from '../ui/ConventionSwitcher';
 import { PhoneFrame } from '../ui/PhoneFrame';
 import { initialSafeAreaMetrics } from '../ui/safeAreaMetrics';
 import { AppNavigator } from './AppNavigator';
+import { documentTitle } from './documentTitle';
 import { Footer } from './Footer';
 import { NavigationService } from './NavigationService';
 import { acceptDocument, tappedEventId } from './rootLogic';
@@ -105,7 +106,7 @@ export class App extends React.Component<AppProps, AppState> {
                 <NavigationContainer
                   ref={this.navigationRef}
                   onReady={this.handleNavigatorReady}
-                  documentTitle={{ formatter: () => 'Brelvane' }}
+                  documentTitle={{ formatter: documentTitle }}
                 >
                   <AppNavigator />
                 </NavigationContainer>

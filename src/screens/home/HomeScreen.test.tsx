@@ -63,6 +63,8 @@ describe('HomeScreen menu', () => {
     const header = screen.getByTestId('home-header');
     expect(header.props.source).toEqual({ uri: 'https://pictures.test/header.png' });
     expect(screen.UNSAFE_getByType(ScaledImage).props.width).toBe(getWindowSize().width);
+    // The screen draws no title; its heading is there for readers.
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeTruthy();
   });
 
   test('menu categories come between GAMES and VENDORS and open the schedule filtered by them', () => {
