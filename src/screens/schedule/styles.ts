@@ -2,6 +2,7 @@
 import { StyleSheet } from 'react-native';
 
 import { scale, verticalScale } from '../../ui/scale';
+import { heightForTextScale } from '../../ui/textScale';
 import { Colors, Fonts, Layout } from '../../ui/theme';
 import { MIN_TOUCH_SIZE } from '../../ui/touchTarget';
 
@@ -12,12 +13,9 @@ export const TAB_IDLE = Colors.LightGray;
 /** Fixed heights, so the list can place any row without measuring (and jump to a section on the web). */
 export const ROW_HEIGHT = Math.round(verticalScale(86));
 
-/**
- * A row's height under the system's text size: never less than the drawn height, and as much taller as
- * the text has grown, so three lines of larger text still fit and the list can still place every row.
- */
+/** An event row's height under the system's text size: three lines of larger text still fit. */
 export function scaledRowHeight(fontScale: number): number {
-  return Math.round(ROW_HEIGHT * Math.max(1, fontScale));
+  return heightForTextScale(ROW_HEIGHT, fontScale);
 }
 export const SECTION_HEADER_HEIGHT = Math.round(verticalScale(34));
 export const SEPARATOR_HEIGHT = 1;
