@@ -47,13 +47,17 @@ describe('ConventionSwitcher', () => {
     expect(popUp()).toBeNull();
     fireEvent.press(screen.getByTestId('convention-switcher'));
     expect(popUp()).toBeTruthy();
-    expect(modal().props).toMatchObject({ visible: true, transparent: true });
+    expect(modal().props).toMatchObject({
+      visible: true,
+      transparent: true,
+      'aria-label': 'Convention menu',
+    });
     fireEvent.press(screen.getByTestId('convention-switcher'));
     expect(popUp()).toBeNull();
   });
 
   test.each([
-    ['a tap on the surround', () => fireEvent.press(screen.getByTestId('switch-convention-surround'))],
+    ['a tap on the surround', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
     ['the system back', () => fireEvent(modal(), 'requestClose')],
   ])('%s closes the pop-up and goes nowhere', (_name, close) => {
     render(<ConventionSwitcher singleConvention={false} />);

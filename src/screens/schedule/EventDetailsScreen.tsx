@@ -19,6 +19,10 @@ import {
 import { getTime } from './scheduleModel';
 import { detailsStyles as styles } from './styles';
 
+// A place is shrunk as far as it takes to show it whole on its one line, as the phone's own text view
+// does when left without a floor: a long room name is never cut short.
+export const LOCATION_MIN_SCALE = 0.2;
+
 const HEADER_PICTURE = require('../../../assets/Images/PinballGamePageImage.jpg');
 
 /** One event in full; opened with the event itself, or with its id from a banner or a reminder. */
@@ -106,7 +110,7 @@ export class EventDetailsScreen extends React.Component<AppScreenProps<'EventDet
               testID="event-location-text"
               style={[styles.locationText, { fontSize: scale(place.size) }]}
               numberOfLines={place.lines}
-              minimumFontScale={0.5}
+              minimumFontScale={LOCATION_MIN_SCALE}
             >
               {location}
             </FitText>

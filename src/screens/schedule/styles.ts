@@ -26,7 +26,7 @@ export const scheduleStyles = StyleSheet.create({
   monthBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   month: { color: TAB_SELECTED, fontFamily: Fonts.Heavy, fontSize: verticalScale(24) },
   tabArea: { flex: 4 },
-  tabRow: { alignItems: 'center' },
+  tabRow: { flexDirection: 'row', alignItems: 'center' },
   tab: { paddingHorizontal: scale(10), height: verticalScale(50), justifyContent: 'center' },
   tabText: { fontFamily: Fonts.Heavy, fontSize: verticalScale(16), textAlign: 'center' },
   noticeArea: { position: 'absolute', left: scale(12), right: scale(12), bottom: verticalScale(12) },
