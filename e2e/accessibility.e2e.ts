@@ -21,8 +21,8 @@ const ZONE = 'America/Los_Angeles';
  * colour on its background, as axe measures it).
  */
 const FIXED_COLOUR_PAIRS: { fg: string; bg: string; reason: string }[] = [
-  // 2.95:1 where 4.5:1 is asked: the LightGray (#969696) of the event rows' times and places and of
-  // the search field's hint, on white.
+  // 2.95:1 where 4.5:1 is asked: the LightGray (#969696) of the event rows' times and places, the
+  // vendor rows' descriptions and the feed posts' bylines, on white.
   { fg: '#969696', bg: '#ffffff', reason: 'LightGray on white' },
   // 3.99:1: the sign-up button's white text on its red.
   { fg: '#ffffff', bg: '#ff0000', reason: 'white on the sign-up button’s red' },
