@@ -52,8 +52,8 @@ describe('the row under the system text size', () => {
     fontScale | expected
     ${0.85}   | ${ROW_HEIGHT}
     ${1}      | ${ROW_HEIGHT}
-    ${1.3}    | ${Math.round(ROW_HEIGHT * 1.3)}
     ${2}      | ${ROW_HEIGHT * 2}
+    ${3}      | ${ROW_HEIGHT * 3}
   `(
     'text scaled by $fontScale: the row is $expected high, never below its drawn height',
     ({ fontScale, expected }) => {

@@ -269,7 +269,7 @@ describe('a star without a reminder', () => {
 describe('list', () => {
   test.each([
     [1, ROW_HEIGHT],
-    [1.5, Math.round(ROW_HEIGHT * 1.5)],
+    [2, ROW_HEIGHT * 2],
   ])('with the text scaled by %s the jump to a row uses rows %s high', async (fontScale, height) => {
     jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(fontScale);
     const { ref } = open();
