@@ -23,5 +23,8 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 {
   const { Platform } = require('react-native');
   const [major, minor, patch] = String(require('react-native/package.json').version).split('.').map(Number);
-  Object.assign(Platform.constants.reactNativeVersion, { major, minor, patch });
+  // The browser's platform has no such constants.
+  if (Platform.constants?.reactNativeVersion) {
+    Object.assign(Platform.constants.reactNativeVersion, { major, minor, patch });
+  }
 }

@@ -38,6 +38,15 @@ async function openLanding() {
 // redraw when a load started by their own mount completes after the test's step.
 beforeAll(() => FontAwesome.loadFont());
 
+// Screens pushed in a test finish opening inside it, on the test's clock.
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+});
+afterEach(async () => {
+  await finishTransitions();
+  jest.useRealTimers();
+});
+
 describe('LandingScreen', () => {
   test.each([
     ['Go Home', 'Home', undefined],
