@@ -413,6 +413,8 @@ test('the convention picker passes the checks; the switcher pop-up closes on Esc
   await picker.getByTestId('convention-row-1').click();
   await page.getByTestId('home-menu').waitFor();
   const switcher = page.getByTestId('convention-switcher');
+  const target = await boxOf(switcher);
+  assert.ok(target.width >= 44 && target.height >= 44, `switcher ${target.width} × ${target.height}`);
   await switcher.focus();
   await page.keyboard.press('Enter');
   const entry = page.getByText('Switch Convention', { exact: true });

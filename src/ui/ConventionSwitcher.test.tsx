@@ -44,6 +44,11 @@ describe('ConventionSwitcher', () => {
   test('in multi-convention mode: the "ellipsis-h" icon at 36, which flips the pop-up', () => {
     render(<ConventionSwitcher singleConvention={false} />);
     expect(screen.getByText('ellipsis-h 36')).toBeTruthy();
+    // The icon keeps its size inside a touch area of the guidelines' size.
+    expect(StyleSheet.flatten(screen.getByTestId('convention-switcher').props.style)).toMatchObject({
+      minWidth: 44,
+      minHeight: 44,
+    });
     expect(popUp()).toBeNull();
     fireEvent.press(screen.getByTestId('convention-switcher'));
     expect(popUp()).toBeTruthy();
