@@ -153,8 +153,8 @@ test('plan a day: star on a day tab, find it in MY SCHEDULE, keep it over a relo
   const star = (id: number) => schedule(page).getByTestId(`event-star-${id}`);
   await star(laterSameDay.id).click();
   await star(doorsOpen.id).click();
-  await schedule(page).getByLabel('Remove from my schedule').nth(1).waitFor();
-  assert.equal(await star(doorsOpen.id).getAttribute('aria-label'), 'Remove from my schedule');
+  await schedule(page).getByLabel(`Remove ${doorsOpen.title} from my schedule`).waitFor();
+  assert.equal(await star(laterSameDay.id).getAttribute('aria-pressed'), 'true');
   await page.waitForFunction((key) => window.localStorage.getItem(key) !== null, FAVORITES_KEY);
   assert.deepEqual(await storedFavorites(page), [laterSameDay.id, doorsOpen.id]);
 
@@ -177,8 +177,8 @@ test('plan a day: star on a day tab, find it in MY SCHEDULE, keep it over a relo
     'true',
   );
   await schedule(page).getByTestId('schedule-tab-0').click();
-  await schedule(page).getByLabel('Remove from my schedule').nth(1).waitFor();
-  assert.equal(await star(doorsOpen.id).getAttribute('aria-label'), 'Remove from my schedule');
+  await schedule(page).getByLabel(`Remove ${doorsOpen.title} from my schedule`).waitFor();
+  assert.equal(await star(laterSameDay.id).getAttribute('aria-pressed'), 'true');
 
   // The banner above the list opens the event it advertises.
   const banner = schedule(page).getByTestId('promo-banner');

@@ -1,3 +1,4 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform } from 'react-native';
@@ -6,6 +7,7 @@ import { conventionDoc } from '../testing/fixtures';
 import type { NotificationHandler } from '../platform/notifications';
 import { App } from './App';
 import { NavigationService } from './NavigationService';
+import { finishTransitions } from '../testing/transitions';
 
 const handlers: NotificationHandler[] = [];
 jest.mock('../platform/notifications', () => ({
@@ -46,8 +48,21 @@ function tapOnReminder(userInteraction = true) {
     : { userInteraction, tag: '{"id":"12","eventId":12}' };
 }
 
+// The icon font is loaded before the first render, so the header's icons draw at once and do not
+// redraw when a load started by their own mount completes after the test's step.
+beforeAll(() => FontAwesome.loadFont());
+
 beforeEach(() => {
   handlers.length = 0;
+});
+
+// Screens pushed in a test finish opening inside it, on the test's clock.
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+});
+afterEach(async () => {
+  await finishTransitions();
+  jest.useRealTimers();
 });
 
 describe('the root', () => {

@@ -12,6 +12,7 @@ import { ConventionSwitcher } from '../ui/ConventionSwitcher';
 import { PhoneFrame } from '../ui/PhoneFrame';
 import { initialSafeAreaMetrics } from '../ui/safeAreaMetrics';
 import { AppNavigator } from './AppNavigator';
+import { documentTitle } from './documentTitle';
 import { Footer } from './Footer';
 import {
   INITIAL_STATE,
@@ -157,7 +158,7 @@ export class App extends React.Component<AppProps, AppState> {
                   initialState={INITIAL_STATE}
                   linking={this.linking}
                   onReady={this.handleNavigatorReady}
-                  documentTitle={{ formatter: () => 'Brelvane' }}
+                  documentTitle={{ formatter: documentTitle }}
                 >
                   <AppNavigator />
                 </NavigationContainer>

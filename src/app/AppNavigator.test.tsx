@@ -5,6 +5,7 @@ import { Image, StyleSheet } from 'react-native';
 import { App } from './App';
 import { goHome, goToConventionList } from './navigation';
 import { NavigationService } from './NavigationService';
+import { finishTransitions } from '../testing/transitions';
 
 jest.mock('../platform/notifications', () => ({ configureNotifications: jest.fn(() => () => undefined) }));
 jest.mock('../platform/updates', () => ({ syncUpdates: jest.fn(async () => undefined) }));
@@ -47,6 +48,15 @@ async function renderApp() {
 function go(name: Parameters<typeof NavigationService.navigate>[0], params?: object) {
   act(() => NavigationService.navigate(name, params));
 }
+
+// Screens pushed in a test finish opening inside it, on the test's clock.
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+});
+afterEach(async () => {
+  await finishTransitions();
+  jest.useRealTimers();
+});
 
 describe('the app stack', () => {
   test('starts on LoadConventions alone, without a header', async () => {

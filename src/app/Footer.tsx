@@ -1,7 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ConventionData } from '../data/types';
+import { FitText } from '../ui/FitText';
 import { scale, verticalScale } from '../ui/scale';
 import { Fonts } from '../ui/styles';
 import { footerText } from './rootLogic';
@@ -19,9 +20,9 @@ export function Footer({ apiData, singleConvention, renderSwitcher }: FooterProp
     <View style={[styles.bar, { height: verticalScale(50) }]} testID="footer">
       <View style={styles.side} />
       <View style={styles.middle}>
-        <Text style={[styles.text, { fontSize: scale(25) }]} numberOfLines={1} adjustsFontSizeToFit>
+        <FitText style={[styles.text, { fontSize: scale(25) }]} numberOfLines={1}>
           {footerText(apiData)}
-        </Text>
+        </FitText>
       </View>
       <View style={styles.side} testID="footer-right">
         {apiData && renderSwitcher ? renderSwitcher(singleConvention) : null}

@@ -2,6 +2,7 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import React from 'react';
 import { View, type TextStyle } from 'react-native';
 
+import { HeaderBack } from '../ui/HeaderBack';
 import { Fonts } from '../ui/styles';
 import { scale } from '../ui/scale';
 import { homeButtonHeader, type Dispatcher } from './navigation';
@@ -17,6 +18,7 @@ export function headerDefaults(): Layer {
     headerTitleStyle: { fontFamily: Fonts.NunitoLight, fontWeight: 'normal', fontSize: scale(24) },
     headerTitleAlign: 'center',
     headerBackButtonDisplayMode: 'minimal',
+    headerLeft: (props) => <HeaderBack {...props} />,
   };
 }
 

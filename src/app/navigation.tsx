@@ -5,6 +5,7 @@ import React from 'react';
 import { TouchableOpacity } from 'react-native';
 
 import type { ConventionSummary } from '../data/types';
+import { MIN_TOUCH_SIZE } from '../ui/touchTarget';
 import { navigateAction, type NavigateRuleAction } from './navigationActions';
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -100,7 +101,7 @@ export function homeButtonHeader(navigation: Dispatcher): StackNavigationOptions
         accessibilityLabel="Home"
         testID="header-home"
         onPress={() => goHome(navigation)}
-        style={{ paddingHorizontal: 10 }}
+        style={{ paddingHorizontal: 10, minHeight: MIN_TOUCH_SIZE, justifyContent: 'center' }}
       >
         <FontAwesome name="home" size={40} color="white" />
       </TouchableOpacity>

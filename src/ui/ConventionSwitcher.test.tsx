@@ -44,16 +44,25 @@ describe('ConventionSwitcher', () => {
   test('in multi-convention mode: the "ellipsis-h" icon at 36, which flips the pop-up', () => {
     render(<ConventionSwitcher singleConvention={false} />);
     expect(screen.getByText('ellipsis-h 36')).toBeTruthy();
+    // The icon keeps its size inside a touch area of the guidelines' size.
+    expect(StyleSheet.flatten(screen.getByTestId('convention-switcher').props.style)).toMatchObject({
+      minWidth: 44,
+      minHeight: 44,
+    });
     expect(popUp()).toBeNull();
     fireEvent.press(screen.getByTestId('convention-switcher'));
     expect(popUp()).toBeTruthy();
-    expect(modal().props).toMatchObject({ visible: true, transparent: true });
+    expect(modal().props).toMatchObject({
+      visible: true,
+      transparent: true,
+      'aria-label': 'Convention menu',
+    });
     fireEvent.press(screen.getByTestId('convention-switcher'));
     expect(popUp()).toBeNull();
   });
 
   test.each([
-    ['a tap on the surround', () => fireEvent.press(screen.getByTestId('switch-convention-surround'))],
+    ['a tap on the surround', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
     ['the system back', () => fireEvent(modal(), 'requestClose')],
   ])('%s closes the pop-up and goes nowhere', (_name, close) => {
     render(<ConventionSwitcher singleConvention={false} />);

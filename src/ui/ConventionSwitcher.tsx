@@ -1,8 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
-import { TouchableOpacity } from 'react-native';
+import { StyleSheet, TouchableOpacity } from 'react-native';
 
 import { SwitchConventionModal } from './SwitchConventionModal';
+import { MIN_TOUCH_SIZE } from './touchTarget';
 
 export interface ConventionSwitcherProps {
   singleConvention: boolean;
@@ -33,6 +34,7 @@ export class ConventionSwitcher extends React.Component<ConventionSwitcherProps,
           accessibilityLabel="Convention menu"
           testID="convention-switcher"
           onPress={this.toggleModal}
+          style={styles.target}
         >
           <FontAwesome name="ellipsis-h" size={36} color="#ffffff" />
         </TouchableOpacity>
@@ -41,3 +43,13 @@ export class ConventionSwitcher extends React.Component<ConventionSwitcherProps,
     );
   }
 }
+
+// The icon keeps its size; the area around it takes the taps.
+const styles = StyleSheet.create({
+  target: {
+    minWidth: MIN_TOUCH_SIZE,
+    minHeight: MIN_TOUCH_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -33,8 +33,30 @@ describe('PromoBanner', () => {
       <PromoBanner promos={[PROMOS[1]]} displayEventById={displayEventById} width={320} styles={STYLES} />,
     );
     expect(screen.getByTestId('promo-banner').props.source).toEqual({ uri: PROMOS[1].imageUrl });
-    fireEvent.press(screen.getByRole('imagebutton'));
+    fireEvent.press(screen.getByRole('button'));
     expect(displayEventById).toHaveBeenCalledWith(12);
+  });
+
+  test.each([
+    [
+      'the advertised event is known',
+      (id: number) => (id === 12 ? 'Pinball Finals' : undefined),
+      'Open Pinball Finals',
+    ],
+    ['it is not', () => undefined, 'Open the featured event'],
+    ['the owner gives no titles', undefined, 'Open the featured event'],
+  ])('a button named for where it leads when %s', (_when, eventTitle, name) => {
+    jest.spyOn(Math, 'random').mockReturnValue(0);
+    render(
+      <PromoBanner
+        promos={[PROMOS[1]]}
+        displayEventById={jest.fn()}
+        width={320}
+        styles={STYLES}
+        eventTitle={eventTitle}
+      />,
+    );
+    expect(screen.getByRole('button', { name })).toBeTruthy();
   });
 
   test.each([
@@ -67,7 +89,7 @@ describe('PromoBanner', () => {
       />,
     );
     expect(screen.getByTestId('promo-banner').props.source).toEqual({ uri: PROMOS[1].imageUrl });
-    fireEvent.press(screen.getByRole('imagebutton'));
+    fireEvent.press(screen.getByRole('button'));
     expect(displayEventById).toHaveBeenCalledWith(12);
     expect(random).toHaveBeenCalledTimes(1);
   });

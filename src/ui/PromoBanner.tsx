@@ -1,7 +1,7 @@
 import React from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { Promo } from '../data/types';
+import type { Event, Promo } from '../data/types';
 import { ScaledImage } from './ScaledImage';
 
 export interface PromoBannerProps {
@@ -9,6 +9,20 @@ export interface PromoBannerProps {
   displayEventById: (eventId: number) => void;
   width: number;
   styles: { promoContainer?: StyleProp<ViewStyle> };
+  /** The title of the advertised event, for the banner's name; a general name when it is not known. */
+  eventTitle?: (eventId: number) => string | undefined;
+}
+
+/** Finds an advertised event's title among the document's events, for the banner's name. */
+export function titleAmong(
+  events: readonly Event[] | null | undefined,
+): (eventId: number) => string | undefined {
+  return (eventId) => events?.find((event) => event.id === eventId)?.title;
+}
+
+/** The banner's name for a screen reader: where a tap on it leads. */
+export function promoLabel(title: string | undefined): string {
+  return title ? `Open ${title}` : 'Open the featured event';
 }
 
 /** The index of a uniformly chosen entry of a list of `count`, from a number in [0, 1). */
@@ -34,6 +48,8 @@ export class PromoBanner extends React.Component<PromoBannerProps> {
         width={props.width}
         style={props.styles.promoContainer as never}
         onPress={() => props.displayEventById(promo.id)}
+        accessibilityRole="button"
+        accessibilityLabel={promoLabel(props.eventTitle?.(promo.id))}
       />
     ));
     this.chosen = pictures.length > 0 ? pictures[chooseIndex(pictures.length, Math.random())] : null;

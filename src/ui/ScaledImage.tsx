@@ -106,21 +106,29 @@ export class ScaledImage extends React.Component<ScaledImageProps, ScaledImageSt
       onPress,
       children,
       style,
+      accessibilityRole,
+      accessibilityLabel,
       ...rest
     } = this.props;
     const sized = [style, this.state.size ?? NO_SIZE];
 
+    // A tappable picture is named and given its role on the touch area, the element a reader stops at.
+    const described = onPress ? {} : { accessibilityRole, accessibilityLabel };
     const picture = background ? (
-      <ImageBackground {...rest} source={source} style={sized}>
+      <ImageBackground {...rest} {...described} source={source} style={sized}>
         {children}
       </ImageBackground>
     ) : (
-      <Image {...rest} source={source} style={sized} />
+      <Image {...rest} {...described} source={source} style={sized} />
     );
 
     if (!onPress) return picture;
     return (
-      <TouchableOpacity accessibilityRole="imagebutton" onPress={onPress}>
+      <TouchableOpacity
+        accessibilityRole={accessibilityRole ?? 'imagebutton'}
+        accessibilityLabel={accessibilityLabel}
+        onPress={onPress}
+      >
         {picture}
       </TouchableOpacity>
     );

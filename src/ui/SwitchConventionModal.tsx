@@ -6,6 +6,9 @@ import { scale, verticalScale } from './scale';
 import { SwitchConventionButton } from './SwitchConventionButton';
 import { columnFrame } from './windowSize';
 
+/** The pop-up's name for a screen reader. */
+export const SWITCHER_MENU_NAME = 'Convention menu';
+
 export interface SwitchConventionModalProps {
   visible: boolean;
   onRequestClose: () => void;
@@ -22,11 +25,18 @@ export function SwitchConventionModal({ visible, onRequestClose }: SwitchConvent
   // A browser draws the pop-up over the whole page; what it shows belongs in the app's column.
   const column = columnFrame(width);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onRequestClose}
+      aria-label={SWITCHER_MENU_NAME}
+    >
       <View style={styles.fill}>
         <Pressable
           testID="switch-convention-surround"
           accessibilityLabel="Close"
+          accessibilityRole="button"
           style={StyleSheet.absoluteFill}
           onPress={onRequestClose}
         />

@@ -83,6 +83,10 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   await AsyncStorage.setItem('hasEmailed', JSON.stringify({ hasSubmitted: true, totalRequests: 1 }));
   jest.spyOn(Image, 'getSize').mockImplementation(() => undefined);
+  // The test platform ships the packaged header picture without its size; the phone knows it.
+  jest
+    .spyOn(Image, 'resolveAssetSource')
+    .mockReturnValue({ uri: 'SelectConventionHeader.jpg', width: 1200, height: 600, scale: 1 });
 });
 afterEach(() => {
   jest.useRealTimers();

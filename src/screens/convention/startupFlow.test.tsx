@@ -10,6 +10,7 @@ import { App } from '../../app/App';
 import { NavigationService } from '../../app/NavigationService';
 import { fakeRequests, resetFakeLoader } from '../../testing/fakeRemoteDataLoader';
 import { conventionDoc } from '../../testing/fixtures';
+import { finishTransitions } from '../../testing/transitions';
 
 jest.mock('../../platform/notifications', () => ({ configureNotifications: jest.fn(() => () => undefined) }));
 jest.mock('../../platform/updates', () => ({ syncUpdates: jest.fn(async () => undefined) }));
@@ -27,6 +28,15 @@ beforeEach(async () => {
   jest.spyOn(Image, 'getSize').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
+
+// Screens pushed in a test finish opening inside it, on the test's clock.
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+});
+afterEach(async () => {
+  await finishTransitions();
+  jest.useRealTimers();
+});
 
 test('stored copy first, then the fetched document brings the home screen back to the top', async () => {
   await AsyncStorage.setItem('@ZLPCA:[1]', JSON.stringify(conventionDoc({ hashtag: 'stored' })));

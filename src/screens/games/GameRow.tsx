@@ -1,8 +1,8 @@
 import React, { useCallback } from 'react';
-import { Text, TouchableOpacity } from 'react-native';
+import { Text, TouchableOpacity, useWindowDimensions } from 'react-native';
 
 import type { Game } from '../../data/types';
-import { GameStyles as styles } from './styles';
+import { gameRowHeight, GameStyles as styles } from './styles';
 
 export interface GameRowProps {
   game: Game;
@@ -17,9 +17,14 @@ export interface GameRowProps {
  */
 function GameRowView({ game, dark, onPress }: GameRowProps) {
   const press = useCallback(() => onPress(game), [onPress, game]);
+  const { fontScale } = useWindowDimensions();
   return (
     <TouchableOpacity
-      style={[styles.gameRow, dark ? styles.gameRowDark : styles.gameRowLight]}
+      style={[
+        styles.gameRow,
+        dark ? styles.gameRowDark : styles.gameRowLight,
+        { height: gameRowHeight(fontScale) },
+      ]}
       onPress={press}
       role="button"
       testID={`game-row-${game.id}`}

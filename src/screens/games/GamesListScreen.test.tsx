@@ -1,7 +1,7 @@
 import type { RouteProp } from '@react-navigation/native';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { PixelRatio, ScrollView, StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import type { ConventionData, Game, GameType } from '../../data/types';
@@ -9,8 +9,11 @@ import { fakeNavigation, fakeScreenProps } from '../../testing/fakeNavigation';
 import { conventionDoc } from '../../testing/fixtures';
 import { getWindowSize } from '../../ui/windowSize';
 import { GamesListScreen } from './GamesListScreen';
-import { DARK_ROW, GAME_ROW_HEIGHT, LIGHT_ROW } from './styles';
+import { DARK_ROW, gameRowHeight, LIGHT_ROW } from './styles';
 import { ARCADE, PINBALL, sampleGame } from './testing/games';
+
+// The rows grow with the system's text size (the test platform's is not 1), and the list is told so.
+const ROW_HEIGHT = gameRowHeight(PixelRatio.getFontScale());
 
 jest.mock('@expo/vector-icons/FontAwesome', () => {
   const { Text } = jest.requireActual('react-native');
@@ -144,10 +147,10 @@ describe('the list', () => {
     expect([4, 1, 6].map(rowColour)).toEqual([LIGHT_ROW, DARK_ROW, LIGHT_ROW]);
   });
 
-  test('every row is exactly the fixed height the list is told, with its title on one line', () => {
+  test('every row is exactly the height the list is told, with its title on one line', () => {
     open();
     const row = screen.getByTestId('game-row-1');
-    expect(StyleSheet.flatten(row.props.style).height).toBe(GAME_ROW_HEIGHT);
+    expect(StyleSheet.flatten(row.props.style).height).toBe(ROW_HEIGHT);
     expect(within(row).getByText('Attack from Mars').props.numberOfLines).toBe(1);
   });
 
@@ -300,7 +303,7 @@ describe('the letter strip', () => {
     open();
     layOutStrip();
     fireEvent.press(screen.getByTestId(`alpha-${label}`));
-    expect(scrollsOf('games-list')).toEqual([[{ y: position * GAME_ROW_HEIGHT, animated: false }]]);
+    expect(scrollsOf('games-list')).toEqual([[{ y: position * ROW_HEIGHT, animated: false }]]);
   });
 
   test.each([

@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
 import {
+  PixelRatio,
   SectionList,
   TextInput,
   TouchableOpacity,
@@ -31,7 +32,7 @@ import {
   type GameSection,
 } from './gamesModel';
 import { LIST_KEYBOARD_DISMISS } from './listKeyboard';
-import { GAME_ROW_HEIGHT, GameStyles as styles } from './styles';
+import { gameRowHeight, GameStyles as styles } from './styles';
 
 /** How many game rows the list draws at first; the others as they come into view. */
 export const FIRST_ROWS = 20;
@@ -115,7 +116,7 @@ export class GamesListScreen extends React.Component<Props, State> {
   );
 
   private getItemLayout = (sections: Section[] | null, index: number) =>
-    gameCellLayout(sections ?? [], index, GAME_ROW_HEIGHT);
+    gameCellLayout(sections ?? [], index, gameRowHeight(PixelRatio.getFontScale()));
 
   private renderHeaderPicture() {
     const uri = this.gameType()?.headerImageUrl;

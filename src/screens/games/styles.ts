@@ -3,6 +3,7 @@
 import { PixelRatio, StyleSheet } from 'react-native';
 
 import { scale, verticalScale } from '../../ui/scale';
+import { heightForTextScale } from '../../ui/textScale';
 import { Colors, Fonts, Layout } from '../../ui/theme';
 
 /**
@@ -11,6 +12,11 @@ import { Colors, Fonts, Layout } from '../../ui/theme';
  * height would drift from their computed offsets as the browser and the phone round each one.
  */
 export const GAME_ROW_HEIGHT = PixelRatio.roundToNearestPixel(verticalScale(35));
+
+/** A game row's height under the system's text size: the title of larger text still fits. */
+export function gameRowHeight(fontScale: number): number {
+  return heightForTextScale(GAME_ROW_HEIGHT, fontScale);
+}
 
 /** The darker of the two row stripes; the lighter one is the screen's own background. */
 export const DARK_ROW = '#dddddd';
@@ -60,7 +66,7 @@ export const GameStyles = StyleSheet.create({
   searchClear: { paddingHorizontal: scale(8), paddingVertical: verticalScale(6) },
   list: { flex: 1 },
   gameRow: {
-    height: GAME_ROW_HEIGHT,
+    minHeight: GAME_ROW_HEIGHT,
     justifyContent: 'center',
     paddingHorizontal: scale(12),
     borderBottomWidth: Layout.BorderSmallSize,

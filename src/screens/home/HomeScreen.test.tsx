@@ -14,7 +14,7 @@ import { fakeRequests, resetFakeLoader } from '../../testing/fakeRemoteDataLoade
 import { getWindowSize } from '../../ui/scale';
 import { ScaledImage } from '../../ui/ScaledImage';
 import { HomeScreen } from './HomeScreen';
-import { SIGNUP_BUTTON, SIGNUP_MESSAGE } from './MagazineSignupModal';
+import { SIGNUP_BUTTON, SIGNUP_DIALOG_NAME, SIGNUP_FIELD_NAME, SIGNUP_MESSAGE } from './MagazineSignupModal';
 
 jest.mock('../../data/loadConvention', () => ({ loadConvention: jest.fn() }));
 jest.mock('../../data/RemoteDataLoader', () => jest.requireActual('../../testing/fakeRemoteDataLoader'));
@@ -63,6 +63,8 @@ describe('HomeScreen menu', () => {
     const header = screen.getByTestId('home-header');
     expect(header.props.source).toEqual({ uri: 'https://pictures.test/header.png' });
     expect(screen.UNSAFE_getByType(ScaledImage).props.width).toBe(getWindowSize().width);
+    // The screen draws no title; its heading is there for readers.
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeTruthy();
   });
 
   test('menu categories come between GAMES and VENDORS and open the schedule filtered by them', () => {
@@ -243,6 +245,16 @@ describe('HomeScreen magazine sign-up', () => {
     expect(dialogShown()).toBe(false);
     expect(fetchMock).not.toHaveBeenCalled();
     expect(await record()).toEqual({ hasSubmitted: false, totalRequests: 1 });
+  });
+
+  test('the dialog is named, its field labelled beyond its placeholder, its surround a Close button', async () => {
+    showHome();
+    await settle();
+    const dialog = screen.UNSAFE_getByProps({ transparent: true });
+    expect(dialog.props['aria-label']).toBe(SIGNUP_DIALOG_NAME);
+    expect(screen.getByLabelText(SIGNUP_FIELD_NAME).props.testID).toBe('signup-email');
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(dialogShown()).toBe(false);
   });
 
   test('a damaged record stops the check: no dialog, and the value is left as it was', async () => {

@@ -8,6 +8,7 @@ import type { ConventionData } from '../../data/types';
 import { debugLog } from '../../platform/log';
 import { getWindowSize } from '../../ui/scale';
 import { ScaledImage } from '../../ui/ScaledImage';
+import { ScreenHeading } from '../../ui/ScreenHeading';
 import { ConventionLoader } from '../convention/ConventionLoader';
 import { buildHomeMenu, type MenuEntry } from './homeMenu';
 import { homeStyles as styles, unloadedStyles } from './homeStyles';
@@ -146,6 +147,8 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
     return (
       <View style={styles.container}>
         <StatusBar barStyle="light-content" backgroundColor="#000000" />
+        <ScreenHeading>Home</ScreenHeading>
+        <RefreshButton {...refresh} />
         <ScrollView
           testID="home-scroll"
           contentContainerStyle={styles.scrollContent}
@@ -168,7 +171,6 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
             ))}
           </View>
         </ScrollView>
-        <RefreshButton {...refresh} />
         <MagazineSignupModal
           visible={this.state.modalVisible}
           onSubmit={this.submitModal}

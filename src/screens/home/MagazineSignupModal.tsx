@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, TouchableOpacity, View }
 
 import type { ScreenProps } from '../../app/ScreenProps';
 import { sendMagazineSignup } from '../../data/magazine';
+import { ModalColumn } from '../../ui/ModalColumn';
 import { scale, verticalScale } from '../../ui/scale';
 
 export const SIGNUP_MESSAGE =
@@ -11,6 +12,10 @@ export const SIGNUP_MESSAGE =
   'it FREE in your email inbox every issue.';
 export const SIGNUP_BUTTON = 'Free Magazine/Free App Submit';
 export const SIGNUP_PLACEHOLDER = 'visitor@example.com';
+/** The dialog's and the field's names for a screen reader. */
+export const SIGNUP_DIALOG_NAME = 'Magazine sign-up';
+export const SIGNUP_FIELD_NAME = 'Email address';
+const MESSAGE_ID = 'signup-message';
 
 export interface MagazineSignupModalProps {
   visible: boolean;
@@ -40,36 +45,48 @@ export class MagazineSignupModal extends React.Component<MagazineSignupModalProp
   render() {
     const { visible, onRequestClose } = this.props;
     return (
-      <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+      // The browser's dialog closes on Escape and gives the keyboard back to where it was.
+      <Modal
+        visible={visible}
+        transparent
+        animationType="fade"
+        onRequestClose={onRequestClose}
+        aria-label={SIGNUP_DIALOG_NAME}
+        aria-describedby={MESSAGE_ID}
+      >
         <View style={styles.fill}>
           <Pressable
             testID="signup-surround"
             accessibilityLabel="Close"
-            style={[StyleSheet.absoluteFill, styles.surround]}
+            accessibilityRole="button"
+            style={StyleSheet.absoluteFill}
             onPress={onRequestClose}
           />
           {/* Taps on the box itself fall through to the surround; only the field and the button keep theirs. */}
-          <View style={styles.centre} pointerEvents="box-none">
-            <View style={styles.box} pointerEvents="box-none" testID="signup-dialog">
-              <Text style={styles.message} onPress={onRequestClose}>
-                {SIGNUP_MESSAGE}
-              </Text>
-              <TextInput
-                testID="signup-email"
-                style={styles.input}
-                placeholder={SIGNUP_PLACEHOLDER}
-                placeholderTextColor="#969696"
-                keyboardType="default"
-                autoCapitalize="none"
-                autoCorrect={false}
-                value={this.state.userText}
-                onChangeText={(userText) => this.setState({ userText })}
-              />
-              <TouchableOpacity accessibilityRole="button" style={styles.button} onPress={this.submit}>
-                <Text style={styles.buttonText}>{SIGNUP_BUTTON}</Text>
-              </TouchableOpacity>
+          <ModalColumn style={styles.surround} pointerEvents="box-none" testID="signup-column">
+            <View style={styles.centre} pointerEvents="box-none">
+              <View style={styles.box} pointerEvents="box-none" testID="signup-dialog">
+                <Text nativeID={MESSAGE_ID} style={styles.message} onPress={onRequestClose}>
+                  {SIGNUP_MESSAGE}
+                </Text>
+                <TextInput
+                  testID="signup-email"
+                  accessibilityLabel={SIGNUP_FIELD_NAME}
+                  style={styles.input}
+                  placeholder={SIGNUP_PLACEHOLDER}
+                  placeholderTextColor="#969696"
+                  keyboardType="default"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  value={this.state.userText}
+                  onChangeText={(userText) => this.setState({ userText })}
+                />
+                <TouchableOpacity accessibilityRole="button" style={styles.button} onPress={this.submit}>
+                  <Text style={styles.buttonText}>{SIGNUP_BUTTON}</Text>
+                </TouchableOpacity>
+              </View>
             </View>
-          </View>
+          </ModalColumn>
         </View>
       </Modal>
     );

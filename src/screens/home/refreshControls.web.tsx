@@ -5,10 +5,12 @@ import {
   StyleSheet,
   Text,
   TouchableOpacity,
+  View,
   type RefreshControlProps,
 } from 'react-native';
 
 import { Fonts } from '../../ui/styles';
+import { MIN_TOUCH_SIZE } from '../../ui/touchTarget';
 import type { RefreshProps } from './refreshControls';
 
 export type { RefreshProps };
@@ -28,23 +30,35 @@ export function RefreshButton({ refreshing, onRefresh }: RefreshProps): React.Re
       accessibilityState={{ busy: refreshing, disabled: refreshing }}
       disabled={refreshing}
       onPress={onRefresh}
-      style={styles.button}
+      style={styles.target}
     >
-      {refreshing ? (
-        <ActivityIndicator testID="home-refreshing" size="small" color="#ffffff" />
-      ) : (
-        <FontAwesome name="refresh" size={14} color="#ffffff" />
-      )}
-      <Text style={styles.label}>Refresh</Text>
+      {/* The pill keeps its drawn size; the clear area around it takes the taps. */}
+      <View style={styles.pill}>
+        {refreshing ? (
+          <ActivityIndicator testID="home-refreshing" size="small" color="#ffffff" />
+        ) : (
+          <FontAwesome name="refresh" size={14} color="#ffffff" />
+        )}
+        <Text style={styles.label}>Refresh</Text>
+      </View>
     </TouchableOpacity>
   );
 }
 
 const styles = StyleSheet.create({
-  button: {
+  // Drawn before the menu so the keyboard meets it first, as the eye does; above it all the same.
+  target: {
     position: 'absolute',
-    top: 8,
-    right: 8,
+    top: 1,
+    right: 1,
+    zIndex: 1,
+    minWidth: MIN_TOUCH_SIZE,
+    minHeight: MIN_TOUCH_SIZE,
+    padding: 7,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pill: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,

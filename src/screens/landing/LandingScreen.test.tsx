@@ -1,8 +1,10 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { App } from '../../app/App';
 import { NavigationService } from '../../app/NavigationService';
+import { finishTransitions } from '../../testing/transitions';
 import { SAMPLE_GAME } from './LandingScreen';
 
 jest.mock('../../platform/notifications', () => ({ configureNotifications: jest.fn(() => () => undefined) }));
@@ -29,7 +31,21 @@ async function openLanding() {
   await screen.findByTestId('placeholder-LoadConventions');
   act(() => NavigationService.navigate('Landing'));
   await screen.findByText('Landing Screen');
+  await finishTransitions();
 }
+
+// The icon font is loaded before the first render, so the header's icons draw at once and do not
+// redraw when a load started by their own mount completes after the test's step.
+beforeAll(() => FontAwesome.loadFont());
+
+// Screens pushed in a test finish opening inside it, on the test's clock.
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+});
+afterEach(async () => {
+  await finishTransitions();
+  jest.useRealTimers();
+});
 
 describe('LandingScreen', () => {
   test.each([
@@ -48,6 +64,7 @@ describe('LandingScreen', () => {
     await openLanding();
     fireEvent.press(button(label));
     expect(top()).toMatchObject({ name: route, params });
+    await finishTransitions();
   });
 
   test('"API Test" names no route and changes nothing', async () => {

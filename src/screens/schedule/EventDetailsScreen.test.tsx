@@ -8,7 +8,7 @@ import type { ConventionData } from '../../data/types';
 import { showAlert } from '../../platform/alert';
 import { scale } from '../../ui/scale';
 import { getWindowSize } from '../../ui/windowSize';
-import { EventDetailsScreen } from './EventDetailsScreen';
+import { EventDetailsScreen, LOCATION_MIN_SCALE } from './EventDetailsScreen';
 import { fakeNavigation, fakeScreenProps, sampleDocument, sampleEvent } from './testing/fakes';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -56,6 +56,16 @@ describe('event details', () => {
     );
     expect(fontSize('event-location-text')).toBe(scale(Platform.OS === 'android' ? 32 : 38));
     expect(fontSize('event-title')).toBe(scale(25));
+    // Both shrink to their line limit rather than being cut; a place as far as it takes.
+    expect(screen.getByTestId('event-title').props).toMatchObject({
+      adjustsFontSizeToFit: true,
+      minimumFontScale: 0.5,
+    });
+    expect(screen.getByTestId('event-location-text').props).toMatchObject({
+      adjustsFontSizeToFit: true,
+      minimumFontScale: LOCATION_MIN_SCALE,
+    });
+    expect(screen.getByTestId('event-title').props.numberOfLines).toBe(2);
     expect(screen.queryByTestId('event-picture')).toBeNull();
   });
 

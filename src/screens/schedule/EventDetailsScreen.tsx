@@ -4,6 +4,7 @@ import { Platform, ScrollView, Text, View } from 'react-native';
 import type { AppScreenProps } from '../../app/screens';
 import type { Event } from '../../data/types';
 import { showAlert } from '../../platform/alert';
+import { FitText } from '../../ui/FitText';
 import { scale } from '../../ui/scale';
 import { ScaledImage } from '../../ui/ScaledImage';
 import { getWindowSize } from '../../ui/windowSize';
@@ -17,6 +18,10 @@ import {
 } from './eventDetailsModel';
 import { getTime } from './scheduleModel';
 import { detailsStyles as styles } from './styles';
+
+// A place is shrunk as far as it takes to show it whole on its one line, as the phone's own text view
+// does when left without a floor: a long room name is never cut short.
+export const LOCATION_MIN_SCALE = 0.2;
 
 const HEADER_PICTURE = require('../../../assets/Images/PinballGamePageImage.jpg');
 
@@ -57,15 +62,14 @@ export class EventDetailsScreen extends React.Component<AppScreenProps<'EventDet
         <View>
           <ScaledImage source={HEADER_PICTURE} width={window.width} />
           <View style={styles.titleOverlay} pointerEvents="none">
-            <Text
+            <FitText
               testID="event-title"
               style={[styles.title, { fontSize: scale(title.size), letterSpacing: title.letterSpacing }]}
               numberOfLines={2}
-              adjustsFontSizeToFit
               minimumFontScale={0.5}
             >
               {event.title.toUpperCase()}
-            </Text>
+            </FitText>
           </View>
         </View>
 
@@ -102,15 +106,14 @@ export class EventDetailsScreen extends React.Component<AppScreenProps<'EventDet
           <View testID="event-location">
             <View style={styles.rule} />
             <Text style={styles.locationHeading}>Location</Text>
-            <Text
+            <FitText
               testID="event-location-text"
               style={[styles.locationText, { fontSize: scale(place.size) }]}
               numberOfLines={place.lines}
-              adjustsFontSizeToFit
-              minimumFontScale={0.5}
+              minimumFontScale={LOCATION_MIN_SCALE}
             >
               {location}
-            </Text>
+            </FitText>
             <View style={styles.rule} />
           </View>
         ) : null}

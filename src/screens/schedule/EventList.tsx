@@ -1,5 +1,6 @@
 import React from 'react';
 import {
+  PixelRatio,
   RefreshControl,
   SectionList,
   Text,
@@ -14,12 +15,12 @@ import type { ScreenProps } from '../../app/ScreenProps';
 import { loadConvention } from '../../data/loadConvention';
 import type { Event } from '../../data/types';
 import { debugLog } from '../../platform/log';
-import { PromoBanner } from '../../ui/PromoBanner';
+import { PromoBanner, titleAmong } from '../../ui/PromoBanner';
 import { getWindowSize } from '../../ui/windowSize';
 import { EventRow } from './EventRow';
 import { RefreshTrigger } from './RefreshTrigger';
 import { sectionCellLayout, type EventId, type EventSection } from './scheduleModel';
-import { ROW_HEIGHT, SECTION_HEADER_HEIGHT, SEPARATOR_HEIGHT, listStyles as styles } from './styles';
+import { SECTION_HEADER_HEIGHT, SEPARATOR_HEIGHT, listStyles as styles, scaledRowHeight } from './styles';
 
 export interface EventListProps {
   screenProps: ScreenProps;
@@ -52,6 +53,7 @@ export class EventList extends React.Component<EventListProps, EventListState> {
   private mounted = false;
   private headerHeight = 0;
   private favoriteSet: { source: readonly EventId[]; ids: Set<string> } | null = null;
+  private readonly list = React.createRef<SectionList<Event, EventSection>>();
 
   componentDidMount() {
     this.mounted = true;
@@ -59,6 +61,11 @@ export class EventList extends React.Component<EventListProps, EventListState> {
 
   componentWillUnmount() {
     this.mounted = false;
+  }
+
+  /** Back to the banner at the top, at once: another tab's events are a new list. */
+  scrollToTop(): void {
+    this.list.current?.getScrollResponder()?.scrollTo({ x: 0, y: 0, animated: false });
   }
 
   displayEvent = (event: Event): void => {
@@ -114,7 +121,8 @@ export class EventList extends React.Component<EventListProps, EventListState> {
     sectionCellLayout(sections ?? [], index, {
       headerHeight: this.headerHeight,
       sectionHeaderHeight: this.props.showSectionHeaders ? SECTION_HEADER_HEIGHT : 0,
-      rowHeight: ROW_HEIGHT,
+      // Rows grow with the system's text size, so the jump to a row does too.
+      rowHeight: scaledRowHeight(PixelRatio.getFontScale()),
       separatorHeight: SEPARATOR_HEIGHT,
     });
 
@@ -130,6 +138,7 @@ export class EventList extends React.Component<EventListProps, EventListState> {
         displayEventById={this.displayEventById}
         width={BANNER_WIDTH}
         styles={styles}
+        eventTitle={titleAmong(this.props.screenProps.apiData?.events)}
       />
     </View>
   );
@@ -144,6 +153,7 @@ export class EventList extends React.Component<EventListProps, EventListState> {
     const { eventList, showSectionHeaders, favorites } = this.props;
     return (
       <SectionList<Event, EventSection>
+        ref={this.list}
         testID="event-list"
         style={styles.list}
         sections={eventList as Section[]}

@@ -77,8 +77,8 @@ describe('reminder record', () => {
 });
 
 describe('addNotification and removeNotification', () => {
-  test('schedules the record and logs "added" with it', () => {
-    addNotification(event({}), longAgo);
+  test('schedules the record, logs "added" with it, and says so', () => {
+    expect(addNotification(event({}), longAgo)).toBe(true);
     expect(scheduleReminder).toHaveBeenCalledWith(
       expect.objectContaining({ id: '12', date: local(8, 9, 45) }),
     );
@@ -91,8 +91,8 @@ describe('addNotification and removeNotification', () => {
     ['an event ten minutes ahead', event({ startTime: '10:00' }), local(8, 9, 50)],
     ['an event without a start time', event({ startTime: null }), longAgo],
     ['a start time that is not HH:MM', event({ startTime: 'TBA' }), longAgo],
-  ])('%s schedules nothing and logs why', (_label, e, now) => {
-    addNotification(e, now);
+  ])('%s schedules nothing, logs why and says so', (_label, e, now) => {
+    expect(addNotification(e, now)).toBe(false);
     expect(scheduleReminder).not.toHaveBeenCalled();
     expect(recentLogLines()).toEqual([NOT_ADDING]);
   });

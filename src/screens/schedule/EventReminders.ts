@@ -47,15 +47,19 @@ export function buildReminder(event: Event, now: Date, platform: string): Schedu
   return reminder;
 }
 
-/** Schedules the event's reminder, or writes to the debug log why it gets none. */
-export function addNotification(event: Event, now: Date = new Date()): void {
+/**
+ * Schedules the event's reminder, or writes to the debug log why it gets none. Whether a reminder was
+ * scheduled, so the screen can tell the visitor when there is none.
+ */
+export function addNotification(event: Event, now: Date = new Date()): boolean {
   const reminder = buildReminder(event, now, Platform.OS);
   if (!reminder) {
     debugLog(NOT_ADDING);
-    return;
+    return false;
   }
   debugLog('added', reminder);
   void scheduleReminder(reminder);
+  return true;
 }
 
 /** Cancels the pending reminder of the event with this id, if there is one. */

@@ -1,11 +1,16 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useCallback } from 'react';
-import { Text, TouchableOpacity, View } from 'react-native';
+import { Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 
 import type { Event } from '../../data/types';
 import { scale } from '../../ui/scale';
 import { getTime } from './scheduleModel';
-import { rowStyles as styles } from './styles';
+import { rowStyles as styles, scaledRowHeight } from './styles';
+
+/** The star's name for a screen reader: what pressing it does, to which event. */
+export function starLabel(event: Pick<Event, 'title'>, isFavorite: boolean): string {
+  return isFavorite ? `Remove ${event.title} from my schedule` : `Add ${event.title} to my schedule`;
+}
 
 export interface EventRowProps {
   event: Event;
@@ -18,14 +23,17 @@ export interface EventRowProps {
 function EventRowView({ event, isFavorite, onSetFavorite, displayEvent }: EventRowProps) {
   const pressStar = useCallback(() => onSetFavorite(event, !isFavorite), [onSetFavorite, event, isFavorite]);
   const pressText = useCallback(() => displayEvent(event), [displayEvent, event]);
+  const { fontScale } = useWindowDimensions();
   return (
-    <View style={styles.row} testID={`event-row-${event.id}`}>
+    <View style={[styles.row, { height: scaledRowHeight(fontScale) }]} testID={`event-row-${event.id}`}>
       <TouchableOpacity
         style={styles.star}
         onPress={pressStar}
-        role="button"
-        aria-label={isFavorite ? 'Remove from my schedule' : 'Add to my schedule'}
-        aria-checked={isFavorite}
+        // A toggle: the browser reads the pressed state, the phone's screen reader the checked one.
+        accessibilityRole="button"
+        aria-label={starLabel(event, isFavorite)}
+        aria-pressed={isFavorite}
+        accessibilityState={{ checked: isFavorite }}
         testID={`event-star-${event.id}`}
       >
         <FontAwesome name={isFavorite ? 'star' : 'star-o'} size={scale(40)} color="#000000" />

@@ -2,14 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { RouteProp } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { PixelRatio, StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { loadConvention } from '../../data/loadConvention';
 import type { ConventionData } from '../../data/types';
 import { addNotification, removeNotification } from './EventReminders';
-import { ScheduleScreen } from './ScheduleScreen';
-import { TAB_IDLE, TAB_SELECTED } from './styles';
+import { EventList } from './EventList';
+import { NOTICE_MS, ScheduleScreen } from './ScheduleScreen';
+import { ROW_HEIGHT, SEPARATOR_HEIGHT, TAB_IDLE, TAB_SELECTED } from './styles';
 import { fakeNavigation, fakeScreenProps, sampleDocument, sampleEvent } from './testing/fakes';
 
 jest.mock('./EventReminders', () => ({ addNotification: jest.fn(), removeNotification: jest.fn() }));
@@ -36,6 +37,7 @@ jest.mock('./EventRow', () => {
 jest.mock('../../ui/PromoBanner', () => {
   const { Text } = jest.requireActual('react-native');
   return {
+    titleAmong: jest.requireActual('../../ui/PromoBanner').titleAmong,
     PromoBanner: ({
       promos,
       displayEventById,
@@ -177,6 +179,30 @@ describe('tabs', () => {
     fireEvent.press(screen.getByTestId('schedule-tab-quiet'));
     expect(screen.getByTestId('schedule-empty').props.children).toBe('No Events Listed');
   });
+
+  test('the tabs are a tab list whose selected tab is the one keyboard stop', async () => {
+    open({ scheduleFilter: 'games' });
+    await settle();
+    const tabList = screen.getByTestId('schedule-tablist');
+    expect(tabList.props.role).toBe('tablist');
+    const tabs = within(tabList).getAllByRole('tab');
+    expect(tabs.map((tab) => tab.props.testID)).toEqual(
+      expect.arrayContaining(['schedule-tab-0', 'schedule-tab-my-schedule', 'schedule-tab-games']),
+    );
+    expect(tabs.filter((tab) => tab.props.focusable).map((tab) => tab.props.testID)).toEqual([
+      'schedule-tab-games',
+    ]);
+  });
+
+  test('another tab starts its list at the top; the same tab leaves the list where it is', async () => {
+    open();
+    await settle();
+    const scrollTo = jest.spyOn(EventList.prototype, 'scrollToTop');
+    fireEvent.press(screen.getByTestId('schedule-tab-0'));
+    expect(scrollTo).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('schedule-tab-1'));
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('stars', () => {
@@ -222,7 +248,46 @@ describe('stars', () => {
   });
 });
 
+describe('a star without a reminder', () => {
+  test('says so on screen for a while, politely announced; a star with a reminder says nothing', async () => {
+    jest.mocked(addNotification).mockReturnValueOnce(true).mockReturnValueOnce(false);
+    open();
+    await settle();
+    fireEvent.press(screen.getByTestId('event-star-20'));
+    expect(screen.queryByTestId('schedule-notice')).toBeNull();
+    fireEvent.press(screen.getByTestId('event-star-10'));
+    const status = screen.getByTestId('schedule-notice').parent!.parent!;
+    expect([status.props.role, status.props['aria-live']]).toEqual(['status', 'polite']);
+    expect(screen.getByTestId('schedule-notice')).toHaveTextContent(
+      'Morning play is on My Schedule. It gets no reminder: it has begun or starts within 15 minutes.',
+    );
+    act(() => jest.advanceTimersByTime(NOTICE_MS - 1));
+    expect(screen.queryByTestId('schedule-notice')).not.toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('schedule-notice')).toBeNull();
+    expect(screen.getByTestId('event-star-10')).toHaveTextContent('star');
+  });
+});
+
 describe('list', () => {
+  test.each([
+    [1, ROW_HEIGHT],
+    [2, ROW_HEIGHT * 2],
+  ])('with the text scaled by %s the jump to a row uses rows %s high', async (fontScale, height) => {
+    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(fontScale);
+    const { ref } = open();
+    await settle();
+    const list = (ref.current as unknown as { eventList: React.RefObject<EventList> }).eventList.current!;
+    const getItemLayout = (
+      list as unknown as { getItemLayout: (s: unknown, i: number) => { length: number; offset: number } }
+    ).getItemLayout;
+    const sections = list.props.eventList;
+    // Cell 2 is the second row of the first section: after its header, the first row and separators.
+    const second = getItemLayout(sections, 2);
+    expect(second.length).toBe(height + SEPARATOR_HEIGHT);
+    expect(getItemLayout(sections, 3).offset - second.offset).toBe(height + SEPARATOR_HEIGHT);
+  });
+
   test('rows show time, title and place, and open the event; the banner opens its event by id', async () => {
     const { navigation } = open();
     await settle();

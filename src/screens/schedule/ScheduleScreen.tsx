@@ -4,6 +4,9 @@ import { ScrollView, Text, TouchableOpacity, View, type LayoutChangeEvent } from
 import type { AppScreenProps } from '../../app/screens';
 import { persistFavorites, readFavorites } from '../../data/favorites';
 import type { Event } from '../../data/types';
+import { listenForKeys } from '../../ui/keyListener';
+import { tabIndexForKey } from '../../ui/tabKeys';
+import { enableWheelScroll } from '../../ui/wheelScroll';
 import { AddToCalendarRow } from './AddToCalendarRow';
 import { exportMySchedule } from './calendarExport';
 import { addNotification, removeNotification } from './EventReminders';
@@ -29,6 +32,16 @@ export const FIRST_SELECTION_DELAY_MS = 250;
 const EMPTY_TEXT = 'No Events Listed';
 const EMPTY_MY_SCHEDULE_TEXT = 'Click the Star next to events to add them to your personal schedule!';
 
+/** How long the word that a starred event gets no reminder stays on screen. */
+export const NOTICE_MS = 6000;
+
+/** What the visitor is told when a starred event is too close (or past) for its reminder. */
+export function noReminderNotice(event: Pick<Event, 'title'>): string {
+  return `${event.title} is on My Schedule. It gets no reminder: it has begun or starts within 15 minutes.`;
+}
+
+type TabRef = React.ComponentRef<typeof TouchableOpacity>;
+
 type Props = AppScreenProps<'Schedule'>;
 
 interface State {
@@ -36,6 +49,8 @@ interface State {
   filter: string;
   favorites: readonly EventId[];
   showSectionHeaders: boolean;
+  /** A word for the visitor about the last star, shown for a while; null when there is none. */
+  notice: string | null;
 }
 
 /** The schedule: a strip of day, personal and category tabs over the selected tab's events. */
@@ -44,7 +59,12 @@ export class ScheduleScreen extends React.Component<Props, State> {
   private readonly tabLayout = new Map<string, TabLayout>();
   private scrollWidth = 0;
   private strip = React.createRef<ScrollView>();
+  private tabList = React.createRef<View>();
+  private readonly tabRefs = new Map<string, TabRef | null>();
+  private eventList = React.createRef<EventList>();
   private firstSelection: ReturnType<typeof setTimeout> | null = null;
+  private noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  private undoStripInput: (() => void)[] = [];
 
   constructor(props: Props) {
     super(props);
@@ -56,7 +76,10 @@ export class ScheduleScreen extends React.Component<Props, State> {
     this.favoritesController = new FavoritesController({
       read: () => readFavorites(conventionId),
       persist: (favorites) => persistFavorites(conventionId, favorites),
-      addNotification: (event) => addNotification(event),
+      addNotification: (event) => {
+        // The star stays set; the visitor is told the event gets no reminder, so that none is expected.
+        if (addNotification(event) === false) this.showNotice(noReminderNotice(event));
+      },
       removeNotification: (id) => removeNotification(id),
       onChange: this.favoritesChanged,
     });
@@ -66,10 +89,15 @@ export class ScheduleScreen extends React.Component<Props, State> {
       filter: getFilter(model, props.navigation.getParam('scheduleFilter', '')),
       favorites: [],
       showSectionHeaders: true,
+      notice: null,
     };
   }
 
   componentDidMount() {
+    this.undoStripInput = [
+      enableWheelScroll(this.strip.current),
+      listenForKeys(this.tabList.current, this.onTabKey),
+    ];
     void this.favoritesController.loadFavorites();
     this.firstSelection = setTimeout(() => {
       this.firstSelection = null;
@@ -77,10 +105,38 @@ export class ScheduleScreen extends React.Component<Props, State> {
     }, FIRST_SELECTION_DELAY_MS);
   }
 
+  componentDidUpdate(_prevProps: Props, prevState: State) {
+    // Another tab's list starts at its top, not at the offset the last tab was left at.
+    if (prevState.filter !== this.state.filter) this.eventList.current?.scrollToTop();
+  }
+
   componentWillUnmount() {
     if (this.firstSelection !== null) clearTimeout(this.firstSelection);
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    this.undoStripInput.forEach((undo) => undo());
     this.favoritesController.close();
   }
+
+  private showNotice(notice: string): void {
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    this.noticeTimer = setTimeout(() => {
+      this.noticeTimer = null;
+      this.setState({ notice: null });
+    }, NOTICE_MS);
+    this.setState({ notice });
+  }
+
+  /** The arrows, Home and End move the selection along the strip, and the keyboard's focus with it. */
+  private onTabKey = (key: string): boolean => {
+    const { tabs } = this.state.model;
+    const current = tabs.findIndex((tab) => tab.name === this.state.filter);
+    const next = tabIndexForKey(key, current, tabs.length);
+    if (next === null) return false;
+    const name = tabs[next].name;
+    this.selectTab(name, true);
+    (this.tabRefs.get(name) as { focus?: () => void } | null | undefined)?.focus?.();
+    return true;
+  };
 
   /** The events of the newest document: a rebuilt personal schedule follows refreshes. */
   private currentEvents(): Event[] {
@@ -152,11 +208,16 @@ export class ScheduleScreen extends React.Component<Props, State> {
     return (
       <TouchableOpacity
         key={tab.name}
+        ref={(ref) => {
+          this.tabRefs.set(tab.name, ref);
+        }}
         style={styles.tab}
         onLayout={(event) => this.layoutTab(event, tab)}
         onPress={() => this.selectTab(tab.name, true)}
-        role="tab"
+        accessibilityRole="tab"
         aria-selected={selected}
+        // One keyboard stop for the whole strip, the selected tab: the arrows move within it.
+        focusable={selected}
         testID={`schedule-tab-${tab.name}`}
       >
         <Text style={[styles.tabText, { color: selected ? TAB_SELECTED : TAB_IDLE }]}>{tab.text}</Text>
@@ -165,7 +226,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
   }
 
   render() {
-    const { model, filter, favorites, showSectionHeaders } = this.state;
+    const { model, filter, favorites, showSectionHeaders, notice } = this.state;
     const eventList = model.filters.get(filter) ?? [];
     // Only the personal schedule, and only while it lists an event, ends with the calendar row.
     const listsEvents = eventList.some((section) => section.data.length > 0);
@@ -185,11 +246,14 @@ export class ScheduleScreen extends React.Component<Props, State> {
               contentContainerStyle={styles.tabRow}
               testID="schedule-tabs"
             >
-              {model.tabs.map((tab) => this.renderTab(tab))}
+              <View ref={this.tabList} role="tablist" style={styles.tabRow} testID="schedule-tablist">
+                {model.tabs.map((tab) => this.renderTab(tab))}
+              </View>
             </ScrollView>
           </View>
         </View>
         <EventList
+          ref={this.eventList}
           screenProps={this.props.screenProps}
           navigation={this.props.navigation}
           eventList={eventList}
@@ -201,6 +265,13 @@ export class ScheduleScreen extends React.Component<Props, State> {
             filter === MY_SCHEDULE && listsEvents ? <AddToCalendarRow onPress={this.addToCalendar} /> : null
           }
         />
+        <View style={styles.noticeArea} pointerEvents="box-none" role="status" aria-live="polite">
+          {notice !== null ? (
+            <Text style={styles.notice} testID="schedule-notice">
+              {notice}
+            </Text>
+          ) : null}
+        </View>
       </View>
     );
   }

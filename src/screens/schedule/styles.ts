@@ -2,7 +2,9 @@
 import { StyleSheet } from 'react-native';
 
 import { scale, verticalScale } from '../../ui/scale';
+import { heightForTextScale } from '../../ui/textScale';
 import { Colors, Fonts, Layout } from '../../ui/theme';
+import { MIN_TOUCH_SIZE } from '../../ui/touchTarget';
 
 export const STRIP_BACKGROUND = '#1c1c1c';
 export const TAB_SELECTED = '#ffffff';
@@ -10,6 +12,11 @@ export const TAB_IDLE = Colors.LightGray;
 
 /** Fixed heights, so the list can place any row without measuring (and jump to a section on the web). */
 export const ROW_HEIGHT = Math.round(verticalScale(86));
+
+/** An event row's height under the system's text size: three lines of larger text still fit. */
+export function scaledRowHeight(fontScale: number): number {
+  return heightForTextScale(ROW_HEIGHT, fontScale);
+}
 export const SECTION_HEADER_HEIGHT = Math.round(verticalScale(34));
 export const SEPARATOR_HEIGHT = 1;
 
@@ -19,9 +26,19 @@ export const scheduleStyles = StyleSheet.create({
   monthBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   month: { color: TAB_SELECTED, fontFamily: Fonts.Heavy, fontSize: verticalScale(24) },
   tabArea: { flex: 4 },
-  tabRow: { alignItems: 'center' },
+  tabRow: { flexDirection: 'row', alignItems: 'center' },
   tab: { paddingHorizontal: scale(10), height: verticalScale(50), justifyContent: 'center' },
   tabText: { fontFamily: Fonts.Heavy, fontSize: verticalScale(16), textAlign: 'center' },
+  noticeArea: { position: 'absolute', left: scale(12), right: scale(12), bottom: verticalScale(12) },
+  notice: {
+    backgroundColor: STRIP_BACKGROUND,
+    color: TAB_SELECTED,
+    fontFamily: Fonts.Medium,
+    fontSize: scale(15),
+    padding: scale(12),
+    borderRadius: scale(8),
+    textAlign: 'center',
+  },
 });
 
 export const listStyles = StyleSheet.create({
@@ -43,12 +60,18 @@ export const listStyles = StyleSheet.create({
     color: '#000000',
   },
   refreshBar: { alignItems: 'flex-end', paddingHorizontal: scale(10), paddingVertical: verticalScale(4) },
-  refreshButton: { flexDirection: 'row', alignItems: 'center', padding: scale(6) },
+  refreshButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: scale(6),
+    minWidth: MIN_TOUCH_SIZE,
+    minHeight: MIN_TOUCH_SIZE,
+  },
   refreshLabel: { marginLeft: scale(6), fontFamily: Fonts.Medium, fontSize: scale(14), color: '#000000' },
 });
 
 export const rowStyles = StyleSheet.create({
-  row: { height: ROW_HEIGHT, flexDirection: 'row', backgroundColor: '#ffffff' },
+  row: { minHeight: ROW_HEIGHT, flexDirection: 'row', backgroundColor: '#ffffff' },
   star: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   textArea: { flex: 4, justifyContent: 'center', paddingRight: scale(10) },
   time: { color: Colors.LightGray, fontSize: scale(16) },

@@ -3,7 +3,7 @@ import { SectionList, View, type SectionListData, type SectionListRenderItem } f
 
 import type { AppScreenProps } from '../../app/screens';
 import type { Vendor } from '../../data/types';
-import { PromoBanner } from '../../ui/PromoBanner';
+import { PromoBanner, titleAmong } from '../../ui/PromoBanner';
 import { getWindowSize } from '../../ui/windowSize';
 import { VendorStyles as styles } from './styles';
 import { VendorRow } from './VendorRow';
@@ -63,6 +63,7 @@ export class VendorsListScreen extends React.Component<AppScreenProps<'VendorsLi
             displayEventById={this.displayEventById}
             width={BANNER_WIDTH}
             styles={styles}
+            eventTitle={titleAmong(apiData?.events)}
           />
         }
       />
