@@ -103,7 +103,7 @@ test('star two events, add MY SCHEDULE to the calendar: the file holds exactly t
   await schedule(page).getByTestId(`event-star-${withEnd.id}`).click();
   await schedule(page).getByTestId('schedule-tab-1').click();
   await schedule(page).getByTestId(`event-star-${withoutEnd.id}`).click();
-  await schedule(page).getByLabel('Remove from my schedule').waitFor();
+  await schedule(page).getByLabel(`Remove ${withoutEnd.title} from my schedule`).waitFor();
   assert.equal(await schedule(page).getByText(ADD_TO_CALENDAR).count(), 0);
 
   await schedule(page).getByTestId('schedule-tab-my-schedule').click();

@@ -79,6 +79,10 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   await AsyncStorage.setItem('hasEmailed', JSON.stringify({ hasSubmitted: true, totalRequests: 1 }));
   jest.spyOn(Image, 'getSize').mockImplementation(() => undefined);
+  // The test platform ships packaged pictures (the event header) without their size; the phone knows it.
+  jest
+    .spyOn(Image, 'resolveAssetSource')
+    .mockReturnValue({ uri: 'EventHeader.png', width: 1200, height: 600, scale: 1 });
 });
 afterEach(() => {
   jest.useRealTimers();
