@@ -142,7 +142,8 @@ test('after one visit the worker has every screen’s code: offline, the map, ga
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await context.setOffline(true);
 
-  for (const screen of SCREENS.filter((s) => 'menu' in s.opening && s.shown !== 'event-list')) {
+  const offline = ['the venue map', 'the games', 'the vendors'];
+  for (const screen of SCREENS.filter((s) => offline.includes(s.name))) {
     // Each from a fresh start, so each bundle is fetched (from the worker) for the first time.
     await page.reload();
     await page.getByTestId('home-menu').waitFor();

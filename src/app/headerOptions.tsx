@@ -20,10 +20,16 @@ export function headerDefaults(): Layer {
   };
 }
 
-/** The route table's layer: the fixed title, and the hidden headers of the start-up and home screens. */
+/**
+ * The route table's layer: the fixed title, and the hidden headers of the start-up and home screens.
+ * The home menu arrives without the slide: it comes over the start-up screen's loading text (or the
+ * picker), where a transition shows nothing, and setting the transition up is a good part of the
+ * first draw in the browser.
+ */
 export function routeLayer(name: RouteName): Layer {
   const layer: Layer = { title: ROUTE_TITLES[name] };
   if (name === 'LoadConventions' || name === 'Home') layer.headerShown = false;
+  if (name === 'Home') layer.animation = 'none';
   return layer;
 }
 
