@@ -3,12 +3,19 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { clearRecentLogLines, recentLogLines } from '../platform/log';
-import { reloadIfCodeGone } from '../platform/screenCode';
 import { LOAD_FAILED_TEXT, LOADING_TEXT_DELAY_MS, lazyScreen } from './lazyScreen';
 
-jest.mock('../platform/screenCode', () => ({ reloadIfCodeGone: jest.fn() }));
+// As in the browser, unless a test says the code is part of the app.
+let mockCodeInApp = false;
+const mockCodeGone = jest.fn<Promise<boolean>, [unknown]>();
+jest.mock('../platform/screenCode', () => ({
+  get SCREEN_CODE_IN_APP() {
+    return mockCodeInApp;
+  },
+  reloadIfCodeGone: (failure: unknown) => mockCodeGone(failure),
+}));
 
-const codeGone = reloadIfCodeGone as jest.MockedFunction<typeof reloadIfCodeGone>;
+const codeGone = mockCodeGone;
 
 interface GreetingProps {
   name: string;
@@ -41,6 +48,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  mockCodeInApp = false;
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -142,4 +150,16 @@ test('Retry when the code is no longer served leaves the reload to bring the new
   expect(load).toHaveBeenCalledTimes(1);
   expect(screen.getByText('Loading...')).toBeTruthy();
   expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+});
+
+test('where the code is part of the app it is loaded at once, and the first showing draws the screen', async () => {
+  mockCodeInApp = true;
+  const load = jest.fn(() => Promise.resolve<React.ComponentType<GreetingProps>>(Greeting));
+  const Screen = lazyScreen(load);
+  expect(load).toHaveBeenCalledTimes(1);
+  await act(async () => undefined);
+
+  render(<Screen name="Ada" navigation={navigation} />);
+  expect(screen.getByText('Hello Ada')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(1);
 });

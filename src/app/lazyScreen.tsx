@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { LoadingView } from '../data/LoadingView';
 import { debugError } from '../platform/log';
-import { reloadIfCodeGone } from '../platform/screenCode';
+import { reloadIfCodeGone, SCREEN_CODE_IN_APP } from '../platform/screenCode';
 
 type Loader<P> = () => Promise<React.ComponentType<P>>;
 
@@ -31,13 +31,15 @@ type LoadState<P> =
  *
  *     Schedule: lazyScreen(() => import('../screens/schedule/ScheduleScreen').then((m) => m.ScheduleScreen)),
  *
+ * On the phone, where the code is part of the app, it is loaded as soon as the screen is defined.
+ *
  * Only a dynamic `import()` splits: a static import of the module anywhere on the start path puts it
  * back into the main bundle. Modules that two on-demand bundles share go into a bundle that every
  * start loads, so the screens that share code are loaded through one `import()` target.
  *
  * While the code loads the screen stays blank, and after a moment says "Loading..." in the loader's
- * view. When it cannot
- * be loaded (no network, and no offline copy of the file yet) the screen says so, with Back and Retry.
+ * view. When it cannot be loaded (no network, and no offline copy of the file yet) the screen says
+ * so, with Back and Retry.
  */
 export function lazyScreen<P extends LazyScreenProps>(load: Loader<P>): React.ComponentType<P> {
   let loaded: React.ComponentType<P> | null = null;
@@ -56,6 +58,9 @@ export function lazyScreen<P extends LazyScreenProps>(load: Loader<P>): React.Co
     }
     return pending;
   };
+  // On the phone the code is already in the app: loading it now costs no download, and the screen
+  // then draws at once on its first showing.
+  if (SCREEN_CODE_IN_APP) start().catch((error: unknown) => debugError('screen code failed to load', error));
 
   function LazyScreen(props: P) {
     const [state, setState] = React.useState<LoadState<P>>(() =>

@@ -4,6 +4,9 @@
 // newer build has replaced this one since the page was opened (the file is gone: only a reload, which
 // brings the new build, can help).
 
+/** The code of an on-demand screen is fetched when the screen first opens. */
+export const SCREEN_CODE_IN_APP = false;
+
 /** The address of the bundle that failed, as the bundler's loader reports it. */
 function failedBundleUrl(failure: unknown): string | null {
   const request = (failure as { request?: unknown } | null)?.request;
