@@ -5,6 +5,7 @@ import { View, type TextStyle } from 'react-native';
 import { HeaderBack } from '../ui/HeaderBack';
 import { Fonts } from '../ui/styles';
 import { scale } from '../ui/scale';
+import { HOME_ARRIVAL } from './homeArrival';
 import { homeButtonHeader, type Dispatcher } from './navigation';
 import { ROUTE_TITLES, type RootStackParamList, type RouteName } from './routes';
 
@@ -22,10 +23,14 @@ export function headerDefaults(): Layer {
   };
 }
 
-/** The route table's layer: the fixed title, and the hidden headers of the start-up and home screens. */
+/**
+ * The route table's layer: the fixed title, the hidden headers of the start-up and home screens, and
+ * how the home menu arrives.
+ */
 export function routeLayer(name: RouteName): Layer {
   const layer: Layer = { title: ROUTE_TITLES[name] };
   if (name === 'LoadConventions' || name === 'Home') layer.headerShown = false;
+  if (name === 'Home') Object.assign(layer, HOME_ARRIVAL);
   return layer;
 }
 

@@ -1,14 +1,27 @@
 import React from 'react';
-import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { LoadingView } from '../data/LoadingView';
 import { debugError } from '../platform/log';
+import { reloadIfCodeGone, SCREEN_CODE_IN_APP } from '../platform/screenCode';
 
 type Loader<P> = () => Promise<React.ComponentType<P>>;
 
-interface LoadState<P> {
-  component: React.ComponentType<P> | null;
-  failed: boolean;
+/** What a lazily loaded screen needs of its props: a way back when its code cannot be had. */
+export interface LazyScreenProps {
+  navigation: { goBack(): void };
 }
+
+/** A load that is quick (the service worker has the file) draws no loading text at all. */
+export const LOADING_TEXT_DELAY_MS = 400;
+
+export const LOAD_FAILED_TEXT = 'This screen could not be loaded.';
+
+type LoadState<P> =
+  /** Loading; `after` is the failure this attempt follows, when it is a retry. */
+  | { phase: 'loading'; after?: unknown }
+  | { phase: 'ready'; component: React.ComponentType<P> }
+  | { phase: 'failed'; failure: unknown };
 
 /**
  * A screen whose code is loaded the first time its route is drawn, so that what every start loads
@@ -18,10 +31,17 @@ interface LoadState<P> {
  *
  *     Schedule: lazyScreen(() => import('../screens/schedule/ScheduleScreen').then((m) => m.ScheduleScreen)),
  *
+ * On the phone, where the code is part of the app, it is loaded as soon as the screen is defined.
+ *
  * Only a dynamic `import()` splits: a static import of the module anywhere on the start path puts it
- * back into the main bundle.
+ * back into the main bundle. Modules that two on-demand bundles share go into a bundle that every
+ * start loads, so the screens that share code are loaded through one `import()` target.
+ *
+ * While the code loads the screen stays blank, and after a moment says "Loading..." in the loader's
+ * view. When it cannot be loaded (no network, and no offline copy of the file yet) the screen says
+ * so, with Back and Retry.
  */
-export function lazyScreen<P extends object>(load: Loader<P>): React.ComponentType<P> {
+export function lazyScreen<P extends LazyScreenProps>(load: Loader<P>): React.ComponentType<P> {
   let loaded: React.ComponentType<P> | null = null;
   let pending: Promise<React.ComponentType<P>> | null = null;
 
@@ -38,63 +58,65 @@ export function lazyScreen<P extends object>(load: Loader<P>): React.ComponentTy
     }
     return pending;
   };
+  // On the phone the code is already in the app: loading it now costs no download, and the screen
+  // then draws at once on its first showing.
+  if (SCREEN_CODE_IN_APP) start().catch((error: unknown) => debugError('screen code failed to load', error));
 
   function LazyScreen(props: P) {
-    const [state, setState] = React.useState<LoadState<P>>({ component: loaded, failed: false });
+    const [state, setState] = React.useState<LoadState<P>>(() =>
+      loaded ? { phase: 'ready', component: loaded } : { phase: 'loading' },
+    );
+    const [slow, setSlow] = React.useState(false);
 
     React.useEffect(() => {
-      if (state.component || state.failed) return;
+      if (state.phase !== 'loading') return;
       let current = true;
-      start().then(
-        (component) => current && setState({ component, failed: false }),
-        (error: unknown) => {
-          debugError('screen code failed to load', error);
-          if (current) setState({ component: null, failed: true });
+      const timer = setTimeout(() => setSlow(true), LOADING_TEXT_DELAY_MS);
+      // A retry first asks whether the code is gone for good, in which case the page reloads.
+      const attempt =
+        'after' in state
+          ? reloadIfCodeGone(state.after).then((reloading) =>
+              reloading ? new Promise<never>(() => undefined) : start(),
+            )
+          : start();
+      attempt.then(
+        (component) => {
+          if (current) setState({ phase: 'ready', component });
+        },
+        (failure: unknown) => {
+          debugError('screen code failed to load', failure);
+          if (current) setState({ phase: 'failed', failure });
         },
       );
       return () => {
         current = false;
+        clearTimeout(timer);
       };
     }, [state]);
 
-    if (state.component) {
+    if (state.phase === 'ready') {
       const Screen = state.component;
       return <Screen {...props} />;
     }
-    if (state.failed) {
-      return <LoadFailed onRetry={() => setState({ component: null, failed: false })} />;
+    if (state.phase === 'failed') {
+      return (
+        <LoadingView
+          err={new Error(LOAD_FAILED_TEXT)}
+          onBack={() => props.navigation.goBack()}
+          onRetry={() => {
+            // The visitor asked: say at once that it is loading.
+            setSlow(true);
+            setState({ phase: 'loading', after: state.failure });
+          }}
+        />
+      );
     }
-    return <View style={styles.waiting} />;
+    return slow ? <LoadingView /> : <View style={styles.waiting} />;
   }
   LazyScreen.displayName = 'LazyScreen';
   return LazyScreen;
 }
 
-function LoadFailed({ onRetry }: { onRetry: () => void }) {
-  // In the browser the screen's code can be missing because a newer build has replaced this one
-  // since the page was opened: a reload then brings the new build, whose files are all there.
-  const retry =
-    Platform.OS === 'web' && typeof window !== 'undefined' ? () => window.location.reload() : onRetry;
-  return (
-    <View style={styles.failed} testID="screen-load-failed">
-      <Text style={styles.text}>This screen could not be loaded.</Text>
-      <TouchableOpacity accessibilityRole="button" onPress={retry} style={styles.button}>
-        <Text style={styles.buttonText}>Retry</Text>
-      </TouchableOpacity>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   waiting: { flex: 1, backgroundColor: '#ffffff' },
-  failed: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: '#ffffff',
-  },
-  text: { fontSize: 18, color: '#000000', textAlign: 'center', marginBottom: 16 },
-  button: { paddingHorizontal: 24, paddingVertical: 10, backgroundColor: '#000000' },
-  buttonText: { fontSize: 18, color: '#ffffff' },
 });

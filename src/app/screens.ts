@@ -1,20 +1,9 @@
 import type { RouteProp } from '@react-navigation/native';
 import type React from 'react';
 
-import { ProfileScreen } from '../screens/community/ProfileScreen';
-import { SocialFeedScreen } from '../screens/community/SocialFeedScreen';
 import { LoadConventionsScreen } from '../screens/convention/LoadConventionsScreen';
 import { SelectConventionScreen } from '../screens/convention/SelectConventionScreen';
-import { GameDetailsScreen } from '../screens/games/GameDetailsScreen';
-import { GamePlatformsScreen } from '../screens/games/GamePlatformsScreen';
-import { GamesListScreen } from '../screens/games/GamesListScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { EventDetailsScreen } from '../screens/schedule/EventDetailsScreen';
-import { ScheduleScreen } from '../screens/schedule/ScheduleScreen';
-import { SponsorsScreen } from '../screens/vendors/SponsorsScreen';
-import { StaticMapScreen } from '../screens/vendors/StaticMapScreen';
-import { VendorDetailsScreen } from '../screens/vendors/VendorDetailsScreen';
-import { VendorsListScreen } from '../screens/vendors/VendorsListScreen';
 import { lazyScreen } from './lazyScreen';
 import type { AppNavigation } from './navigation';
 import type { RootStackParamList, RouteName } from './routes';
@@ -36,15 +25,16 @@ export const SCREENS: { [R in RouteName]: React.ComponentType<AppScreenProps<R>>
   LoadConventions: LoadConventionsScreen,
   SelectConvention: SelectConventionScreen,
   Home: HomeScreen,
-  Schedule: ScheduleScreen,
-  EventDetails: EventDetailsScreen,
-  Sponsors: SponsorsScreen,
-  GamesMain: GamePlatformsScreen,
-  GamesList: GamesListScreen,
-  GameDetails: GameDetailsScreen,
-  VendorsList: VendorsListScreen,
-  VendorDetails: VendorDetailsScreen,
-  StaticMap: StaticMapScreen,
-  Profile: ProfileScreen,
-  SocialFeed: SocialFeedScreen,
+  Schedule: lazyScreen(() => import('../screens/featureScreens').then((m) => m.ScheduleScreen)),
+  EventDetails: lazyScreen(() => import('../screens/featureScreens').then((m) => m.EventDetailsScreen)),
+  Sponsors: lazyScreen(() => import('../screens/featureScreens').then((m) => m.SponsorsScreen)),
+  GamesMain: lazyScreen(() => import('../screens/featureScreens').then((m) => m.GamePlatformsScreen)),
+  GamesList: lazyScreen(() => import('../screens/featureScreens').then((m) => m.GamesListScreen)),
+  GameDetails: lazyScreen(() => import('../screens/featureScreens').then((m) => m.GameDetailsScreen)),
+  VendorsList: lazyScreen(() => import('../screens/featureScreens').then((m) => m.VendorsListScreen)),
+  VendorDetails: lazyScreen(() => import('../screens/featureScreens').then((m) => m.VendorDetailsScreen)),
+  // The map alone carries the pan-and-zoom libraries (and the animation runtime under them).
+  StaticMap: lazyScreen(() => import('../screens/vendors/StaticMapScreen').then((m) => m.StaticMapScreen)),
+  Profile: lazyScreen(() => import('../screens/featureScreens').then((m) => m.ProfileScreen)),
+  SocialFeed: lazyScreen(() => import('../screens/featureScreens').then((m) => m.SocialFeedScreen)),
 };
