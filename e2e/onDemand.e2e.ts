@@ -144,8 +144,9 @@ test('after one visit the worker has every screen’s code: offline, the map, ga
 
   const offline = ['the venue map', 'the games', 'the vendors'];
   for (const screen of SCREENS.filter((s) => offline.includes(s.name))) {
-    // Each from a fresh start, so each bundle is fetched (from the worker) for the first time.
-    await page.reload();
+    // Each from a fresh start at home (a reload would reopen the screen before, its address), so each
+    // bundle is fetched (from the worker) for the first time.
+    await page.goto(new URL('/', page.url()).href);
     await page.getByTestId('home-menu').waitFor();
     await open(page, screen.opening);
     await shows(page, screen.shown);
