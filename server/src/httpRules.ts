@@ -103,8 +103,11 @@ export function textField(body: Record<string, unknown>, key: string, max: numbe
   return value;
 }
 
-/** SQLite's answers for a database that cannot take a write now: read-only, full, locked or failing. */
-const UNAVAILABLE = /^SQLITE_(READONLY|FULL|IOERR|BUSY|LOCKED|CANTOPEN|PROTOCOL)/;
+/**
+ * A database that cannot take the request now: SQLite's answers for read-only, full, locked or failing,
+ * and the PostgreSQL store's for unreachable, restarting or refusing (see StoreUnavailableError).
+ */
+const UNAVAILABLE = /^(SQLITE_(READONLY|FULL|IOERR|BUSY|LOCKED|CANTOPEN|PROTOCOL)|STORE_UNAVAILABLE$)/;
 
 /** Seconds after which a client may try again when the database cannot take the request. */
 export const RETRY_UNAVAILABLE_SECONDS = 30;

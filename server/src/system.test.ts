@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -22,7 +22,6 @@ before(async () => {
     conventionStart: '2026-08-06',
     idTokenTtlSeconds: 120,
     webDir,
-    providerKeyFile: join(webDir, 'provider-signing-key.json'),
   });
 });
 after(async () => {
@@ -143,7 +142,7 @@ test('a convention imported while the service runs is served at once, whole', as
     organiserOnly: { badgeColour: 'teal', tiers: [1, 2] },
   };
   writeFileSync(path, JSON.stringify(document));
-  importFiles([path], system.dbPath);
+  await importFiles([path], { kind: 'sqlite', path: system.database });
   assert.deepEqual(await (await fetch(`${system.serviceUrl}/api/v2/convention/9`)).json(), document);
   const list = (await (await fetch(`${system.serviceUrl}/api/v2/conventions`)).json()) as { id: number }[];
   assert.deepEqual(
@@ -180,7 +179,9 @@ describe("a token signed with the provider's own key", () => {
 
   for (const [label, dates, status, message] of cases) {
     test(`${label} gets ${status}`, async () => {
-      const jwk = JSON.parse(readFileSync(join(webDir, 'provider-signing-key.json'), 'utf8')) as JWK;
+      const jwk = JSON.parse(
+        await system.store.providerKey(() => Promise.reject(new Error('no key kept'))),
+      ) as JWK;
       const key = await importJWK(jwk, 'RS256');
       const token = await new SignJWT({
         sub: 'dated@brelvane.test',
