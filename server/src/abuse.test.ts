@@ -132,6 +132,7 @@ eachStore((kind) => {
       ['a lone high surrogate escaped in JSON', '{"Text": "half \\ud83d"}', /lone surrogate/],
       ['a lone low surrogate escaped in JSON', '{"Text": "\\udc00 tail"}', /lone surrogate/],
       ['a pair in the wrong order', '{"Text": "\\ude00\\ud83d"}', /lone surrogate/],
+      ['a NUL character escaped in JSON', '{"Text": "a\\u0000b"}', /NUL character/],
       [
         'a surrogate encoded as bytes',
         Buffer.concat([Buffer.from('{"Text": "'), Buffer.from([0xed, 0xa0, 0xbd]), Buffer.from('"}')]),

@@ -54,6 +54,11 @@ eachStore((kind) => {
       /expired/,
     ],
     ['no subject', async () => `Bearer ${await service.keys.mint({ email: 'x@example.test' })}`, /no user/],
+    [
+      'a NUL character in a claim',
+      async () => `Bearer ${await service.keys.mint({ ...claims, name: 'Mal\u0000lory' })}`,
+      /NUL character/,
+    ],
   ];
 
   describe('a request that needs a token is refused with 401', () => {

@@ -99,6 +99,8 @@ export function textField(body: Record<string, unknown>, key: string, max: numbe
   if (typeof value !== 'string') throw new HttpError(400, `"${key}" must be a text`);
   // JSON may escape half of a surrogate pair ("\ud83d"), which no text can hold or show.
   if (!value.isWellFormed()) throw new HttpError(400, `"${key}" holds a broken character (a lone surrogate)`);
+  // No text of a person holds one, and PostgreSQL's texts cannot: refused alike on every store.
+  if (value.includes('\u0000')) throw new HttpError(400, `"${key}" holds a NUL character`);
   if (codePointLength(value) > max) throw new HttpError(400, `"${key}" is longer than ${max} characters`);
   return value;
 }

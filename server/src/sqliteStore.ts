@@ -277,7 +277,9 @@ export class SqliteStore implements Store {
   }
 
   async signups(conventionId: number): Promise<string[]> {
-    return this.sql('SELECT address FROM signups WHERE convention_id = ? ORDER BY signed_up_at, address')
+    return this.sql(
+      'SELECT address FROM signups WHERE convention_id = ? ORDER BY signed_up_at, address COLLATE BINARY',
+    )
       .pluck()
       .all(conventionId) as string[];
   }
