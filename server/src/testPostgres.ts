@@ -235,7 +235,7 @@ class Server implements TestPostgresServer {
   }
 }
 
-async function startServer(): Promise<Server> {
+async function startServer(durable: boolean): Promise<Server> {
   const missing = postgresMissing();
   if (missing) throw new Error(`The PostgreSQL tests cannot run: ${missing}`);
   const bin = findBinaries() as string;
@@ -267,16 +267,15 @@ async function startServer(): Promise<Server> {
       '--no-sync',
     ]);
     rmSync(passwordFile);
-    // Loopback only, no socket file, and no waiting on the disk: nothing here needs to survive a crash.
+    // Loopback only and no socket file; for tests no waiting on the disk either, since nothing here
+    // needs to survive a crash (a benchmark keeps the disk writes, as a real database would).
     appendFileSync(
       join(server.dataDir, 'postgresql.conf'),
       [
         "listen_addresses = '127.0.0.1'",
         "unix_socket_directories = ''",
-        'fsync = off',
-        'synchronous_commit = off',
-        'full_page_writes = off',
-        'shared_buffers = 32MB',
+        ...(durable ? [] : ['fsync = off', 'synchronous_commit = off', 'full_page_writes = off']),
+        `shared_buffers = ${durable ? '256MB' : '32MB'}`,
         'max_connections = 300',
         '',
       ].join('\n'),
@@ -293,8 +292,11 @@ async function startServer(): Promise<Server> {
 
 let running: Promise<Server> | undefined;
 
-/** This process's throwaway server, started on first use. */
-export function testPostgres(): Promise<TestPostgresServer> {
-  running ??= startServer();
+/**
+ * This process's throwaway server, started on first use; `durable` (for a benchmark, on the first
+ * call) keeps PostgreSQL's writes to disk as a real database would.
+ */
+export function testPostgres(options: { durable?: boolean } = {}): Promise<TestPostgresServer> {
+  running ??= startServer(options.durable ?? false);
   return running;
 }
