@@ -7,7 +7,8 @@ import { after, before, describe, test } from 'node:test';
 import { decodeJwt, importJWK, type JWK, type JWTPayload, SignJWT } from 'jose';
 
 import { importFiles } from './importConvention';
-import { startSystem, type RunningSystem } from './system';
+import { newSigningKey } from './provider';
+import { startSystem, type RunningSystem, type SystemOptions } from './system';
 import { signInWithProvider } from './testSupport';
 
 let system: RunningSystem;
@@ -199,5 +200,30 @@ describe("a token signed with the provider's own key", () => {
       assert.equal(response.status, status);
       if (message) assert.match(((await response.json()) as { error: string }).error, message);
     });
+  }
+});
+
+test('a signing key kept in a file before is taken over by the database, and kept there across restarts', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'brelvane-key-'));
+  try {
+    const former = await newSigningKey();
+    const keyFile = join(dir, 'provider-signing-key.json');
+    writeFileSync(keyFile, JSON.stringify(former));
+    const dbPath = join(dir, 'brelvane.sqlite');
+    const keptKey = async (options: SystemOptions) => {
+      const started = await startSystem({ ...options, dbPath, conventionStart: '2026-08-06' });
+      try {
+        return JSON.parse(
+          await started.store.providerKey(() => Promise.reject(new Error('no key kept'))),
+        ) as JWK;
+      } finally {
+        await started.close();
+      }
+    };
+    assert.deepEqual(await keptKey({ providerKeyFile: keyFile }), former);
+    rmSync(keyFile);
+    assert.deepEqual(await keptKey({}), former);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 });
