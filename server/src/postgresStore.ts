@@ -12,6 +12,7 @@
 import pg from 'pg';
 
 import { MIGRATIONS_TABLE, pendingMigrations } from './migrations';
+import { SharedCheck } from './sharedCheck';
 import {
   type AddedPost,
   type ConventionSource,
@@ -86,39 +87,6 @@ const FEED_COLUMNS = `posts.id, posts.text, posts.posted_on AS "postedOn", users
 const USER_COLUMNS = 'sub, email, name, display_name AS "displayName"';
 
 type Query = (text: string, values?: unknown[]) => Promise<pg.QueryResult>;
-
-/** Reads that arrive while one check is out share the next one, started once it is back. */
-class SharedCheck<T> {
-  private current: Promise<T> | undefined;
-  private queued: Promise<T> | undefined;
-
-  constructor(private readonly run: () => Promise<T>) {}
-
-  /** A result from a check started after this call. */
-  next(): Promise<T> {
-    if (!this.current) return this.start();
-    this.queued ??= this.current.then(
-      () => this.afterCurrent(),
-      () => this.afterCurrent(),
-    );
-    return this.queued;
-  }
-
-  private afterCurrent(): Promise<T> {
-    this.queued = undefined;
-    return this.start();
-  }
-
-  private start(): Promise<T> {
-    const check = this.run();
-    this.current = check;
-    const done = () => {
-      if (this.current === check) this.current = undefined;
-    };
-    check.then(done, done);
-    return check;
-  }
-}
 
 export class PostgresStore implements Store {
   readonly kind = 'postgres';
