@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import { after, test } from 'node:test';
 
 import Database from 'better-sqlite3';
@@ -9,6 +11,9 @@ import { sampleConventions } from './sampleData';
 import { openStore, type StoreTarget } from './store';
 import { testPostgres } from './testPostgres';
 import { eachStore, type TestDatabase, testDatabase } from './testSupport';
+
+/** The file of a SQLite target. */
+const sqlitePath = (target: StoreTarget) => (target as { path: string }).path;
 
 const ALL_VERSIONS = MIGRATIONS.map((migration) => migration.version);
 
@@ -115,9 +120,40 @@ eachStore((kind) => {
   });
 
   if (kind === 'sqlite') {
+    test('several processes starting at once on a new file apply each step exactly once', async () => {
+      const path = sqlitePath(await fresh());
+      // Each process loads the store, says so, and opens the file only on the word: all at once.
+      const opening = `const { SqliteStore } = require(${JSON.stringify(join(__dirname, 'sqliteStore'))});
+        console.log('ready');
+        process.stdin.once('data', () => new SqliteStore(process.argv[1]).close().then(() => console.log('opened')));`;
+      const children = Array.from({ length: 4 }, () =>
+        spawn(process.execPath, ['--import', 'tsx', '--eval', opening, path], {
+          stdio: ['pipe', 'pipe', 'inherit'],
+        }),
+      );
+      const said = children.map((child) => {
+        let out = '';
+        child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+        const ready = new Promise<void>((resolve) =>
+          child.stdout.on('data', () => out.includes('ready') && resolve()),
+        );
+        const exited = new Promise<string>((resolve) =>
+          child.once('exit', (code) => resolve(`${out.trim()} ${code}`)),
+        );
+        return { ready, exited };
+      });
+      await Promise.all(said.map(({ ready }) => ready));
+      for (const child of children) child.stdin.end('go\n');
+      assert.deepEqual(
+        await Promise.all(said.map(({ exited }) => exited)),
+        children.map(() => 'ready\nopened 0'),
+      );
+      assert.deepEqual(await appliedVersions({ kind: 'sqlite', path }), ALL_VERSIONS);
+    });
+
     test('a file made before the service had migrations takes the first step unchanged and keeps its data', async () => {
       const target = await fresh();
-      const db = new Database((target as { path: string }).path);
+      const db = new Database(sqlitePath(target));
       db.exec(MIGRATIONS[0].sqlite);
       db.prepare(
         "INSERT INTO conventions (id, name, document, source, stored_at) VALUES (7, 'Kept', '{\"id\":7}', 'import', 'then')",
