@@ -1,7 +1,8 @@
 // The answers that every visitor reads (the convention list, the documents and the feeds), kept in
 // memory as the bytes that are sent, each with its validator and its compressed forms. An answer is
 // kept under the version that the store gives its key and is built again once that version moves,
-// which every write that changes it does, from this process or another.
+// which every write that changes it does, from this process or another. Reads that find an answer
+// out of date while it is being built again wait for that one build.
 //
 // The validator is a digest of the bytes, so it stays right whatever produced them: any service
 // instance that serves the same data answers with the same ETag.
@@ -90,29 +91,61 @@ export class CachedAnswer {
   }
 }
 
-export class AnswerCache {
-  private readonly answers = new Map<string, CachedAnswer>();
+/** Whether versions `a` are each at least those of `b`: an answer built at `a` will do for `b`. */
+export function covers(a: number[], b: number[]): boolean {
+  return a.length === b.length && a.every((version, at) => version >= b[at]);
+}
 
-  constructor(private readonly versionsOf: (keys: string[]) => number[]) {}
+interface Kept {
+  versions: number[];
+  answer: CachedAnswer;
+}
+
+export class AnswerCache {
+  private readonly answers = new Map<string, Kept>();
+  /** Builds under way: reads that arrive meanwhile wait for the one that will do for them. */
+  private readonly building = new Map<
+    string,
+    { versions: number[]; answer: Promise<CachedAnswer | undefined> }
+  >();
+
+  constructor(private readonly versionsOf: (keys: string[]) => Promise<number[]>) {}
 
   /**
    * The answer built from the things named by `keys` (the first names it), built again with `build`
    * when the version of any of them has moved; undefined when `build` finds nothing (not kept).
    */
-  get(keys: string[], build: () => string | undefined, options: { rarelyChanges?: boolean } = {}) {
+  async get(
+    keys: string[],
+    build: () => Promise<string | undefined>,
+    options: { rarelyChanges?: boolean } = {},
+  ): Promise<CachedAnswer | undefined> {
     // The versions are read before the data, so an answer is never kept under newer versions than
     // the data it was built from.
     const key = keys.join(' ');
-    const version = this.versionsOf(keys).join('.');
+    const versions = await this.versionsOf(keys);
     const kept = this.answers.get(key);
-    if (kept && kept.version === version) return kept;
-    const text = build();
-    if (text === undefined) {
-      this.answers.delete(key);
-      return undefined;
-    }
-    const answer = new CachedAnswer(version, Buffer.from(text), options.rarelyChanges ?? false);
-    this.answers.set(key, answer);
+    if (kept && covers(kept.versions, versions)) return kept.answer;
+    const under = this.building.get(key);
+    if (under && covers(under.versions, versions)) return under.answer;
+
+    const answer = build().then((text) => {
+      const current = this.answers.get(key);
+      // A build that started later may have finished first: the newer answer stays.
+      if (current && covers(current.versions, versions)) return current.answer;
+      if (text === undefined) {
+        this.answers.delete(key);
+        return undefined;
+      }
+      const built = new CachedAnswer(versions.join('.'), Buffer.from(text), options.rarelyChanges ?? false);
+      this.answers.set(key, { versions, answer: built });
+      return built;
+    });
+    this.building.set(key, { versions, answer });
+    const done = () => {
+      if (this.building.get(key)?.answer === answer) this.building.delete(key);
+    };
+    answer.then(done, done);
     return answer;
   }
 }

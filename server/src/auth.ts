@@ -65,6 +65,10 @@ export function createVerifier(options: VerifierOptions): TokenVerifier {
     }
     const email = typeof payload.email === 'string' ? payload.email : '';
     const name = typeof payload.name === 'string' ? payload.name : '';
+    // The user is stored from these, and PostgreSQL's texts cannot hold a NUL.
+    if ([payload.sub, email, name].some((text) => text.includes('\u0000'))) {
+      throw new AuthError(401, "The token's claims hold a NUL character");
+    }
     return { sub: payload.sub, email, name };
   };
 }

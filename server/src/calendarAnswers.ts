@@ -49,8 +49,8 @@ export class CalendarAnswers {
   ) {}
 
   /** The calendar of a convention, of the chosen events only when ids are given; undefined for no convention. */
-  answer(conventionId: number, eventIds?: readonly string[]): CachedAnswer | undefined {
-    const schedule = this.schedule(conventionId);
+  async answer(conventionId: number, eventIds?: readonly string[]): Promise<CachedAnswer | undefined> {
+    const schedule = await this.schedule(conventionId);
     if (!schedule) return undefined;
     const version = String(schedule.version);
     if (eventIds === undefined) {
@@ -80,12 +80,12 @@ export class CalendarAnswers {
   }
 
   /** The document's events, read again only when its version has moved. */
-  private schedule(conventionId: number): Schedule | undefined {
+  private async schedule(conventionId: number): Promise<Schedule | undefined> {
     // The version is read before the document, so a schedule never claims a newer version than its events.
-    const [version] = this.store.versionsOf([versionKey.document(conventionId)]);
+    const [version] = await this.store.versionsOf([versionKey.document(conventionId)]);
     const kept = this.schedules.get(conventionId);
     if (kept && kept.version === version) return kept;
-    const text = this.store.conventionText(conventionId);
+    const text = await this.store.conventionText(conventionId);
     if (text === undefined) {
       this.schedules.delete(conventionId);
       this.whole.delete(conventionId);

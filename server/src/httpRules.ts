@@ -99,12 +99,17 @@ export function textField(body: Record<string, unknown>, key: string, max: numbe
   if (typeof value !== 'string') throw new HttpError(400, `"${key}" must be a text`);
   // JSON may escape half of a surrogate pair ("\ud83d"), which no text can hold or show.
   if (!value.isWellFormed()) throw new HttpError(400, `"${key}" holds a broken character (a lone surrogate)`);
+  // No text of a person holds one, and PostgreSQL's texts cannot: refused alike on every store.
+  if (value.includes('\u0000')) throw new HttpError(400, `"${key}" holds a NUL character`);
   if (codePointLength(value) > max) throw new HttpError(400, `"${key}" is longer than ${max} characters`);
   return value;
 }
 
-/** SQLite's answers for a database that cannot take a write now: read-only, full, locked or failing. */
-const UNAVAILABLE = /^SQLITE_(READONLY|FULL|IOERR|BUSY|LOCKED|CANTOPEN|PROTOCOL)/;
+/**
+ * A database that cannot take the request now: SQLite's answers for read-only, full, locked or failing,
+ * and the PostgreSQL store's for unreachable, restarting or refusing (see StoreUnavailableError).
+ */
+const UNAVAILABLE = /^(SQLITE_(READONLY|FULL|IOERR|BUSY|LOCKED|CANTOPEN|PROTOCOL)|STORE_UNAVAILABLE$)/;
 
 /** Seconds after which a client may try again when the database cannot take the request. */
 export const RETRY_UNAVAILABLE_SECONDS = 30;

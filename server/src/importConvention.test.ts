@@ -6,164 +6,180 @@ import { after, before, describe, test } from 'node:test';
 
 import { importFiles, ImportError } from './importConvention';
 import { sampleConvention, SAMPLE_CONVENTIONS } from './sampleData';
-import { Store } from './store';
+import { openStore } from './store';
+import { eachStore, type TestDatabase, testDatabase } from './testSupport';
 
-let dir: string;
-let dbPath: string;
+eachStore((kind) => {
+  let dir: string;
+  let database: TestDatabase;
 
-const base = () =>
-  JSON.parse(
-    JSON.stringify(
-      sampleConvention(SAMPLE_CONVENTIONS[0], { startDate: '2026-08-06', publicUrl: 'http://service.test' }),
-    ),
-  ) as Record<string, unknown> & { events: Record<string, unknown>[]; games: Record<string, unknown>[] };
+  const base = () =>
+    JSON.parse(
+      JSON.stringify(
+        sampleConvention(SAMPLE_CONVENTIONS[0], {
+          startDate: '2026-08-06',
+          publicUrl: 'http://service.test',
+        }),
+      ),
+    ) as Record<string, unknown> & { events: Record<string, unknown>[]; games: Record<string, unknown>[] };
 
-function file(name: string, content: unknown): string {
-  const path = join(dir, name);
-  writeFileSync(path, typeof content === 'string' ? content : JSON.stringify(content));
-  return path;
-}
-
-before(() => {
-  dir = mkdtempSync(join(tmpdir(), 'brelvane-import-'));
-  dbPath = join(dir, 'db.sqlite');
-});
-after(() => rmSync(dir, { recursive: true, force: true }));
-
-const storedText = (id: number) => {
-  const store = new Store(dbPath);
-  try {
-    return store.conventionText(id);
-  } finally {
-    store.close();
+  function file(name: string, content: unknown): string {
+    const path = join(dir, name);
+    writeFileSync(path, typeof content === 'string' ? content : JSON.stringify(content));
+    return path;
   }
-};
 
-test('an imported file is served whole, unknown fields included, and replaces the same id', async () => {
-  const first = { ...base(), id: 5, name: 'Fifth Con', sponsorsNote: 'thanks!' };
-  assert.deepEqual(importFiles([file('five.json', first)], dbPath), [
-    `Imported convention 5 "Fifth Con": ${first.events.length} events, ${first.games.length} games, 12 vendors.`,
-  ]);
-  assert.deepEqual(JSON.parse(storedText(5) as string), first);
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'brelvane-import-'));
+    database = await testDatabase(kind);
+  });
+  after(async () => {
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
-  const second = { ...base(), id: 5, name: 'Fifth Con, moved', vendors: null, extra: [1, { deep: true }] };
-  importFiles([file('five.json', second)], dbPath);
-  assert.deepEqual(JSON.parse(storedText(5) as string), second);
-});
+  const storedText = async (id: number) => {
+    const store = await openStore(database.target);
+    try {
+      return await store.conventionText(id);
+    } finally {
+      await store.close();
+    }
+  };
 
-describe('an invalid file is refused with a message that says what is wrong, and stores nothing', () => {
-  const cases: [string, () => unknown, RegExp][] = [
-    ['not JSON', () => '{"id": 1,', /not valid JSON/],
-    ['not an object', () => [1, 2], /must be a JSON object/],
-    ['a text id', () => ({ ...base(), id: '5' }), /convention\.id: must be an integer, but is the text "5"/],
-    ['events that are not a list', () => ({ ...base(), events: {} }), /convention\.events: must be a list/],
-    [
-      'a missing promos list',
-      () => ({ ...base(), promos: undefined }),
-      /convention\.promos: must be a list, but is missing/,
-    ],
-    [
-      'an event without a title',
-      () => {
-        const doc = base();
-        delete doc.events[3].title;
-        return doc;
-      },
-      /events\[3\]\.title: must be a text, but is missing/,
-    ],
-    [
-      'an event with a bad date',
-      () => {
-        const doc = base();
-        doc.events[0].date = 'next Tuesday';
-        return doc;
-      },
-      /events\[0\]\.date: must be a date text/,
-    ],
-    [
-      'an event without the endTime12 key',
-      () => {
-        const doc = base();
-        delete doc.events[2].endTime12;
-        return doc;
-      },
-      /events\[2\]\.endTime12: must be a text or null \(the key is always sent\)/,
-    ],
-    [
-      'two events with one id',
-      () => {
-        const doc = base();
-        doc.events[1].id = doc.events[0].id;
-        return doc;
-      },
-      /events\[1\]\.id: \d+ is used by an earlier entry/,
-    ],
-    [
-      'an event in an unknown category',
-      () => {
-        const doc = base();
-        doc.events[0].eventTypes = [{ name: 'karaoke' }];
-        return doc;
-      },
-      /"karaoke" is not the name of any entry of eventTypes/,
-    ],
-    [
-      'a game with an empty title',
-      () => {
-        const doc = base();
-        doc.games[7].gameTitle = '';
-        return doc;
-      },
-      /games\[7\]\.gameTitle: must be a non-empty text/,
-    ],
-    [
-      'a promo pointing at no event',
-      () => ({ ...base(), promos: [{ id: 424242, imageUrl: 'http://x.test/a.png' }] }),
-      /424242 is not the id of any event/,
-    ],
-    [
-      'a relative picture address',
-      () => ({ ...base(), mapImageUrl: '/images/map.png' }),
-      /mapImageUrl: must be an absolute http\(s\) address/,
-    ],
-  ];
-  for (const [label, make, message] of cases) {
-    test(label, () => {
-      const before = storedText(5);
-      const path = file('bad.json', make());
-      assert.throws(
-        () => importFiles([path], dbPath),
-        (error: unknown) =>
-          error instanceof ImportError && message.test(error.message) && error.message.includes(path),
+  test('an imported file is served whole, unknown fields included, and replaces the same id', async () => {
+    const first = { ...base(), id: 5, name: 'Fifth Con', sponsorsNote: 'thanks!' };
+    assert.deepEqual(await importFiles([file('five.json', first)], database.target), [
+      `Imported convention 5 "Fifth Con": ${first.events.length} events, ${first.games.length} games, 12 vendors.`,
+    ]);
+    assert.deepEqual(JSON.parse((await storedText(5)) as string), first);
+
+    const second = { ...base(), id: 5, name: 'Fifth Con, moved', vendors: null, extra: [1, { deep: true }] };
+    await importFiles([file('five.json', second)], database.target);
+    assert.deepEqual(JSON.parse((await storedText(5)) as string), second);
+  });
+
+  describe('an invalid file is refused with a message that says what is wrong, and stores nothing', () => {
+    const cases: [string, () => unknown, RegExp][] = [
+      ['not JSON', () => '{"id": 1,', /not valid JSON/],
+      ['not an object', () => [1, 2], /must be a JSON object/],
+      [
+        'a text id',
+        () => ({ ...base(), id: '5' }),
+        /convention\.id: must be an integer, but is the text "5"/,
+      ],
+      ['events that are not a list', () => ({ ...base(), events: {} }), /convention\.events: must be a list/],
+      [
+        'a missing promos list',
+        () => ({ ...base(), promos: undefined }),
+        /convention\.promos: must be a list, but is missing/,
+      ],
+      [
+        'an event without a title',
+        () => {
+          const doc = base();
+          delete doc.events[3].title;
+          return doc;
+        },
+        /events\[3\]\.title: must be a text, but is missing/,
+      ],
+      [
+        'an event with a bad date',
+        () => {
+          const doc = base();
+          doc.events[0].date = 'next Tuesday';
+          return doc;
+        },
+        /events\[0\]\.date: must be a date text/,
+      ],
+      [
+        'an event without the endTime12 key',
+        () => {
+          const doc = base();
+          delete doc.events[2].endTime12;
+          return doc;
+        },
+        /events\[2\]\.endTime12: must be a text or null \(the key is always sent\)/,
+      ],
+      [
+        'two events with one id',
+        () => {
+          const doc = base();
+          doc.events[1].id = doc.events[0].id;
+          return doc;
+        },
+        /events\[1\]\.id: \d+ is used by an earlier entry/,
+      ],
+      [
+        'an event in an unknown category',
+        () => {
+          const doc = base();
+          doc.events[0].eventTypes = [{ name: 'karaoke' }];
+          return doc;
+        },
+        /"karaoke" is not the name of any entry of eventTypes/,
+      ],
+      [
+        'a game with an empty title',
+        () => {
+          const doc = base();
+          doc.games[7].gameTitle = '';
+          return doc;
+        },
+        /games\[7\]\.gameTitle: must be a non-empty text/,
+      ],
+      [
+        'a promo pointing at no event',
+        () => ({ ...base(), promos: [{ id: 424242, imageUrl: 'http://x.test/a.png' }] }),
+        /424242 is not the id of any event/,
+      ],
+      [
+        'a relative picture address',
+        () => ({ ...base(), mapImageUrl: '/images/map.png' }),
+        /mapImageUrl: must be an absolute http\(s\) address/,
+      ],
+    ];
+    for (const [label, make, message] of cases) {
+      test(label, async () => {
+        const before = await storedText(5);
+        const path = file('bad.json', make());
+        await assert.rejects(
+          importFiles([path], database.target),
+          (error: unknown) =>
+            error instanceof ImportError && message.test(error.message) && error.message.includes(path),
+        );
+        assert.equal(await storedText(5), before, 'the stored convention is untouched');
+      });
+    }
+
+    test('one bad file among good ones stores none of them', async () => {
+      const good = file('good.json', { ...base(), id: 6 });
+      const bad = file('bad.json', { ...base(), id: 7, games: 'none' });
+      await assert.rejects(
+        importFiles([good, bad], database.target),
+        /bad\.json[\s\S]*games: must be a list/,
       );
-      assert.equal(storedText(5), before, 'the stored convention is untouched');
+      assert.equal(await storedText(6), undefined);
+      assert.equal(await storedText(7), undefined);
     });
-  }
 
-  test('one bad file among good ones stores none of them', () => {
-    const good = file('good.json', { ...base(), id: 6 });
-    const bad = file('bad.json', { ...base(), id: 7, games: 'none' });
-    assert.throws(() => importFiles([good, bad], dbPath), /bad\.json[\s\S]*games: must be a list/);
-    assert.equal(storedText(6), undefined);
-    assert.equal(storedText(7), undefined);
+    test('a file that is not there', async () => {
+      await assert.rejects(
+        importFiles([join(dir, 'missing.json')], database.target),
+        /missing\.json: cannot be read \(ENOENT\)/,
+      );
+    });
   });
 
-  test('a file that is not there', () => {
-    assert.throws(
-      () => importFiles([join(dir, 'missing.json')], dbPath),
-      /missing\.json: cannot be read \(ENOENT\)/,
-    );
+  test('an imported convention is kept when the service writes its sample conventions again', async () => {
+    await importFiles([file('one.json', { ...base(), name: 'Our Own Lanternfall' })], database.target);
+    const store = await openStore(database.target);
+    try {
+      await store.refreshSamples([base(), { ...base(), id: 2 }]);
+      assert.equal((await store.listConventions()).find((c) => c.id === 1)?.name, 'Our Own Lanternfall');
+      assert.equal(await store.conventionSource(2), 'sample');
+    } finally {
+      await store.close();
+    }
   });
-});
-
-test('an imported convention is kept when the service writes its sample conventions again', () => {
-  importFiles([file('one.json', { ...base(), name: 'Our Own Lanternfall' })], dbPath);
-  const store = new Store(dbPath);
-  try {
-    store.refreshSamples([base(), { ...base(), id: 2 }]);
-    assert.equal(store.listConventions().find((c) => c.id === 1)?.name, 'Our Own Lanternfall');
-    assert.equal(store.conventionSource(2), 'sample');
-  } finally {
-    store.close();
-  }
 });

@@ -4,10 +4,10 @@
 import { readFileSync } from 'node:fs';
 
 import { readSettings, SettingError } from './settings';
-import { Store, StoreOpenError } from './store';
+import { openStore, redactDatabaseUrl, StoreOpenError, type StoreTarget } from './store';
 import { DocumentProblems, validateConvention } from './validate';
 
-export function importFiles(files: string[], dbPath: string): string[] {
+export async function importFiles(files: string[], target: StoreTarget): Promise<string[]> {
   const documents = files.map((file) => {
     let text: string;
     try {
@@ -33,30 +33,38 @@ export function importFiles(files: string[], dbPath: string): string[] {
     }
     return document;
   });
-  const store = new Store(dbPath);
+  const store = await openStore(target);
   try {
-    const stored = store.putConventions(documents, 'import');
+    const stored = await store.putConventions(documents, 'import');
     return stored.map(({ id, name, document }) => {
       const count = (key: string) => (Array.isArray(document[key]) ? (document[key] as unknown[]).length : 0);
       return `Imported convention ${id} "${name}": ${count('events')} events, ${count('games')} games, ${count('vendors')} vendors.`;
     });
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
 export class ImportError extends Error {}
 
-function main(): number {
+/** Where the settings say the service keeps its data. */
+export function settingsTarget(settings: { dbPath: string; databaseUrl: string | undefined }): StoreTarget {
+  return settings.databaseUrl
+    ? { kind: 'postgres', url: settings.databaseUrl }
+    : { kind: 'sqlite', path: settings.dbPath };
+}
+
+async function main(): Promise<number> {
   const files = process.argv.slice(2);
   if (files.length === 0) {
     console.error('Usage: npm run service:import -- path/to/convention.json [more.json ...]');
     return 2;
   }
   try {
-    const { dbPath } = readSettings();
-    for (const line of importFiles(files, dbPath)) console.log(line);
-    console.log(`Stored in ${dbPath}. A running service serves the new document at once.`);
+    const target = settingsTarget(readSettings());
+    for (const line of await importFiles(files, target)) console.log(line);
+    const where = target.kind === 'postgres' ? redactDatabaseUrl(target.url) : target.path;
+    console.log(`Stored in ${where}. Every running service on it serves the new document at once.`);
     return 0;
   } catch (error) {
     if (error instanceof ImportError || error instanceof SettingError || error instanceof StoreOpenError) {
@@ -67,4 +75,12 @@ function main(): number {
   }
 }
 
-if (require.main === module) process.exit(main());
+if (require.main === module) {
+  main().then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(`Nothing was imported. ${(error as Error).message}`);
+      process.exit(1);
+    },
+  );
+}

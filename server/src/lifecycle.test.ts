@@ -9,162 +9,250 @@ import { importFiles } from './importConvention';
 import { freePort } from './listening';
 import { sampleConvention, SAMPLE_CONVENTIONS } from './sampleData';
 import { readSettings } from './settings';
-import { Store } from './store';
-import { startSystem } from './system';
+import { openStore, redactDatabaseUrl, type StoreTarget } from './store';
+import { startSystem, type SystemOptions } from './system';
+import { testPostgres } from './testPostgres';
+import { eachStore, type TestDatabase, testDatabase } from './testSupport';
 
-let dir: string;
-before(() => {
-  dir = mkdtempSync(join(tmpdir(), 'brelvane-lifecycle-'));
-});
-after(() => rmSync(dir, { recursive: true, force: true }));
-
-/** What became of one request: its status, "refused" (nothing listened yet) or how it failed. */
-async function outcome(url: string, headers: Record<string, string> = {}): Promise<string> {
-  try {
-    // An answer that does not come within 5 s is a request left hanging.
-    const response = await fetch(url, { headers, signal: AbortSignal.timeout(5000) });
-    await response.arrayBuffer();
-    return String(response.status);
-  } catch (error) {
-    const code = ((error as Error).cause as { code?: string } | undefined)?.code;
-    return code === 'ECONNREFUSED' ? 'refused' : `failed: ${(error as Error).name} ${code ?? ''}`;
-  }
-}
-
-test('nothing is accepted before every route answers: requests sent during the start all get their answer', async () => {
-  const port = await freePort('127.0.0.1');
-  const authPort = await freePort('127.0.0.1');
-  const base = `http://localhost:${port}`;
-  const targets: [string, Record<string, string>, string][] = [
-    [`${base}/api/v2/convention/1`, {}, '200'],
-    [`${base}/api/v2/convention/1/feed`, {}, '200'],
-    [`${base}/api/v2/conventions`, {}, '200'],
-    [`${base}/images/header-1.png`, {}, '200'],
-    // A token route answers, here with its refusal of a missing sign-in.
-    [`${base}/api/v2/users`, { authorization: 'Bearer null' }, '401'],
-    [`http://localhost:${authPort}/.well-known/openid-configuration`, {}, '200'],
-  ];
-  let started = false;
-  const seen = new Map<string, string[]>();
-  const hammer = async ([url, headers]: (typeof targets)[number]) => {
-    const outcomes: string[] = [];
-    seen.set(url, outcomes);
-    while (!started) outcomes.push(await outcome(url, headers));
-    for (let n = 0; n < 3; n++) outcomes.push(await outcome(url, headers));
-  };
-  const hammers = targets.map(hammer);
-  const system = await startSystem({ port, authPort, conventionStart: '2026-08-06' });
-  started = true;
-  try {
-    await Promise.all(hammers);
-    for (const [url, , expected] of targets) {
-      const outcomes = seen.get(url) as string[];
-      const answered = outcomes.filter((o) => o !== 'refused');
-      assert.ok(answered.length >= 3, url);
-      assert.deepEqual(new Set(answered), new Set([expected]), `${url}: ${outcomes.join(' ')}`);
-    }
-  } finally {
-    await system.close();
-  }
-});
-
-/** Opens a connection and sends `text`; resolves with the socket and everything it will receive. */
-function openRaw(port: number, text: string): Promise<{ socket: Socket; answer: Promise<string> }> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => {
-      socket.write(text);
-      resolve({ socket, answer });
-    });
-    socket.on('error', reject);
-    const answer = new Promise<string>((done) => {
-      let received = '';
-      socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
-      socket.on('close', () => done(received));
-    });
+eachStore((kind) => {
+  let dir: string;
+  const databases: TestDatabase[] = [];
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'brelvane-lifecycle-'));
   });
-}
+  after(async () => {
+    for (const database of databases) await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
-/** Resolves once a new connection to `port` is refused. */
-async function refused(port: number): Promise<void> {
-  for (;;) {
-    const closed = await new Promise<boolean>((resolve) => {
-      const probe = connect(port, '127.0.0.1');
-      probe.once('connect', () => {
-        probe.destroy();
-        resolve(false);
-      });
-      probe.once('error', () => resolve(true));
-    });
-    if (closed) return;
+  /** A fresh database of this run's kind, as startSystem takes it. */
+  async function fresh(): Promise<{ target: StoreTarget; options: SystemOptions }> {
+    const database = await testDatabase(kind);
+    databases.push(database);
+    const { target } = database;
+    return {
+      target,
+      options: target.kind === 'postgres' ? { databaseUrl: target.url } : { dbPath: target.path },
+    };
   }
-}
 
-test(
-  'a stop answers the request under way, lets idle connections go, then closes the database',
-  { timeout: 20_000 },
-  async () => {
-    const dbPath = join(dir, 'stop.sqlite');
-    // A long grace, so the stop cannot pass this test by cutting connections.
-    const system = await startSystem({ dbPath, conventionStart: '2026-08-06', stopGraceMs: 60_000 });
-    const port = Number(new URL(system.serviceUrl).port);
-
-    // A connection left open after its answer, as browsers keep them.
-    const idle = await openRaw(port, 'GET /api/v2/conventions HTTP/1.1\r\nHost: x\r\n\r\n');
-    // A sign-up whose body is still on its way when the stop begins.
-    const body = JSON.stringify({ Text: 'late@example.test' });
-    const upload = await openRaw(
-      port,
-      `POST /api/v2/convention/1/email HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
-    );
-
-    const stopped = system.close();
-    await refused(port);
-    upload.socket.write(body.slice(5));
-
-    const answer = await upload.answer;
-    assert.match(answer, /^HTTP\/1\.1 200 /);
-    assert.match(answer.toLowerCase(), /connection: close/);
-    assert.deepEqual(JSON.parse(answer.split('\r\n\r\n')[1]), { signedUp: true, alreadySignedUp: false });
-    assert.match(await idle.answer, /^HTTP\/1\.1 200 /);
-    await stopped;
-
-    assert.equal(system.store.db.open, false);
-    const reopened = new Store(dbPath);
+  /** What became of one request: its status, "refused" (nothing listened yet) or how it failed. */
+  async function outcome(url: string, headers: Record<string, string> = {}): Promise<string> {
     try {
-      assert.deepEqual(reopened.signups(1), ['late@example.test']);
-    } finally {
-      reopened.close();
+      // An answer that does not come within 5 s is a request left hanging.
+      const response = await fetch(url, { headers, signal: AbortSignal.timeout(5000) });
+      await response.arrayBuffer();
+      return String(response.status);
+    } catch (error) {
+      const code = ((error as Error).cause as { code?: string } | undefined)?.code;
+      return code === 'ECONNREFUSED' ? 'refused' : `failed: ${(error as Error).name} ${code ?? ''}`;
     }
-  },
-);
-
-test('both listen on loopback unless told otherwise', async () => {
-  assert.equal(readSettings({}).host, '127.0.0.1');
-  assert.equal(readSettings({ BRELVANE_HOST: '0.0.0.0' }).host, '0.0.0.0');
-  const system = await startSystem({ conventionStart: '2026-08-06' });
-  try {
-    assert.deepEqual(system.hosts, { service: '127.0.0.1', provider: '127.0.0.1' });
-  } finally {
-    await system.close();
   }
-});
 
-test('a database path that cannot be used stops the start and the import with a message naming BRELVANE_DB', async () => {
-  const aFile = join(dir, 'plain-file');
-  writeFileSync(aFile, 'not a folder');
-  const notADatabase = join(dir, 'notes.sqlite');
-  writeFileSync(notADatabase, 'these are notes, not a database '.repeat(100));
-  const convention = join(dir, 'convention.json');
-  writeFileSync(
-    convention,
-    JSON.stringify(
-      sampleConvention(SAMPLE_CONVENTIONS[1], { startDate: '2026-08-06', publicUrl: 'http://service.test' }),
-    ),
+  test('nothing is accepted before every route answers: requests sent during the start all get their answer', async () => {
+    const port = await freePort('127.0.0.1');
+    const authPort = await freePort('127.0.0.1');
+    const base = `http://localhost:${port}`;
+    const targets: [string, Record<string, string>, string][] = [
+      [`${base}/api/v2/convention/1`, {}, '200'],
+      [`${base}/api/v2/convention/1/feed`, {}, '200'],
+      [`${base}/api/v2/conventions`, {}, '200'],
+      [`${base}/images/header-1.png`, {}, '200'],
+      // A token route answers, here with its refusal of a missing sign-in.
+      [`${base}/api/v2/users`, { authorization: 'Bearer null' }, '401'],
+      [`http://localhost:${authPort}/.well-known/openid-configuration`, {}, '200'],
+    ];
+    let started = false;
+    const seen = new Map<string, string[]>();
+    const hammer = async ([url, headers]: (typeof targets)[number]) => {
+      const outcomes: string[] = [];
+      seen.set(url, outcomes);
+      while (!started) outcomes.push(await outcome(url, headers));
+      for (let n = 0; n < 3; n++) outcomes.push(await outcome(url, headers));
+    };
+    const hammers = targets.map(hammer);
+    const system = await startSystem({
+      ...(await fresh()).options,
+      port,
+      authPort,
+      conventionStart: '2026-08-06',
+    });
+    started = true;
+    try {
+      await Promise.all(hammers);
+      for (const [url, , expected] of targets) {
+        const outcomes = seen.get(url) as string[];
+        const answered = outcomes.filter((o) => o !== 'refused');
+        assert.ok(answered.length >= 3, url);
+        assert.deepEqual(new Set(answered), new Set([expected]), `${url}: ${outcomes.join(' ')}`);
+      }
+    } finally {
+      await system.close();
+    }
+  });
+
+  /** Opens a connection and sends `text`; resolves with the socket and everything it will receive. */
+  function openRaw(port: number, text: string): Promise<{ socket: Socket; answer: Promise<string> }> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(text);
+        resolve({ socket, answer });
+      });
+      socket.on('error', reject);
+      const answer = new Promise<string>((done) => {
+        let received = '';
+        socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+        socket.on('close', () => done(received));
+      });
+    });
+  }
+
+  /** Resolves once a new connection to `port` is refused. */
+  async function refused(port: number): Promise<void> {
+    for (;;) {
+      const closed = await new Promise<boolean>((resolve) => {
+        const probe = connect(port, '127.0.0.1');
+        probe.once('connect', () => {
+          probe.destroy();
+          resolve(false);
+        });
+        probe.once('error', () => resolve(true));
+      });
+      if (closed) return;
+    }
+  }
+
+  test(
+    'a stop answers the request under way, lets idle connections go, then closes the database',
+    { timeout: 20_000 },
+    async () => {
+      const { target, options } = await fresh();
+      // A long grace, so the stop cannot pass this test by cutting connections.
+      const system = await startSystem({ ...options, conventionStart: '2026-08-06', stopGraceMs: 60_000 });
+      const port = Number(new URL(system.serviceUrl).port);
+
+      // A connection left open after its answer, as browsers keep them.
+      const idle = await openRaw(port, 'GET /api/v2/conventions HTTP/1.1\r\nHost: x\r\n\r\n');
+      // A sign-up whose body is still on its way when the stop begins.
+      const body = JSON.stringify({ Text: 'late@example.test' });
+      const upload = await openRaw(
+        port,
+        `POST /api/v2/convention/1/email HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
+      );
+
+      const stopped = system.close();
+      await refused(port);
+      upload.socket.write(body.slice(5));
+
+      const answer = await upload.answer;
+      assert.match(answer, /^HTTP\/1\.1 200 /);
+      assert.match(answer.toLowerCase(), /connection: close/);
+      assert.deepEqual(JSON.parse(answer.split('\r\n\r\n')[1]), { signedUp: true, alreadySignedUp: false });
+      assert.match(await idle.answer, /^HTTP\/1\.1 200 /);
+      await stopped;
+
+      assert.equal(system.store.closed, true);
+      const reopened = await openStore(target);
+      try {
+        assert.deepEqual(await reopened.signups(1), ['late@example.test']);
+      } finally {
+        await reopened.close();
+      }
+    },
   );
-  for (const dbPath of [join(aFile, 'brelvane.sqlite'), notADatabase]) {
-    const namesIt = (error: Error) =>
-      error.message.includes(JSON.stringify(dbPath)) && /BRELVANE_DB/.test(error.message);
-    await assert.rejects(startSystem({ dbPath }), namesIt);
-    assert.throws(() => importFiles([convention], dbPath), namesIt);
-  }
+
+  test('both listen on loopback unless told otherwise', async () => {
+    assert.equal(readSettings({}).host, '127.0.0.1');
+    assert.equal(readSettings({ BRELVANE_HOST: '0.0.0.0' }).host, '0.0.0.0');
+    const system = await startSystem({ ...(await fresh()).options, conventionStart: '2026-08-06' });
+    try {
+      assert.deepEqual(system.hosts, { service: '127.0.0.1', provider: '127.0.0.1' });
+    } finally {
+      await system.close();
+    }
+  });
+
+  /** Databases that cannot be used, each with the setting its message must name. */
+  const unusable: Record<
+    'sqlite' | 'postgres',
+    () => Promise<{ label: string; target: StoreTarget; secret?: string }[]>
+  > = {
+    sqlite: async () => {
+      const aFile = join(dir, 'plain-file');
+      writeFileSync(aFile, 'not a folder');
+      const notADatabase = join(dir, 'notes.sqlite');
+      writeFileSync(notADatabase, 'these are notes, not a database '.repeat(100));
+      return [
+        { label: 'a path under a file', target: { kind: 'sqlite', path: join(aFile, 'brelvane.sqlite') } },
+        { label: 'a file that is not a database', target: { kind: 'sqlite', path: notADatabase } },
+      ];
+    },
+    postgres: async () => {
+      const server = await testPostgres();
+      const good = new URL(server.url('postgres'));
+      const wrongPassword = new URL(good);
+      wrongPassword.password = 'not-the-password-7f3a';
+      const nobody = new URL(good);
+      nobody.port = String(await freePort('127.0.0.1'));
+      const missing = new URL(good);
+      missing.pathname = '/no_such_database';
+      const latin = `brelvane_ascii_${process.pid}`;
+      await server.admin('postgres', `DROP DATABASE IF EXISTS ${latin}`);
+      await server.admin(
+        'postgres',
+        `CREATE DATABASE ${latin} ENCODING 'SQL_ASCII' LC_COLLATE 'C' LC_CTYPE 'C' TEMPLATE template0`,
+      );
+      const ascii = new URL(good);
+      ascii.pathname = `/${latin}`;
+      return [
+        {
+          label: 'a wrong password',
+          target: { kind: 'postgres', url: wrongPassword.href },
+          secret: wrongPassword.password,
+        },
+        {
+          label: 'an address where nothing listens',
+          target: { kind: 'postgres', url: nobody.href },
+          secret: good.password,
+        },
+        {
+          label: 'a database that does not exist',
+          target: { kind: 'postgres', url: missing.href },
+          secret: good.password,
+        },
+        {
+          label: 'a database not in UTF-8',
+          target: { kind: 'postgres', url: ascii.href },
+          secret: good.password,
+        },
+      ];
+    },
+  };
+
+  test('a database that cannot be used stops the start and the import with a message naming its setting, never its password', async () => {
+    const convention = join(dir, 'convention.json');
+    writeFileSync(
+      convention,
+      JSON.stringify(
+        sampleConvention(SAMPLE_CONVENTIONS[1], {
+          startDate: '2026-08-06',
+          publicUrl: 'http://service.test',
+        }),
+      ),
+    );
+    for (const { label, target, secret } of await unusable[kind]()) {
+      const setting = target.kind === 'sqlite' ? 'BRELVANE_DB' : 'BRELVANE_DATABASE_URL';
+      const shown = target.kind === 'sqlite' ? JSON.stringify(target.path) : redactDatabaseUrl(target.url);
+      const namesIt = (error: Error) => {
+        assert.ok(error.message.includes(shown), `${label}: ${error.message}`);
+        assert.ok(error.message.includes(setting), `${label}: ${error.message}`);
+        if (secret) assert.ok(!error.message.includes(secret), `${label}: ${error.message}`);
+        return true;
+      };
+      const options: SystemOptions =
+        target.kind === 'postgres' ? { databaseUrl: target.url } : { dbPath: target.path };
+      await assert.rejects(startSystem(options), namesIt);
+      await assert.rejects(importFiles([convention], target), namesIt);
+    }
+  });
 });

@@ -14,22 +14,27 @@ async function main(): Promise<void> {
     publicUrl: settings.publicUrl,
     issuer: settings.issuer,
     clientId: settings.clientId,
-    // Test mode's reset empties the database, so it always gets a fresh temporary one.
+    // Test mode's reset empties the database, so it always gets a fresh temporary file.
     dbPath: testMode ? undefined : settings.dbPath,
+    databaseUrl: testMode ? undefined : settings.databaseUrl,
     conventionStart: settings.conventionStart,
     webOrigins: settings.webOrigins,
     webDir: settings.webDir,
     idTokenTtlSeconds: settings.idTokenTtlSeconds,
     rateLimits: { postsPerMinute: settings.postsPerMinute, signupsPerMinute: settings.signupsPerMinute },
     testMode,
-    providerKeyFile: join(
-      settings.dbPath === ':memory:' ? join(SERVER_ROOT, 'data') : dirname(settings.dbPath),
-      'provider-signing-key.json',
-    ),
+    // Where the key was kept before the database kept it.
+    providerKeyFile:
+      settings.databaseUrl || testMode
+        ? undefined
+        : join(
+            settings.dbPath === ':memory:' ? join(SERVER_ROOT, 'data') : dirname(settings.dbPath),
+            'provider-signing-key.json',
+          ),
     logError: (error) => console.error('Service error:', (error as Error).message),
   });
   console.log(
-    `Convention service: ${system.serviceUrl} (database ${system.dbPath}${testMode ? ', test mode' : ''})`,
+    `Convention service: ${system.serviceUrl} (database ${system.database}${testMode ? ', test mode' : ''})`,
   );
   console.log(`Development sign-in: ${system.issuer} (any login, any password)`);
   console.log(`\nBrelvane is running: open ${system.serviceUrl}\n`);

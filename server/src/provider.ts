@@ -2,10 +2,8 @@
 // (authorization code + PKCE, no secret), its built-in development login page (any login, any
 // password) and consent, and ID tokens that carry sub, email and name.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname } from 'node:path';
 
 import { exportJWK, generateKeyPair, type JWK } from 'jose';
 import OidcProvider, { type ProviderClient } from 'oidc-provider';
@@ -24,8 +22,11 @@ export interface ProviderOptions {
   /** Web origins whose page may sign in (each is registered as a redirect address without a trailing "/"). */
   webOrigins: string[];
   idTokenTtlSeconds: number;
-  /** Keeps the signing key across restarts, so tokens held by the app stay valid. */
-  keyFile?: string;
+  /**
+   * The key tokens are signed with (kept by the caller across restarts and shared by every instance,
+   * so tokens held by the app stay valid); a new one when absent.
+   */
+  signingKey?: JWK;
   /** How long a stop waits for requests under way before it cuts their connections. */
   stopGraceMs?: number;
 }
@@ -41,20 +42,15 @@ export interface RunningProvider {
 /** The phone's redirect addresses, under the app's own scheme. */
 export const PHONE_REDIRECTS = ['brelvane://', 'brelvane://redirect', 'brelvane://oauthredirect'];
 
-async function signingKey(keyFile?: string): Promise<JWK> {
-  if (keyFile && existsSync(keyFile)) return JSON.parse(readFileSync(keyFile, 'utf8')) as JWK;
+/** A new private signing key for ID tokens, as a JWK. */
+export async function newSigningKey(): Promise<JWK> {
   const { privateKey } = await generateKeyPair('RS256', { extractable: true });
-  const jwk = {
+  return {
     ...(await exportJWK(privateKey)),
     alg: 'RS256',
     use: 'sig',
     kid: randomBytes(8).toString('hex'),
   };
-  if (keyFile) {
-    mkdirSync(dirname(keyFile), { recursive: true });
-    writeFileSync(keyFile, JSON.stringify(jwk), { mode: 0o600 });
-  }
-  return jwk;
 }
 
 export async function startProvider(options: ProviderOptions): Promise<RunningProvider> {
@@ -81,7 +77,7 @@ export async function startProvider(options: ProviderOptions): Promise<RunningPr
       },
     ],
     pkce: { required: () => true },
-    jwks: { keys: [await signingKey(options.keyFile)] },
+    jwks: { keys: [options.signingKey ?? (await newSigningKey())] },
     cookies: { keys: [randomBytes(32).toString('hex')] },
     // The app sends the tenant's audience on the sign-in request, as hosted sign-in services expect.
     extraParams: ['audience'],

@@ -53,6 +53,8 @@ export const DEFAULT_TIMEOUTS: RequestTimeouts = {
 
 export interface ServiceOptions {
   store: Store;
+  /** The clock that dates posts and sign-ups; the machine's when absent. */
+  now?: () => Date;
   verifier: TokenVerifier;
   /** The address that the sample documents' picture URLs begin with. */
   publicUrl: string;
@@ -77,8 +79,8 @@ declare module 'fastify' {
 }
 
 /** The service's writes of the sample conventions, for the current start date and address. */
-export function writeSamples(store: Store, publicUrl: string, conventionStart: string): void {
-  store.refreshSamples(sampleConventions({ startDate: conventionStart, publicUrl }));
+export async function writeSamples(store: Store, publicUrl: string, conventionStart: string): Promise<void> {
+  await store.refreshSamples(sampleConventions({ startDate: conventionStart, publicUrl }));
 }
 
 function conventionNumber(raw: string): number {
@@ -90,9 +92,9 @@ function noConvention(raw: string): HttpError {
   return new HttpError(404, `There is no convention ${JSON.stringify(raw)}`);
 }
 
-function conventionId(store: Store, raw: string): number {
+async function conventionId(store: Store, raw: string): Promise<number> {
   const id = conventionNumber(raw);
-  if (!store.hasConvention(id)) throw noConvention(raw);
+  if (!(await store.hasConvention(id))) throw noConvention(raw);
   return id;
 }
 
@@ -104,6 +106,7 @@ const MINUTE_MS = 60_000;
 
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   const { store } = options;
+  const now = options.now ?? (() => new Date());
   const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
@@ -194,7 +197,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const authenticated = async (request: FastifyRequest): Promise<StoredUser> => {
     const claims = await options.verifier(request.headers.authorization);
     const fallbackName = claims.email.split('@')[0] || 'Visitor';
-    return store.ensureUser({
+    return await store.ensureUser({
       sub: claims.sub,
       email: claims.email,
       name: codePointSlice(claims.name, LIMITS.name),
@@ -230,9 +233,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       sendCached(
         request,
         reply,
-        answers.get([versionKey.list], () => JSON.stringify(store.listConventions()), {
+        (await answers.get([versionKey.list], async () => JSON.stringify(await store.listConventions()), {
           rarelyChanges: true,
-        })!,
+        }))!,
       ),
     cached,
   );
@@ -244,7 +247,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     async (request, reply) => {
       const id = conventionNumber(request.params.id);
       // Sent exactly as stored: every field of an imported document comes back.
-      const answer = answers.get([versionKey.document(id)], () => store.conventionText(id), {
+      const answer = await answers.get([versionKey.document(id)], () => store.conventionText(id), {
         rarelyChanges: true,
       });
       if (!answer) throw noConvention(request.params.id);
@@ -258,7 +261,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     '/api/v2/convention/:id/feed',
     'feed',
     async (request, reply) => {
-      const answer = feeds.answer(conventionNumber(request.params.id));
+      const answer = await feeds.answer(conventionNumber(request.params.id));
       if (!answer) throw noConvention(request.params.id);
       return sendCached(request, reply, answer);
     },
@@ -275,7 +278,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     async (request, reply) => {
       const id = conventionNumber(request.params.id);
       const eventIds = selectedEventIds((request.query as Record<string, unknown>).events);
-      const answer = calendars.answer(id, eventIds);
+      const answer = await calendars.answer(id, eventIds);
       if (!answer) throw noConvention(request.params.id);
       return sendCached(request, reply, answer, CALENDAR_TYPE);
     },
@@ -287,12 +290,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     '/api/v2/convention/:id/add',
     'post',
     async (request) => {
-      const id = conventionId(store, request.params.id);
+      const id = await conventionId(store, request.params.id);
       const user = request.user as StoredUser;
       const text = textField(jsonObject(request.body), 'Text', LIMITS.post);
       if (text.trim() === '') throw new HttpError(400, '"Text" is empty');
-      const post = store.addPost(id, user.sub, text);
-      feeds.posted(id, post);
+      const { post, feedVersion } = await store.addPost(id, user.sub, text, now().toISOString());
+      feeds.posted(id, post, feedVersion);
       return feedPost(post);
     },
     {
@@ -314,10 +317,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     '/api/v2/convention/:id/email',
     'email',
     async (request) => {
-      const id = conventionId(store, request.params.id);
+      const id = await conventionId(store, request.params.id);
       const address = textField(jsonObject(request.body), 'Text', LIMITS.email).trim();
       if (address === '') throw new HttpError(400, '"Text" is empty: send the e-mail address');
-      const added = store.addSignup(id, address);
+      const added = await store.addSignup(id, address, now().toISOString());
       return { signedUp: true, alreadySignedUp: !added };
     },
     {
@@ -344,7 +347,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       const displayName = textField(body, 'displayName', LIMITS.name);
       const name = textField(body, 'name', LIMITS.name);
       if (displayName.trim() === '') throw new HttpError(400, '"displayName" is empty');
-      return profile(store.updateUser(user.sub, { displayName, name }) as StoredUser);
+      return profile((await store.updateUser(user.sub, { displayName, name })) as StoredUser);
     },
     { preValidation: [requireJson, authenticate] },
   );
@@ -372,20 +375,20 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   if (options.testMode) {
     installTestControl(app, {
-      resetData: () => {
-        store.clearAll();
-        writeSamples(store, options.publicUrl, options.conventionStart);
+      resetData: async () => {
+        await store.clearAll();
+        await writeSamples(store, options.publicUrl, options.conventionStart);
       },
-      putConvention: (document) => void store.putConventions([document], 'import'),
-      addPost: (id, post) => {
+      putConvention: async (document) => void (await store.putConventions([document], 'import')),
+      addPost: async (id, post) => {
         const sub = post.sub ?? `test:${post.displayName}`;
-        store.ensureUser({
+        await store.ensureUser({
           sub,
           email: `${sub}@brelvane.test`,
           name: post.displayName,
           displayName: post.displayName,
         });
-        store.addPost(id, sub, post.text, new Date(post.postedOn).toISOString());
+        await store.addPost(id, sub, post.text, new Date(post.postedOn).toISOString());
       },
     });
   }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { readSettings } from './settings';
+import { redactDatabaseUrl } from './store';
 
 test('the defaults point at the local service and provider', () => {
   const settings = readSettings({ BRELVANE_CONVENTION_START: '2026-08-06' });
@@ -48,11 +49,43 @@ for (const [variable, value] of [
   ['BRELVANE_POSTS_PER_MINUTE', '0'],
   ['BRELVANE_POSTS_PER_MINUTE', 'many'],
   ['BRELVANE_SIGNUPS_PER_MINUTE', '-3'],
+  ['BRELVANE_DATABASE_URL', 'mysql://user:pw@db/brelvane'],
+  ['BRELVANE_DATABASE_URL', 'db.example.org:5432/brelvane'],
+  ['BRELVANE_DATABASE_URL', 'postgres:///brelvane'],
 ]) {
   test(`a malformed ${variable} (${value}) stops the start with a message naming it`, () => {
     assert.throws(
       () => readSettings({ [variable]: value }),
       new RegExp(`^SettingError: Setting ${variable} `),
     );
+  });
+}
+
+test('SQLite unless a PostgreSQL address is given; both spellings of the scheme are taken', () => {
+  assert.equal(readSettings({}).databaseUrl, undefined);
+  for (const url of ['postgres://u:p@db.example.org:5432/brelvane', 'postgresql://db.example.org/brelvane']) {
+    assert.equal(readSettings({ BRELVANE_DATABASE_URL: url }).databaseUrl, url);
+  }
+});
+
+test('a malformed database address is named without its password', () => {
+  assert.throws(
+    () => readSettings({ BRELVANE_DATABASE_URL: 'mysql://brelvane:hunter2secret@db/brelvane' }),
+    (error: Error) => /BRELVANE_DATABASE_URL/.test(error.message) && !error.message.includes('hunter2secret'),
+  );
+});
+
+for (const [label, url, shown] of [
+  ['a password', 'postgres://brelvane:s3cret@db:5432/con', 'postgres://brelvane:***@db:5432/con'],
+  ['no password', 'postgres://brelvane@db/con', 'postgres://brelvane@db/con'],
+  [
+    'a password parameter',
+    'postgres://db/con?password=s3cret&sslmode=require',
+    'postgres://db/con?password=***&sslmode=require',
+  ],
+  ['an address that cannot be taken apart', 'postgres://brelvane:s3cret@[bad/con', 'postgres://***@[bad/con'],
+] as const) {
+  test(`a database address with ${label} is shown as ${shown}`, () => {
+    assert.equal(redactDatabaseUrl(url), shown);
   });
 }

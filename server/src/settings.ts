@@ -2,6 +2,8 @@
 // the start with a message that names the variable.
 import { join } from 'node:path';
 
+import { redactDatabaseUrl } from './store';
+
 export const SERVER_ROOT = join(__dirname, '..');
 export const PROJECT_ROOT = join(SERVER_ROOT, '..');
 
@@ -24,6 +26,8 @@ export interface ServerSettings {
   /** The address the pictures' URLs in the documents begin with, without a trailing "/". */
   publicUrl: string;
   dbPath: string;
+  /** A PostgreSQL database shared by several instances; the SQLite file `dbPath` when absent. */
+  databaseUrl: string | undefined;
   /** Day 0 of the sample conventions, "YYYY-MM-DD". */
   conventionStart: string;
   authPort: number;
@@ -101,6 +105,25 @@ export function isDateText(text: string): boolean {
   return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
 }
 
+/** A postgres:// address; the message shows it without its password. */
+function databaseUrl(env: Env, name: string): string | undefined {
+  const text = value(env, name);
+  if (text === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || !url.hostname) {
+    throw new SettingError(
+      name,
+      `must be a PostgreSQL address such as postgres://user:password@host:5432/database, not "${redactDatabaseUrl(text)}"`,
+    );
+  }
+  return text;
+}
+
 export function readSettings(env: Env = process.env): ServerSettings {
   const servicePort = port(env, 'BRELVANE_PORT', 8080);
   const authPort = port(env, 'BRELVANE_AUTH_PORT', 8081);
@@ -129,6 +152,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     host: value(env, 'BRELVANE_HOST') ?? '127.0.0.1',
     publicUrl,
     dbPath: value(env, 'BRELVANE_DB') ?? join(SERVER_ROOT, 'data', 'brelvane.sqlite'),
+    databaseUrl: databaseUrl(env, 'BRELVANE_DATABASE_URL'),
     conventionStart: start,
     authPort,
     issuer,

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -7,7 +7,8 @@ import { after, before, describe, test } from 'node:test';
 import { decodeJwt, importJWK, type JWK, type JWTPayload, SignJWT } from 'jose';
 
 import { importFiles } from './importConvention';
-import { startSystem, type RunningSystem } from './system';
+import { newSigningKey } from './provider';
+import { startSystem, type RunningSystem, type SystemOptions } from './system';
 import { signInWithProvider } from './testSupport';
 
 let system: RunningSystem;
@@ -22,7 +23,6 @@ before(async () => {
     conventionStart: '2026-08-06',
     idTokenTtlSeconds: 120,
     webDir,
-    providerKeyFile: join(webDir, 'provider-signing-key.json'),
   });
 });
 after(async () => {
@@ -143,7 +143,7 @@ test('a convention imported while the service runs is served at once, whole', as
     organiserOnly: { badgeColour: 'teal', tiers: [1, 2] },
   };
   writeFileSync(path, JSON.stringify(document));
-  importFiles([path], system.dbPath);
+  await importFiles([path], { kind: 'sqlite', path: system.database });
   assert.deepEqual(await (await fetch(`${system.serviceUrl}/api/v2/convention/9`)).json(), document);
   const list = (await (await fetch(`${system.serviceUrl}/api/v2/conventions`)).json()) as { id: number }[];
   assert.deepEqual(
@@ -180,7 +180,9 @@ describe("a token signed with the provider's own key", () => {
 
   for (const [label, dates, status, message] of cases) {
     test(`${label} gets ${status}`, async () => {
-      const jwk = JSON.parse(readFileSync(join(webDir, 'provider-signing-key.json'), 'utf8')) as JWK;
+      const jwk = JSON.parse(
+        await system.store.providerKey(() => Promise.reject(new Error('no key kept'))),
+      ) as JWK;
       const key = await importJWK(jwk, 'RS256');
       const token = await new SignJWT({
         sub: 'dated@brelvane.test',
@@ -198,5 +200,30 @@ describe("a token signed with the provider's own key", () => {
       assert.equal(response.status, status);
       if (message) assert.match(((await response.json()) as { error: string }).error, message);
     });
+  }
+});
+
+test('a signing key kept in a file before is taken over by the database, and kept there across restarts', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'brelvane-key-'));
+  try {
+    const former = await newSigningKey();
+    const keyFile = join(dir, 'provider-signing-key.json');
+    writeFileSync(keyFile, JSON.stringify(former));
+    const dbPath = join(dir, 'brelvane.sqlite');
+    const keptKey = async (options: SystemOptions) => {
+      const started = await startSystem({ ...options, dbPath, conventionStart: '2026-08-06' });
+      try {
+        return JSON.parse(
+          await started.store.providerKey(() => Promise.reject(new Error('no key kept'))),
+        ) as JWK;
+      } finally {
+        await started.close();
+      }
+    };
+    assert.deepEqual(await keptKey({ providerKeyFile: keyFile }), former);
+    rmSync(keyFile);
+    assert.deepEqual(await keptKey({}), former);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -4,19 +4,20 @@
 // Nothing listens before it can answer: the ports are settled first, then the data, the provider
 // (which listens once built, so the service's token checks can reach its keys) and the service with
 // every route, and only then does the service listen.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import type { JWK } from 'jose';
 
 import { createVerifier } from './auth';
 import { freePort, isAddressInUse } from './listening';
-import { startProvider, type RunningProvider } from './provider';
+import { newSigningKey, startProvider, type RunningProvider } from './provider';
 import { buildService, type RateLimits, type RequestTimeouts, writeSamples } from './service';
 import { DEFAULT_CLIENT_ID, localDateText } from './settings';
-import { Store } from './store';
+import { openStore, type Store } from './store';
 
 export interface SystemOptions {
   /** 0 picks a free port. */
@@ -31,6 +32,8 @@ export interface SystemOptions {
   clientId?: string;
   /** A database file; a fresh one in a temporary folder (removed on close) when absent. */
   dbPath?: string;
+  /** A PostgreSQL database (shared with other instances); used instead of a file when given. */
+  databaseUrl?: string;
   /** Day 0 of the sample conventions, "YYYY-MM-DD"; today when absent. */
   conventionStart?: string;
   /** Web origins beside the service's own that may sign in and call the service. */
@@ -38,6 +41,10 @@ export interface SystemOptions {
   webDir?: string;
   idTokenTtlSeconds?: number;
   testMode?: boolean;
+  /**
+   * Where the provider's signing key was kept before the database kept it: taken over when the
+   * database has none yet, so tokens signed before stay valid.
+   */
   providerKeyFile?: string;
   rateLimits?: Partial<RateLimits>;
   timeouts?: Partial<RequestTimeouts>;
@@ -50,7 +57,8 @@ export interface RunningSystem {
   serviceUrl: string;
   issuer: string;
   clientId: string;
-  dbPath: string;
+  /** Where the data is: the database file, or the database's address without its password. */
+  database: string;
   store: Store;
   /** The interface addresses that the service and the provider listen on. */
   hosts: { service: string; provider: string };
@@ -80,7 +88,7 @@ async function startOnce(options: SystemOptions): Promise<RunningSystem> {
   const stopGraceMs = options.stopGraceMs ?? 10_000;
   let tempDir: string | undefined;
   let dbPath = options.dbPath;
-  if (!dbPath) {
+  if (!dbPath && !options.databaseUrl) {
     tempDir = mkdtempSync(join(tmpdir(), 'brelvane-service-'));
     dbPath = join(tempDir, 'brelvane.sqlite');
   }
@@ -92,11 +100,17 @@ async function startOnce(options: SystemOptions): Promise<RunningSystem> {
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   };
   try {
-    store = new Store(dbPath);
+    store = await openStore(
+      options.databaseUrl
+        ? { kind: 'postgres', url: options.databaseUrl }
+        : { kind: 'sqlite', path: dbPath as string },
+      { logError: options.logError },
+    );
     const port = options.port || (await freePort(host));
     const publicUrl = (options.publicUrl ?? `http://localhost:${port}`).replace(/\/+$/, '');
     const webOrigins = [...new Set([new URL(publicUrl).origin, ...(options.webOrigins ?? [])])];
-    writeSamples(store, publicUrl, conventionStart);
+    await writeSamples(store, publicUrl, conventionStart);
+    const signingKey = await providerSigningKey(store, options.providerKeyFile);
 
     provider = await startProvider({
       port: options.authPort ?? 0,
@@ -105,7 +119,7 @@ async function startOnce(options: SystemOptions): Promise<RunningSystem> {
       clientId,
       webOrigins,
       idTokenTtlSeconds: ttl,
-      keyFile: options.providerKeyFile,
+      signingKey,
       stopGraceMs,
     });
 
@@ -130,7 +144,7 @@ async function startOnce(options: SystemOptions): Promise<RunningSystem> {
       serviceUrl: publicUrl,
       issuer: provider.issuer,
       clientId,
-      dbPath,
+      database: store.location,
       store,
       hosts: { service: (service.server.address() as AddressInfo).address, provider: provider.host },
       close: async () => {
@@ -141,15 +155,25 @@ async function startOnce(options: SystemOptions): Promise<RunningSystem> {
           clearTimeout(cut);
         }
         await running.provider.close();
-        running.store.close();
+        await running.store.close();
         removeTemp();
       },
     };
   } catch (error) {
     await app?.close();
     await provider?.close();
-    store?.close();
+    await store?.close();
     removeTemp();
     throw error;
   }
+}
+
+/** The key the development provider signs with, as every instance on this database has it. */
+async function providerSigningKey(store: Store, formerKeyFile: string | undefined): Promise<JWK> {
+  const text = await store.providerKey(async () =>
+    formerKeyFile && existsSync(formerKeyFile)
+      ? JSON.stringify(JSON.parse(readFileSync(formerKeyFile, 'utf8')))
+      : JSON.stringify(await newSigningKey()),
+  );
+  return JSON.parse(text) as JWK;
 }

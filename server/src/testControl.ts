@@ -4,6 +4,8 @@ import { createHash } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { DocumentProblems } from './validate';
+
 /** The routes that a failure can be aimed at; "any" matches every API route. */
 export const ROUTE_KEYS = [
   'list',
@@ -114,14 +116,14 @@ function parsedBody(body: unknown): unknown {
 
 export interface TestControlOptions {
   /** Empties the database and writes the sample conventions again. */
-  resetData(): void;
+  resetData(): Promise<void>;
   /** Stores a document (validated) as an organiser's import would. */
-  putConvention(document: unknown): void;
+  putConvention(document: unknown): Promise<void>;
   /** Adds a feed post with a chosen time and author. */
   addPost(
     conventionId: number,
     post: { text: string; postedOn: string; displayName: string; sub?: string },
-  ): void;
+  ): Promise<void>;
 }
 
 /** Installs the hooks and the /__test endpoints. Call only in test mode. */
@@ -269,15 +271,16 @@ export function installTestControl(app: FastifyInstance, options: TestControlOpt
     down = false;
     requests = [];
     for (const finish of [...delays]) finish();
-    options.resetData();
+    await options.resetData();
     return { ok: true };
   });
 
   app.put('/__test/convention', async (request, reply) => {
     try {
-      options.putConvention(parsedBody(request.body));
+      await options.putConvention(parsedBody(request.body));
     } catch (error) {
-      return reply.code(400).send({ error: (error as Error).message });
+      if (!(error instanceof DocumentProblems)) throw error;
+      return reply.code(400).send({ error: error.message });
     }
     return { ok: true };
   });
@@ -297,7 +300,7 @@ export function installTestControl(app: FastifyInstance, options: TestControlOpt
         .code(400)
         .send({ error: 'body must be {conventionId: n, text, postedOn (ISO date-time), displayName, sub?}' });
     }
-    options.addPost(conventionId, { text, postedOn, displayName, sub });
+    await options.addPost(conventionId, { text, postedOn, displayName, sub });
     return { ok: true };
   });
 }

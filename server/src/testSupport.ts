@@ -1,9 +1,17 @@
 // Helpers for the service's own tests: a key set we control to mint tokens with, and a sign-in
 // through the development provider done with plain HTTP requests (authorization code + PKCE).
 import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe } from 'node:test';
+
+import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type JWTVerifyGetKey } from 'jose';
 
 import type { RateLimits, RequestTimeouts } from './service';
-import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type JWTVerifyGetKey } from 'jose';
+import { SqliteStore } from './sqliteStore';
+import { openStore, type Store, type StoreTarget } from './store';
+import { postgresSkip, testPostgres } from './testPostgres';
 
 export interface TestKeys {
   keys: JWTVerifyGetKey;
@@ -114,25 +122,78 @@ export async function signInWithProvider(options: {
 export const TEST_ISSUER = 'https://issuer.test';
 export const TEST_AUDIENCE = 'BrelvaneTestClient00000000000001';
 
+export type StoreKind = 'sqlite' | 'postgres';
+
+export const STORE_LABELS: Record<StoreKind, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
+
+/**
+ * Runs `body` once for each store, inside a describe of its own: the same tests on SQLite and on
+ * PostgreSQL. The PostgreSQL run is skipped, with the reason, where the machine has no server binaries
+ * (never under CI).
+ */
+export function eachStore(body: (kind: StoreKind) => void): void {
+  for (const kind of ['sqlite', 'postgres'] as const) {
+    describe(`on ${STORE_LABELS[kind]}`, { skip: kind === 'postgres' ? postgresSkip() : false }, () =>
+      body(kind),
+    );
+  }
+}
+
+export interface TestDatabase {
+  target: StoreTarget;
+  drop(): Promise<void>;
+}
+
+/**
+ * A fresh database of a kind: for SQLite a file in a temporary folder (`inMemory` for one that only
+ * one store uses), for PostgreSQL a database on this process's throwaway server.
+ */
+export async function testDatabase(
+  kind: StoreKind,
+  options: { inMemory?: boolean } = {},
+): Promise<TestDatabase> {
+  if (kind === 'postgres') {
+    const database = await (await testPostgres()).database();
+    return { target: { kind: 'postgres', url: database.url }, drop: database.drop };
+  }
+  if (options.inMemory) return { target: { kind: 'sqlite', path: ':memory:' }, drop: async () => undefined };
+  const dir = mkdtempSync(join(tmpdir(), 'brelvane-test-db-'));
+  return {
+    target: { kind: 'sqlite', path: join(dir, 'brelvane.sqlite') },
+    drop: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/** The SQLite store's own handle, for tests of conditions only a file has. */
+export function sqliteHandle(store: Store): SqliteStore['db'] {
+  if (!(store instanceof SqliteStore)) throw new Error('Not the SQLite store');
+  return store.db;
+}
+
 /** The service on a fresh database, checking tokens against a key set the test holds. */
 export async function testService(
   options: {
+    /** The store to run on; SQLite when absent. */
+    kind?: StoreKind;
+    /** A database shared with other services or stores (not dropped on close); a fresh one when absent. */
+    database?: TestDatabase;
+    /** The key set to check tokens with; shared by services that must take the same tokens. */
+    keys?: TestKeys;
+    now?: () => Date;
     testMode?: boolean;
     webDir?: string;
     rateLimits?: Partial<RateLimits>;
     timeouts?: Partial<RequestTimeouts>;
-    /** A database file (shared with other services or stores); a fresh in-memory one when absent. */
-    dbPath?: string;
   } = {},
 ) {
   const { buildService, writeSamples } = await import('./service');
   const { createVerifier } = await import('./auth');
-  const { Store } = await import('./store');
-  const keys = await testKeys({ issuer: TEST_ISSUER, audience: TEST_AUDIENCE });
-  const store = new Store(options.dbPath ?? ':memory:');
-  const publicUrl = 'http://service.test';
-  writeSamples(store, publicUrl, '2026-08-06');
+  const keys = options.keys ?? (await testKeys({ issuer: TEST_ISSUER, audience: TEST_AUDIENCE }));
+  const database = options.database ?? (await testDatabase(options.kind ?? 'sqlite', { inMemory: true }));
   const errors: unknown[] = [];
+  const store = await openStore(database.target, { logError: (error) => errors.push(error) });
+  const publicUrl = 'http://service.test';
+  await writeSamples(store, publicUrl, '2026-08-06');
   const app = await buildService({
     store,
     verifier: createVerifier({
@@ -148,6 +209,7 @@ export async function testService(
     testMode: options.testMode,
     rateLimits: options.rateLimits,
     timeouts: options.timeouts,
+    now: options.now,
     logError: (error) => errors.push(error),
   });
   const bearer = async (sub: string, extra: Record<string, unknown> = {}) =>
@@ -158,9 +220,11 @@ export async function testService(
     keys,
     bearer,
     errors,
+    database,
     close: async () => {
       await app.close();
-      store.close();
+      await store.close();
+      if (!options.database) await database.drop();
     },
   };
 }

@@ -1,0 +1,142 @@
+// The one schema of both stores, as numbered steps. Each store applies at start, in one transaction,
+// the steps its database has not had yet and records them in `schema_migrations`; starting again
+// applies nothing. Two instances that start at once on one database do not race: SQLite takes the
+// file's write lock first, PostgreSQL an advisory lock, so the second waits and then finds the steps
+// done.
+//
+// A step is written once per dialect where the two differ: PostgreSQL has no rowid for an ever-rising
+// post id and folds case only through an expression index, and its text order is the database's
+// collation unless told: the times are ordered by "C", byte by byte, as SQLite orders them. Steps only
+// ever add; a step that has shipped is never changed, a change is a new step.
+
+export interface Migration {
+  version: number;
+  name: string;
+  sqlite: string;
+  postgres: string;
+}
+
+export const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: 'conventions, users, posts, versions, sign-ups',
+    // As the service created them before it had migrations, so a database from then takes this step
+    // without a change.
+    sqlite: `
+      CREATE TABLE IF NOT EXISTS conventions (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        document TEXT NOT NULL,
+        source TEXT NOT NULL CHECK (source IN ('sample', 'import')),
+        stored_at TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS users (
+        sub TEXT PRIMARY KEY,
+        email TEXT NOT NULL,
+        name TEXT NOT NULL,
+        display_name TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS posts (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        convention_id INTEGER NOT NULL,
+        user_sub TEXT NOT NULL REFERENCES users (sub),
+        text TEXT NOT NULL,
+        posted_on TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS posts_by_convention ON posts (convention_id, posted_on);
+      CREATE TABLE IF NOT EXISTS versions (
+        name TEXT PRIMARY KEY,
+        version INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS signups (
+        convention_id INTEGER NOT NULL,
+        address TEXT NOT NULL COLLATE NOCASE,
+        signed_up_at TEXT NOT NULL,
+        PRIMARY KEY (convention_id, address)
+      );`,
+    postgres: `
+      CREATE TABLE conventions (
+        id BIGINT PRIMARY KEY,
+        name TEXT NOT NULL,
+        document TEXT NOT NULL,
+        source TEXT NOT NULL CHECK (source IN ('sample', 'import')),
+        stored_at TEXT NOT NULL
+      );
+      CREATE TABLE users (
+        sub TEXT PRIMARY KEY,
+        email TEXT NOT NULL,
+        name TEXT NOT NULL,
+        display_name TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE posts (
+        id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        convention_id BIGINT NOT NULL,
+        user_sub TEXT NOT NULL REFERENCES users (sub),
+        text TEXT NOT NULL,
+        posted_on TEXT COLLATE "C" NOT NULL
+      );
+      CREATE INDEX posts_by_convention ON posts (convention_id, posted_on);
+      CREATE TABLE versions (
+        name TEXT PRIMARY KEY,
+        version BIGINT NOT NULL
+      );
+      -- SQLite's NOCASE folds ASCII letters only, and so does lower() under "C".
+      CREATE TABLE signups (
+        convention_id BIGINT NOT NULL,
+        address TEXT NOT NULL,
+        signed_up_at TEXT COLLATE "C" NOT NULL
+      );
+      CREATE UNIQUE INDEX signups_once ON signups (convention_id, lower(address COLLATE "C"));`,
+  },
+  {
+    version: 2,
+    name: "each post's feed version",
+    // The feed version that storing a post raised: an instance holding a feed page reads only the
+    // posts it lacks when other instances posted meanwhile. Posts from before have none and are never
+    // asked for that way.
+    sqlite: `
+      ALTER TABLE posts ADD COLUMN feed_version INTEGER;
+      CREATE INDEX posts_by_feed_version ON posts (convention_id, feed_version);`,
+    postgres: `
+      ALTER TABLE posts ADD COLUMN feed_version BIGINT;
+      CREATE INDEX posts_by_feed_version ON posts (convention_id, feed_version);`,
+  },
+  {
+    version: 3,
+    name: "the development provider's signing key",
+    // Kept with the data, so every instance on one database signs the same tokens.
+    sqlite: `
+      CREATE TABLE provider_keys (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        jwk TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );`,
+    postgres: `
+      CREATE TABLE provider_keys (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        jwk TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );`,
+  },
+];
+
+export const MIGRATIONS_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (
+  version INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  applied_at TEXT NOT NULL
+)`;
+
+/** The steps still to apply to a database that has had `applied`; refuses a database newer than this service. */
+export function pendingMigrations(applied: number[], where: string): Migration[] {
+  const known = MIGRATIONS[MIGRATIONS.length - 1].version;
+  const newest = Math.max(0, ...applied);
+  if (newest > known) {
+    throw new Error(
+      `${where} has schema version ${newest}, newer than this service's ${known}: run the newer service on it`,
+    );
+  }
+  const done = new Set(applied);
+  return MIGRATIONS.filter((migration) => !done.has(migration.version));
+}

@@ -1,0 +1,307 @@
+// The embedded store: one SQLite file, for development, the tests and a convention on one machine.
+// better-sqlite3 answers at once, so the interface's promises are settled on the spot. Every statement
+// is prepared with parameters.
+//
+// Versions cost no query on a read unless another connection has committed since the last one: the
+// file's data_version tells, in one look for all of them.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { MIGRATIONS_TABLE, pendingMigrations } from './migrations';
+import {
+  type AddedPost,
+  type ConventionSource,
+  FEED_LIMIT,
+  lockOrder,
+  type Store,
+  StoreOpenError,
+  type StoredPost,
+  type StoredUser,
+  versionKey,
+} from './store';
+import { validateConvention, type ValidDocument } from './validate';
+
+function openError(path: string, cause: unknown): StoreOpenError {
+  const reason = (cause as NodeJS.ErrnoException).code ?? (cause as Error).message;
+  return new StoreOpenError(
+    `The database ${JSON.stringify(path)} cannot be opened (${reason}): set BRELVANE_DB to a database file in a folder the service may write to`,
+  );
+}
+
+const FEED_COLUMNS = `posts.id, posts.text, posts.posted_on AS postedOn, users.display_name AS displayName
+  FROM posts JOIN users ON users.sub = posts.user_sub`;
+
+export class SqliteStore implements Store {
+  readonly kind = 'sqlite';
+  readonly db: Database.Database;
+  private readonly versions = new Map<string, number>();
+  private readonly dataVersion: Database.Statement;
+  private seenDataVersion = -1;
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(readonly location: string) {
+    try {
+      if (location !== ':memory:') mkdirSync(dirname(location), { recursive: true });
+      this.db = new Database(location);
+    } catch (error) {
+      throw openError(location, error);
+    }
+    try {
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('foreign_keys = ON');
+      this.migrate();
+    } catch (error) {
+      this.db.close();
+      throw openError(location, error);
+    }
+    this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
+  }
+
+  get closed(): boolean {
+    return !this.db.open;
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+
+  /** BEGIN IMMEDIATE holds the file's write lock from the start: a second process starting waits. */
+  private migrate(): void {
+    this.db
+      .transaction(() => {
+        this.db.exec(MIGRATIONS_TABLE);
+        const applied = this.db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[];
+        const record = this.db.prepare(
+          'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+        );
+        for (const migration of pendingMigrations(applied, 'The database')) {
+          this.db.exec(migration.sqlite);
+          record.run(migration.version, migration.name, new Date().toISOString());
+        }
+      })
+      .immediate();
+  }
+
+  /** A prepared statement, prepared once per text. */
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  private currentVersions(): Map<string, number> {
+    const dataVersion = this.dataVersion.get() as number;
+    if (dataVersion !== this.seenDataVersion) {
+      this.seenDataVersion = dataVersion;
+      this.versions.clear();
+      const rows = this.sql('SELECT name, version FROM versions').all() as {
+        name: string;
+        version: number;
+      }[];
+      for (const row of rows) this.versions.set(row.name, row.version);
+    }
+    return this.versions;
+  }
+
+  async versionsOf(keys: string[]): Promise<number[]> {
+    const versions = this.currentVersions();
+    return keys.map((key) => versions.get(key) ?? 0);
+  }
+
+  /**
+   * Runs `write` in one transaction; `raise` raises a key's version in it and answers the new one.
+   * The new versions are taken in only once the transaction has committed.
+   */
+  private writing<T>(write: (raise: (key: string) => number) => T): T {
+    const statement = this.sql(
+      `INSERT INTO versions (name, version) VALUES (?, 1)
+       ON CONFLICT (name) DO UPDATE SET version = version + 1 RETURNING version`,
+    );
+    const raised = new Map<string, number>();
+    const raise = (key: string) => {
+      const version = (statement.get(key) as { version: number }).version;
+      raised.set(key, version);
+      return version;
+    };
+    const result = this.db.transaction(() => write(raise))();
+    // Read the versions from the file first when another process wrote meanwhile, so the ones
+    // raised here are not overwritten by an older copy.
+    const versions = this.currentVersions();
+    for (const [key, version] of raised) versions.set(key, Math.max(version, versions.get(key) ?? 0));
+    return result;
+  }
+
+  async listConventions(): Promise<{ id: number; name: string }[]> {
+    const rows = this.sql('SELECT id, name FROM conventions ORDER BY id').all() as {
+      id: number;
+      name: string;
+    }[];
+    return rows.map(({ id, name }) => ({ id, name }));
+  }
+
+  async conventionText(id: number): Promise<string | undefined> {
+    const row = this.sql('SELECT document FROM conventions WHERE id = ?').get(id) as
+      { document: string } | undefined;
+    return row?.document;
+  }
+
+  async conventionSource(id: number): Promise<ConventionSource | undefined> {
+    const row = this.sql('SELECT source FROM conventions WHERE id = ?').get(id) as
+      { source: ConventionSource } | undefined;
+    return row?.source;
+  }
+
+  async hasConvention(id: number): Promise<boolean> {
+    return this.sql('SELECT 1 FROM conventions WHERE id = ?').get(id) !== undefined;
+  }
+
+  async putConventions(documents: unknown[], source: ConventionSource): Promise<ValidDocument[]> {
+    return this.storeDocuments(documents, source, false);
+  }
+
+  async refreshSamples(documents: unknown[]): Promise<void> {
+    await this.storeDocuments(documents, 'sample', true);
+  }
+
+  /** One transaction; `keepImports` leaves a convention alone that an organiser imported. */
+  private storeDocuments(
+    documents: unknown[],
+    source: ConventionSource,
+    keepImports: boolean,
+  ): ValidDocument[] {
+    const valid = documents.map((document) => validateConvention(document));
+    const put = this.sql(
+      `INSERT INTO conventions (id, name, document, source, stored_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET name = excluded.name, document = excluded.document,
+         source = excluded.source, stored_at = excluded.stored_at
+       ${keepImports ? "WHERE conventions.source <> 'import'" : ''}
+       RETURNING id`,
+    );
+    return this.writing((raise) => {
+      const now = new Date().toISOString();
+      const stored = valid.filter(
+        ({ id, name, document }) => put.get(id, name, JSON.stringify(document), source, now) !== undefined,
+      );
+      if (stored.length > 0) {
+        for (const key of lockOrder([versionKey.list, ...stored.map(({ id }) => versionKey.document(id))])) {
+          raise(key);
+        }
+      }
+      return stored;
+    });
+  }
+
+  async ensureUser(claims: StoredUser): Promise<StoredUser> {
+    // Most requests come from a user already known with the same address: no write for them.
+    const known = await this.user(claims.sub);
+    if (known && known.email === claims.email) return known;
+    return this.sql(
+      `INSERT INTO users (sub, email, name, display_name, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (sub) DO UPDATE SET email = excluded.email
+       RETURNING sub, email, name, display_name AS displayName`,
+    ).get(claims.sub, claims.email, claims.name, claims.displayName, new Date().toISOString()) as StoredUser;
+  }
+
+  async user(sub: string): Promise<StoredUser | undefined> {
+    return this.sql('SELECT sub, email, name, display_name AS displayName FROM users WHERE sub = ?').get(
+      sub,
+    ) as StoredUser | undefined;
+  }
+
+  async updateUser(
+    sub: string,
+    changes: { displayName: string; name: string },
+  ): Promise<StoredUser | undefined> {
+    return this.writing((raise) => {
+      const before = this.sql('SELECT display_name AS displayName FROM users WHERE sub = ?').get(sub) as
+        { displayName: string } | undefined;
+      if (!before) return undefined;
+      const after = this.sql(
+        `UPDATE users SET display_name = ?, name = ? WHERE sub = ?
+         RETURNING sub, email, name, display_name AS displayName`,
+      ).get(changes.displayName, changes.name, sub) as StoredUser;
+      // The feeds show each author's current display name.
+      if (before.displayName !== changes.displayName) {
+        const ids = this.sql('SELECT DISTINCT convention_id FROM posts WHERE user_sub = ?')
+          .pluck()
+          .all(sub) as number[];
+        for (const key of lockOrder(ids.map((id) => versionKey.feed(id)))) raise(key);
+      }
+      return after;
+    });
+  }
+
+  async addPost(conventionId: number, sub: string, text: string, postedOn: string): Promise<AddedPost> {
+    return this.writing((raise) => {
+      const author = this.sql('SELECT display_name AS displayName FROM users WHERE sub = ?').get(sub) as
+        { displayName: string } | undefined;
+      const feedVersion = raise(versionKey.feed(conventionId));
+      const inserted = this.sql(
+        'INSERT INTO posts (convention_id, user_sub, text, posted_on, feed_version) VALUES (?, ?, ?, ?, ?)',
+      ).run(conventionId, sub, text, postedOn, feedVersion);
+      const post = {
+        id: Number(inserted.lastInsertRowid),
+        text,
+        postedOn,
+        displayName: author?.displayName ?? '',
+      };
+      return { post, feedVersion };
+    });
+  }
+
+  async feed(conventionId: number): Promise<StoredPost[]> {
+    return this.sql(
+      `SELECT ${FEED_COLUMNS} WHERE posts.convention_id = ?
+       ORDER BY posts.posted_on DESC, posts.id DESC LIMIT ?`,
+    ).all(conventionId, FEED_LIMIT) as StoredPost[];
+  }
+
+  async feedSince(conventionId: number, afterVersion: number, upToVersion: number): Promise<StoredPost[]> {
+    return this.sql(
+      `SELECT ${FEED_COLUMNS}
+       WHERE posts.convention_id = ? AND posts.feed_version > ? AND posts.feed_version <= ?
+       ORDER BY posts.posted_on DESC, posts.id DESC`,
+    ).all(conventionId, afterVersion, upToVersion) as StoredPost[];
+  }
+
+  async addSignup(conventionId: number, address: string, signedUpAt: string): Promise<boolean> {
+    const result = this.sql(
+      'INSERT OR IGNORE INTO signups (convention_id, address, signed_up_at) VALUES (?, ?, ?)',
+    ).run(conventionId, address, signedUpAt);
+    return result.changes === 1;
+  }
+
+  async signups(conventionId: number): Promise<string[]> {
+    return this.sql(
+      'SELECT address FROM signups WHERE convention_id = ? ORDER BY signed_up_at, address COLLATE BINARY',
+    )
+      .pluck()
+      .all(conventionId) as string[];
+  }
+
+  async providerKey(make: () => Promise<string>): Promise<string> {
+    const kept = () =>
+      this.sql('SELECT jwk FROM provider_keys WHERE id = 1').pluck().get() as string | undefined;
+    const found = kept();
+    if (found !== undefined) return found;
+    const jwk = await make();
+    this.sql('INSERT OR IGNORE INTO provider_keys (id, jwk, created_at) VALUES (1, ?, ?)').run(
+      jwk,
+      new Date().toISOString(),
+    );
+    return kept() as string;
+  }
+
+  async clearAll(): Promise<void> {
+    this.writing((raise) => {
+      this.db.exec('DELETE FROM posts; DELETE FROM signups; DELETE FROM users; DELETE FROM conventions;');
+      const names = this.sql('SELECT name FROM versions').pluck().all() as string[];
+      for (const name of lockOrder(names)) raise(name);
+    });
+  }
+}
