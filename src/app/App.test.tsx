@@ -20,17 +20,17 @@ jest.mock('../platform/updates', () => ({ syncUpdates: jest.fn(async () => undef
 // These tests are about the stack and the root: the schedule's own screens (which look events up and
 // step back when none is found) stand in as placeholders here and are tested beside their code.
 jest.mock('../screens/schedule/ScheduleScreen', () => ({
-  ScheduleScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
+  ScheduleScreen: jest.requireActual('../testing/StandInScreen').StandInScreen,
 }));
 jest.mock('../screens/schedule/EventDetailsScreen', () => ({
-  EventDetailsScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
+  EventDetailsScreen: jest.requireActual('../testing/StandInScreen').StandInScreen,
 }));
 // These tests are about the stack itself: the start-up and home screens stand aside for placeholders.
 jest.mock('../screens/convention/LoadConventionsScreen', () => ({
-  LoadConventionsScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
+  LoadConventionsScreen: jest.requireActual('../testing/StandInScreen').StandInScreen,
 }));
 jest.mock('../screens/home/HomeScreen', () => ({
-  HomeScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
+  HomeScreen: jest.requireActual('../testing/StandInScreen').StandInScreen,
 }));
 
 const doc = (id: number, hashtag: string) => conventionDoc({ id, hashtag });
@@ -85,7 +85,7 @@ describe('the root', () => {
   test('a tapped reminder opens EventDetails with its eventId; an untapped one opens nothing', async () => {
     const app = React.createRef<App>();
     render(<App ref={app} />);
-    await screen.findByTestId('placeholder-LoadConventions');
+    await screen.findByTestId('stand-in-LoadConventions');
     expect(handlers).toHaveLength(1);
     act(() => app.current!.handleAPILoaded(doc(1, 'lanternfall')));
 
@@ -99,7 +99,7 @@ describe('the root', () => {
   test('a tap while another event is open from its row shows the tapped event, not the open one', async () => {
     const app = React.createRef<App>();
     render(<App ref={app} />);
-    await screen.findByTestId('placeholder-LoadConventions');
+    await screen.findByTestId('stand-in-LoadConventions');
     act(() => app.current!.handleAPILoaded(doc(1, 'lanternfall')));
     act(() => NavigationService.navigate('EventDetails', { eventInfo: { id: 3, title: 'Open one' } }));
     act(() => handlers[0](tapOnReminder()));
@@ -112,20 +112,20 @@ describe('the root', () => {
     NavigationService.setTopLevelNavigator(null);
     NavigationService.navigate('EventDetails', { eventId: 12 });
     render(<App />);
-    await screen.findByTestId('placeholder-EventDetails');
+    await screen.findByTestId('stand-in-EventDetails');
     expect(topRoute()).toEqual({ name: 'EventDetails', params: { eventId: 12 } });
   });
 
   test('a tap before any document waits for the first one, and a link waits the same way', async () => {
     const app = React.createRef<App>();
     render(<App ref={app} />);
-    await screen.findByTestId('placeholder-LoadConventions');
+    await screen.findByTestId('stand-in-LoadConventions');
     act(() => handlers[0](tapOnReminder()));
     expect(topRoute().name).toBe('LoadConventions');
 
     act(() => app.current!.handleAPILoaded(doc(1, 'lanternfall')));
     expect(topRoute()).toEqual({ name: 'EventDetails', params: { eventId: 12 } });
-    await screen.findByTestId('placeholder-EventDetails');
+    await screen.findByTestId('stand-in-EventDetails');
 
     act(() => app.current!.handleLink('brelvane://sponsors'));
     expect(topRoute().name).toBe('Sponsors');

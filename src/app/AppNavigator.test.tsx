@@ -12,27 +12,27 @@ jest.mock('../platform/updates', () => ({ syncUpdates: jest.fn(async () => undef
 // These tests are about the stack and the root: the schedule's own screens (which look events up and
 // step back when none is found) stand in as placeholders here and are tested beside their code.
 jest.mock('../screens/schedule/ScheduleScreen', () => ({
-  ScheduleScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
+  ScheduleScreen: jest.requireActual('../testing/StandInScreen').StandInScreen,
 }));
 jest.mock('../screens/schedule/EventDetailsScreen', () => ({
-  EventDetailsScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
+  EventDetailsScreen: jest.requireActual('../testing/StandInScreen').StandInScreen,
 }));
 // These tests are about the stack itself: the start-up, picker and home screens stand aside for
 // placeholders (the picker sets its own header parameter when focused; pickerFlow.test.tsx has it).
 jest.mock('../screens/convention/LoadConventionsScreen', () => ({
-  LoadConventionsScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
+  LoadConventionsScreen: jest.requireActual('../testing/StandInScreen').StandInScreen,
 }));
 jest.mock('../screens/convention/SelectConventionScreen', () => ({
-  SelectConventionScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
+  SelectConventionScreen: jest.requireActual('../testing/StandInScreen').StandInScreen,
 }));
 jest.mock('../screens/home/HomeScreen', () => ({
-  HomeScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
+  HomeScreen: jest.requireActual('../testing/StandInScreen').StandInScreen,
 }));
 jest.mock('../screens/community/ProfileScreen', () => ({
-  ProfileScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
+  ProfileScreen: jest.requireActual('../testing/StandInScreen').StandInScreen,
 }));
 jest.mock('../screens/community/SocialFeedScreen', () => ({
-  SocialFeedScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
+  SocialFeedScreen: jest.requireActual('../testing/StandInScreen').StandInScreen,
 }));
 
 function stack() {
@@ -42,7 +42,7 @@ function stack() {
 
 async function renderApp() {
   render(<App />);
-  await screen.findByTestId('placeholder-LoadConventions');
+  await screen.findByTestId('stand-in-LoadConventions');
 }
 
 function go(name: Parameters<typeof NavigationService.navigate>[0], params?: object) {

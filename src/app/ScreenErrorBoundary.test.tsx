@@ -30,7 +30,7 @@ function MockDetails() {
 jest.mock('../screens/convention/LoadConventionsScreen', () => ({ LoadConventionsScreen: MockStart }));
 jest.mock('../screens/schedule/EventDetailsScreen', () => ({ EventDetailsScreen: MockDetails }));
 jest.mock('../screens/home/HomeScreen', () => ({
-  HomeScreen: jest.requireActual('../screens/PlaceholderScreen').PlaceholderScreen,
+  HomeScreen: jest.requireActual('../testing/StandInScreen').StandInScreen,
 }));
 
 function stack() {

@@ -24,10 +24,10 @@ jest.mock('../../platform/updates', () => ({ syncUpdates: jest.fn(async () => un
 jest.mock('../../data/RemoteDataLoader', () => jest.requireActual('../../testing/fakeRemoteDataLoader'));
 // The feature screens above the home menu stand in as placeholders: this is about the stack.
 jest.mock('../schedule/ScheduleScreen', () => ({
-  ScheduleScreen: jest.requireActual('../PlaceholderScreen').PlaceholderScreen,
+  ScheduleScreen: jest.requireActual('../../testing/StandInScreen').StandInScreen,
 }));
 jest.mock('../schedule/EventDetailsScreen', () => ({
-  EventDetailsScreen: jest.requireActual('../PlaceholderScreen').PlaceholderScreen,
+  EventDetailsScreen: jest.requireActual('../../testing/StandInScreen').StandInScreen,
 }));
 
 const LIST = [

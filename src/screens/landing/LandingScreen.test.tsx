@@ -11,10 +11,10 @@ jest.mock('../../platform/notifications', () => ({ configureNotifications: jest.
 jest.mock('../../platform/updates', () => ({ syncUpdates: jest.fn(async () => undefined) }));
 // These tests are about the stack itself: the start-up and home screens stand aside for placeholders.
 jest.mock('../convention/LoadConventionsScreen', () => ({
-  LoadConventionsScreen: jest.requireActual('../PlaceholderScreen').PlaceholderScreen,
+  LoadConventionsScreen: jest.requireActual('../../testing/StandInScreen').StandInScreen,
 }));
 jest.mock('../home/HomeScreen', () => ({
-  HomeScreen: jest.requireActual('../PlaceholderScreen').PlaceholderScreen,
+  HomeScreen: jest.requireActual('../../testing/StandInScreen').StandInScreen,
 }));
 
 // Android draws button titles in capitals.
@@ -28,7 +28,7 @@ function top() {
 
 async function openLanding() {
   render(<App />);
-  await screen.findByTestId('placeholder-LoadConventions');
+  await screen.findByTestId('stand-in-LoadConventions');
   act(() => NavigationService.navigate('Landing'));
   await screen.findByText('Landing Screen');
   await finishTransitions();

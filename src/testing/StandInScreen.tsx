@@ -4,10 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { AppScreenProps } from '../app/screens';
 import type { RouteName } from '../app/routes';
 
-/** Stands in for a feature screen that is not built yet: it shows its route's name. */
-export function PlaceholderScreen({ route }: AppScreenProps<RouteName>) {
+/** Stands in for a real screen in navigator tests: it shows only its route's name. */
+export function StandInScreen({ route }: AppScreenProps<RouteName>) {
   return (
-    <View style={styles.container} testID={`placeholder-${route.name}`}>
+    <View style={styles.container} testID={`stand-in-${route.name}`}>
       <Text style={styles.text}>{route.name}</Text>
     </View>
   );
