@@ -8,6 +8,10 @@ const transformIgnorePatterns = [
 
 const common = {
   transformIgnorePatterns,
+  // A guard against a test that hangs, not a measure of speed: on a clean clone the first test of a
+  // file also pays for transforming the modules it loads, which on a busy machine can take several
+  // seconds (Jest's own 5 s default failed there).
+  testTimeout: 30_000,
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: [
     '/node_modules/',
