@@ -8,10 +8,6 @@ const transformIgnorePatterns = [
 
 const common = {
   transformIgnorePatterns,
-  // A guard against a test that hangs, not a measure of speed: on a clean clone the first test of a
-  // file also pays for transforming the modules it loads, which on a busy machine can take several
-  // seconds (Jest's own 5 s default failed there).
-  testTimeout: 30_000,
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: [
     '/node_modules/',
@@ -23,6 +19,10 @@ const common = {
 };
 
 module.exports = {
+  // A guard against a test that hangs, not a measure of speed: on a clean clone the first test of a
+  // file also pays for transforming the modules it loads, which on a busy machine can take several
+  // seconds (Jest's own 5 s default failed there).
+  testTimeout: 30_000,
   projects: [
     {
       ...common,
