@@ -1,10 +1,10 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ModalColumn } from './ModalColumn';
 import { scale, verticalScale } from './scale';
 import { SwitchConventionButton } from './SwitchConventionButton';
-import { columnFrame } from './windowSize';
 
 /** The pop-up's name for a screen reader. */
 export const SWITCHER_MENU_NAME = 'Convention menu';
@@ -19,11 +19,8 @@ export interface SwitchConventionModalProps {
  * at the right holding "Switch Convention". The system back closes it too.
  */
 export function SwitchConventionModal({ visible, onRequestClose }: SwitchConventionModalProps) {
-  const { width } = useWindowDimensions();
   // The footer sits above the bottom safe area, so the box does too.
   const { bottom } = useSafeAreaInsets();
-  // A browser draws the pop-up over the whole page; what it shows belongs in the app's column.
-  const column = columnFrame(width);
   return (
     <Modal
       visible={visible}
@@ -40,11 +37,7 @@ export function SwitchConventionModal({ visible, onRequestClose }: SwitchConvent
           style={StyleSheet.absoluteFill}
           onPress={onRequestClose}
         />
-        <View
-          pointerEvents="box-none"
-          style={[styles.column, { left: column.left, width: column.width }]}
-          testID="switch-convention-column"
-        >
+        <ModalColumn pointerEvents="box-none" testID="switch-convention-column">
           <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.dim]} />
           <View
             style={[styles.box, { right: scale(8), bottom: verticalScale(58) + bottom }]}
@@ -52,7 +45,7 @@ export function SwitchConventionModal({ visible, onRequestClose }: SwitchConvent
           >
             <SwitchConventionButton onPress={onRequestClose} />
           </View>
-        </View>
+        </ModalColumn>
       </View>
     </Modal>
   );
@@ -60,7 +53,6 @@ export function SwitchConventionModal({ visible, onRequestClose }: SwitchConvent
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { position: 'absolute', top: 0, bottom: 0 },
   dim: { backgroundColor: '#00000055' },
   box: { position: 'absolute', backgroundColor: '#000000' },
 });
