@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import type * as SettingsModule from './src/app/settings';
+import type * as SettingsModule from './src/config/settings';
 
 // A malformed setting stops the build here, with the setting's name in the message. The config loader
 // reads no TypeScript beyond this file, so the app's own settings module is loaded through tsx.
@@ -8,7 +8,7 @@ import type * as SettingsModule from './src/app/settings';
 const { require: tsxRequire } = require('tsx/cjs/api') as {
   require: (id: string, from: string) => typeof SettingsModule;
 };
-tsxRequire('./src/app/settings.ts', __filename).parseSettings(process.env as Record<string, string>);
+tsxRequire('./src/config/settings.ts', __filename).parseSettings(process.env as Record<string, string>);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

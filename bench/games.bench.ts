@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Game, GameType } from '../src/data/types';
+import type { Game, GameType } from '../src/shared/types';
 import {
   buildGameSections,
   gameCellLayout,

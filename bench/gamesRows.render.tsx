@@ -7,7 +7,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../src/app/routes';
-import type { Game } from '../src/data/types';
+import type { Game } from '../src/shared/types';
 import { GamesListScreen } from '../src/screens/games/GamesListScreen';
 import { DARK_ROW } from '../src/screens/games/styles';
 import { fakeNavigation, fakeScreenProps } from '../src/testing/fakeNavigation';

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Event, EventType } from '../src/data/types';
+import type { Event, EventType } from '../src/shared/types';
 import { buildSchedule } from '../src/screens/schedule/scheduleModel';
 
 const CATEGORIES = 30;

@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import React from 'react';
 
 import type { RootStackParamList } from '../src/app/routes';
-import type { Event } from '../src/data/types';
+import type { Event } from '../src/shared/types';
 import { ScheduleScreen } from '../src/screens/schedule/ScheduleScreen';
 import {
   fakeNavigation,

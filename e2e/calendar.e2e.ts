@@ -8,7 +8,7 @@ import { after, before, beforeEach, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { readCalendar, twelveHourClock } from '../server/src/calendarReading';
-import type { ConventionData, Event } from '../src/data/types';
+import type { ConventionData, Event } from '../src/shared/types';
 import { eventUid } from '../src/shared/eventCalendar';
 import { launchBrowser, openApp } from './harness';
 import { startReferenceService, type ReferenceService } from './service';

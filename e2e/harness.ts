@@ -7,7 +7,7 @@ import { extname, join, normalize, sep } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import type { RawSettings } from '../src/app/settings';
+import type { RawSettings } from '../src/config/settings';
 import { findChromium } from './chromium';
 import { WEB_BUILD_DIR } from './paths';
 

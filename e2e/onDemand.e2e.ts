@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import type { RawSettings } from '../src/app/settings';
+import type { RawSettings } from '../src/config/settings';
 import { launchBrowser, openApp } from './harness';
 import { startReferenceService, type ReferenceService } from './service';
 

@@ -1,7 +1,7 @@
 // The reference service and development sign-in for browser tests: started in test mode, in this
 // process, on free ports, with a fresh database, serving the e2e web build so that the app's page and
 // the service share one origin.
-import type { RawSettings } from '../src/app/settings';
+import type { RawSettings } from '../src/config/settings';
 import type { FailMode, RecordedRequest, RouteKey } from '../server/src/testControl';
 import { startSystem } from '../server/src/system';
 import { WEB_BUILD_DIR } from './paths';

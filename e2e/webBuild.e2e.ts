@@ -13,7 +13,7 @@ import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startSystem, type RunningSystem } from '../server/src/system';
-import { DEFAULT_SETTINGS, type RawSettings } from '../src/app/settings';
+import { DEFAULT_SETTINGS, type RawSettings } from '../src/config/settings';
 import { freePort } from './freePort';
 import { launchBrowser } from './harness';
 import { ROOT, WEB_BUILD_DIR } from './paths';

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 
-import type { ConventionData, Event } from '../../src/data/types';
+import type { ConventionData, Event } from '../../src/shared/types';
 import { eventUid } from '../../src/shared/eventCalendar';
-import { descriptionText } from '../../src/ui/detailsText';
+import { descriptionText } from '../../src/shared/detailsText';
 import { readCalendar, twelveHourClock, type ReadEvent } from './calendarReading';
 import { eachStore, testService } from './testSupport';
 

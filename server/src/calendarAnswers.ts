@@ -2,7 +2,7 @@
 // `?events=101,103`, so a calendar app can subscribe to one visitor's plan. Built from the stored
 // document with the app's own calendar writer, and kept as the answers to send, with their validators
 // and compressed forms, until the document's version moves.
-import type { Event } from '../../src/data/types';
+import type { Event } from '../../src/shared/types';
 import { eventCalendar } from '../../src/shared/eventCalendar';
 import { CachedAnswer } from './answerCache';
 import { HttpError } from './httpRules';

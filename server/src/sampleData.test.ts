@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { ConventionData } from '../../src/data/types';
+import type { ConventionData } from '../../src/shared/types';
 import { sampleConventions } from './sampleData';
 import { validateConvention } from './validate';
 

@@ -4,14 +4,14 @@ import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ConventionData } from '../data/types';
+import type { ConventionData } from '../shared/types';
 import { initialLink, linkPrefixes, pageAddress, subscribeToLinks } from '../platform/links';
 import { configureNotifications, type AppNotification } from '../platform/notifications';
 import { syncUpdates } from '../platform/updates';
-import { ConventionSwitcher } from '../ui/ConventionSwitcher';
 import { PhoneFrame } from '../ui/PhoneFrame';
 import { initialSafeAreaMetrics } from '../ui/safeAreaMetrics';
 import { AppNavigator } from './AppNavigator';
+import { renderConventionSwitcher } from './conventionSwitch';
 import { documentTitle } from './documentTitle';
 import { Footer } from './Footer';
 import {
@@ -27,7 +27,7 @@ import { NavigationService } from './NavigationService';
 import { acceptDocument, tappedEventId } from './rootLogic';
 import type { RootStackParamList } from './routes';
 import { ScreenPropsContext, type ScreenProps } from './ScreenProps';
-import { getSettings } from './settings';
+import { getSettings } from '../config/settings';
 
 interface AppState {
   apiData: ConventionData | null;
@@ -39,10 +39,6 @@ interface AppState {
 export interface AppProps {
   /** Draws the convention switcher in the footer's right cell; the app's own switcher when absent. */
   renderSwitcher?: (singleConvention: boolean) => React.ReactNode;
-}
-
-function renderConventionSwitcher(singleConvention: boolean): React.ReactNode {
-  return <ConventionSwitcher singleConvention={singleConvention} />;
 }
 
 /** The root: holds the one convention document and hands every screen the same context. */

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ConventionData } from '../data/types';
+import type { ConventionData } from '../shared/types';
 import { FitText } from '../ui/FitText';
 import { scale, verticalScale } from '../ui/scale';
 import { Fonts } from '../ui/styles';

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppFonts } from '../ui/fontsLoading';
 import { App } from './App';
-import { getSettings, SettingsError } from './settings';
+import { getSettings, SettingsError } from '../config/settings';
 
 function SettingsErrorView({ message }: { message: string }) {
   return (

@@ -3,7 +3,7 @@
 import React from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 
-import { messageViewStyles as styles } from '../data/LoadingView';
+import { messageViewStyles as styles } from '../ui/LoadingView';
 import { debugError } from '../platform/log';
 
 export interface ScreenErrorBoundaryProps {

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import type { ConventionData } from '../data/types';
+import type { ConventionData } from '../shared/types';
 
 /** The context that the root hands every screen. */
 export interface ScreenProps {

@@ -24,7 +24,7 @@ jest.mock('../platform/notifications', () => ({
 }));
 jest.mock('../platform/updates', () => ({ syncUpdates: jest.fn(async () => undefined) }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../data/RemoteDataLoader', () => jest.requireActual('../testing/fakeRemoteDataLoader'));
+jest.mock('../ui/RemoteDataLoader', () => jest.requireActual('../testing/fakeRemoteDataLoader'));
 // The phone's links: the one that started the app, and those that reach it while it runs.
 let mockInitialLink: string | null = null;
 const mockLinkListeners: ((url: string) => void)[] = [];

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { LoadingView } from '../data/LoadingView';
+import { LoadingView } from '../ui/LoadingView';
 import { debugError } from '../platform/log';
 import { reloadIfCodeGone, SCREEN_CODE_IN_APP } from '../platform/screenCode';
 

@@ -4,7 +4,7 @@ import type { StackNavigationOptions, StackNavigationProp } from '@react-navigat
 import React from 'react';
 import { TouchableOpacity } from 'react-native';
 
-import type { ConventionSummary } from '../data/types';
+import type { ConventionSummary } from '../shared/types';
 import { MIN_TOUCH_SIZE } from '../ui/touchTarget';
 import { navigateAction, type NavigateRuleAction } from './navigationActions';
 import type { RootStackParamList, RouteName } from './routes';

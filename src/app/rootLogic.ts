@@ -1,4 +1,4 @@
-import type { ConventionData } from '../data/types';
+import type { ConventionData } from '../shared/types';
 import type { AppNotification } from '../platform/notifications.types';
 
 export interface HeldDocument {

@@ -1,4 +1,4 @@
-import type { ConventionSummary, Event, Game, GameType, Vendor } from '../data/types';
+import type { ConventionSummary, Event, Game, GameType, Vendor } from '../shared/types';
 
 /** Every route of the app's one stack, with its parameters. */
 export type RootStackParamList = {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { getSettings } from '../app/settings';
+import { getSettings } from '../config/settings';
 import { clearRecentLogLines, recentLogLines } from '../platform/log';
 import {
   GetConventionEmailURL,

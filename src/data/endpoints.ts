@@ -1,5 +1,5 @@
 // The convention service's addresses, and the keys and writes of the local store.
-import { getSettings } from '../app/settings';
+import { getSettings } from '../config/settings';
 import { debugLog } from '../platform/log';
 import { localStore } from '../platform/store';
 

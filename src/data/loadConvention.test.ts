@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { getSettings } from '../app/settings';
+import { getSettings } from '../config/settings';
 import { conventionDoc } from '../testing/fixtures';
 import { GetUserToken } from './auth';
 import { loadConvention } from './loadConvention';

@@ -3,7 +3,7 @@
 import { getConventionDataURL } from './endpoints';
 import { getWithToken, unknownResponseMessage } from './request';
 import { readConventionData } from './schema';
-import type { ConventionData } from './types';
+import type { ConventionData } from '../shared/types';
 
 /**
  * Fetches a convention's document again. Fulfils with the checked document (records the screens

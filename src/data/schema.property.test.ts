@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { anyBody, generatedDocument, PROPERTY_RUNS } from '../testing/documents';
 import { isConventionData, readConventionData } from './schema';
-import type { ConventionData } from './types';
+import type { ConventionData } from '../shared/types';
 
 const quiet = () => undefined;
 const isText = (value: unknown) => typeof value === 'string';

@@ -1,5 +1,5 @@
 import { conventionDoc } from '../testing/fixtures';
-import type { ConventionData } from './types';
+import type { ConventionData } from '../shared/types';
 import { isConventionData, isConventionList, readConventionData } from './schema';
 
 const document: Record<string, unknown> = conventionDoc({

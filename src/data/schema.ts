@@ -22,7 +22,7 @@ import type {
   Promo,
   Sponsor,
   Vendor,
-} from './types';
+} from '../shared/types';
 
 const ALWAYS_SENT_LISTS = ['events', 'eventTypes', 'gameTypes', 'games', 'sponsors', 'promos'] as const;
 

@@ -1,5 +1,5 @@
 // The profile's and the feed's requests: their addresses, methods, headers and bodies.
-import { getSettings } from '../app/settings';
+import { getSettings } from '../config/settings';
 import { GetUserToken } from './auth';
 import { requestFeed, sendFeedPost } from './feed';
 import { requestProfile, sendProfile } from './profile';

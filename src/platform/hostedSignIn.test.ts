@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type * as AuthSessionModule from 'expo-auth-session';
 
-import { getSettings } from '../app/settings';
+import { getSettings } from '../config/settings';
 import type * as HostedSignInModule from './hostedSignIn';
 
 jest.mock('expo-auth-session', () => {

@@ -4,7 +4,7 @@
 import * as AuthSession from 'expo-auth-session';
 import * as WebBrowser from 'expo-web-browser';
 
-import { getSettings } from '../app/settings';
+import { getSettings } from '../config/settings';
 import { debugError } from './log';
 import { signInRedirectUri } from './signInRedirect';
 

@@ -1,4 +1,4 @@
-import type { Event } from '../data/types';
+import type { Event } from './types';
 import {
   calendarEvent,
   endMinutes,

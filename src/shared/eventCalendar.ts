@@ -2,8 +2,8 @@
 // entries, used by the app (the visitor's starred events) and by the reference service (the
 // convention's calendar address). The document's times are the venue's wall-clock times and carry no
 // zone, so they are written as floating times.
-import type { Event } from '../data/types';
-import { descriptionText } from '../ui/detailsText';
+import type { Event } from './types';
+import { descriptionText } from './detailsText';
 import {
   writeCalendar,
   type CalendarDate,

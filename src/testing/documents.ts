@@ -4,7 +4,7 @@
 import * as fc from 'fast-check';
 
 import { readConventionData } from '../data/schema';
-import type { ConventionData } from '../data/types';
+import type { ConventionData } from '../shared/types';
 
 /** Seeded and moderate, so the unit tests stay fast and a failure is seen again on the next run. */
 export const PROPERTY_RUNS = { seed: 20261223, numRuns: 200 } as const;

@@ -4,7 +4,7 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import type { RemoteDataLoaderProps } from '../data/RemoteDataLoader';
+import type { RemoteDataLoaderProps } from '../ui/RemoteDataLoader';
 import { localStore } from '../platform/store';
 
 export interface FakeRequest {

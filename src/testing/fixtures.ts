@@ -1,4 +1,4 @@
-import type { ConventionData } from '../data/types';
+import type { ConventionData } from '../shared/types';
 
 /** A small convention document with every list the app relies on. */
 export function conventionDoc(overrides: Partial<ConventionData> = {}): ConventionData {

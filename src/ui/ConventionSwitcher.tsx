@@ -7,6 +7,8 @@ import { MIN_TOUCH_SIZE } from './touchTarget';
 
 export interface ConventionSwitcherProps {
   singleConvention: boolean;
+  /** Opens the convention picker. */
+  onSwitch: () => void;
 }
 
 interface ConventionSwitcherState {
@@ -38,7 +40,11 @@ export class ConventionSwitcher extends React.Component<ConventionSwitcherProps,
         >
           <FontAwesome name="ellipsis-h" size={36} color="#ffffff" />
         </TouchableOpacity>
-        <SwitchConventionModal visible={this.state.modalVisible} onRequestClose={this.close} />
+        <SwitchConventionModal
+          visible={this.state.modalVisible}
+          onRequestClose={this.close}
+          onSwitch={this.props.onSwitch}
+        />
       </>
     );
   }

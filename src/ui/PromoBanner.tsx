@@ -1,7 +1,7 @@
 import React from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { Event, Promo } from '../data/types';
+import type { Event, Promo } from '../shared/types';
 import { ScaledImage } from './ScaledImage';
 
 export interface PromoBannerProps {

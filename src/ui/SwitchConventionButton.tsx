@@ -1,12 +1,12 @@
 import React from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
-import { goToConventionList } from '../app/navigation';
-import { NavigationService } from '../app/NavigationService';
 import { scale, verticalScale } from './scale';
 import { Fonts } from './styles';
 
 export interface SwitchConventionButtonProps {
+  /** Opens the convention picker; the root gives it, since the navigator is the app's. */
+  onSwitch: () => void;
   /** Called after the picker is opened: the pop-up closes itself here. */
   onPress?: () => void;
 }
@@ -15,10 +15,9 @@ export interface SwitchConventionButtonProps {
  * Takes the visitor back to the convention picker. No list travels with it, so a picker already on
  * the stack is returned to with the list it was given; the screens above it close.
  */
-export function SwitchConventionButton({ onPress }: SwitchConventionButtonProps) {
+export function SwitchConventionButton({ onSwitch, onPress }: SwitchConventionButtonProps) {
   const press = () => {
-    const navigator = NavigationService.getNavigator();
-    if (navigator && NavigationService.isReady()) goToConventionList(navigator);
+    onSwitch();
     onPress?.();
   };
   return (

@@ -12,13 +12,15 @@ export const SWITCHER_MENU_NAME = 'Convention menu';
 export interface SwitchConventionModalProps {
   visible: boolean;
   onRequestClose: () => void;
+  /** Opens the convention picker. */
+  onSwitch: () => void;
 }
 
 /**
  * The footer's pop-up: a dimmed surround that closes it, and a small black box just above the footer
  * at the right holding "Switch Convention". The system back closes it too.
  */
-export function SwitchConventionModal({ visible, onRequestClose }: SwitchConventionModalProps) {
+export function SwitchConventionModal({ visible, onRequestClose, onSwitch }: SwitchConventionModalProps) {
   // The footer sits above the bottom safe area, so the box does too.
   const { bottom } = useSafeAreaInsets();
   return (
@@ -43,7 +45,7 @@ export function SwitchConventionModal({ visible, onRequestClose }: SwitchConvent
             style={[styles.box, { right: scale(8), bottom: verticalScale(58) + bottom }]}
             testID="switch-convention-box"
           >
-            <SwitchConventionButton onPress={onRequestClose} />
+            <SwitchConventionButton onSwitch={onSwitch} onPress={onRequestClose} />
           </View>
         </ModalColumn>
       </View>

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { PROPERTY_RUNS } from '../testing/documents';
-import { locationStyle, titleStyle } from './detailsText';
+import { locationStyle, titleStyle } from '../shared/detailsText';
 import { fitFontSize } from './fitSize';
 import { computeScaledSize } from './scaledSize';
 

@@ -2,9 +2,9 @@ import React from 'react';
 
 import { getConventionListURL, persistData, StoreKeys } from '../../data/endpoints';
 import { readStoredJSON } from '../../data/localData';
-import { RemoteDataLoader } from '../../data/RemoteDataLoader';
+import { RemoteDataLoader } from '../../ui/RemoteDataLoader';
 import { isConventionList } from '../../data/schema';
-import type { ConventionSummary } from '../../data/types';
+import type { ConventionSummary } from '../../shared/types';
 
 export interface ConventionListLoaderProps {
   onConventionsLoaded: (conventionList: ConventionSummary[], isLocalList: boolean) => void;

@@ -6,7 +6,7 @@ import { conventionDoc } from '../../testing/fixtures';
 import { fakeLoaderProps, fakeRequests, resetFakeLoader } from '../../testing/fakeRemoteDataLoader';
 import { ConventionLoader } from './ConventionLoader';
 
-jest.mock('../../data/RemoteDataLoader', () => jest.requireActual('../../testing/fakeRemoteDataLoader'));
+jest.mock('../../ui/RemoteDataLoader', () => jest.requireActual('../../testing/fakeRemoteDataLoader'));
 
 const KEY = '@ZLPCA:[1]';
 const STORED = conventionDoc({ hashtag: 'stored' });

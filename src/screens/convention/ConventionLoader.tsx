@@ -2,9 +2,9 @@ import React from 'react';
 
 import { getConventionDataURL, getConventionPersistKey, persistData } from '../../data/endpoints';
 import { readStoredJSON } from '../../data/localData';
-import { RemoteDataLoader } from '../../data/RemoteDataLoader';
+import { RemoteDataLoader } from '../../ui/RemoteDataLoader';
 import { isConventionData, readConventionData } from '../../data/schema';
-import type { ConventionData } from '../../data/types';
+import type { ConventionData } from '../../shared/types';
 
 export interface ConventionLoaderProps {
   conventionToLoad: { id: number | string };

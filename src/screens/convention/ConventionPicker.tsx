@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
 import { ScrollView, Text, TouchableOpacity } from 'react-native';
 
-import type { ConventionSummary } from '../../data/types';
+import type { ConventionSummary } from '../../shared/types';
 import { scale } from '../../ui/scale';
 import { ScaledImage } from '../../ui/ScaledImage';
 import { getWindowSize } from '../../ui/windowSize';

@@ -10,7 +10,7 @@ import { conventionDoc } from '../../testing/fixtures';
 import { fakeLoaderProps, fakeRequests, resetFakeLoader } from '../../testing/fakeRemoteDataLoader';
 import { LoadConventionsScreen } from './LoadConventionsScreen';
 
-jest.mock('../../data/RemoteDataLoader', () => jest.requireActual('../../testing/fakeRemoteDataLoader'));
+jest.mock('../../ui/RemoteDataLoader', () => jest.requireActual('../../testing/fakeRemoteDataLoader'));
 
 const ROUTE = { key: 'LoadConventions-1', name: 'LoadConventions' } as RouteProp<
   RootStackParamList,

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { goHome, goToConventionList } from '../../app/navigation';
 import { NavigationService } from '../../app/NavigationService';
 import type { AppScreenProps } from '../../app/screens';
-import type { ConventionData, ConventionSummary } from '../../data/types';
+import type { ConventionData, ConventionSummary } from '../../shared/types';
 import { ConventionListLoader } from './ConventionListLoader';
 import { ConventionLoader } from './ConventionLoader';
 

@@ -12,7 +12,7 @@ import { conventionDoc } from '../../testing/fixtures';
 import { fakeLoaderProps, fakeRequests, resetFakeLoader } from '../../testing/fakeRemoteDataLoader';
 import { SelectConventionScreen } from './SelectConventionScreen';
 
-jest.mock('../../data/RemoteDataLoader', () => jest.requireActual('../../testing/fakeRemoteDataLoader'));
+jest.mock('../../ui/RemoteDataLoader', () => jest.requireActual('../../testing/fakeRemoteDataLoader'));
 // The shared picture view asks the platform for sizes; here it only has to be there with its inputs.
 jest.mock('../../ui/ScaledImage', () => {
   const { View } = jest.requireActual('react-native');

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { goHome } from '../../app/navigation';
 import type { AppScreenProps } from '../../app/screens';
-import type { ConventionData, ConventionSummary } from '../../data/types';
+import type { ConventionData, ConventionSummary } from '../../shared/types';
 import { ConventionLoader } from './ConventionLoader';
 import { ConventionPicker } from './ConventionPicker';
 import { deliveryOutcome, LIST_STEP, LOAD_STEP, type ConventionId, type PickerStep } from './pickerModel';

@@ -11,8 +11,8 @@ import { fakeRequests, resetFakeLoader } from '../../testing/fakeRemoteDataLoade
 import { conventionDoc } from '../../testing/fixtures';
 
 let mockSingleConvention = false;
-jest.mock('../../app/settings', () => {
-  const actual = jest.requireActual('../../app/settings');
+jest.mock('../../config/settings', () => {
+  const actual = jest.requireActual('../../config/settings');
   return {
     ...actual,
     getSettings: () =>
@@ -21,7 +21,7 @@ jest.mock('../../app/settings', () => {
 });
 jest.mock('../../platform/notifications', () => ({ configureNotifications: jest.fn(() => () => undefined) }));
 jest.mock('../../platform/updates', () => ({ syncUpdates: jest.fn(async () => undefined) }));
-jest.mock('../../data/RemoteDataLoader', () => jest.requireActual('../../testing/fakeRemoteDataLoader'));
+jest.mock('../../ui/RemoteDataLoader', () => jest.requireActual('../../testing/fakeRemoteDataLoader'));
 // The feature screens above the home menu stand in as placeholders: this is about the stack.
 jest.mock('../schedule/ScheduleScreen', () => ({
   ScheduleScreen: jest.requireActual('../../testing/StandInScreen').StandInScreen,

@@ -14,7 +14,7 @@ import { finishTransitions } from '../../testing/transitions';
 
 jest.mock('../../platform/notifications', () => ({ configureNotifications: jest.fn(() => () => undefined) }));
 jest.mock('../../platform/updates', () => ({ syncUpdates: jest.fn(async () => undefined) }));
-jest.mock('../../data/RemoteDataLoader', () => jest.requireActual('../../testing/fakeRemoteDataLoader'));
+jest.mock('../../ui/RemoteDataLoader', () => jest.requireActual('../../testing/fakeRemoteDataLoader'));
 
 const stackNames = () =>
   NavigationService.getNavigator()

@@ -4,7 +4,7 @@ import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
-import type { ConventionData, Game } from '../../data/types';
+import type { ConventionData, Game } from '../../shared/types';
 import { showAlert } from '../../platform/alert';
 import { fakeNavigation, fakeScreenProps } from '../../testing/fakeNavigation';
 import { conventionDoc } from '../../testing/fixtures';

@@ -3,7 +3,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import React from 'react';
 
 import type { RootStackParamList } from '../../app/routes';
-import type { ConventionData } from '../../data/types';
+import type { ConventionData } from '../../shared/types';
 import { fakeNavigation, fakeScreenProps } from '../../testing/fakeNavigation';
 import { conventionDoc } from '../../testing/fixtures';
 import { GamePlatformsScreen } from './GamePlatformsScreen';

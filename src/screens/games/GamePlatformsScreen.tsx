@@ -3,7 +3,7 @@ import React from 'react';
 import { ScrollView, Text, TouchableOpacity } from 'react-native';
 
 import type { AppScreenProps } from '../../app/screens';
-import type { GameType } from '../../data/types';
+import type { GameType } from '../../shared/types';
 import { scale } from '../../ui/scale';
 import { GameStyles as styles } from './styles';
 

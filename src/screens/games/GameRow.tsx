@@ -1,7 +1,7 @@
 import React, { useCallback } from 'react';
 import { Text, TouchableOpacity, useWindowDimensions } from 'react-native';
 
-import type { Game } from '../../data/types';
+import type { Game } from '../../shared/types';
 import { gameRowHeight, GameStyles as styles } from './styles';
 
 export interface GameRowProps {

@@ -14,7 +14,7 @@ import {
 
 import type { AppScreenProps } from '../../app/screens';
 import { isSetId, sameId, type RecordId } from '../../data/ids';
-import type { Game } from '../../data/types';
+import type { Game } from '../../shared/types';
 import { scale } from '../../ui/scale';
 import { ScaledImage } from '../../ui/ScaledImage';
 import { Colors } from '../../ui/theme';

@@ -1,4 +1,4 @@
-import type { Game } from '../../data/types';
+import type { Game } from '../../shared/types';
 import { factLines, findGame, gameLocationStyle, locationText, titleStyle } from './gameDetailsModel';
 import { sampleGame } from './testing/games';
 

@@ -1,9 +1,9 @@
 // What the game details screen shows, worked out from its route parameters and the held document.
 import { isSetId, sameId, type RecordId } from '../../data/ids';
-import type { ConventionData, Game } from '../../data/types';
-import { locationStyle, type LocationSizing } from '../../ui/detailsText';
+import type { ConventionData, Game } from '../../shared/types';
+import { locationStyle, type LocationSizing } from '../../shared/detailsText';
 
-export { titleStyle } from '../../ui/detailsText';
+export { titleStyle } from '../../shared/detailsText';
 
 export interface GameDetailsParams {
   gameInfo?: Game | null;

@@ -1,4 +1,4 @@
-import type { Game } from '../../data/types';
+import type { Game } from '../../shared/types';
 import {
   ALPHA_SECTIONS,
   buildGameSections,

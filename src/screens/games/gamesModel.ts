@@ -2,7 +2,7 @@
 // sections with their running start, the row stripes, and the geometry that lets the list place any
 // row and jump to any section without measuring. Pure: everything is computed from what is handed in.
 import { sameId, type RecordId } from '../../data/ids';
-import type { Game } from '../../data/types';
+import type { Game } from '../../shared/types';
 import { centreScrollX, type StripItemLayout } from '../../ui/stripScroll';
 
 /** The section titles in their fixed order: "0-9" first, then the capitals "A" to "Z". */

@@ -7,7 +7,7 @@ import { Image, RefreshControl } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import type { ScreenProps } from '../../app/ScreenProps';
 import { loadConvention } from '../../data/loadConvention';
-import type { ConventionData } from '../../data/types';
+import type { ConventionData } from '../../shared/types';
 import { fakeNavigation, fakeScreenProps } from '../../testing/fakeNavigation';
 import { conventionDoc } from '../../testing/fixtures';
 import { fakeRequests, resetFakeLoader } from '../../testing/fakeRemoteDataLoader';
@@ -17,7 +17,7 @@ import { HomeScreen } from './HomeScreen';
 import { SIGNUP_BUTTON, SIGNUP_DIALOG_NAME, SIGNUP_FIELD_NAME, SIGNUP_MESSAGE } from './MagazineSignupModal';
 
 jest.mock('../../data/loadConvention', () => ({ loadConvention: jest.fn() }));
-jest.mock('../../data/RemoteDataLoader', () => jest.requireActual('../../testing/fakeRemoteDataLoader'));
+jest.mock('../../ui/RemoteDataLoader', () => jest.requireActual('../../testing/fakeRemoteDataLoader'));
 
 const ROUTE = { key: 'Home', name: 'Home' } as RouteProp<RootStackParamList, 'Home'>;
 

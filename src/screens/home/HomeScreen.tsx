@@ -4,7 +4,7 @@ import { ScrollView, StatusBar, Text, TouchableOpacity, View } from 'react-nativ
 import type { AppScreenProps } from '../../app/screens';
 import { loadConvention } from '../../data/loadConvention';
 import { readSignupRecordText, writeSignupRecord } from '../../data/magazine';
-import type { ConventionData } from '../../data/types';
+import type { ConventionData } from '../../shared/types';
 import { debugLog } from '../../platform/log';
 import { getWindowSize } from '../../ui/scale';
 import { ScaledImage } from '../../ui/ScaledImage';

@@ -1,4 +1,4 @@
-import type { EventType } from '../../data/types';
+import type { EventType } from '../../shared/types';
 import { buildHomeMenu } from './homeMenu';
 
 const FIXED_LABELS = ['SCHEDULE', 'MY SCHEDULE', 'GAMES', 'VENDORS', 'SPONSORS', 'MAP'];

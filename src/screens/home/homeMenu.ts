@@ -1,5 +1,5 @@
 import type { RootStackParamList, RouteName } from '../../app/routes';
-import type { ConventionData } from '../../data/types';
+import type { ConventionData } from '../../shared/types';
 
 export interface MenuEntry {
   /** The text as shown (upper-cased). */

@@ -4,7 +4,7 @@ import { Button, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { goHome } from '../../app/navigation';
 import type { RouteName } from '../../app/routes';
 import type { AppScreenProps } from '../../app/screens';
-import type { Game } from '../../data/types';
+import type { Game } from '../../shared/types';
 
 /** A game to try the details screen with, before any document is loaded. */
 export const SAMPLE_GAME: Game = {

@@ -5,7 +5,7 @@ import React from 'react';
 
 import type { RootStackParamList } from '../../app/routes';
 import { favoritesKey } from '../../data/endpoints';
-import type { ConventionData } from '../../data/types';
+import type { ConventionData } from '../../shared/types';
 import { shareCalendarFile } from '../../platform/calendarFile';
 import { eventUid } from '../../shared/eventCalendar';
 import { ScheduleScreen } from './ScheduleScreen';

@@ -4,7 +4,7 @@ import { Platform, StyleSheet } from 'react-native';
 
 import type { RouteProp } from '@react-navigation/native';
 import type { RootStackParamList } from '../../app/routes';
-import type { ConventionData } from '../../data/types';
+import type { ConventionData } from '../../shared/types';
 import { showAlert } from '../../platform/alert';
 import { scale } from '../../ui/scale';
 import { getWindowSize } from '../../ui/windowSize';

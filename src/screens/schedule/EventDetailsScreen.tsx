@@ -2,7 +2,7 @@ import React from 'react';
 import { Platform, ScrollView, Text, View } from 'react-native';
 
 import type { AppScreenProps } from '../../app/screens';
-import type { Event } from '../../data/types';
+import type { Event } from '../../shared/types';
 import { showAlert } from '../../platform/alert';
 import { FitText } from '../../ui/FitText';
 import { scale } from '../../ui/scale';

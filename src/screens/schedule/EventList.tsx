@@ -13,7 +13,7 @@ import {
 import type { AppNavigation } from '../../app/navigation';
 import type { ScreenProps } from '../../app/ScreenProps';
 import { loadConvention } from '../../data/loadConvention';
-import type { Event } from '../../data/types';
+import type { Event } from '../../shared/types';
 import { debugLog } from '../../platform/log';
 import { PromoBanner, titleAmong } from '../../ui/PromoBanner';
 import { getWindowSize } from '../../ui/windowSize';

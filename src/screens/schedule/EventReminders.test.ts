@@ -1,4 +1,4 @@
-import type { Event } from '../../data/types';
+import type { Event } from '../../shared/types';
 import { clearRecentLogLines, recentLogLines } from '../../platform/log';
 import { cancelReminder, scheduleReminder } from '../../platform/notifications';
 import {

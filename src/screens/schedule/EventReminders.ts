@@ -3,7 +3,7 @@
 import dayjs from 'dayjs';
 import { Platform } from 'react-native';
 
-import type { Event } from '../../data/types';
+import type { Event } from '../../shared/types';
 import { debugLog } from '../../platform/log';
 import { cancelReminder, scheduleReminder } from '../../platform/notifications';
 import type { ReminderPayload, ScheduledReminder } from '../../platform/notifications.types';

@@ -1,6 +1,6 @@
 // Stars set and cleared through the favourites, down to what the phone keeps pending: the schedule's
 // code and the notification layer together, with expo-notifications stood in for.
-import type { Event } from '../../data/types';
+import type { Event } from '../../shared/types';
 import { remindersSettled, resetRemindersForTests } from '../../platform/notifications';
 import { fakeExpoNotifications, pending } from '../../platform/testing/fakeExpoNotifications';
 import { addNotification, removeNotification } from './EventReminders';

@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useCallback } from 'react';
 import { Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 
-import type { Event } from '../../data/types';
+import type { Event } from '../../shared/types';
 import { scale } from '../../ui/scale';
 import { getTime } from './scheduleModel';
 import { rowStyles as styles, scaledRowHeight } from './styles';

@@ -6,7 +6,7 @@ import { PixelRatio, StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { loadConvention } from '../../data/loadConvention';
-import type { ConventionData } from '../../data/types';
+import type { ConventionData } from '../../shared/types';
 import { addNotification, removeNotification } from './EventReminders';
 import { EventList } from './EventList';
 import { NOTICE_MS, ScheduleScreen } from './ScheduleScreen';

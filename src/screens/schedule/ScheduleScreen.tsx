@@ -3,7 +3,7 @@ import { ScrollView, Text, TouchableOpacity, View, type LayoutChangeEvent } from
 
 import type { AppScreenProps } from '../../app/screens';
 import { persistFavorites, readFavorites } from '../../data/favorites';
-import type { Event } from '../../data/types';
+import type { Event } from '../../shared/types';
 import { listenForKeys } from '../../ui/keyListener';
 import { tabIndexForKey } from '../../ui/tabKeys';
 import { enableWheelScroll } from '../../ui/wheelScroll';

@@ -1,6 +1,6 @@
 // The visitor's starred events as a calendar file, made in the app from the held document (so it
 // works offline) and handed to the platform: a download in the browser, the share sheet on the phone.
-import type { ConventionData } from '../../data/types';
+import type { ConventionData } from '../../shared/types';
 import { shareCalendarFile } from '../../platform/calendarFile';
 import { debugLog } from '../../platform/log';
 import { webAppOrigin } from '../../platform/webAppOrigin';

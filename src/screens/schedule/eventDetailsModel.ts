@@ -2,11 +2,11 @@
 import dayjs from 'dayjs';
 
 import { isSetId } from '../../data/ids';
-import type { ConventionData, Event } from '../../data/types';
-import { locationStyle as detailsLocationStyle, type LocationSizing } from '../../ui/detailsText';
+import type { ConventionData, Event } from '../../shared/types';
+import { locationStyle as detailsLocationStyle, type LocationSizing } from '../../shared/detailsText';
 import { sameEventId } from './scheduleModel';
 
-export { descriptionText, titleStyle } from '../../ui/detailsText';
+export { descriptionText, titleStyle } from '../../shared/detailsText';
 
 export interface EventDetailsParams {
   eventInfo?: Event | null;

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { persistFavorites, readFavorites } from '../../data/favorites';
-import type { Event } from '../../data/types';
+import type { Event } from '../../shared/types';
 import { FavoritesController, type FavoritesDeps } from './favoritesController';
 import type { EventId } from './scheduleModel';
 

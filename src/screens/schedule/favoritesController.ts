@@ -1,6 +1,6 @@
 // The schedule screen's favourites: the stored list read once, stars set and cleared with their
 // reminders, and the whole list written after each change.
-import type { Event } from '../../data/types';
+import type { Event } from '../../shared/types';
 import {
   addFavoriteId,
   applyFavoriteChanges,

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import * as fc from 'fast-check';
 
-import type { Event } from '../../data/types';
+import type { Event } from '../../shared/types';
 import { checkedDocument, favoriteIds, PROPERTY_RUNS } from '../../testing/documents';
 import {
   buildSchedule,

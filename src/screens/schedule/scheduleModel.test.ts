@@ -1,4 +1,4 @@
-import type { Event, EventType } from '../../data/types';
+import type { Event, EventType } from '../../shared/types';
 import {
   MY_SCHEDULE,
   applyFavoriteChanges,

@@ -3,7 +3,7 @@
 import dayjs from 'dayjs';
 
 import { sameId } from '../../data/ids';
-import type { Event, EventType } from '../../data/types';
+import type { Event, EventType } from '../../shared/types';
 import { centreScrollX } from '../../ui/stripScroll';
 
 /** An event id as the document or a route parameter holds it (a number equals its decimal text). */

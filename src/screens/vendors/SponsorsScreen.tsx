@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, View } from 'react-native';
 
 import type { AppScreenProps } from '../../app/screens';
-import type { Sponsor } from '../../data/types';
+import type { Sponsor } from '../../shared/types';
 import { ScaledImage } from '../../ui/ScaledImage';
 import { getWindowSize } from '../../ui/windowSize';
 import { openVendorWebsite } from './openVendorWebsite';

@@ -4,7 +4,7 @@ import React from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
-import type { ConventionData } from '../../data/types';
+import type { ConventionData } from '../../shared/types';
 import { fakeNavigation, fakeScreenProps } from '../../testing/fakeNavigation';
 import { conventionDoc } from '../../testing/fixtures';
 import { getWindowSize } from '../../ui/windowSize';

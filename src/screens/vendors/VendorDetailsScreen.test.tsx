@@ -4,7 +4,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
-import type { ConventionData, Vendor } from '../../data/types';
+import type { ConventionData, Vendor } from '../../shared/types';
 import { showAlert } from '../../platform/alert';
 import { fakeNavigation, fakeScreenProps } from '../../testing/fakeNavigation';
 import { conventionDoc } from '../../testing/fixtures';

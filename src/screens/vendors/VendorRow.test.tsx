@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import type { Vendor } from '../../data/types';
+import type { Vendor } from '../../shared/types';
 import { VendorRow } from './VendorRow';
 
 /** A vendor that counts how often a row reads its name, that is how often the row is drawn. */

@@ -1,7 +1,7 @@
 import React, { useCallback } from 'react';
 import { Text, TouchableOpacity } from 'react-native';
 
-import type { Vendor } from '../../data/types';
+import type { Vendor } from '../../shared/types';
 import { VendorStyles as styles } from './styles';
 
 export interface VendorRowProps {

@@ -2,7 +2,7 @@ import React from 'react';
 import { SectionList, View, type SectionListData, type SectionListRenderItem } from 'react-native';
 
 import type { AppScreenProps } from '../../app/screens';
-import type { Vendor } from '../../data/types';
+import type { Vendor } from '../../shared/types';
 import { PromoBanner, titleAmong } from '../../ui/PromoBanner';
 import { getWindowSize } from '../../ui/windowSize';
 import { VendorStyles as styles } from './styles';

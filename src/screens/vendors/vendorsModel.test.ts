@@ -1,4 +1,4 @@
-import type { Vendor } from '../../data/types';
+import type { Vendor } from '../../shared/types';
 import { findVendor, keyExtractor, processVendorSections, vendorDetailsView } from './vendorsModel';
 
 const vendor = (id: number, partial: Partial<Vendor> = {}): Vendor => ({

@@ -1,7 +1,7 @@
 // What the vendor screens show, worked out from the held document and the route parameters.
 import { isSetId, sameId, type RecordId } from '../../data/ids';
-import type { ConventionData, Vendor } from '../../data/types';
-import { locationStyle, titleStyle, type LocationSizing } from '../../ui/detailsText';
+import type { ConventionData, Vendor } from '../../shared/types';
+import { locationStyle, titleStyle, type LocationSizing } from '../../shared/detailsText';
 // A vendor's paragraph is made as an event's is: the short text, a blank line, the long one.
 import { descriptionText } from '../schedule/eventDetailsModel';
 

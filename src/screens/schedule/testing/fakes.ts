@@ -2,7 +2,7 @@
 import type { AppNavigation } from '../../../app/navigation';
 import type { RouteName } from '../../../app/routes';
 import type { ScreenProps } from '../../../app/ScreenProps';
-import type { ConventionData, Event } from '../../../data/types';
+import type { ConventionData, Event } from '../../../shared/types';
 
 export function fakeNavigation<R extends RouteName>(params: Record<string, unknown> = {}) {
   const listeners: Record<string, (() => void)[]> = {};

@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { ScrollView } from 'react-native';
 
-import { GetUserToken } from './auth';
+import { GetUserToken } from '../data/auth';
 import { MESSAGE_LIMIT, shortMessage } from './LoadingView';
 import { RemoteDataLoader, LoadingView } from './RemoteDataLoader';
 import { conventionDoc } from '../testing/fixtures';
-import { scale } from '../ui/scale';
-import { isConventionData } from './schema';
+import { scale } from './scale';
+import { isConventionData } from '../data/schema';
 
-jest.mock('./auth', () => ({ GetUserToken: jest.fn() }));
+jest.mock('../data/auth', () => ({ GetUserToken: jest.fn() }));
 
 const getUserToken = GetUserToken as jest.MockedFunction<typeof GetUserToken>;
 const fetchMock = jest.fn();

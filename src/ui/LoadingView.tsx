@@ -1,8 +1,8 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { scale } from '../ui/scale';
-import { Fonts } from '../ui/styles';
+import { scale } from './scale';
+import { Fonts } from './styles';
 
 export interface LoadingViewProps {
   /** The loading text; "Loading..." when absent or empty. */

@@ -3,7 +3,7 @@
 import React from 'react';
 
 import { LoadingView } from './LoadingView';
-import { getWithToken, unknownResponseMessage } from './request';
+import { getWithToken, unknownResponseMessage } from '../data/request';
 
 export { LoadingView, type LoadingViewProps } from './LoadingView';
 
