@@ -293,7 +293,7 @@ async function mapTransform(page: Page): Promise<Transform> {
   return page
     .getByTestId('map-frame')
     .last()
-    .locator('[data-testid="root"]')
+    .getByTestId('map-content')
     .evaluate((element) => {
       const matrix = new DOMMatrixReadOnly(getComputedStyle(element).transform);
       return { scale: matrix.a, x: matrix.e, y: matrix.f };
