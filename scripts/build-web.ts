@@ -13,6 +13,9 @@ import { join, relative, resolve } from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
+import { addStartHints } from './startHints';
+import { addWebFonts } from './webFonts';
+
 export const ROOT = resolve(__dirname, '..');
 
 /** The variable that marks a build made for the browser tests; never set for any other build. */
@@ -149,6 +152,8 @@ function bundlesOf(outputDir: string): { start: Bundle[]; onDemand: Bundle[] } {
 export async function buildWeb(options: WebBuildOptions): Promise<WebBuildResult> {
   const outputDir = resolve(options.outputDir);
   exportWeb(options, outputDir);
+  addWebFonts(outputDir);
+  addStartHints(outputDir, options.env ?? process.env, options.forTests === true);
   addRegistration(outputDir);
   const precache = await addServiceWorker(outputDir);
   const { start, onDemand } = bundlesOf(outputDir);

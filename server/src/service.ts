@@ -10,7 +10,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { AnswerCache, sendCached } from './answerCache';
+import { AnswerCache, type CachedAnswer, sendCached } from './answerCache';
 import { AuthError, type TokenVerifier } from './auth';
 import { CALENDAR_TYPE, CalendarAnswers, selectedEventIds } from './calendarAnswers';
 import {
@@ -27,6 +27,7 @@ import {
   textField,
 } from './httpRules';
 import { feedPost, FeedPages } from './feedPages';
+import { pictureHint, preloadedConvention } from './pageHints';
 import { samplePicture } from './pictures';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './settings';
 import { sampleConventions } from './sampleData';
@@ -398,12 +399,31 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   if (hasWeb) {
     await app.register(fastifyStatic, { root: webDir, wildcard: false, index: false, serve: true });
   }
+  // The preloaded document's header picture, named in a `Link` header of every page answer; read
+  // again only when the document changes. A page is served without it when the database fails.
+  const hinted = webDir && hasWeb ? preloadedConvention(webDir) : null;
+  const hints = new WeakMap<CachedAnswer, string | null>();
+  const pageHints = async (): Promise<string | null> => {
+    if (hinted === null) return null;
+    try {
+      const answer = await answers.get([versionKey.document(hinted)], () => store.conventionText(hinted), {
+        rarelyChanges: true,
+      });
+      if (!answer) return null;
+      if (!hints.has(answer)) hints.set(answer, pictureHint(answer.body));
+      return hints.get(answer) ?? null;
+    } catch {
+      return null;
+    }
+  };
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
     const own = path.startsWith('/api/') || path.startsWith('/images/') || path.startsWith('/__test/');
     if (!own && hasWeb && (request.method === 'GET' || request.method === 'HEAD')) {
       // The web app routes its own paths: every other page address gets its index page.
+      const hint = await pageHints();
+      if (hint) reply.header('link', hint);
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     if (!own && !hasWeb && request.method === 'GET' && path === '/') {

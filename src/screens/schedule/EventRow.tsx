@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '../../ui/Icon';
 import React, { useCallback } from 'react';
 import { Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 
@@ -36,7 +36,7 @@ function EventRowView({ event, isFavorite, onSetFavorite, displayEvent }: EventR
         accessibilityState={{ checked: isFavorite }}
         testID={`event-star-${event.id}`}
       >
-        <FontAwesome name={isFavorite ? 'star' : 'star-o'} size={scale(40)} color="#000000" />
+        <Icon name={isFavorite ? 'star' : 'star-o'} size={scale(40)} color="#000000" />
       </TouchableOpacity>
       <TouchableOpacity style={styles.textArea} onPress={pressText} testID={`event-text-${event.id}`}>
         <Text style={styles.time} numberOfLines={1}>
