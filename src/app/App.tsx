@@ -5,6 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ConventionData } from '../shared/types';
+import { loadPictureSizes } from '../data/pictureSizes';
 import { initialLink, linkPrefixes, pageAddress, subscribeToLinks } from '../platform/links';
 import { configureNotifications, type AppNotification } from '../platform/notifications';
 import { syncUpdates } from '../platform/updates';
@@ -76,6 +77,8 @@ export class App extends React.Component<AppProps, AppState> {
       singleConvention: settings.singleConvention,
       selectedConvention: { id: settings.selectedConventionId },
     };
+    // Asked before the stored document, so the pictures' kept sizes are there when its screens draw.
+    void loadPictureSizes();
     // Read before the navigator first writes the address, so that the address stays while it waits.
     const address = pageAddress();
     if (address !== null) this.handleLink(address);

@@ -5,6 +5,7 @@ import type { AppScreenProps } from '../../app/screens';
 import type { Event } from '../../shared/types';
 import { showAlert } from '../../platform/alert';
 import { FitText } from '../../ui/FitText';
+import { HoldUntilSized } from '../../ui/HoldUntilSized';
 import { scale } from '../../ui/scale';
 import { ScaledImage } from '../../ui/ScaledImage';
 import { getWindowSize } from '../../ui/windowSize';
@@ -74,32 +75,35 @@ export class EventDetailsScreen extends React.Component<AppScreenProps<'EventDet
         </View>
 
         <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-          <Text style={styles.line}>
-            <Text style={styles.label}>Date: </Text>
-            <Text style={styles.value}>{formatEventDate(event.date)}</Text>
-          </Text>
-          {hasTime(event) ? (
+          {/* Drawn once the event's picture has its box, so the picture never pushes the text down. */}
+          <HoldUntilSized uris={[event.imageUrl]}>
             <Text style={styles.line}>
-              <Text style={styles.label}>Time: </Text>
-              <Text style={styles.value}>{getTime(event)}</Text>
+              <Text style={styles.label}>Date: </Text>
+              <Text style={styles.value}>{formatEventDate(event.date)}</Text>
             </Text>
-          ) : null}
-          {event.imageUrl ? (
-            <View style={styles.pictureBox}>
-              <ScaledImage
-                testID="event-picture"
-                source={{ uri: event.imageUrl }}
-                width={window.width / 2}
-                style={styles.picture}
-              />
-            </View>
-          ) : null}
-          {description !== '' ? (
-            <Text style={styles.line} testID="event-description">
-              <Text style={styles.label}>Description: </Text>
-              <Text style={styles.value}>{`${description}\n`}</Text>
-            </Text>
-          ) : null}
+            {hasTime(event) ? (
+              <Text style={styles.line}>
+                <Text style={styles.label}>Time: </Text>
+                <Text style={styles.value}>{getTime(event)}</Text>
+              </Text>
+            ) : null}
+            {event.imageUrl ? (
+              <View style={styles.pictureBox}>
+                <ScaledImage
+                  testID="event-picture"
+                  source={{ uri: event.imageUrl }}
+                  width={window.width / 2}
+                  style={styles.picture}
+                />
+              </View>
+            ) : null}
+            {description !== '' ? (
+              <Text style={styles.line} testID="event-description">
+                <Text style={styles.label}>Description: </Text>
+                <Text style={styles.value}>{`${description}\n`}</Text>
+              </Text>
+            ) : null}
+          </HoldUntilSized>
         </ScrollView>
 
         {location !== '' ? (

@@ -15,6 +15,7 @@ import type { ScreenProps } from '../../app/ScreenProps';
 import { loadConvention } from '../../data/loadConvention';
 import type { Event } from '../../shared/types';
 import { debugLog } from '../../platform/log';
+import { HoldUntilSized } from '../../ui/HoldUntilSized';
 import { PromoBanner, titleAmong } from '../../ui/PromoBanner';
 import { getWindowSize } from '../../ui/windowSize';
 import { EventRow } from './EventRow';
@@ -151,25 +152,29 @@ export class EventList extends React.Component<EventListProps, EventListState> {
 
   render() {
     const { eventList, showSectionHeaders, favorites } = this.props;
+    const promos = this.props.screenProps.apiData?.promos;
+    // The rows draw once the banner's box is known, so the banner never pushes them down.
     return (
-      <SectionList<Event, EventSection>
-        ref={this.list}
-        testID="event-list"
-        style={styles.list}
-        sections={eventList as Section[]}
-        extraData={favorites}
-        keyExtractor={this.keyExtractor}
-        renderItem={this.renderItem}
-        renderSectionHeader={showSectionHeaders ? this.renderSectionHeader : undefined}
-        stickySectionHeadersEnabled
-        ItemSeparatorComponent={Separator}
-        SectionSeparatorComponent={Separator}
-        ListHeaderComponent={this.renderHeader()}
-        ListEmptyComponent={this.renderEmpty}
-        ListFooterComponent={this.props.footer}
-        getItemLayout={this.getItemLayout}
-        refreshControl={<RefreshControl refreshing={this.state.refreshing} onRefresh={this.onRefresh} />}
-      />
+      <HoldUntilSized uris={Array.isArray(promos) ? promos.map((promo) => promo.imageUrl) : []}>
+        <SectionList<Event, EventSection>
+          ref={this.list}
+          testID="event-list"
+          style={styles.list}
+          sections={eventList as Section[]}
+          extraData={favorites}
+          keyExtractor={this.keyExtractor}
+          renderItem={this.renderItem}
+          renderSectionHeader={showSectionHeaders ? this.renderSectionHeader : undefined}
+          stickySectionHeadersEnabled
+          ItemSeparatorComponent={Separator}
+          SectionSeparatorComponent={Separator}
+          ListHeaderComponent={this.renderHeader()}
+          ListEmptyComponent={this.renderEmpty}
+          ListFooterComponent={this.props.footer}
+          getItemLayout={this.getItemLayout}
+          refreshControl={<RefreshControl refreshing={this.state.refreshing} onRefresh={this.onRefresh} />}
+        />
+      </HoldUntilSized>
     );
   }
 }
