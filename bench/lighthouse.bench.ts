@@ -5,7 +5,8 @@
 //
 // Targets, each page: performance ≥ 90, LCP ≤ 2.5 s, CLS ≤ 0.05, TBT ≤ 200 ms; the page itself (not
 // the worker's background fill) moves ≤ 350 KB on the first visit to `/`; the worker precaches
-// ≤ 1.5 MB.
+// ≤ 1.5 MB. For reference, the framework's floor app (bench/floor/: the same stack drawing the menu's
+// labels from the same document) is audited the same way: what it scores is what the stack allows.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -129,22 +130,33 @@ async function main(): Promise<number> {
     quiet: true,
   });
   const system = await startSystem({ webDir, port });
+  const floorDir = join(OUT, 'floor');
+  const floorPort = await freePort();
+  console.log('Building the floor app...');
+  await buildWeb({
+    outputDir: floorDir,
+    projectDir: join(ROOT, 'bench', 'floor'),
+    env: { ...process.env, EXPO_PUBLIC_SERVICE_URL: `http://localhost:${floorPort}` },
+    quiet: true,
+  });
+  const floor = await startSystem({ webDir: floorDir, port: floorPort });
   try {
     const base = system.serviceUrl;
     const doc = (await (await fetch(`${base}/api/v2/convention/1`)).json()) as {
       events: { id: number }[];
     };
     const pages = [
-      { name: 'home', path: '/' },
-      { name: 'schedule', path: '/schedule/0' },
-      { name: 'event', path: `/event/${doc.events[0].id}` },
+      { name: 'home', path: '/', base },
+      { name: 'schedule', path: '/schedule/0', base },
+      { name: 'event', path: `/event/${doc.events[0].id}`, base },
+      { name: 'floor', path: '/', base: floor.serviceUrl, reference: true },
     ];
     let met = true;
     const rows: string[] = [];
-    for (const { name, path } of pages) {
+    for (const { name, path, base: origin, reference } of pages) {
       const runs: Run[] = [];
       for (let run = 0; run < RUNS; run++) {
-        runs.push(await audit(`${base}${path}`, join(OUT, `${name}-${run + 1}.json`)));
+        runs.push(await audit(`${origin}${path}`, join(OUT, `${name}-${run + 1}.json`)));
       }
       const m = {
         performance: median(runs.map((r) => r.performance)),
@@ -159,17 +171,18 @@ async function main(): Promise<number> {
         m.lcpMs <= TARGETS.lcpMs &&
         m.cls <= TARGETS.cls &&
         m.tbtMs <= TARGETS.tbtMs &&
-        (path !== '/' || m.pageBytes <= FIRST_VISIT_BUDGET_BYTES);
-      met &&= pageMet;
+        (name !== 'home' || m.pageBytes <= FIRST_VISIT_BUDGET_BYTES);
+      if (!reference) met &&= pageMet;
+      const label = reference ? `floor app ${path}` : path;
       rows.push(
-        `${path.padEnd(16)} ${String(m.performance).padStart(5)} ${(m.lcpMs / 1000).toFixed(2).padStart(7)} s ` +
+        `${label.padEnd(16)} ${String(m.performance).padStart(5)} ${(m.lcpMs / 1000).toFixed(2).padStart(7)} s ` +
           `${m.cls.toFixed(3).padStart(6)} ${String(Math.round(m.tbtMs)).padStart(6)} ms ` +
-          `${kb(m.pageBytes).padStart(10)} ${kb(m.workerBytes).padStart(10)}  ${pageMet ? 'met' : 'MISSED'}` +
+          `${kb(m.pageBytes).padStart(10)} ${kb(m.workerBytes).padStart(10)}  ${reference ? '(reference)' : pageMet ? 'met' : 'MISSED'}` +
           `\n${''.padEnd(16)} runs: performance ${runs.map((r) => r.performance).join(', ')}; ` +
           `LCP ${runs.map((r) => Math.round(r.lcpMs)).join(', ')} ms; ` +
           `CLS ${runs.map((r) => r.cls.toFixed(3)).join(', ')}; TBT ${runs.map((r) => Math.round(r.tbtMs)).join(', ')} ms`,
       );
-      if (path === '/') {
+      if (name === 'home') {
         const kinds = Object.entries(runs[0].byKind)
           .sort((a, b) => b[1] - a[1])
           .map(([kind, bytes]) => `${kind} ${kb(bytes)}`)
@@ -192,6 +205,7 @@ async function main(): Promise<number> {
     return met && precacheMet ? 0 : 1;
   } finally {
     await system.close();
+    await floor.close();
   }
 }
 

@@ -1,4 +1,4 @@
-// The start's hint in the web build's page: a single-convention build knows the one document every
+// The start's hints in the web build's page. A single-convention build knows the one document every
 // start loads, and its index.html preloads it, so the document downloads side by side with the script
 // instead of after it has run. The browser tests' build takes the service's address from the page at
 // run time and gets no hint; neither does a build that opens the convention list first.
@@ -17,11 +17,14 @@ export function documentPreload(env: NodeJS.ProcessEnv, forTests: boolean): stri
   return `<link rel="preload" href="${url}" as="fetch" crossorigin>`;
 }
 
+// The browser's default page margin is gone once the app's styles arrive; gone from the start, its
+// going moves nothing.
+const NO_MARGIN = '<style>body{margin:0}</style>';
+
 export function addStartHints(outputDir: string, env: NodeJS.ProcessEnv, forTests: boolean): void {
   const link = documentPreload(env, forTests);
-  if (!link) return;
   const page = join(outputDir, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (!html.includes('</head>')) throw new Error(`${page} has no </head> for the start's hints.`);
-  writeFileSync(page, html.replace('</head>', `${link}\n</head>`));
+  writeFileSync(page, html.replace('</head>', `${NO_MARGIN}${link}\n</head>`));
 }

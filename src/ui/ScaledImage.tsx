@@ -9,7 +9,7 @@ import {
 
 import { debugLog } from '../platform/log';
 import { packagedImageSize } from './packagedImageSize';
-import { keepNaturalSize, keptBox } from './pictureBox';
+import { firstBox, keepNaturalSize } from './pictureBox';
 import { computeScaledSize, type Size } from './scaledSize';
 
 export interface ScaledImageProps extends Omit<ImageProps, 'source' | 'width' | 'height'> {
@@ -40,8 +40,9 @@ const NO_SIZE: Size = { width: 0, height: 0 };
 
 /** A picture drawn at a size worked out from its natural size and the room it is given. */
 export class ScaledImage extends React.Component<ScaledImageProps, ScaledImageState> {
-  // A picture drawn before takes its box at once, from its kept size; its load only confirms it.
-  state: ScaledImageState = { size: keptBox(remoteUri(this.props.source), this.props) };
+  // A packaged picture, or a remote one drawn before, takes its box at the first draw; the picture's
+  // own size only confirms it.
+  state: ScaledImageState = { size: firstBox(this.props.source, remoteUri(this.props.source), this.props) };
 
   private mounted = false;
   // Answers for remote sizes can overtake each other; only the newest ask may set the size.

@@ -1,6 +1,17 @@
-// A remote picture's box before the picture arrives: from the size kept when it was last drawn.
+// A picture's box at its first draw, before the picture arrives: a packaged picture's from the size it
+// was shipped at, a remote picture's from the size kept when it was last drawn.
+import type { ImageSourcePropType } from 'react-native';
+
 import { knownPictureSize, rememberPictureSize, type PictureSize } from '../data/pictureSizes';
+import { packagedImageSize } from './packagedImageSize';
 import { computeScaledSize, type Size, type SizeInputs } from './scaledSize';
+
+/** The drawn size of a picture at its first draw, or null when it waits for the picture. */
+export function firstBox(source: ImageSourcePropType, uri: string | null, limits: SizeInputs): Size | null {
+  if (uri !== null) return keptBox(uri, limits);
+  const natural = packagedImageSize(source);
+  return natural ? computeScaledSize(natural, limits) : null;
+}
 
 /** The drawn size of the picture at `uri` from its kept natural size, or null when it was never drawn. */
 export function keptBox(uri: string | null, limits: SizeInputs): Size | null {
