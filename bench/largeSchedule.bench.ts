@@ -53,14 +53,27 @@ interface SampleEvent {
   [field: string]: unknown;
 }
 
-/** The sample convention grown to `count` events: its own events again and again, each a new id. */
+// A convention's own descriptions run to a paragraph or two: about 1 KB an event makes the 10 000-event
+// document about 10 MB, as a large convention's is.
+const EVENT_TEXT = 900;
+const FILLER = 'Bring your own controller, or borrow one of ours at the desk. '.repeat(20);
+
+/** The sample convention grown to `count` events: its own events, then copies of them. */
 function grown(sample: Record<string, unknown>, count: number): Record<string, unknown> {
   const events = sample.events as SampleEvent[];
   return {
     ...sample,
     events: Array.from({ length: count }, (_, i) => {
       const base = events[i % events.length];
-      return { ...base, id: 100_000 + i, title: `${base.title} ${Math.floor(i / events.length) + 1}` };
+      // The sample's own events keep their ids (its banners point at them); the copies get new ones.
+      if (i < events.length) return base;
+      const description = `${typeof base.description === 'string' ? base.description : ''} ${FILLER}`;
+      return {
+        ...base,
+        id: 100_000 + i,
+        title: `${base.title} ${Math.floor(i / events.length) + 1}`,
+        description: description.slice(0, EVENT_TEXT),
+      };
     }),
   };
 }

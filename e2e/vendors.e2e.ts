@@ -488,14 +488,14 @@ test('the map by touch: two fingers pinch around the point between them, a drag 
   }
   assert.equal((await mapTransform(page)).scale, 6);
 
-  // A long drag to the right stops where the picture's left edge meets the frame's.
-  await page.mouse.move(frameBox.x + 40, frameBox.y + frameBox.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(frameBox.x + frameBox.width - 10, frameBox.y + frameBox.height / 2, { steps: 6 });
-  await page.mouse.move(frameBox.x + frameBox.width - 5, frameBox.y + frameBox.height / 2 + 3000, {
-    steps: 6,
-  });
-  await page.mouse.up();
+  // Drags to the right and down, further than the picture reaches: it stops where its top-left corner
+  // meets the frame's.
+  for (let stroke = 0; stroke < 4; stroke++) {
+    await page.mouse.move(frameBox.x + 20, frameBox.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(frameBox.x + frameBox.width - 20, frameBox.y + frameBox.height - 20, { steps: 6 });
+    await page.mouse.up();
+  }
   const edge = await picture.boundingBox();
   assert.ok(edge);
   assert.ok(

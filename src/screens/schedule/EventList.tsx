@@ -64,11 +64,6 @@ export class EventList extends React.Component<EventListProps, EventListState> {
     this.mounted = false;
   }
 
-  /** Back to the banner at the top, at once: another tab's events are a new list. */
-  scrollToTop(): void {
-    this.list.current?.getScrollResponder()?.scrollTo({ x: 0, y: 0, animated: false });
-  }
-
   displayEvent = (event: Event): void => {
     this.props.navigation.navigate('EventDetails', { eventInfo: event });
   };

@@ -194,14 +194,14 @@ describe('tabs', () => {
     ]);
   });
 
-  test('another tab starts its list at the top; the same tab leaves the list where it is', async () => {
+  test('another tab starts a list of its own, at its top; the same tab leaves the list where it is', async () => {
     open();
     await settle();
-    const scrollTo = jest.spyOn(EventList.prototype, 'scrollToTop');
+    const first = screen.UNSAFE_getByType(EventList).instance;
     fireEvent.press(screen.getByTestId('schedule-tab-0'));
-    expect(scrollTo).not.toHaveBeenCalled();
+    expect(screen.UNSAFE_getByType(EventList).instance).toBe(first);
     fireEvent.press(screen.getByTestId('schedule-tab-1'));
-    expect(scrollTo).toHaveBeenCalledTimes(1);
+    expect(screen.UNSAFE_getByType(EventList).instance).not.toBe(first);
   });
 });
 
@@ -275,9 +275,9 @@ describe('list', () => {
     [2, ROW_HEIGHT * 2],
   ])('with the text scaled by %s the jump to a row uses rows %s high', async (fontScale, height) => {
     jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(fontScale);
-    const { ref } = open();
+    open();
     await settle();
-    const list = (ref.current as unknown as { eventList: React.RefObject<EventList> }).eventList.current!;
+    const list = screen.UNSAFE_getByType(EventList).instance as EventList;
     const getItemLayout = (
       list as unknown as { getItemLayout: (s: unknown, i: number) => { length: number; offset: number } }
     ).getItemLayout;

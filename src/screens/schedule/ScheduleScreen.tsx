@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { startTransition } from 'react';
 import { ScrollView, Text, TouchableOpacity, View, type LayoutChangeEvent } from 'react-native';
 
 import type { AppScreenProps } from '../../app/screens';
@@ -46,7 +46,14 @@ type Props = AppScreenProps<'Schedule'>;
 
 interface State {
   model: ScheduleModel;
+  /** The selected tab. */
   filter: string;
+  /**
+   * The tab whose events the list shows: the selected one, once its list has been drawn. The strip and
+   * the title follow a tap at once; the list follows in a transition that the page can interrupt, so
+   * a tab with thousands of events never holds the page for one long task.
+   */
+  listed: string;
   favorites: readonly EventId[];
   showSectionHeaders: boolean;
   /** A word for the visitor about the last star, shown for a while; null when there is none. */
@@ -61,7 +68,6 @@ export class ScheduleScreen extends React.Component<Props, State> {
   private strip = React.createRef<ScrollView>();
   private tabList = React.createRef<View>();
   private readonly tabRefs = new Map<string, TabRef | null>();
-  private eventList = React.createRef<EventList>();
   private firstSelection: ReturnType<typeof setTimeout> | null = null;
   private noticeTimer: ReturnType<typeof setTimeout> | null = null;
   private undoStripInput: (() => void)[] = [];
@@ -84,9 +90,11 @@ export class ScheduleScreen extends React.Component<Props, State> {
       onChange: this.favoritesChanged,
     });
 
+    const filter = getFilter(model, props.navigation.getParam('scheduleFilter', ''));
     this.state = {
       model,
-      filter: getFilter(model, props.navigation.getParam('scheduleFilter', '')),
+      filter,
+      listed: filter,
       favorites: [],
       showSectionHeaders: true,
       notice: null,
@@ -103,11 +111,6 @@ export class ScheduleScreen extends React.Component<Props, State> {
       this.firstSelection = null;
       this.selectTab(this.state.filter, true);
     }, FIRST_SELECTION_DELAY_MS);
-  }
-
-  componentDidUpdate(_prevProps: Props, prevState: State) {
-    // Another tab's list starts at its top, not at the offset the last tab was left at.
-    if (prevState.filter !== this.state.filter) this.eventList.current?.scrollToTop();
   }
 
   componentWillUnmount() {
@@ -174,6 +177,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
       }
       return { filter, model: prev.model };
     });
+    startTransition(() => this.setState((prev) => ({ listed: prev.filter })));
   }
 
   selectTab(name: string, animated = true): void {
@@ -226,8 +230,8 @@ export class ScheduleScreen extends React.Component<Props, State> {
   }
 
   render() {
-    const { model, filter, favorites, showSectionHeaders, notice } = this.state;
-    const eventList = model.filters.get(filter) ?? [];
+    const { model, listed, favorites, showSectionHeaders, notice } = this.state;
+    const eventList = model.filters.get(listed) ?? [];
     // Only the personal schedule, and only while it lists an event, ends with the calendar row.
     const listsEvents = eventList.some((section) => section.data.length > 0);
     return (
@@ -252,17 +256,19 @@ export class ScheduleScreen extends React.Component<Props, State> {
             </ScrollView>
           </View>
         </View>
+        {/* A list of its own for each tab: another tab's list starts at its top without a scroll
+            (which would lay the page out inside the switch), the same tab's stays where it was. */}
         <EventList
-          ref={this.eventList}
+          key={listed}
           screenProps={this.props.screenProps}
           navigation={this.props.navigation}
           eventList={eventList}
-          emptyText={filter === MY_SCHEDULE ? EMPTY_MY_SCHEDULE_TEXT : EMPTY_TEXT}
+          emptyText={listed === MY_SCHEDULE ? EMPTY_MY_SCHEDULE_TEXT : EMPTY_TEXT}
           favorites={favorites}
           onSetFavorite={this.setFavorite}
           showSectionHeaders={showSectionHeaders}
           footer={
-            filter === MY_SCHEDULE && listsEvents ? <AddToCalendarRow onPress={this.addToCalendar} /> : null
+            listed === MY_SCHEDULE && listsEvents ? <AddToCalendarRow onPress={this.addToCalendar} /> : null
           }
         />
         <View style={styles.noticeArea} pointerEvents="box-none" role="status" aria-live="polite">

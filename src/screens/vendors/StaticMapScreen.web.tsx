@@ -45,11 +45,15 @@ export class StaticMapScreen extends React.Component<AppScreenProps<'StaticMap'>
     const content = this.content.current as unknown as HTMLElement | null;
     if (!frame || !content) return null;
     const box = frame.getBoundingClientRect();
+    // The drawn box divided by the scale drawn now (mid-glide, not yet the one set): the layout size to
+    // the fraction of a pixel, which offsetWidth and offsetHeight round, and a map off by half a
+    // pixel leaves a gap at its edge.
+    const drawn = content.getBoundingClientRect();
+    const drawnScale = new DOMMatrixReadOnly(getComputedStyle(content).transform).a || 1;
     return {
       ...this.transform,
       containerSize: { width: box.width, height: box.height },
-      // The layout size, which the transform does not change.
-      childSize: { width: content.offsetWidth, height: content.offsetHeight },
+      childSize: { width: drawn.width / drawnScale, height: drawn.height / drawnScale },
       maxScale: MAX_SCALE,
     };
   }
