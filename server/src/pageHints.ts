@@ -1,20 +1,35 @@
-// Hints for the browser on the web app's page. A single-convention build names the document it will
-// load in a preload link of its index.html; the service, which holds that document, adds a `Link`
-// header with the convention's header picture, so a first visit asks for the picture at once, side by
-// side with the script and the document, instead of after the script has run and the document arrived.
+// Hints for the browser on the web app's page. A single-convention build names the document every
+// start loads in its index.html (`<meta name="app-start-document">`); the service, which holds that
+// document, answers the page with a `Link` header that preloads it and the convention's header
+// picture, so a first visit asks for both at once, side by side with the script, instead of after
+// the script has run. A returning visitor's page comes from the service worker, without the header.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** The convention whose document the page preloads, when its build names one at this service. */
-export function preloadedConvention(webDir: string): number | null {
+export interface StartDocument {
+  /** The convention. */
+  id: number;
+  /** The document's address as the app asks for it. */
+  url: string;
+}
+
+/** The document every start of the build loads, when its page names one of this service's form. */
+export function startDocument(webDir: string): StartDocument | null {
   let html: string;
   try {
     html = readFileSync(join(webDir, 'index.html'), 'utf8');
   } catch {
     return null;
   }
-  const link = /<link rel="preload" href="[^"]*\/api\/v2\/convention\/(\d+)" as="fetch"/.exec(html);
-  return link ? Number(link[1]) : null;
+  const meta = /<meta name="app-start-document" content="([^"]+)">/.exec(html);
+  const url = meta ? safeAddress(meta[1]) : null;
+  const id = url ? /\/api\/v2\/convention\/(\d+)$/.exec(new URL(url).pathname) : null;
+  return url && id ? { id: Number(id[1]), url } : null;
+}
+
+/** The `Link` header's preload of the start's document: the same mode and credentials as the app's fetch. */
+export function documentHint(document: StartDocument): string {
+  return `<${document.url}>; rel=preload; as=fetch; crossorigin`;
 }
 
 /** A picture address that may go into a `Link` header as it is. */

@@ -27,7 +27,7 @@ import {
   textField,
 } from './httpRules';
 import { feedPost, FeedPages } from './feedPages';
-import { pictureHint, preloadedConvention } from './pageHints';
+import { documentHint, pictureHint, startDocument } from './pageHints';
 import { samplePicture } from './pictures';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './settings';
 import { sampleConventions } from './sampleData';
@@ -399,22 +399,27 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   if (hasWeb) {
     await app.register(fastifyStatic, { root: webDir, wildcard: false, index: false, serve: true });
   }
-  // The preloaded document's header picture, named in a `Link` header of every page answer; read
-  // again only when the document changes. A page is served without it when the database fails.
-  const hinted = webDir && hasWeb ? preloadedConvention(webDir) : null;
-  const hints = new WeakMap<CachedAnswer, string | null>();
+  // The start's document and its header picture, preloaded by a `Link` header of every page answer;
+  // the picture is read again only when the document changes, and left out when the database fails.
+  const start = webDir && hasWeb ? startDocument(webDir) : null;
+  const pictureHints = new WeakMap<CachedAnswer, string | null>();
   const pageHints = async (): Promise<string | null> => {
-    if (hinted === null) return null;
+    if (start === null) return null;
+    let picture: string | null = null;
     try {
-      const answer = await answers.get([versionKey.document(hinted)], () => store.conventionText(hinted), {
-        rarelyChanges: true,
-      });
-      if (!answer) return null;
-      if (!hints.has(answer)) hints.set(answer, pictureHint(answer.body));
-      return hints.get(answer) ?? null;
+      const answer = await answers.get(
+        [versionKey.document(start.id)],
+        () => store.conventionText(start.id),
+        {
+          rarelyChanges: true,
+        },
+      );
+      if (answer && !pictureHints.has(answer)) pictureHints.set(answer, pictureHint(answer.body));
+      picture = answer ? (pictureHints.get(answer) ?? null) : null;
     } catch {
-      return null;
+      picture = null;
     }
+    return [documentHint(start), picture].filter(Boolean).join(', ');
   };
 
   app.setNotFoundHandler(async (request, reply) => {
