@@ -127,3 +127,22 @@ test('a first visit home and a reload of an event move nothing while their pictu
   assert.deepEqual(consoleErrors, []);
   await context.close();
 });
+
+test('a header picture that cannot be had leaves the menu to draw without it', async () => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+  let refused = 0;
+  await context.route(/\/images\/header-\d+\.png$/, (route) => {
+    refused++;
+    return route.abort('connectionrefused');
+  });
+  const { page } = await openApp(browser, {
+    appUrl: service.serviceUrl,
+    settings: service.appSettings,
+    context,
+  });
+  await page.getByTestId('home-menu').getByText('MAP', { exact: true }).waitFor();
+  assert.ok(refused > 0);
+  const header = await page.getByTestId('home-header').boundingBox();
+  assert.equal(header?.height ?? 0, 0);
+  await context.close();
+});
