@@ -8,9 +8,10 @@ import { computeScaledSize, type Size, type SizeInputs } from './scaledSize';
 
 /** The drawn size of a picture at its first draw, or null when it waits for the picture. */
 export function firstBox(source: ImageSourcePropType, uri: string | null, limits: SizeInputs): Size | null {
-  if (uri !== null) return keptBox(uri, limits);
-  const natural = packagedImageSize(source);
-  return natural ? computeScaledSize(natural, limits) : null;
+  // In the browser a packaged picture is an address with its shipped size beside it: the size wins.
+  const packaged = packagedImageSize(source);
+  if (packaged) return computeScaledSize(packaged, limits);
+  return uri === null ? null : keptBox(uri, limits);
 }
 
 /** The drawn size of the picture at `uri` from its kept natural size, or null when it was never drawn. */

@@ -75,18 +75,19 @@ export class EventDetailsScreen extends React.Component<AppScreenProps<'EventDet
         </View>
 
         <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-          {/* Drawn once the event's picture has its box, so the picture never pushes the text down. */}
-          <HoldUntilSized uris={[event.imageUrl]}>
+          <Text style={styles.line}>
+            <Text style={styles.label}>Date: </Text>
+            <Text style={styles.value}>{formatEventDate(event.date)}</Text>
+          </Text>
+          {hasTime(event) ? (
             <Text style={styles.line}>
-              <Text style={styles.label}>Date: </Text>
-              <Text style={styles.value}>{formatEventDate(event.date)}</Text>
+              <Text style={styles.label}>Time: </Text>
+              <Text style={styles.value}>{getTime(event)}</Text>
             </Text>
-            {hasTime(event) ? (
-              <Text style={styles.line}>
-                <Text style={styles.label}>Time: </Text>
-                <Text style={styles.value}>{getTime(event)}</Text>
-              </Text>
-            ) : null}
+          ) : null}
+          {/* Drawn once the event's picture has its box, so the picture never pushes the text down;
+              the lines above it draw at once. */}
+          <HoldUntilSized uris={[event.imageUrl]}>
             {event.imageUrl ? (
               <View style={styles.pictureBox}>
                 <ScaledImage
