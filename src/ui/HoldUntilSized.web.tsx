@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Image, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import type { HoldUntilSizedProps } from './HoldUntilSized';
 import { keepNaturalSize, keptBox } from './pictureBox';
@@ -51,5 +51,9 @@ export function HoldUntilSized({ uris, children }: HoldUntilSizedProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return ready ? <>{children}</> : <View testID="held-for-pictures" />;
+  // The stand-in takes the room the content will, so what follows it (a location fixed at the
+  // bottom) stays where it will be.
+  return ready ? <>{children}</> : <View testID="held-for-pictures" style={styles.standIn} />;
 }
+
+const styles = StyleSheet.create({ standIn: { flex: 1 } });
