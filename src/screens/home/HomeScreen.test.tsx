@@ -279,7 +279,7 @@ describe('HomeScreen before any document', () => {
     await settle();
     const fetched = doc();
     await act(async () => fakeRequests[0].succeed(fetched));
-    expect(screenProps.onConventionDataLoaded).toHaveBeenCalledWith(fetched);
+    expect(screenProps.onConventionDataLoaded).toHaveBeenCalledWith(fetched, 'fetched');
     expect(JSON.parse((await AsyncStorage.getItem('@ZLPCA:[1]'))!)).toEqual(fetched);
   });
 

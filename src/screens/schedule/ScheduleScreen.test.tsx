@@ -7,6 +7,7 @@ import { PixelRatio, StyleSheet } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { loadConvention } from '../../data/loadConvention';
 import type { ConventionData } from '../../shared/types';
+import { createPlanTracker } from './appPlanTracker';
 import { addNotification, removeNotification } from './EventReminders';
 import { EventList } from './EventList';
 import { NOTICE_MS, ScheduleScreen } from './ScheduleScreen';
@@ -78,7 +79,8 @@ const doc = sampleDocument(events, { promos: [{ id: 30, imageUrl: 'http://x/p.pn
 function open(params: RootStackParamList['Schedule'] = {}, apiData: ConventionData = doc) {
   const navigation = fakeNavigation<'Schedule'>(params);
   const route = { key: 'Schedule-1', name: 'Schedule', params } as RouteProp<RootStackParamList, 'Schedule'>;
-  const screenProps = fakeScreenProps(apiData);
+  // The reminders go through the stand-in EventReminders above.
+  const screenProps = fakeScreenProps(apiData, { plan: createPlanTracker() });
   const ref = React.createRef<ScheduleScreen>();
   const view = render(
     <ScheduleScreen ref={ref} navigation={navigation} route={route} screenProps={screenProps} />,
