@@ -33,12 +33,14 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
   private signupDue = false;
   private focusSubscription: { remove(): void } | null = null;
   private stopPlan: (() => void) | null = null;
+  // The count of changed events the menu was last drawn with.
+  private shownChanges = 0;
 
   componentDidMount() {
     this.mounted = true;
     // The line about changed events follows the plan as documents arrive and MY SCHEDULE is seen.
     this.stopPlan = this.props.screenProps.plan.subscribe(() => {
-      if (this.mounted) this.forceUpdate();
+      if (this.mounted && this.unseenChanges() !== this.shownChanges) this.forceUpdate();
     });
     this.focusSubscription = this.props.navigation.addListener('willFocus', this.showDueSignup);
     this.startSignupCheck();
@@ -119,8 +121,14 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
     this.open(MY_SCHEDULE_ENTRY);
   };
 
-  private renderChanges(apiData: ConventionData) {
-    const changed = this.props.screenProps.plan.unseenChanges(apiData.id, apiData.events ?? []);
+  private unseenChanges(): number {
+    const { apiData, plan } = this.props.screenProps;
+    return apiData ? plan.unseenChanges(apiData.id, apiData.events ?? []) : 0;
+  }
+
+  private renderChanges() {
+    const changed = this.unseenChanges();
+    this.shownChanges = changed;
     if (changed === 0) return null;
     return (
       <View style={styles.changesLine}>
@@ -188,7 +196,7 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
             width={getWindowSize().width}
           />
           <View style={styles.menu} testID="home-menu">
-            {this.renderChanges(apiData)}
+            {this.renderChanges()}
             {buildHomeMenu(apiData).map((entry, index) => (
               <View key={`${entry.label}-${index}`} style={styles.entry}>
                 <View style={styles.labelLine}>

@@ -118,6 +118,8 @@ export class ScheduleScreen extends React.Component<Props, State> {
       listenForKeys(this.tabList.current, this.onTabKey),
     ];
     this.stopPlan = this.props.screenProps.plan.subscribe(this.planChanged);
+    // Asked first, so the store answers with what the visitor last saw before the favourites come.
+    this.props.screenProps.plan.records(this.conventionId);
     void this.favoritesController.loadFavorites();
     this.showPlanNotices();
     this.firstSelection = setTimeout(() => {
