@@ -92,6 +92,18 @@ async function visitorContext(): Promise<BrowserContext> {
   return context;
 }
 
+/** The app opened on the home menu in a new visitor's browser. */
+async function openVisitor() {
+  const context = await visitorContext();
+  const opened = await openApp(browser, {
+    appUrl: service.serviceUrl,
+    settings: service.appSettings,
+    context,
+  });
+  await home(opened.page).waitFor();
+  return opened;
+}
+
 const schedule = (page: Page) => page.getByTestId('schedule-screen').last();
 const home = (page: Page) => page.getByTestId('home-menu');
 
@@ -137,13 +149,7 @@ async function waitForReminders(page: Page, expected: { id: string; date: number
 const local = (time: string) => new Date(`${DAY0}T${time}:00-07:00`).getTime();
 
 test('a starred event moved: the home line, "Moved from" in MY SCHEDULE until seen, the reminder at its new time', async () => {
-  const context = await visitorContext();
-  const { page, consoleErrors } = await openApp(browser, {
-    appUrl: service.serviceUrl,
-    settings: service.appSettings,
-    context,
-  });
-  await home(page).waitFor();
+  const { context, page, consoleErrors } = await openVisitor();
   await star(page, RELAY);
   await waitForReminders(page, [{ id: '503', date: local('13:45') }]);
   await goHome(page);
@@ -196,13 +202,7 @@ test('a starred event moved: the home line, "Moved from" in MY SCHEDULE until se
 });
 
 test('a starred event cancelled: "Cancelled" in MY SCHEDULE, also once seen, until its star is cleared', async () => {
-  const context = await visitorContext();
-  const { page, consoleErrors } = await openApp(browser, {
-    appUrl: service.serviceUrl,
-    settings: service.appSettings,
-    context,
-  });
-  await home(page).waitFor();
+  const { context, page, consoleErrors } = await openVisitor();
   await star(page, CONCERT, WALK);
   await waitForReminders(page, [
     { id: '501', date: local('09:45') },
@@ -245,13 +245,7 @@ test('a starred event cancelled: "Cancelled" in MY SCHEDULE, also once seen, unt
 });
 
 test('two starred events at the same time name each other in MY SCHEDULE, and only there', async () => {
-  const context = await visitorContext();
-  const { page, consoleErrors } = await openApp(browser, {
-    appUrl: service.serviceUrl,
-    settings: service.appSettings,
-    context,
-  });
-  await home(page).waitFor();
+  const { context, page, consoleErrors } = await openVisitor();
   await star(page, CONCERT, FINALS, RELAY);
   assert.equal(await schedule(page).locator('[data-testid^="event-overlap-"]').count(), 0);
   await schedule(page).getByTestId('schedule-tab-my-schedule').click();
