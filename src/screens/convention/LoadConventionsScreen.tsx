@@ -38,7 +38,7 @@ export class LoadConventionsScreen extends React.Component<
     const { onConventionDataLoaded } = this.props.screenProps;
     if (!onConventionDataLoaded) return;
     const deliver = () => {
-      onConventionDataLoaded(document);
+      onConventionDataLoaded(document, isLocal ? 'stored' : 'fetched');
       // A screen that a reminder, a link or an address opened on top of the first document stays
       // open when the fetched document follows the stored copy; without one the start returns home.
       if (!NavigationService.arrivalOnStack()) goHome(this.props.navigation);
