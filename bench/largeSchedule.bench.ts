@@ -233,7 +233,9 @@ async function main(): Promise<number> {
     for (const row of rows) console.log(row);
     const switchesMet = worst < TASK_LIMIT_MS;
     console.log(
-      `  longest task after a switch: ${worst.toFixed(0)} ms (target < ${TASK_LIMIT_MS} ms) ${switchesMet ? 'met' : 'MISSED'}`,
+      // The Long Tasks API reports only tasks of 50 ms or more: none reported is none that long.
+      `  longest task after a switch: ${worst > 0 ? `${worst.toFixed(0)} ms` : `none of ${TASK_LIMIT_MS} ms or more`} ` +
+        `(target < ${TASK_LIMIT_MS} ms) ${switchesMet ? 'met' : 'MISSED'}`,
     );
 
     let startMet = false;
