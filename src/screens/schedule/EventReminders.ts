@@ -1,12 +1,12 @@
 // Reminders 15 minutes before a starred event begins. The record is worked out here; scheduling and
 // cancelling go through the platform's notification layer.
-import dayjs from 'dayjs';
 import { Platform } from 'react-native';
 
 import type { Event } from '../../shared/types';
 import { debugLog } from '../../platform/log';
 import { cancelReminder, scheduleReminder } from '../../platform/notifications';
 import type { ReminderPayload, ScheduledReminder } from '../../platform/notifications.types';
+import { eventDayStart } from './scheduleModel';
 
 export const REMINDER_LEAD_MINUTES = 15;
 export const NOT_ADDING = 'not adding, it is in the past';
@@ -22,12 +22,11 @@ export function reminderTime(event: Pick<Event, 'date' | 'startTime'>): Date | n
   if (typeof event.startTime !== 'string') return null;
   const match = TIME_OF_DAY.exec(event.startTime.slice(0, 5));
   if (!match) return null;
-  const day = dayjs(event.date);
-  if (!event.date || !day.isValid()) return null;
+  const day = eventDayStart(event.date);
+  if (!day) return null;
   // Set the clock fields rather than adding milliseconds, so a day that changes its clock still
   // gets the wall-clock time the visitor expects.
   return day
-    .startOf('day')
     .hour(Number(match[1]))
     .minute(Number(match[2]))
     .subtract(REMINDER_LEAD_MINUTES, 'minute')

@@ -84,6 +84,8 @@ describe('texts', () => {
   test('date as "ddd, MMM DD"; nothing for an unreadable one', () => {
     expect(formatEventDate('2026-08-08')).toBe('Sat, Aug 08');
     expect(formatEventDate('soon')).toBe('');
+    expect(formatEventDate('2026-02-31')).toBe('');
+    expect(formatEventDate('2026-99-99')).toBe('');
   });
 
   test.each([

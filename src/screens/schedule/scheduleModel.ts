@@ -3,6 +3,7 @@
 import dayjs from 'dayjs';
 
 import { sameId } from '../../data/ids';
+import { namesImpossibleDay } from '../../shared/dateText';
 import type { Event, EventType } from '../../shared/types';
 import { centreScrollX } from '../../ui/stripScroll';
 
@@ -47,17 +48,28 @@ export interface ScheduleModel {
 // text is parsed once per build.
 type MidnightCache = Map<string, number | null>;
 
-function midnightOf(date: unknown, cache?: MidnightCache): number | null {
+/**
+ * The local start of an event's day, or null when it has none: a missing or empty date, a text the
+ * parser cannot read, and a text that names a day or time that does not exist ("2026-02-31",
+ * "2026-99-99", "T25:99"), which the parser would otherwise roll over onto another day.
+ */
+export function eventDayStart(date: unknown): dayjs.Dayjs | null {
   if (typeof date !== 'string') {
     // Only a real date counts: the parser reads a missing date as now, which would invent a day.
     if (!(date instanceof Date)) return null;
     const parsed = dayjs(date);
-    return parsed.isValid() ? parsed.startOf('day').valueOf() : null;
+    return parsed.isValid() ? parsed.startOf('day') : null;
   }
+  if (date === '' || namesImpossibleDay(date)) return null;
+  const parsed = dayjs(date);
+  return parsed.isValid() ? parsed.startOf('day') : null;
+}
+
+function midnightOf(date: unknown, cache?: MidnightCache): number | null {
+  if (typeof date !== 'string') return eventDayStart(date)?.valueOf() ?? null;
   const known = cache?.get(date);
   if (known !== undefined) return known;
-  const parsed = dayjs(date);
-  const midnight = date !== '' && parsed.isValid() ? parsed.startOf('day').valueOf() : null;
+  const midnight = eventDayStart(date)?.valueOf() ?? null;
   cache?.set(date, midnight);
   return midnight;
 }
