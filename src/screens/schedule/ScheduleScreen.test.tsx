@@ -237,6 +237,14 @@ describe('stars', () => {
     expect(rowTitles()).toEqual(['10']);
   });
 
+  test('favourites cut short keep the stars before the cut, and the list is written back whole', async () => {
+    await AsyncStorage.setItem('@ZLPCA:[1]:favoriteEvents', '[30,10');
+    open({ scheduleFilter: 'my-schedule' });
+    await settle();
+    expect(rowTitles()).toEqual(['10', '30']);
+    expect(await AsyncStorage.getItem('@ZLPCA:[1]:favoriteEvents')).toBe('[30,10]');
+  });
+
   test('a star set before the stored favourites arrive is merged with them', async () => {
     await AsyncStorage.setItem('@ZLPCA:[1]:favoriteEvents', '[30]');
     open();
