@@ -6,12 +6,10 @@ import type { Event } from '../../shared/types';
 import { debugLog } from '../../platform/log';
 import { cancelReminder, scheduleReminder } from '../../platform/notifications';
 import type { ReminderPayload, ScheduledReminder } from '../../platform/notifications.types';
-import { eventDayStart } from './scheduleModel';
+import { eventDayStart, startTimeOfDay } from './scheduleModel';
 
 export const REMINDER_LEAD_MINUTES = 15;
 export const NOT_ADDING = 'not adding, it is in the past';
-
-const TIME_OF_DAY = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
 /**
  * When the event's reminder fires: local midnight of its date plus the HH:MM that its start time
@@ -19,18 +17,13 @@ const TIME_OF_DAY = /^([01]\d|2[0-3]):([0-5]\d)$/;
  * day, or the date is unreadable.
  */
 export function reminderTime(event: Pick<Event, 'date' | 'startTime'>): Date | null {
-  if (typeof event.startTime !== 'string') return null;
-  const match = TIME_OF_DAY.exec(event.startTime.slice(0, 5));
-  if (!match) return null;
+  const time = startTimeOfDay(event.startTime);
+  if (!time) return null;
   const day = eventDayStart(event.date);
   if (!day) return null;
   // Set the clock fields rather than adding milliseconds, so a day that changes its clock still
   // gets the wall-clock time the visitor expects.
-  return day
-    .hour(Number(match[1]))
-    .minute(Number(match[2]))
-    .subtract(REMINDER_LEAD_MINUTES, 'minute')
-    .toDate();
+  return day.hour(time.hour).minute(time.minute).subtract(REMINDER_LEAD_MINUTES, 'minute').toDate();
 }
 
 /** The reminder record for `event`, or null when it gets none (no usable start time, or already past). */

@@ -275,6 +275,39 @@ describe('a star without a reminder', () => {
     expect(screen.queryByTestId('schedule-notice')).toBeNull();
     expect(screen.getByTestId('event-star-10')).toHaveTextContent('star');
   });
+
+  test('an event without a start time (an end only) is told so in its own words', async () => {
+    const endOnly = sampleEvent(40, {
+      title: 'Hall closes',
+      date: thu,
+      startTime: null,
+      startTime12: null,
+      endTime12: '2:00 AM',
+    });
+    jest.mocked(addNotification).mockReturnValue(false);
+    open({}, sampleDocument([...events, endOnly]));
+    await settle();
+    fireEvent.press(screen.getByTestId('event-star-40'));
+    expect(screen.getByTestId('schedule-notice')).toHaveTextContent(
+      'Hall closes is on My Schedule. It gets no reminder: it has no start time.',
+    );
+  });
+
+  test('it stands below the list, over no row, and leaves with its tab', async () => {
+    jest.mocked(addNotification).mockReturnValue(false);
+    open();
+    await settle();
+    fireEvent.press(screen.getByTestId('event-star-10'));
+    const status = screen.getByTestId('schedule-notice').parent!.parent!;
+    expect(StyleSheet.flatten(status.props.style).position).not.toBe('absolute');
+    // In the screen's column, after the list, which gives up the room.
+    type Node = { props: { testID?: string; role?: string }; children: Node[] | null };
+    const column = (screen.toJSON() as Node).children!;
+    const order = column.map((child) => child.props.testID ?? child.props.role ?? '');
+    expect(order.slice(-2)).toEqual(['event-list', 'status']);
+    fireEvent.press(screen.getByTestId('schedule-tab-my-schedule'));
+    expect(screen.queryByTestId('schedule-notice')).toBeNull();
+  });
 });
 
 describe('list', () => {

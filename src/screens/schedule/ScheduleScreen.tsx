@@ -16,6 +16,7 @@ import {
   MY_SCHEDULE,
   buildSchedule,
   getFilter,
+  reminderMissing,
   tabScrollX,
   titleForTab,
   withFavoriteFilter,
@@ -35,9 +36,14 @@ const EMPTY_MY_SCHEDULE_TEXT = 'Click the Star next to events to add them to you
 /** How long the word that a starred event gets no reminder stays on screen. */
 export const NOTICE_MS = 6000;
 
-/** What the visitor is told when a starred event is too close (or past) for its reminder. */
-export function noReminderNotice(event: Pick<Event, 'title'>): string {
-  return `${event.title} is on My Schedule. It gets no reminder: it has begun or starts within 15 minutes.`;
+/**
+ * What the visitor is told when a starred event gets no reminder: it has no start time (or no day) to
+ * remind of, or it is too close or past.
+ */
+export function noReminderNotice(event: Pick<Event, 'title' | 'date' | 'startTime'>): string {
+  const missing = reminderMissing(event);
+  const why = missing !== null ? `it has no ${missing}` : 'it has begun or starts within 15 minutes';
+  return `${event.title} is on My Schedule. It gets no reminder: ${why}.`;
 }
 
 type TabRef = React.ComponentRef<typeof TouchableOpacity>;
@@ -117,6 +123,12 @@ export class ScheduleScreen extends React.Component<Props, State> {
     this.favoritesController.close();
   }
 
+  private clearNotice(): void {
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    this.noticeTimer = null;
+    this.setState({ notice: null });
+  }
+
   private showNotice(notice: string): void {
     if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
     this.noticeTimer = setTimeout(() => {
@@ -165,6 +177,10 @@ export class ScheduleScreen extends React.Component<Props, State> {
   };
 
   updateFilter(name: string): void {
+    // The word about a star belongs to the tab it was set on, and leaves with it.
+    if (this.state.notice !== null && getFilter(this.state.model, name) !== this.state.filter) {
+      this.clearNotice();
+    }
     this.setState((prev) => {
       const filter = getFilter(prev.model, name);
       // The personal schedule is rebuilt only on the way into it, so an un-starred event stays listed
@@ -265,7 +281,8 @@ export class ScheduleScreen extends React.Component<Props, State> {
             filter === MY_SCHEDULE && listsEvents ? <AddToCalendarRow onPress={this.addToCalendar} /> : null
           }
         />
-        <View style={styles.noticeArea} pointerEvents="box-none" role="status" aria-live="polite">
+        {/* Below the list rather than over it, so that it hides no row: the list gives up the room. */}
+        <View style={styles.noticeArea} role="status" aria-live="polite">
           {notice !== null ? (
             <Text style={styles.notice} testID="schedule-notice">
               {notice}

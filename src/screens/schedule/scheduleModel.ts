@@ -65,6 +65,23 @@ export function eventDayStart(date: unknown): dayjs.Dayjs | null {
   return parsed.isValid() ? parsed.startOf('day') : null;
 }
 
+const TIME_OF_DAY = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+/** The time of day a start time begins with (its first five characters, "HH:MM"); null when none. */
+export function startTimeOfDay(startTime: unknown): { hour: number; minute: number } | null {
+  const match = typeof startTime === 'string' ? TIME_OF_DAY.exec(startTime.slice(0, 5)) : null;
+  return match ? { hour: Number(match[1]), minute: Number(match[2]) } : null;
+}
+
+/**
+ * Why an event can have no reminder at all, whenever it is starred: it has no start time to count back
+ * from (none, or one that is no time of day), or no day. null when it can: then only its time decides.
+ */
+export function reminderMissing(event: Pick<Event, 'date' | 'startTime'>): 'start time' | 'date' | null {
+  if (!startTimeOfDay(event.startTime)) return 'start time';
+  return eventDayStart(event.date) ? null : 'date';
+}
+
 function midnightOf(date: unknown, cache?: MidnightCache): number | null {
   if (typeof date !== 'string') return eventDayStart(date)?.valueOf() ?? null;
   const known = cache?.get(date);

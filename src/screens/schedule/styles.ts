@@ -29,14 +29,12 @@ export const scheduleStyles = StyleSheet.create({
   tabRow: { flexDirection: 'row', alignItems: 'center' },
   tab: { paddingHorizontal: scale(10), height: verticalScale(50), justifyContent: 'center' },
   tabText: { fontFamily: Fonts.Heavy, fontSize: verticalScale(16), textAlign: 'center' },
-  noticeArea: { position: 'absolute', left: scale(12), right: scale(12), bottom: verticalScale(12) },
+  noticeArea: { backgroundColor: STRIP_BACKGROUND },
   notice: {
-    backgroundColor: STRIP_BACKGROUND,
     color: TAB_SELECTED,
     fontFamily: Fonts.Medium,
     fontSize: scale(15),
     padding: scale(12),
-    borderRadius: scale(8),
     textAlign: 'center',
   },
 });
