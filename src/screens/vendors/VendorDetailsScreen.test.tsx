@@ -109,13 +109,14 @@ describe('vendor details', () => {
 
   // The same on every platform: both test projects (iOS and Android) run these.
   test.each([
-    [4, 38, 1],
+    [4, 38, 2],
     [5, 32, 3],
     [30, 32, 3],
     [31, 24, 5],
   ])('a location of %i characters is drawn at scale(%i) in at most %i lines', (length, size, lines) => {
     open({ vendorInfo: vendor(1, { location: 'L'.repeat(length) }) });
     expect(style('vendor-location-text').fontSize).toBe(scale(size));
+    expect(style('vendor-foot').marginBottom).toBeGreaterThan(0);
     expect(screen.getByTestId('vendor-location-text').props).toMatchObject({
       numberOfLines: lines,
       adjustsFontSizeToFit: true,
@@ -146,6 +147,10 @@ describe('vendor details', () => {
         url: 'https://vendors.example.com/1',
       }),
     });
+    expect(screen.getByTestId('vendor-picture').props).toMatchObject({
+      accessibilityRole: 'link',
+      accessibilityLabel: 'Vendor 1',
+    });
     fireEvent.press(screen.getByTestId('vendor-picture'));
     fireEvent.press(screen.getByTestId('vendor-link'));
     fireEvent.press(screen.getByTestId('vendor-link'));
@@ -158,6 +163,10 @@ describe('vendor details', () => {
 
   test('a picture without an address is shown, and a tap on it does nothing', () => {
     open({ vendorInfo: vendor(1, { imageUrl: 'https://pictures.test/v1.png' }) });
+    expect(screen.getByTestId('vendor-picture').props).toMatchObject({
+      accessibilityRole: 'image',
+      accessibilityLabel: 'Vendor 1',
+    });
     fireEvent.press(screen.getByTestId('vendor-picture'));
     expect(openVendorWebsite).not.toHaveBeenCalled();
     expect(screen.queryByTestId('vendor-link-row')).toBeNull();

@@ -66,6 +66,8 @@ export class VendorDetailsScreen extends React.Component<AppScreenProps<'VendorD
               <ScaledImage
                 testID="vendor-picture"
                 source={{ uri: vendor.imageUrl }}
+                accessibilityRole={openSite ? 'link' : 'image'}
+                accessibilityLabel={view.title}
                 width={window.width - scale(40)}
                 onPress={openSite}
               />
@@ -78,33 +80,36 @@ export class VendorDetailsScreen extends React.Component<AppScreenProps<'VendorD
           ) : null}
         </ScrollView>
 
-        {url ? (
-          <View testID="vendor-link-row">
-            <View style={styles.rule} />
-            <TouchableOpacity style={styles.linkRow} onPress={openSite} role="link" testID="vendor-link">
-              <Text style={styles.link} numberOfLines={2}>
-                {url}
-              </Text>
-            </TouchableOpacity>
-          </View>
-        ) : null}
-
-        {view.location !== '' ? (
-          <View testID="vendor-location">
-            <View style={styles.rule} />
-            <Text style={styles.locationHeading}>Location</Text>
-            <View style={styles.locationBox}>
-              <FitText
-                testID="vendor-location-text"
-                style={[styles.locationText, { fontSize: scale(view.locationSize) }]}
-                numberOfLines={view.locationLines}
-              >
-                {view.location}
-              </FitText>
+        {/* The link and the place at the foot, kept clear of the app's footer below them. */}
+        <View style={styles.foot} testID="vendor-foot">
+          {url ? (
+            <View testID="vendor-link-row">
+              <View style={styles.rule} />
+              <TouchableOpacity style={styles.linkRow} onPress={openSite} role="link" testID="vendor-link">
+                <Text style={styles.link} numberOfLines={2}>
+                  {url}
+                </Text>
+              </TouchableOpacity>
             </View>
-            <View style={styles.rule} />
-          </View>
-        ) : null}
+          ) : null}
+
+          {view.location !== '' ? (
+            <View testID="vendor-location">
+              <View style={styles.rule} />
+              <Text style={styles.locationHeading}>Location</Text>
+              <View style={styles.locationBox}>
+                <FitText
+                  testID="vendor-location-text"
+                  style={[styles.locationText, { fontSize: scale(view.locationSize) }]}
+                  numberOfLines={view.locationLines}
+                >
+                  {view.location}
+                </FitText>
+              </View>
+              <View style={styles.rule} />
+            </View>
+          ) : null}
+        </View>
       </View>
     );
   }
