@@ -6,6 +6,7 @@ import { persistFavorites, readFavorites } from '../../data/favorites';
 import type { Event } from '../../shared/types';
 import { listenForKeys } from '../../ui/keyListener';
 import { tabIndexForKey } from '../../ui/tabKeys';
+import { FitText } from '../../ui/FitText';
 import { enableWheelScroll } from '../../ui/wheelScroll';
 import { AddToCalendarRow } from './AddToCalendarRow';
 import { exportMySchedule } from './calendarExport';
@@ -25,7 +26,7 @@ import {
   type ScheduleTab,
   type TabLayout,
 } from './scheduleModel';
-import { TAB_IDLE, TAB_SELECTED, scheduleStyles as styles } from './styles';
+import { TAB_IDLE, TAB_LINES, TAB_SELECTED, scheduleStyles as styles } from './styles';
 
 /** How long after opening the strip brings the first tab to its middle: the tabs have laid out by then. */
 export const FIRST_SELECTION_DELAY_MS = 250;
@@ -236,7 +237,13 @@ export class ScheduleScreen extends React.Component<Props, State> {
         focusable={selected}
         testID={`schedule-tab-${tab.name}`}
       >
-        <Text style={[styles.tabText, { color: selected ? TAB_SELECTED : TAB_IDLE }]}>{tab.text}</Text>
+        <FitText
+          style={[styles.tabText, { color: selected ? TAB_SELECTED : TAB_IDLE }]}
+          numberOfLines={TAB_LINES}
+          minimumFontScale={0.5}
+        >
+          {tab.text}
+        </FitText>
       </TouchableOpacity>
     );
   }

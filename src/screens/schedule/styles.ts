@@ -18,6 +18,10 @@ export function scaledRowHeight(fontScale: number): number {
   return heightForTextScale(ROW_HEIGHT, fontScale);
 }
 export const SECTION_HEADER_HEIGHT = Math.round(verticalScale(34));
+/** The widest a tab of the strip gets, its padding included. */
+export const TAB_MAX_WIDTH = scale(150);
+/** The lines a tab's label may take before it shrinks to fit them. */
+export const TAB_LINES = 3;
 export const SEPARATOR_HEIGHT = 1;
 
 export const scheduleStyles = StyleSheet.create({
@@ -27,8 +31,19 @@ export const scheduleStyles = StyleSheet.create({
   month: { color: TAB_SELECTED, fontFamily: Fonts.Heavy, fontSize: verticalScale(24) },
   tabArea: { flex: 4 },
   tabRow: { flexDirection: 'row', alignItems: 'center' },
-  tab: { paddingHorizontal: scale(10), height: verticalScale(50), justifyContent: 'center' },
-  tabText: { fontFamily: Fonts.Heavy, fontSize: verticalScale(16), textAlign: 'center' },
+  // A long category name keeps to a tab of its own size among the others: it wraps, then shrinks.
+  tab: {
+    paddingHorizontal: scale(10),
+    height: verticalScale(50),
+    maxWidth: TAB_MAX_WIDTH,
+    justifyContent: 'center',
+  },
+  tabText: {
+    fontFamily: Fonts.Heavy,
+    fontSize: verticalScale(16),
+    textAlign: 'center',
+    maxHeight: verticalScale(50),
+  },
   noticeArea: { backgroundColor: STRIP_BACKGROUND },
   notice: {
     color: TAB_SELECTED,
