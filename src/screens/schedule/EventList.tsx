@@ -1,5 +1,6 @@
 import React from 'react';
 import {
+  Dimensions,
   PixelRatio,
   RefreshControl,
   SectionList,
@@ -19,8 +20,15 @@ import { PromoBanner, titleAmong } from '../../ui/PromoBanner';
 import { getWindowSize } from '../../ui/windowSize';
 import { EventRow } from './EventRow';
 import { RefreshTrigger } from './RefreshTrigger';
-import { sectionCellLayout, type EventId, type EventSection } from './scheduleModel';
-import { SECTION_HEADER_HEIGHT, SEPARATOR_HEIGHT, listStyles as styles, scaledRowHeight } from './styles';
+import { RowLayoutCache, type RowMetrics } from './rowLayout';
+import {
+  cellLayout,
+  sectionCellTable,
+  type CellTable,
+  type EventId,
+  type EventSection,
+} from './scheduleModel';
+import { SECTION_HEADER_HEIGHT, SEPARATOR_HEIGHT, listStyles as styles } from './styles';
 
 export interface EventListProps {
   screenProps: ScreenProps;
@@ -36,6 +44,10 @@ export interface EventListProps {
 
 interface EventListState {
   refreshing: boolean;
+  /** The rows' width, as a row last reported it (the window's until then): their texts wrap in it. */
+  width: number;
+  /** The system's text size, by which the rows' texts are drawn. */
+  fontScale: number;
 }
 
 type Section = SectionListData<Event, EventSection>;
@@ -49,18 +61,29 @@ function Separator() {
 
 /** The selected tab's events in day sections, under the promotional banner; pulled down, it reloads. */
 export class EventList extends React.Component<EventListProps, EventListState> {
-  state: EventListState = { refreshing: false };
+  state: EventListState = { refreshing: false, width: BANNER_WIDTH, fontScale: PixelRatio.getFontScale() };
+  private readonly rowLayouts = new RowLayoutCache();
+  // The cells of the sections last drawn, for their row metrics: the list asks for many cells at once.
+  private cells: { sections: readonly EventSection[]; key: string; table: CellTable } | null = null;
   private mounted = false;
   private headerHeight = 0;
   private favoriteSet: { source: readonly EventId[]; ids: Set<string> } | null = null;
   private readonly list = React.createRef<SectionList<Event, EventSection>>();
 
+  private dimensions: { remove(): void } | null = null;
+
   componentDidMount() {
     this.mounted = true;
+    // A new system text size lays the rows out again (their heights follow it).
+    this.dimensions = Dimensions.addEventListener('change', ({ window }) => {
+      if (window.fontScale !== this.state.fontScale) this.setState({ fontScale: window.fontScale });
+    });
   }
 
   componentWillUnmount() {
     this.mounted = false;
+    this.dimensions?.remove();
+    this.dimensions = null;
   }
 
   /** Back to the banner at the top, at once: another tab's events are a new list. */
@@ -92,6 +115,20 @@ export class EventList extends React.Component<EventListProps, EventListState> {
       });
   };
 
+  // The list draws its rows again when the favourites change, or what their layout follows does.
+  private extra: { favorites: readonly EventId[]; width: number; fontScale: number } | null = null;
+  private extraData(favorites: readonly EventId[]) {
+    const { width, fontScale } = this.state;
+    if (
+      this.extra?.favorites !== favorites ||
+      this.extra.width !== width ||
+      this.extra.fontScale !== fontScale
+    ) {
+      this.extra = { favorites, width, fontScale };
+    }
+    return this.extra;
+  }
+
   // Looked up once per change of the favourites, so each row asks a set instead of scanning the list.
   private favoriteIds(): Set<string> {
     if (this.favoriteSet?.source !== this.props.favorites) {
@@ -100,31 +137,59 @@ export class EventList extends React.Component<EventListProps, EventListState> {
     return this.favoriteSet.ids;
   }
 
+  /** What a row's height follows: the list's width and the system's text size. */
+  private metrics(): RowMetrics {
+    return { rowWidth: this.state.width, fontScale: this.state.fontScale };
+  }
+
   private renderItem: SectionListRenderItem<Event, EventSection> = ({ item }) => (
     <EventRow
       event={item}
       isFavorite={this.favoriteIds().has(String(item.id))}
       onSetFavorite={this.setFavorite}
       displayEvent={this.displayEvent}
+      layout={this.rowLayouts.get(item, this.metrics())}
+      onLayout={this.onRowLayout}
     />
   );
 
   private renderSectionHeader = ({ section }: { section: Section }) => (
-    <View style={styles.sectionHeader}>
+    <View style={styles.sectionHeader} testID={`event-section-${section.title}`}>
       <Text style={styles.sectionTitle}>{section.title}</Text>
     </View>
   );
 
   private keyExtractor = (event: Event) => String(event.id);
 
+  /** Every cell of these sections, each row as tall as its texts make it (worked out before drawing). */
+  private cellTable(sections: readonly EventSection[]): CellTable {
+    const metrics = this.metrics();
+    const key = `${metrics.rowWidth} ${metrics.fontScale} ${String(this.props.showSectionHeaders)}`;
+    if (this.cells?.sections !== sections || this.cells.key !== key) {
+      this.rowLayouts.prepare(
+        sections.flatMap((section) => section.data),
+        metrics,
+      );
+      const table = sectionCellTable(sections, {
+        sectionHeaderHeight: this.props.showSectionHeaders ? SECTION_HEADER_HEIGHT : 0,
+        rowHeight: (s, row) => this.rowLayouts.get(sections[s].data[row], metrics).height,
+        separatorHeight: SEPARATOR_HEIGHT,
+      });
+      this.cells = { sections, key, table };
+    }
+    return this.cells.table;
+  }
+
   private getItemLayout = (sections: Section[] | null, index: number) =>
-    sectionCellLayout(sections ?? [], index, {
-      headerHeight: this.headerHeight,
-      sectionHeaderHeight: this.props.showSectionHeaders ? SECTION_HEADER_HEIGHT : 0,
-      // Rows grow with the system's text size, so the jump to a row does too.
-      rowHeight: scaledRowHeight(PixelRatio.getFontScale()),
-      separatorHeight: SEPARATOR_HEIGHT,
-    });
+    cellLayout(this.cellTable(sections ?? []), index, this.headerHeight);
+
+  // The rows' texts wrap in the rows' own width, which a drawn row reports (in a browser the list's
+  // scroll bar may take some of the list's): a new width (a turned phone, a resized window) lays every
+  // row out again.
+  private onRowLayout = (event: LayoutChangeEvent) => {
+    const { width } = event.nativeEvent.layout;
+    if (width > 0 && width !== this.state.width) this.setState({ width });
+  };
 
   private onHeaderLayout = (event: LayoutChangeEvent) => {
     this.headerHeight = event.nativeEvent.layout.height;
@@ -151,13 +216,15 @@ export class EventList extends React.Component<EventListProps, EventListState> {
 
   render() {
     const { eventList, showSectionHeaders, favorites } = this.props;
+    // Every row's layout is worked out at once, before any is drawn.
+    this.cellTable(eventList);
     return (
       <SectionList<Event, EventSection>
         ref={this.list}
         testID="event-list"
         style={styles.list}
         sections={eventList as Section[]}
-        extraData={favorites}
+        extraData={this.extraData(favorites)}
         keyExtractor={this.keyExtractor}
         renderItem={this.renderItem}
         renderSectionHeader={showSectionHeaders ? this.renderSectionHeader : undefined}

@@ -2,15 +2,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { RouteProp } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { PixelRatio, StyleSheet } from 'react-native';
+import { Dimensions, PixelRatio, StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { loadConvention } from '../../data/loadConvention';
-import type { ConventionData } from '../../shared/types';
+import type { ConventionData, Event } from '../../shared/types';
 import { addNotification, removeNotification } from './EventReminders';
 import { EventList } from './EventList';
 import { NOTICE_MS, ScheduleScreen } from './ScheduleScreen';
-import { ROW_HEIGHT, SEPARATOR_HEIGHT, TAB_IDLE, TAB_SELECTED } from './styles';
+import { eventRowLayouts } from './rowLayout';
+import { SECTION_HEADER_HEIGHT, SEPARATOR_HEIGHT, TAB_IDLE, TAB_SELECTED } from './styles';
 import { fakeNavigation, fakeScreenProps, sampleDocument, sampleEvent } from './testing/fakes';
 
 jest.mock('./EventReminders', () => ({ addNotification: jest.fn(), removeNotification: jest.fn() }));
@@ -311,22 +312,78 @@ describe('a star without a reminder', () => {
 });
 
 describe('list', () => {
-  test.each([
-    [1, ROW_HEIGHT],
-    [2, ROW_HEIGHT * 2],
-  ])('with the text scaled by %s the jump to a row uses rows %s high', async (fontScale, height) => {
-    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(fontScale);
-    const { ref } = open();
+  test.each([1, 2])(
+    'with the text scaled by %s, rows of wrapped texts: a jump to a section lands on its header',
+    async (fontScale) => {
+      jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(fontScale);
+      const long = (id: number, date: string, title: string, location: string) =>
+        sampleEvent(id, { date, title, location, eventTypes: [{ name: 'games' }] });
+      const many = [
+        long(1, thu, 'Classic Arcade High Score Challenge and Leaderboard Reset', 'Arcade Hall'),
+        long(2, thu, 'Doors', 'Maker Space, Lower Concourse Meeting Room 3 (behind the Arcade)'),
+        long(3, fri, 'Retro Speedrun Relay for Charity (Team Event)', 'Main Stage'),
+        long(4, fri, 'Chiptune Jam', 'Bar'),
+        long(5, '2026-08-08', 'Q&A with the Pinball Rules Committee', 'Room 101'),
+      ];
+      const { ref } = open({ scheduleFilter: 'games' }, sampleDocument(many));
+      await settle();
+      const list = (ref.current as unknown as { eventList: React.RefObject<EventList> }).eventList.current!;
+      const sections = list.props.eventList;
+      expect(sections.map((section) => section.data.length)).toEqual([2, 2, 1]);
+
+      // The rows drawn are the heights worked out for them, and those differ from row to row.
+      const metrics = { rowWidth: Dimensions.get('window').width, fontScale };
+      const layouts = eventRowLayouts(many, metrics);
+      for (const event of many.slice(0, 3)) {
+        expect(StyleSheet.flatten(screen.getByTestId(`event-row-${event.id}`).props.style).height).toBe(
+          layouts.get(event)!.height,
+        );
+      }
+      expect(new Set(many.map((event) => layouts.get(event)!.height)).size).toBeGreaterThan(1);
+
+      const sectionLength = (data: readonly Event[]) =>
+        SECTION_HEADER_HEIGHT +
+        data.reduce((sum, event) => sum + layouts.get(event)!.height + SEPARATOR_HEIGHT, 0) +
+        SEPARATOR_HEIGHT;
+      // Where the list is asked to scroll: the offset it finds for the section from getItemLayout.
+      const sectionList = list['list'].current as unknown as {
+        _wrapperListRef: { getListRef(): { scrollToOffset(params: { offset: number }): void } };
+      };
+      const scrollTo = jest.spyOn(sectionList._wrapperListRef.getListRef(), 'scrollToOffset');
+      for (const sectionIndex of [2, 1, 0]) {
+        act(() =>
+          list['list'].current!.scrollToLocation({
+            sectionIndex,
+            itemIndex: 0,
+            viewPosition: 0,
+            animated: false,
+          }),
+        );
+        const expected = sections
+          .slice(0, sectionIndex)
+          .reduce((sum, section) => sum + sectionLength(section.data), 0);
+        expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ offset: expected }));
+      }
+    },
+  );
+
+  test('a narrower row, as a drawn row reports it, wraps its texts again and grows', async () => {
+    const long = sampleEvent(7, {
+      date: thu,
+      title: 'Classic Arcade High Score Challenge and Leaderboard Reset',
+      eventTypes: [{ name: 'games' }],
+    });
+    open({ scheduleFilter: 'games' }, sampleDocument([long]));
     await settle();
-    const list = (ref.current as unknown as { eventList: React.RefObject<EventList> }).eventList.current!;
-    const getItemLayout = (
-      list as unknown as { getItemLayout: (s: unknown, i: number) => { length: number; offset: number } }
-    ).getItemLayout;
-    const sections = list.props.eventList;
-    // Cell 2 is the second row of the first section: after its header, the first row and separators.
-    const second = getItemLayout(sections, 2);
-    expect(second.length).toBe(height + SEPARATOR_HEIGHT);
-    expect(getItemLayout(sections, 3).offset - second.offset).toBe(height + SEPARATOR_HEIGHT);
+    const height = () => StyleSheet.flatten(screen.getByTestId('event-row-7').props.style).height;
+    const wide = height();
+    fireEvent(screen.getByTestId('event-row-7'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 200, height: wide } },
+    });
+    expect(height()).toBeGreaterThan(wide);
+    expect(height()).toBe(
+      eventRowLayouts([long], { rowWidth: 200, fontScale: PixelRatio.getFontScale() }).get(long)!.height,
+    );
   });
 
   test('rows show time, title and place, and open the event; the banner opens its event by id', async () => {

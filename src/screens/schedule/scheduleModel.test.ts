@@ -275,4 +275,27 @@ describe('strip and list geometry', () => {
       [486, 0],
     ]);
   });
+
+  test('rows of their own heights: each cell starts where the one before it ends', () => {
+    const heights = [[80, 120, 95], [140]];
+    const geometry = {
+      headerHeight: 100,
+      sectionHeaderHeight: 30,
+      rowHeight: (section: number, row: number) => heights[section][row],
+      separatorHeight: 1,
+    };
+    const sections = [{ data: [1, 2, 3] }, { data: [4] }];
+    const layouts = [0, 1, 2, 3, 4, 5, 6, 7, 8].map((i) => sectionCellLayout(sections, i, geometry));
+    expect(layouts.map(({ offset, length }) => [offset, length])).toEqual([
+      [100, 30],
+      [130, 82],
+      [212, 121],
+      [333, 96],
+      [429, 0],
+      [429, 30],
+      [459, 142],
+      [601, 0],
+      [601, 0], // past the end: the list's foot
+    ]);
+  });
 });

@@ -10,16 +10,34 @@ export const STRIP_BACKGROUND = '#1c1c1c';
 export const TAB_SELECTED = '#ffffff';
 export const TAB_IDLE = Colors.LightGray;
 
-/** Fixed heights, so the list can place any row without measuring (and jump to a section on the web). */
+/**
+ * The least height of an event row: three lines of text. A row whose title or place wraps is taller;
+ * every row's height is worked out from its texts before it is drawn (rowLayout.ts), so the list
+ * places any row without measuring it (and jumps to a section on the web).
+ */
 export const ROW_HEIGHT = Math.round(verticalScale(86));
 
-/** An event row's height under the system's text size: three lines of larger text still fit. */
+/** An event row's least height under the system's text size: three lines of larger text still fit. */
 export function scaledRowHeight(fontScale: number): number {
   return heightForTextScale(ROW_HEIGHT, fontScale);
 }
+
+/** The three texts of an event row, each with the line height its lines are counted in. */
+export const ROW_TEXT = {
+  time: { fontSize: scale(16), lineHeight: scale(20), bold: false },
+  title: { fontSize: scale(18), lineHeight: scale(23), bold: true },
+  location: { fontSize: scale(16), lineHeight: scale(20), bold: false },
+} as const;
+
+/** The most lines each text of a row takes; a longer one ends in "…" (a document may hold anything). */
+export const ROW_MAX_LINES = { time: 2, title: 6, location: 4 } as const;
+
+/** Room above and below a row's texts, and at their right. */
+export const ROW_PADDING = verticalScale(8);
+export const ROW_TEXT_INSET = scale(10);
 export const SECTION_HEADER_HEIGHT = Math.round(verticalScale(34));
 /** The widest a tab of the strip gets, its padding included. */
-export const TAB_MAX_WIDTH = scale(150);
+export const TAB_MAX_WIDTH = scale(130);
 /** The lines a tab's label may take before it shrinks to fit them. */
 export const TAB_LINES = 3;
 export const SEPARATOR_HEIGHT = 1;
@@ -85,11 +103,21 @@ export const listStyles = StyleSheet.create({
 
 export const rowStyles = StyleSheet.create({
   row: { minHeight: ROW_HEIGHT, flexDirection: 'row', backgroundColor: '#ffffff' },
+  // The star takes the left fifth and the texts the rest, as their widths are counted.
   star: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  textArea: { flex: 4, justifyContent: 'center', paddingRight: scale(10) },
-  time: { color: Colors.LightGray, fontSize: scale(16) },
-  title: { fontWeight: 'bold', fontSize: scale(18), color: '#000000' },
-  location: { color: Colors.LightGray, fontSize: scale(16) },
+  textArea: { flex: 4, justifyContent: 'center', paddingRight: ROW_TEXT_INSET },
+  time: { color: Colors.LightGray, fontSize: ROW_TEXT.time.fontSize, lineHeight: ROW_TEXT.time.lineHeight },
+  title: {
+    fontWeight: 'bold',
+    fontSize: ROW_TEXT.title.fontSize,
+    lineHeight: ROW_TEXT.title.lineHeight,
+    color: '#000000',
+  },
+  location: {
+    color: Colors.LightGray,
+    fontSize: ROW_TEXT.location.fontSize,
+    lineHeight: ROW_TEXT.location.lineHeight,
+  },
 });
 
 export const detailsStyles = StyleSheet.create({
