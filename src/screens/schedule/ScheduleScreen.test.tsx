@@ -9,12 +9,14 @@ import { loadConvention } from '../../data/loadConvention';
 import type { ConventionData, Event } from '../../shared/types';
 import { addNotification, removeNotification } from './EventReminders';
 import { EventList } from './EventList';
+import { explainExactAlarmsOnce } from './exactAlarmNotice';
 import { NOTICE_MS, ScheduleScreen } from './ScheduleScreen';
 import { eventRowLayouts } from './rowLayout';
 import { SECTION_HEADER_HEIGHT, SEPARATOR_HEIGHT, TAB_IDLE, TAB_SELECTED } from './styles';
 import { fakeNavigation, fakeScreenProps, sampleDocument, sampleEvent } from './testing/fakes';
 
 jest.mock('./EventReminders', () => ({ addNotification: jest.fn(), removeNotification: jest.fn() }));
+jest.mock('./exactAlarmNotice', () => ({ explainExactAlarmsOnce: jest.fn(async () => undefined) }));
 jest.mock('../../data/loadConvention', () => ({ loadConvention: jest.fn() }));
 
 // Counts how often each row's star is drawn: a row drawn again draws its star again.
@@ -275,6 +277,16 @@ describe('a star without a reminder', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByTestId('schedule-notice')).toBeNull();
     expect(screen.getByTestId('event-star-10')).toHaveTextContent('star');
+  });
+
+  test('a star that sets a reminder, and only such a star, may explain that reminders come late', async () => {
+    jest.mocked(addNotification).mockReturnValueOnce(true).mockReturnValueOnce(false);
+    open();
+    await settle();
+    fireEvent.press(screen.getByTestId('event-star-20'));
+    expect(explainExactAlarmsOnce).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('event-star-10'));
+    expect(explainExactAlarmsOnce).toHaveBeenCalledTimes(1);
   });
 
   test('an event without a start time (an end only) is told so in its own words', async () => {

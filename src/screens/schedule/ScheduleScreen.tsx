@@ -12,6 +12,7 @@ import { AddToCalendarRow } from './AddToCalendarRow';
 import { exportMySchedule } from './calendarExport';
 import { addNotification, removeNotification } from './EventReminders';
 import { EventList } from './EventList';
+import { explainExactAlarmsOnce } from './exactAlarmNotice';
 import { FavoritesController } from './favoritesController';
 import {
   MY_SCHEDULE,
@@ -84,8 +85,10 @@ export class ScheduleScreen extends React.Component<Props, State> {
       read: () => readFavorites(conventionId),
       persist: (favorites) => persistFavorites(conventionId, favorites),
       addNotification: (event) => {
-        // The star stays set; the visitor is told the event gets no reminder, so that none is expected.
+        // The star stays set; the visitor is told the event gets no reminder, so that none is expected,
+        // or, once, that reminders may come late on this phone.
         if (addNotification(event) === false) this.showNotice(noReminderNotice(event));
+        else void explainExactAlarmsOnce();
       },
       removeNotification: (id) => removeNotification(id),
       onChange: this.favoritesChanged,
