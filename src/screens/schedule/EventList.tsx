@@ -20,14 +20,9 @@ import { PromoBanner, titleAmong } from '../../ui/PromoBanner';
 import { getWindowSize } from '../../ui/windowSize';
 import { EventRow } from './EventRow';
 import { RefreshTrigger } from './RefreshTrigger';
-import { RowLayoutCache, type RowMetrics } from './rowLayout';
-import {
-  cellLayout,
-  sectionCellTable,
-  type CellTable,
-  type EventId,
-  type EventSection,
-} from './scheduleModel';
+import { extraLines, type RowNotes } from './planChanges';
+import { RowLayoutCache, type RowLayout, type RowMetrics } from './rowLayout';
+import { sectionCellLayouts, type CellLayout, type EventId, type EventSection } from './scheduleModel';
 import { SECTION_HEADER_HEIGHT, SEPARATOR_HEIGHT, listStyles as styles } from './styles';
 
 export interface EventListProps {
@@ -40,6 +35,8 @@ export interface EventListProps {
   showSectionHeaders: boolean;
   /** Drawn after the last section, when given. */
   footer?: React.ReactElement | null;
+  /** Extra lines of rows (what changed, what overlaps), by event id text; rows without any have none. */
+  rowNotes?: ReadonlyMap<string, RowNotes>;
 }
 
 interface EventListState {
@@ -64,7 +61,12 @@ export class EventList extends React.Component<EventListProps, EventListState> {
   state: EventListState = { refreshing: false, width: BANNER_WIDTH, fontScale: PixelRatio.getFontScale() };
   private readonly rowLayouts = new RowLayoutCache();
   // The cells of the sections last drawn, for their row metrics: the list asks for many cells at once.
-  private cells: { sections: readonly EventSection[]; key: string; table: CellTable } | null = null;
+  private cells: {
+    sections: readonly EventSection[];
+    notes: ReadonlyMap<string, RowNotes> | undefined;
+    key: string;
+    table: CellLayout[];
+  } | null = null;
   private mounted = false;
   private headerHeight = 0;
   private favoriteSet: { source: readonly EventId[]; ids: Set<string> } | null = null;
@@ -142,16 +144,26 @@ export class EventList extends React.Component<EventListProps, EventListState> {
     return { rowWidth: this.state.width, fontScale: this.state.fontScale };
   }
 
-  private renderItem: SectionListRenderItem<Event, EventSection> = ({ item }) => (
-    <EventRow
-      event={item}
-      isFavorite={this.favoriteIds().has(String(item.id))}
-      onSetFavorite={this.setFavorite}
-      displayEvent={this.displayEvent}
-      layout={this.rowLayouts.get(item, this.metrics())}
-      onLayout={this.onRowLayout}
-    />
-  );
+  /** A row's layout: its texts' lines, and room for its extra notes in the personal schedule. */
+  private rowLayout(event: Event, metrics: RowMetrics): RowLayout {
+    return this.rowLayouts.get(event, metrics, extraLines(this.props.rowNotes?.get(String(event.id))));
+  }
+
+  private renderItem: SectionListRenderItem<Event, EventSection> = ({ item }) => {
+    const notes = this.props.rowNotes?.get(String(item.id));
+    return (
+      <EventRow
+        event={item}
+        isFavorite={this.favoriteIds().has(String(item.id))}
+        onSetFavorite={this.setFavorite}
+        displayEvent={this.displayEvent}
+        layout={this.rowLayout(item, this.metrics())}
+        onLayout={this.onRowLayout}
+        changeLine={notes?.change ?? null}
+        overlapLine={notes?.overlap ?? null}
+      />
+    );
+  };
 
   private renderSectionHeader = ({ section }: { section: Section }) => (
     <View style={styles.sectionHeader} testID={`event-section-${section.title}`}>
@@ -161,27 +173,35 @@ export class EventList extends React.Component<EventListProps, EventListState> {
 
   private keyExtractor = (event: Event) => String(event.id);
 
-  /** Every cell of these sections, each row as tall as its texts make it (worked out before drawing). */
-  private cellTable(sections: readonly EventSection[]): CellTable {
+  /**
+   * Every cell of these sections, each row as tall as its texts (and its extra notes) make it, worked
+   * out before drawing; the entry past the last cell is where the list ends.
+   */
+  private cellTable(sections: readonly EventSection[]): CellLayout[] {
     const metrics = this.metrics();
+    const notes = this.props.rowNotes;
     const key = `${metrics.rowWidth} ${metrics.fontScale} ${String(this.props.showSectionHeaders)}`;
-    if (this.cells?.sections !== sections || this.cells.key !== key) {
+    if (this.cells?.sections !== sections || this.cells.notes !== notes || this.cells.key !== key) {
       this.rowLayouts.prepare(
         sections.flatMap((section) => section.data),
         metrics,
       );
-      const table = sectionCellTable(sections, {
+      const table = sectionCellLayouts(sections, {
+        headerHeight: 0,
         sectionHeaderHeight: this.props.showSectionHeaders ? SECTION_HEADER_HEIGHT : 0,
-        rowHeight: (s, row) => this.rowLayouts.get(sections[s].data[row], metrics).height,
+        rowHeight: (event: Event) => this.rowLayout(event, metrics).height,
         separatorHeight: SEPARATOR_HEIGHT,
       });
-      this.cells = { sections, key, table };
+      this.cells = { sections, notes, key, table };
     }
     return this.cells.table;
   }
 
-  private getItemLayout = (sections: Section[] | null, index: number) =>
-    cellLayout(this.cellTable(sections ?? []), index, this.headerHeight);
+  private getItemLayout = (sections: Section[] | null, index: number) => {
+    const cells = this.cellTable(sections ?? []);
+    const cell = cells[Math.max(0, Math.min(index, cells.length - 1))];
+    return { length: cell.length, offset: cell.offset + this.headerHeight, index };
+  };
 
   // The rows' texts wrap in the rows' own width, which a drawn row reports (in a browser the list's
   // scroll bar may take some of the list's): a new width (a turned phone, a resized window) lays every

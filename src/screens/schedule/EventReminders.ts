@@ -6,25 +6,11 @@ import type { Event } from '../../shared/types';
 import { debugLog } from '../../platform/log';
 import { cancelReminder, scheduleReminder } from '../../platform/notifications';
 import type { ReminderPayload, ScheduledReminder } from '../../platform/notifications.types';
-import { eventDayStart, startTimeOfDay } from './scheduleModel';
+import { reminderTime } from './reminderTime';
 
-export const REMINDER_LEAD_MINUTES = 15;
+export { REMINDER_LEAD_MINUTES, reminderTime } from './reminderTime';
+
 export const NOT_ADDING = 'not adding, it is in the past';
-
-/**
- * When the event's reminder fires: local midnight of its date plus the HH:MM that its start time
- * begins with, less 15 minutes. Null when there is no start time, it does not begin with a time of
- * day, or the date is unreadable.
- */
-export function reminderTime(event: Pick<Event, 'date' | 'startTime'>): Date | null {
-  const time = startTimeOfDay(event.startTime);
-  if (!time) return null;
-  const day = eventDayStart(event.date);
-  if (!day) return null;
-  // Set the clock fields rather than adding milliseconds, so a day that changes its clock still
-  // gets the wall-clock time the visitor expects.
-  return day.hour(time.hour).minute(time.minute).subtract(REMINDER_LEAD_MINUTES, 'minute').toDate();
-}
 
 /** The reminder record for `event`, or null when it gets none (no usable start time, or already past). */
 export function buildReminder(event: Event, now: Date, platform: string): ScheduledReminder | null {

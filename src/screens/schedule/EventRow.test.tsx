@@ -3,8 +3,9 @@ import React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { EventRow } from './EventRow';
-import { eventRowLayouts, type RowLayout } from './rowLayout';
-import { ROW_HEIGHT, scaledRowHeight } from './styles';
+import { Colors } from '../../ui/theme';
+import { eventRowLayouts, RowLayoutCache, type RowLayout } from './rowLayout';
+import { NOTE_LINE_HEIGHT, ROW_HEIGHT, scaledRowHeight } from './styles';
 import { sampleEvent } from './testing/fakes';
 
 jest.mock('@expo/vector-icons/FontAwesome', () => {
@@ -109,4 +110,35 @@ describe('texts that wrap', () => {
     expect(screen.queryByTestId('event-place-9')).toBeNull();
     expect(screen.getByTestId('event-title-9').props.children).toBe('Doors');
   });
+});
+
+describe('the extra lines of the personal schedule', () => {
+  test.each`
+    changeLine                        | overlapLine                       | lines
+    ${null}                           | ${null}                           | ${0}
+    ${'Moved from 10:00 AM-11:00 AM'} | ${null}                           | ${1}
+    ${'Cancelled'}                    | ${'Overlaps with Chiptune Night'} | ${2}
+  `(
+    '$lines extra line(s): the row grows by them, what changed in red',
+    ({ changeLine, overlapLine, lines }) => {
+      Dimensions.set({ window: { ...window, fontScale: 1 } });
+      const metrics = { rowWidth: window.width, fontScale: 1 };
+      render(
+        <EventRow
+          event={event}
+          isFavorite
+          onSetFavorite={jest.fn()}
+          displayEvent={jest.fn()}
+          layout={new RowLayoutCache().get(event, metrics, lines)}
+          changeLine={changeLine}
+          overlapLine={overlapLine}
+        />,
+      );
+      expect(rowHeight()).toBe(ROW_HEIGHT + lines * NOTE_LINE_HEIGHT);
+      const change = screen.queryByTestId('event-change-7');
+      expect(change?.props.children ?? null).toBe(changeLine);
+      if (change) expect(StyleSheet.flatten(change.props.style).color).toBe(Colors.Red);
+      expect(screen.queryByTestId('event-overlap-7')?.props.children ?? null).toBe(overlapLine);
+    },
+  );
 });

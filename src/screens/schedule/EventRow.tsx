@@ -3,6 +3,7 @@ import React, { useCallback } from 'react';
 import { Text, TouchableOpacity, View, type LayoutChangeEvent } from 'react-native';
 
 import type { Event } from '../../shared/types';
+import { FitText } from '../../ui/FitText';
 import { scale } from '../../ui/scale';
 import { rowTexts, type RowLayout } from './rowLayout';
 import { rowStyles as styles } from './styles';
@@ -17,17 +18,35 @@ export interface EventRowProps {
   isFavorite: boolean;
   onSetFavorite: (event: Event, flag: boolean) => void;
   displayEvent: (event: Event) => void;
-  /** The row's height and the lines of its texts, worked out before it is drawn. */
+  /** The row's height and the lines of its texts, worked out before it is drawn (its extra lines too). */
   layout: RowLayout;
   /** Told the row's own layout: its width is the one its texts wrap in. */
   onLayout?: (event: LayoutChangeEvent) => void;
+  /** The personal schedule's line saying what changed ("Moved from ...", "Cancelled"), if any. */
+  changeLine?: string | null;
+  /** The personal schedule's line naming what the event overlaps, if any. */
+  overlapLine?: string | null;
 }
+
+// An extra line keeps to one line (so the row's height is known without measuring) and shrinks to
+// show all of a long old place rather than cut it.
+const NOTE_MIN_SCALE = 0.6;
 
 /**
  * One event: the star at the left, the time, title and place at the right, the title and the place
- * wrapping. Redrawn only when its inputs change.
+ * wrapping, and in the personal schedule what changed and what it overlaps below them. Redrawn only
+ * when its inputs change.
  */
-function EventRowView({ event, isFavorite, onSetFavorite, displayEvent, layout, onLayout }: EventRowProps) {
+function EventRowView({
+  event,
+  isFavorite,
+  onSetFavorite,
+  displayEvent,
+  layout,
+  onLayout,
+  changeLine = null,
+  overlapLine = null,
+}: EventRowProps) {
   const pressStar = useCallback(() => onSetFavorite(event, !isFavorite), [onSetFavorite, event, isFavorite]);
   const pressText = useCallback(() => displayEvent(event), [displayEvent, event]);
   const texts = rowTexts(event);
@@ -66,6 +85,26 @@ function EventRowView({ event, isFavorite, onSetFavorite, displayEvent, layout, 
           <Text style={styles.location} numberOfLines={lines.location} testID={`event-place-${event.id}`}>
             {texts.location}
           </Text>
+        ) : null}
+        {changeLine !== null ? (
+          <FitText
+            style={styles.change}
+            numberOfLines={1}
+            minimumFontScale={NOTE_MIN_SCALE}
+            testID={`event-change-${event.id}`}
+          >
+            {changeLine}
+          </FitText>
+        ) : null}
+        {overlapLine !== null ? (
+          <FitText
+            style={styles.overlap}
+            numberOfLines={1}
+            minimumFontScale={NOTE_MIN_SCALE}
+            testID={`event-overlap-${event.id}`}
+          >
+            {overlapLine}
+          </FitText>
         ) : null}
       </TouchableOpacity>
     </View>

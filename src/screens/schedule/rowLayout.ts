@@ -5,7 +5,14 @@
 import type { Event } from '../../shared/types';
 import { lineCounts, type TextLineStyle } from '../../ui/textLines';
 import { getTime } from './scheduleModel';
-import { ROW_MAX_LINES, ROW_PADDING, ROW_TEXT, ROW_TEXT_INSET, scaledRowHeight } from './styles';
+import {
+  NOTE_LINE_HEIGHT,
+  ROW_MAX_LINES,
+  ROW_PADDING,
+  ROW_TEXT,
+  ROW_TEXT_INSET,
+  scaledRowHeight,
+} from './styles';
 
 export interface RowLines {
   time: number;
@@ -49,11 +56,16 @@ function scaledStyle(style: TextLineStyle, fontScale: number): TextLineStyle {
   return { ...style, fontSize: style.fontSize * factor, lineHeight: style.lineHeight * factor };
 }
 
-/** A row's height from its lines: its texts with room above and below, never below its least height. */
-export function rowHeight(lines: RowLines, fontScale: number): number {
+/**
+ * A row's height from its lines and its extra one-line notes (what changed, what it overlaps): its
+ * texts with room above and below, never below its least height.
+ */
+export function rowHeight(lines: RowLines, fontScale: number, extraLines = 0): number {
   const factor = Math.max(1, fontScale);
-  const texts = TEXTS.reduce((sum, name) => sum + lines[name] * ROW_TEXT[name].lineHeight * factor, 0);
-  return Math.max(scaledRowHeight(fontScale), Math.ceil(2 * ROW_PADDING + texts));
+  const texts =
+    TEXTS.reduce((sum, name) => sum + lines[name] * ROW_TEXT[name].lineHeight * factor, 0) +
+    extraLines * NOTE_LINE_HEIGHT * factor;
+  return Math.max(scaledRowHeight(fontScale, extraLines), Math.ceil(2 * ROW_PADDING + texts));
 }
 
 /**
@@ -93,6 +105,8 @@ export function eventRowLayouts(
 export class RowLayoutCache {
   private key = '';
   private layouts = new WeakMap<Event, RowLayout>();
+  // The same rows with their extra notes, by how many: kept so a row's layout stays the same object.
+  private noted = new WeakMap<Event, Map<number, RowLayout>>();
 
   constructor(private readonly count: LineCounter = lineCounts) {}
 
@@ -102,6 +116,7 @@ export class RowLayoutCache {
     if (key !== this.key) {
       this.key = key;
       this.layouts = new WeakMap();
+      this.noted = new WeakMap();
     }
     const missing = events.filter((event) => !this.layouts.has(event));
     if (missing.length === 0) return;
@@ -109,13 +124,24 @@ export class RowLayoutCache {
       this.layouts.set(event, layout);
   }
 
-  /** The layout of an event under the metrics last prepared (worked out now if it was not prepared). */
-  get(event: Event, metrics: RowMetrics): RowLayout {
+  /**
+   * The layout of an event under the metrics last prepared (worked out now if it was not prepared),
+   * with room for its extra one-line notes.
+   */
+  get(event: Event, metrics: RowMetrics, extraLines = 0): RowLayout {
     let layout = this.layouts.get(event);
     if (!layout) {
       this.prepare([event], metrics);
       layout = this.layouts.get(event)!;
     }
-    return layout;
+    if (extraLines === 0) return layout;
+    let byCount = this.noted.get(event);
+    if (!byCount) this.noted.set(event, (byCount = new Map()));
+    let withNotes = byCount.get(extraLines);
+    if (!withNotes) {
+      withNotes = { height: rowHeight(layout.lines, metrics.fontScale, extraLines), lines: layout.lines };
+      byCount.set(extraLines, withNotes);
+    }
+    return withNotes;
   }
 }

@@ -349,62 +349,77 @@ export interface ListGeometry {
   /** Height of everything above the first section (the banner), as last measured. */
   headerHeight: number;
   sectionHeaderHeight: number;
-  /** Every row's height, or each row's by its section and place in it. */
-  rowHeight: number | ((section: number, row: number) => number);
+  rowHeight: number;
   separatorHeight: number;
 }
 
-/** Offsets (from the first section's top) and lengths of every cell of a sectioned list. */
-export interface CellTable {
-  offsets: number[];
-  lengths: number[];
-  /** The height of all the sections together. */
-  total: number;
-}
-
 /**
- * Every cell of a sectioned list, counted as the list counts them: per section a header, its rows,
- * and an empty footer. The first row of a section carries the separator above it and every row the
- * one below it, so no cell needs measuring. Built once per list, in one pass.
+ * Length and offset of one cell of a sectioned list, counted as the list counts them: per section a
+ * header, its rows, and an empty footer. The first row of a section carries the separator above it and
+ * every row the one below it, so no cell needs measuring.
  */
-export function sectionCellTable(
-  sections: readonly { data: readonly unknown[] }[],
-  geometry: Omit<ListGeometry, 'headerHeight'>,
-): CellTable {
-  const { sectionHeaderHeight, rowHeight, separatorHeight } = geometry;
-  const heightOf = typeof rowHeight === 'number' ? () => rowHeight : rowHeight;
-  const offsets: number[] = [];
-  const lengths: number[] = [];
-  let offset = 0;
-  const push = (length: number) => {
-    offsets.push(offset);
-    lengths.push(length);
-    offset += length;
-  };
-  sections.forEach((section, s) => {
-    push(sectionHeaderHeight);
-    section.data.forEach((_, row) => push(heightOf(s, row) + separatorHeight * (row === 0 ? 2 : 1)));
-    push(0);
-  });
-  return { offsets, lengths, total: offset };
-}
-
-/** One cell's length and offset from a table, the list's header above it; past the end, its foot. */
-export function cellLayout(
-  table: CellTable,
-  index: number,
-  headerHeight: number,
-): { length: number; offset: number; index: number } {
-  if (index < 0 || index >= table.offsets.length)
-    return { length: 0, offset: headerHeight + table.total, index };
-  return { length: table.lengths[index], offset: headerHeight + table.offsets[index], index };
-}
-
-/** Length and offset of one cell of a sectioned list (see sectionCellTable). */
 export function sectionCellLayout(
   sections: readonly { data: readonly unknown[] }[],
   index: number,
   geometry: ListGeometry,
 ): { length: number; offset: number; index: number } {
-  return cellLayout(sectionCellTable(sections, geometry), index, geometry.headerHeight);
+  const { headerHeight, sectionHeaderHeight, rowHeight, separatorHeight } = geometry;
+  let offset = headerHeight;
+  let remaining = index;
+  for (const section of sections) {
+    const rows = section.data.length;
+    const sectionLength =
+      sectionHeaderHeight + rows * (rowHeight + separatorHeight) + (rows > 0 ? separatorHeight : 0);
+    const cells = rows + 2;
+    if (remaining >= cells) {
+      remaining -= cells;
+      offset += sectionLength;
+      continue;
+    }
+    if (remaining === 0) return { length: sectionHeaderHeight, offset, index };
+    offset += sectionHeaderHeight;
+    if (remaining === cells - 1)
+      return { length: 0, offset: offset + sectionLength - sectionHeaderHeight, index };
+    const row = remaining - 1;
+    const first = rowHeight + 2 * separatorHeight;
+    if (row === 0) return { length: first, offset, index };
+    return {
+      length: rowHeight + separatorHeight,
+      offset: offset + first + (row - 1) * (rowHeight + separatorHeight),
+      index,
+    };
+  }
+  return { length: 0, offset, index };
+}
+
+export interface CellLayout {
+  length: number;
+  offset: number;
+}
+
+/**
+ * Every cell of a sectioned list whose rows differ in height, counted and placed as `sectionCellLayout`
+ * places them (per section a header, its rows, an empty footer; the first row carries the separator
+ * above it and every row the one below it). Made once per list, so each lookup is direct. The entry
+ * past the last cell is where the list ends.
+ */
+export function sectionCellLayouts<T>(
+  sections: readonly { data: readonly T[] }[],
+  geometry: Omit<ListGeometry, 'rowHeight'> & { rowHeight: (row: T) => number },
+): CellLayout[] {
+  const { headerHeight, sectionHeaderHeight, rowHeight, separatorHeight } = geometry;
+  const cells: CellLayout[] = [];
+  let offset = headerHeight;
+  for (const section of sections) {
+    cells.push({ length: sectionHeaderHeight, offset });
+    offset += sectionHeaderHeight;
+    section.data.forEach((row, i) => {
+      const length = rowHeight(row) + separatorHeight + (i === 0 ? separatorHeight : 0);
+      cells.push({ length, offset });
+      offset += length;
+    });
+    cells.push({ length: 0, offset });
+  }
+  cells.push({ length: 0, offset });
+  return cells;
 }

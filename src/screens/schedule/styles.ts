@@ -17,9 +17,18 @@ export const TAB_IDLE = Colors.LightGray;
  */
 export const ROW_HEIGHT = Math.round(verticalScale(86));
 
-/** An event row's least height under the system's text size: three lines of larger text still fit. */
-export function scaledRowHeight(fontScale: number): number {
-  return heightForTextScale(ROW_HEIGHT, fontScale);
+/** The height of each extra line of a personal-schedule row (what changed, what it overlaps). */
+export const NOTE_LINE_HEIGHT = Math.round(verticalScale(22));
+
+/** The dark grey of the overlap line: a warning to plan around, not a change. */
+export const OVERLAP_COLOR = '#5a5a5a';
+
+/**
+ * An event row's height under the system's text size: three lines (and its extra lines) of larger text
+ * still fit.
+ */
+export function scaledRowHeight(fontScale: number, extraLines = 0): number {
+  return heightForTextScale(ROW_HEIGHT + extraLines * NOTE_LINE_HEIGHT, fontScale);
 }
 
 /** The three texts of an event row, each with the line height its lines are counted in. */
@@ -118,6 +127,8 @@ export const rowStyles = StyleSheet.create({
     fontSize: ROW_TEXT.location.fontSize,
     lineHeight: ROW_TEXT.location.lineHeight,
   },
+  change: { color: Colors.Red, fontWeight: 'bold', fontSize: scale(15), lineHeight: NOTE_LINE_HEIGHT },
+  overlap: { color: OVERLAP_COLOR, fontSize: scale(15), lineHeight: NOTE_LINE_HEIGHT },
 });
 
 export const detailsStyles = StyleSheet.create({
