@@ -74,7 +74,13 @@ export class StaticMapScreen extends React.Component<AppScreenProps<'StaticMap'>
         <View ref={this.frame} style={[styles.frame, { width: window.width }]} testID="map-frame">
           <View ref={this.content} testID="map-content">
             {mapUrl ? (
-              <ScaledImage testID="map-picture" source={{ uri: mapUrl }} width={window.width} />
+              <ScaledImage
+                testID="map-picture"
+                source={{ uri: mapUrl }}
+                width={window.width}
+                accessibilityRole="image"
+                accessibilityLabel="Venue map"
+              />
             ) : null}
           </View>
         </View>
