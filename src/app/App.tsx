@@ -6,6 +6,9 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ConventionData } from '../shared/types';
 import { initialLink, linkPrefixes, pageAddress, subscribeToLinks } from '../platform/links';
+import { favoriteBook } from '../data/favoriteBook';
+import { starSync } from '../data/starSync';
+import { onReturnToFront } from '../platform/appFront';
 import { configureNotifications, type AppNotification } from '../platform/notifications';
 import { syncUpdates } from '../platform/updates';
 import { PhoneFrame } from '../ui/PhoneFrame';
@@ -24,9 +27,11 @@ import {
   type AppLinkingOptions,
 } from './linking';
 import { NavigationService } from './NavigationService';
+import { addNotification, removeNotification } from '../screens/schedule/EventReminders';
 import { acceptDocument, tappedEventId } from './rootLogic';
 import type { RootStackParamList } from './routes';
 import { ScreenPropsContext, type ScreenProps } from './ScreenProps';
+import { StarSyncTriggers } from './starSyncTriggers';
 import { getSettings } from '../config/settings';
 
 interface AppState {
@@ -45,6 +50,15 @@ export interface AppProps {
 export class App extends React.Component<AppProps, AppState> {
   private readonly navigationRef = createNavigationContainerRef<RootStackParamList>();
   private stopNotifications: (() => void) | null = null;
+  private stopStarSync: (() => void) | null = null;
+  // Stars set or cleared on the visitor's other devices get their reminders as a tap gives them.
+  private readonly starSyncTriggers = new StarSyncTriggers({
+    sync: starSync,
+    book: favoriteBook,
+    onReturnToFront,
+    addReminder: (event) => void addNotification(event),
+    removeReminder: removeNotification,
+  });
   private screenPropsCache: { state: AppState; value: ScreenProps } | null = null;
   private unmounted = false;
 
@@ -83,6 +97,7 @@ export class App extends React.Component<AppProps, AppState> {
 
   componentDidMount() {
     this.stopNotifications = configureNotifications(this.handleNotification);
+    this.stopStarSync = this.starSyncTriggers.start();
     void syncUpdates();
     void initialLink().then((url) => {
       if (url !== null && !this.unmounted) this.handleLink(url);
@@ -91,11 +106,15 @@ export class App extends React.Component<AppProps, AppState> {
 
   componentDidUpdate(_props: AppProps, prev: AppState) {
     if (prev.apiData === null && this.state.apiData !== null) NavigationService.documentArrived();
+    if (this.state.apiData !== null && this.state.apiData !== prev.apiData) {
+      this.starSyncTriggers.documentLoaded(this.state.apiData);
+    }
   }
 
   componentWillUnmount() {
     this.unmounted = true;
     this.stopNotifications?.();
+    this.stopStarSync?.();
     NavigationService.setTopLevelNavigator(null);
     NavigationService.resetArrivals();
   }
