@@ -8,8 +8,7 @@ import { createPlanTracker } from '../screens/schedule/appPlanTracker';
 import type { DocumentOrigin } from '../screens/schedule/planTracker';
 import type { ConventionData } from '../shared/types';
 import { initialLink, linkPrefixes, pageAddress, subscribeToLinks } from '../platform/links';
-import { favoriteBook } from '../data/favoriteBook';
-import { starSync } from '../data/starSync';
+import { createStarKeeping } from '../data/starSync';
 import { onReturnToFront } from '../platform/appFront';
 import { configureNotifications, type AppNotification } from '../platform/notifications';
 import { syncUpdates } from '../platform/updates';
@@ -29,7 +28,6 @@ import {
   type AppLinkingOptions,
 } from './linking';
 import { NavigationService } from './NavigationService';
-import { addNotification, removeNotification } from '../screens/schedule/EventReminders';
 import { acceptDocument, tappedEventId } from './rootLogic';
 import type { RootStackParamList } from './routes';
 import { ScreenPropsContext, type ScreenProps } from './ScreenProps';
@@ -48,6 +46,8 @@ export interface AppProps {
   renderSwitcher?: (singleConvention: boolean) => React.ReactNode;
   /** The visitor's plan; the app's own, on the store and the reminders, when absent. */
   plan?: ScreenProps['plan'];
+  /** The visitor's stars and their exchange; the app's own when absent. */
+  stars?: ScreenProps['stars'];
 }
 
 /** The root: holds the one convention document and hands every screen the same context. */
@@ -55,14 +55,8 @@ export class App extends React.Component<AppProps, AppState> {
   private readonly navigationRef = createNavigationContainerRef<RootStackParamList>();
   private stopNotifications: (() => void) | null = null;
   private stopStarSync: (() => void) | null = null;
-  // Stars set or cleared on the visitor's other devices get their reminders as a tap gives them.
-  private readonly starSyncTriggers = new StarSyncTriggers({
-    sync: starSync,
-    book: favoriteBook,
-    onReturnToFront,
-    addReminder: (event) => void addNotification(event),
-    removeReminder: removeNotification,
-  });
+  private readonly stars: ScreenProps['stars'];
+  private readonly starSyncTriggers: StarSyncTriggers;
   private screenPropsCache: { state: AppState; value: ScreenProps } | null = null;
   private unmounted = false;
   private readonly plan: ScreenProps['plan'];
@@ -89,6 +83,16 @@ export class App extends React.Component<AppProps, AppState> {
   constructor(props: AppProps) {
     super(props);
     this.plan = props.plan ?? createPlanTracker();
+    this.stars = props.stars ?? createStarKeeping();
+    // Stars set or cleared on the visitor's other devices join the plan as a tap here does: their
+    // reminders follow the newest document's version of the event.
+    this.starSyncTriggers = new StarSyncTriggers({
+      sync: this.stars.sync,
+      book: this.stars.book,
+      onReturnToFront,
+      starredElsewhere: (conventionId, event, events) => void this.plan.star(conventionId, event, events),
+      unstarredElsewhere: (conventionId, id) => this.plan.unstar(conventionId, id),
+    });
     const settings = getSettings();
     this.state = {
       apiData: null,
@@ -159,6 +163,7 @@ export class App extends React.Component<AppProps, AppState> {
           singleConvention,
           selectedConvention,
           plan: this.plan,
+          stars: this.stars,
         },
       };
     }

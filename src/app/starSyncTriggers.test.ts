@@ -52,8 +52,11 @@ function setup() {
       front = listener;
       return () => (front = null);
     },
-    addReminder: (e) => reminders.added.push(e.id),
-    removeReminder: (id) => reminders.removed.push(id),
+    starredElsewhere: (conventionId, e, events) => {
+      expect(events).toContain(e);
+      reminders.added.push(e.id);
+    },
+    unstarredElsewhere: (_conventionId, id) => reminders.removed.push(id),
   });
   const stop = triggers.start();
   return { triggers, sync, book, held, sent, reminders, returnToFront: () => front?.(), stop };

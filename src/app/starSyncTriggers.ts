@@ -1,7 +1,7 @@
 // When the stars are exchanged, while the visitor keeps them on all their devices: at start and at
 // each document the root takes, when the app returns to the front, and shortly after a star change.
-// Stars that another device set or cleared get their reminders here, as a tap would give them; only
-// the root knows the document that their events are looked up in.
+// Stars that another device set or cleared join the visitor's plan here, as a tap would (their
+// reminders with them); only the root knows the document that their events are looked up in.
 import type { FavoriteBook, FavoritesChange } from '../data/favoriteBook';
 import type { FavoriteId } from '../data/favorites';
 import { sameId } from '../data/ids';
@@ -13,8 +13,10 @@ export interface StarSyncTriggerDeps {
   sync: StarSync;
   book(conventionId: FavoriteId): FavoriteBook;
   onReturnToFront(listener: () => void): () => void;
-  addReminder(event: Event): void;
-  removeReminder(id: FavoriteId): void;
+  /** A star set elsewhere on an event of the held document (`events`): its reminder and plan, as for a tap. */
+  starredElsewhere(conventionId: FavoriteId, event: Event, events: readonly Event[]): void;
+  /** A star cleared elsewhere: its reminder goes. */
+  unstarredElsewhere(conventionId: FavoriteId, id: FavoriteId): void;
 }
 
 export class StarSyncTriggers {
@@ -54,7 +56,7 @@ export class StarSyncTriggers {
   }
 
   private remindersFor(conventionId: FavoriteId, change: FavoritesChange): void {
-    for (const id of change.unstarred) this.deps.removeReminder(id);
+    for (const id of change.unstarred) this.deps.unstarredElsewhere(conventionId, id);
     const document = this.document;
     if (change.starred.length === 0) return;
     if (!document || !sameId(document.id, conventionId)) {
@@ -67,7 +69,7 @@ export class StarSyncTriggers {
     }
     for (const id of change.starred) {
       const event = document.events.find((candidate) => sameId(candidate.id, id));
-      if (event) this.deps.addReminder(event);
+      if (event) this.deps.starredElsewhere(conventionId, event, document.events);
     }
   }
 

@@ -86,6 +86,36 @@ describe('taps, kept with their times beside the favourites', () => {
     expect(changes.at(-1)).toMatchObject({ cause: 'stored', favorites: [12, 40, 7] });
   });
 
+  test.each([
+    ['a star is added to the stored ones', '[12,40]', [[7, true]], [12, 40, 7]],
+    ['a star already stored is not doubled', '[12,7]', [[7, true]], [12, 7]],
+    [
+      'star then un-star removes it, also from the stored ones',
+      '[7,12]',
+      [
+        [7, true],
+        [7, false],
+      ],
+      [12],
+    ],
+    [
+      'nothing stored keeps the visitor’s stars',
+      null,
+      [
+        [3, true],
+        [1, true],
+      ],
+      [3, 1],
+    ],
+  ] as const)('early taps: %s', async (_name, stored, taps, expected) => {
+    if (stored !== null) await AsyncStorage.setItem('@ZLPCA:[1]:favoriteEvents', stored);
+    const { favorites } = book();
+    const loading = favorites.load();
+    for (const [id, starred] of taps) favorites.setStar(id, starred);
+    expect(await loading).toEqual(expected);
+    expect(await readFavorites(1)).toEqual(expected);
+  });
+
   test("each convention's stars and changes are kept apart", async () => {
     const [one, two] = [book(1).favorites, book(2).favorites];
     await Promise.all([one.load(), two.load()]);

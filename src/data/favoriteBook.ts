@@ -208,15 +208,16 @@ export class FavoriteBook {
   }
 }
 
-const books = new Map<string, FavoriteBook>();
-
-/** The one book of a convention for the life of the app. */
-export function favoriteBook(conventionId: FavoriteId): FavoriteBook {
-  const key = String(conventionId);
-  let book = books.get(key);
-  if (!book) {
-    book = new FavoriteBook(conventionId);
-    books.set(key, book);
-  }
-  return book;
+/** A shelf of books, one per convention, each made when first asked for: the app keeps one shelf. */
+export function favoriteBooks(): (conventionId: FavoriteId) => FavoriteBook {
+  const books = new Map<string, FavoriteBook>();
+  return (conventionId) => {
+    const key = String(conventionId);
+    let book = books.get(key);
+    if (!book) {
+      book = new FavoriteBook(conventionId);
+      books.set(key, book);
+    }
+    return book;
+  };
 }

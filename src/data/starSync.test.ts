@@ -90,26 +90,19 @@ function device(token: string | null = 'vera') {
     };
   });
   const held = jest.fn(async () => token);
-  const sync = new modules.StarSync({
-    book: modules.favoriteBook,
-    heldToken: held,
-    send: modules.sendFavoriteChanges,
-  });
+  const books = modules.favoriteBooks();
+  const sync = new modules.StarSync({ book: books, heldToken: held, send: modules.sendFavoriteChanges });
   const statuses: StarSyncStatus[] = [];
   sync.subscribe((status) => statuses.push(status));
   /** The app closed and opened again on this phone: new books and exchange over the same store. */
   const reopened = () => {
-    const books = new Map<number, bookModule.FavoriteBook>();
-    const book = (conventionId: number) => {
-      if (!books.has(conventionId)) books.set(conventionId, new modules.FavoriteBook(conventionId));
-      return books.get(conventionId) as bookModule.FavoriteBook;
-    };
+    const book = modules.favoriteBooks();
     return { sync: new modules.StarSync({ book, heldToken: held, send: modules.sendFavoriteChanges }), book };
   };
   return {
     reopened,
     sync,
-    book: (conventionId = 1) => modules.favoriteBook(conventionId),
+    book: (conventionId = 1) => books(conventionId),
     held,
     statuses,
     storage: modules.storage,

@@ -10,7 +10,7 @@ import { localStore } from '../platform/store';
 import { readFavoriteList, type FavoriteEntry } from '../shared/favoriteEntries';
 import { GetUserToken } from './auth';
 import { getConventionFavoritesURL, persistData, StoreKeys } from './endpoints';
-import { favoriteBook, type FavoriteBook } from './favoriteBook';
+import { favoriteBooks, type FavoriteBook } from './favoriteBook';
 import type { FavoriteId } from './favorites';
 import { answerLogLine, bearerHeader, bodyJSON, sendRequest, type ServiceAnswer } from './serviceAnswer';
 
@@ -244,5 +244,14 @@ export function heldToken(): Promise<string | null> {
   return GetUserToken({ force: false, checkOnly: true });
 }
 
-/** The app's one exchange of stars, over the favourites books of every convention. */
-export const starSync = new StarSync({ book: favoriteBook, heldToken, send: sendFavoriteChanges });
+/** The visitor's stars as the running app keeps them: a book per convention, and their exchange. */
+export interface StarKeeping {
+  book(conventionId: FavoriteId): FavoriteBook;
+  sync: StarSync;
+}
+
+/** The app's books and exchange, on the local store and the convention service. */
+export function createStarKeeping(): StarKeeping {
+  const book = favoriteBooks();
+  return { book, sync: new StarSync({ book, heldToken, send: sendFavoriteChanges }) };
+}

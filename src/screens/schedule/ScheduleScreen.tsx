@@ -2,7 +2,6 @@ import React from 'react';
 import { ScrollView, Text, TouchableOpacity, View, type LayoutChangeEvent } from 'react-native';
 
 import type { AppScreenProps } from '../../app/screens';
-import { persistFavorites, readFavorites } from '../../data/favorites';
 import type { PlanRecords } from '../../data/planRecords';
 import type { Event } from '../../shared/types';
 import { listenForKeys } from '../../ui/keyListener';
@@ -88,8 +87,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
     this.conventionId = conventionId;
 
     this.favoritesController = new FavoritesController({
-      read: () => readFavorites(conventionId),
-      persist: (favorites) => persistFavorites(conventionId, favorites),
+      book: props.screenProps.stars.book(conventionId),
       addNotification: (event) => {
         // The reminder follows the newest document's version of the event. The star stays set; the
         // visitor is told the event gets no reminder, so that none is expected.
