@@ -244,6 +244,18 @@ export function heldToken(): Promise<string | null> {
   return GetUserToken({ force: false, checkOnly: true });
 }
 
+/**
+ * The token for the row's tap: the one held when it is still good, else a new sign-in; `again` (the
+ * service refused the held one, or it expired) always signs in anew.
+ */
+export async function tokenFromTap(again: boolean): Promise<string | null> {
+  if (!again) {
+    const held = await heldToken();
+    if (held !== null) return held;
+  }
+  return GetUserToken({ force: true });
+}
+
 /** The visitor's stars as the running app keeps them: a book per convention, and their exchange. */
 export interface StarKeeping {
   book(conventionId: FavoriteId): FavoriteBook;

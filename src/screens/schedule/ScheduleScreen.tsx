@@ -3,6 +3,8 @@ import { ScrollView, Text, TouchableOpacity, View, type LayoutChangeEvent } from
 
 import type { AppScreenProps } from '../../app/screens';
 import type { PlanRecords } from '../../data/planRecords';
+import { tokenFromTap, type StarSyncStatus } from '../../data/starSync';
+import { confirmChoice } from '../../platform/alert';
 import type { Event } from '../../shared/types';
 import { listenForKeys } from '../../ui/keyListener';
 import { tabIndexForKey } from '../../ui/tabKeys';
@@ -11,6 +13,7 @@ import { AddToCalendarRow } from './AddToCalendarRow';
 import { exportMySchedule } from './calendarExport';
 import { EventList } from './EventList';
 import { FavoritesController } from './favoritesController';
+import { KeepStarsRow, STARS_KEPT } from './KeepStarsRow';
 import { overlapLines, planView, rowNotes, type RowNotes } from './planChanges';
 import {
   MY_SCHEDULE,
@@ -31,6 +34,8 @@ export const FIRST_SELECTION_DELAY_MS = 250;
 
 const EMPTY_TEXT = 'No Events Listed';
 const EMPTY_MY_SCHEDULE_TEXT = 'Click the Star next to events to add them to your personal schedule!';
+const STOP_KEEPING_QUESTION =
+  'Stop keeping your stars on all your devices? The stars on this device stay as they are.';
 
 /** How long the word that a starred event gets no reminder stays on screen. */
 export const NOTICE_MS = 6000;
@@ -57,6 +62,8 @@ interface State {
   cancelledRows: ReadonlySet<string>;
   /** Whether the personal schedule was built knowing what the visitor last saw (the records were read). */
   planShown: boolean;
+  /** Whether the stars are kept on all the visitor's devices, as the last row says. */
+  keepStars: StarSyncStatus;
 }
 
 type PersonalSchedule = Pick<State, 'model' | 'notes' | 'cancelledRows' | 'planShown'>;
@@ -76,6 +83,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
   private noticeTimer: ReturnType<typeof setTimeout> | null = null;
   private undoStripInput: (() => void)[] = [];
   private stopPlan: (() => void) | null = null;
+  private stopKeepStars: (() => void) | null = null;
   private readonly conventionId: number | string;
 
   constructor(props: Props) {
@@ -107,6 +115,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
       notes: new Map(),
       cancelledRows: new Set(),
       planShown: false,
+      keepStars: props.screenProps.stars.sync.status,
     };
   }
 
@@ -116,6 +125,9 @@ export class ScheduleScreen extends React.Component<Props, State> {
       listenForKeys(this.tabList.current, this.onTabKey),
     ];
     this.stopPlan = this.props.screenProps.plan.subscribe(this.planChanged);
+    const { sync } = this.props.screenProps.stars;
+    this.stopKeepStars = sync.subscribe((keepStars) => this.setState({ keepStars }));
+    void sync.load().then((keepStars) => this.stopKeepStars && this.setState({ keepStars }));
     // Asked first, so the store answers with what the visitor last saw before the favourites come.
     this.props.screenProps.plan.records(this.conventionId);
     void this.favoritesController.loadFavorites();
@@ -133,6 +145,8 @@ export class ScheduleScreen extends React.Component<Props, State> {
 
   componentWillUnmount() {
     this.stopPlan?.();
+    this.stopKeepStars?.();
+    this.stopKeepStars = null;
     // Closing the screen leaves MY SCHEDULE as much as selecting another tab does.
     this.acknowledgeMySchedule();
     if (this.firstSelection !== null) clearTimeout(this.firstSelection);
@@ -234,6 +248,23 @@ export class ScheduleScreen extends React.Component<Props, State> {
     if (apiData) void exportMySchedule(apiData, this.state.favorites);
   };
 
+  /**
+   * The row's tap: on, it offers to stop; off, or waiting for a new sign-in, it signs in from the tap
+   * (so that the browser lets the sign-in's window open) and turns keeping on.
+   */
+  keepStarsPressed = (): void => {
+    const { sync } = this.props.screenProps.stars;
+    if (sync.status === 'on') {
+      void confirmChoice(STARS_KEPT, STOP_KEEPING_QUESTION, 'Stop', 'Keep').then((stop) => {
+        if (stop) sync.stop();
+      });
+      return;
+    }
+    void tokenFromTap(sync.status === 'signInAgain').then((token) =>
+      sync.keepFromTap(this.conventionId, token),
+    );
+  };
+
   updateFilter(name: string): void {
     if (getFilter(this.state.model, name) !== MY_SCHEDULE) this.acknowledgeMySchedule();
     this.setState((prev): Pick<State, 'filter'> | Pick<State, 'filter' | keyof PersonalSchedule> => {
@@ -297,9 +328,9 @@ export class ScheduleScreen extends React.Component<Props, State> {
   }
 
   render() {
-    const { model, filter, favorites, showSectionHeaders, notice, notes } = this.state;
+    const { model, filter, favorites, showSectionHeaders, notice, notes, keepStars } = this.state;
     const eventList = model.filters.get(filter) ?? [];
-    // Only the personal schedule, and only while it lists an event, ends with the calendar row.
+    // Only the personal schedule ends with rows of its own; the calendar's while it lists an event.
     const listsEvents = eventList.some((section) => section.data.length > 0);
     return (
       <View style={styles.container} testID="schedule-screen">
@@ -334,8 +365,14 @@ export class ScheduleScreen extends React.Component<Props, State> {
           showSectionHeaders={showSectionHeaders}
           // Only the personal schedule's rows say what changed or overlaps.
           rowNotes={filter === MY_SCHEDULE ? notes : undefined}
+          // MY SCHEDULE ends with the keeping row also when it lists nothing: a new phone fetches so.
           footer={
-            filter === MY_SCHEDULE && listsEvents ? <AddToCalendarRow onPress={this.addToCalendar} /> : null
+            filter === MY_SCHEDULE ? (
+              <>
+                {listsEvents ? <AddToCalendarRow onPress={this.addToCalendar} /> : null}
+                <KeepStarsRow status={keepStars} onPress={this.keepStarsPressed} />
+              </>
+            ) : null
           }
         />
         <View style={styles.noticeArea} pointerEvents="box-none" role="status" aria-live="polite">
