@@ -54,6 +54,13 @@ describe('taps, kept with their times beside the favourites', () => {
     });
   });
 
+  test('a later load answers the list as it is then, with the stars set since the read', async () => {
+    const { favorites } = book();
+    expect(await favorites.load()).toEqual([]);
+    favorites.setStar(12, true);
+    expect(await favorites.load()).toEqual([12]);
+  });
+
   test('setting a star that is set, or clearing one that is not, changes and records nothing', async () => {
     const { favorites, changes } = book();
     await favorites.load();

@@ -74,7 +74,7 @@ export class FavoriteBook {
   private changes: FavoriteEntry[] = [];
   private latestSeen: string | null = null;
   private loaded = false;
-  private loading: Promise<readonly FavoriteId[]> | null = null;
+  private loading: Promise<void> | null = null;
   private early: EarlyTap[] = [];
   private readonly listeners = new Set<(change: FavoritesChange) => void>();
 
@@ -103,7 +103,7 @@ export class FavoriteBook {
     return () => this.listeners.delete(listener);
   }
 
-  /** Reads the stored list and changes once; later calls answer the same. Never rejects. */
+  /** Reads the stored list and changes once; every call answers the list as it is by then. Never rejects. */
   load(): Promise<readonly FavoriteId[]> {
     this.loading ??= Promise.all([readFavorites(this.conventionId), readChanges(this.conventionId)]).then(
       ([stored, { changes, latestSeen }]) => {
@@ -119,10 +119,10 @@ export class FavoriteBook {
         // would have replaced them.
         if (early.length > 0) this.persist();
         if (stored !== null || early.length > 0) this.emit(before, 'stored');
-        return this.list;
       },
     );
-    return this.loading;
+    // Not the list the read found: a screen opened later must see the stars set since.
+    return this.loading.then(() => this.list);
   }
 
   /**

@@ -69,9 +69,10 @@ describe('stars after the stored list was read', () => {
     await stored([5]);
     const book = new FavoriteBook(1);
     await book.load();
+    book.setStar(6, true);
     const { controller, calls } = setup(book);
     await controller.loadFavorites();
-    expect(calls.changes).toEqual([[[5], true]]);
+    expect(calls.changes).toEqual([[[5, 6], true]]);
   });
 });
 
