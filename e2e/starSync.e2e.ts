@@ -27,20 +27,6 @@ const event = (id: number, title: string, start: string, start12: string) => ({
 const CONCERT = event(601, 'Chiptune Concert', '14:00', '2:00 PM');
 const FINALS = event(602, 'Pinball Finals', '16:00', '4:00 PM');
 
-// Runs in the page before the app: window.open answers null unless a trusted tap or key came within
-// the last second, as WebKit has it (Playwright's Chromium lets every window open). Written as text so
-// that nothing the test's compiler adds to named functions reaches the page.
-const WEBKIT_POPUP_RULE = `
-  (() => {
-    let lastTap = -Infinity;
-    const tapped = (input) => { if (input.isTrusted) lastTap = performance.now(); };
-    window.addEventListener('pointerdown', tapped, true);
-    window.addEventListener('keydown', tapped, true);
-    const open = window.open.bind(window);
-    window.open = (...args) => (performance.now() - lastTap < 1000 ? open(...args) : null);
-  })();
-`;
-
 let service: ReferenceService;
 let browser: Browser;
 
@@ -74,8 +60,7 @@ beforeEach(async () => {
 
 /**
  * A device of the visitor: a browser with storage of its own, in the convention's zone at 08:00 on its
- * first day, with the sign-up answered. As in WebKit, a page may open a window only within a second
- * of a trusted tap or key.
+ * first day, with the sign-up answered (and, as every test's browser, WebKit's pop-up rule).
  */
 async function device(): Promise<{ context: BrowserContext; page: Page; consoleErrors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 800 }, timezoneId: ZONE });
@@ -84,7 +69,6 @@ async function device(): Promise<{ context: BrowserContext; page: Page; consoleE
   await context.addInitScript(() =>
     window.localStorage.setItem('hasEmailed', JSON.stringify({ hasSubmitted: true, totalRequests: 1 })),
   );
-  await context.addInitScript(WEBKIT_POPUP_RULE);
   const opened = await openApp(browser, {
     appUrl: service.serviceUrl,
     settings: service.appSettings,

@@ -54,6 +54,7 @@ export const StoreKeys = {
   conventionList: `${persistPrefix}conventionList`,
   credentials: 'credentials',
   hasEmailed: 'hasEmailed',
+  exactAlarmsExplained: 'exactAlarmsExplained',
   /** Whether the visitor keeps their stars on all their devices, and whether that needs a new sign-in. */
   keepStars: 'keepStars',
 } as const;

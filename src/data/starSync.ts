@@ -8,7 +8,7 @@
 import { debugLog } from '../platform/log';
 import { localStore } from '../platform/store';
 import { readFavoriteList, type FavoriteEntry } from '../shared/favoriteEntries';
-import { GetUserToken } from './auth';
+import { GetUserToken, signInFromTap, signInNeeded } from './auth';
 import { getConventionFavoritesURL, persistData, StoreKeys } from './endpoints';
 import { favoriteBooks, type FavoriteBook } from './favoriteBook';
 import type { FavoriteId } from './favorites';
@@ -245,15 +245,19 @@ export function heldToken(): Promise<string | null> {
 }
 
 /**
- * The token for the row's tap: the one held when it is still good, else a new sign-in; `again` (the
- * service refused the held one, or it expired) always signs in anew.
+ * The token for the row's tap. Call it from the tap's handler itself, before any await: when a
+ * sign-in is needed its window opens before this returns, as browsers require. A token held and not
+ * expired is taken without one; `again` (the service refused the held token) always signs in anew.
+ * Null when the sign-in was cancelled, failed or blocked.
  */
-export async function tokenFromTap(again: boolean): Promise<string | null> {
-  if (!again) {
-    const held = await heldToken();
-    if (held !== null) return held;
+export function tokenFromTap(again: boolean): Promise<string | null> {
+  if (again || signInNeeded() !== false) {
+    return signInFromTap().then(({ token, blocked }) => {
+      if (blocked) debugLog('stars: the browser did not open the sign-in; a new tap can');
+      return token;
+    });
   }
-  return GetUserToken({ force: true });
+  return heldToken();
 }
 
 /** The visitor's stars as the running app keeps them: a book per convention, and their exchange. */

@@ -1,6 +1,6 @@
 import { Alert, type AlertButton } from 'react-native';
 
-import { confirmChoice } from './alert';
+import { showChoice } from './alert';
 
 let alert: jest.SpyInstance;
 beforeEach(() => {
@@ -8,35 +8,18 @@ beforeEach(() => {
 });
 afterEach(() => alert.mockRestore());
 
-function asked() {
-  const [title, message, buttons, options] = alert.mock.calls[0] as [
-    string,
-    string,
-    AlertButton[],
-    { cancelable: boolean; onDismiss: () => void },
-  ];
-  return { title, message, buttons, options };
-}
-
-describe('a question with two answers', () => {
-  test('shows the title, the message and both answers, the cancelling one first', () => {
-    void confirmChoice('Title', 'Really?', 'Stop', 'Keep');
-    const { title, message, buttons, options } = asked();
-    expect([title, message]).toEqual(['Title', 'Really?']);
-    expect(buttons.map((button) => [button.text, button.style])).toEqual([
-      ['Keep', 'cancel'],
-      ['Stop', 'destructive'],
-    ]);
-    expect(options.cancelable).toBe(true);
-  });
-
-  test.each([
-    ['the confirming answer', (q: ReturnType<typeof asked>) => q.buttons[1].onPress?.(), true],
-    ['the cancelling answer', (q: ReturnType<typeof asked>) => q.buttons[0].onPress?.(), false],
-    ['a dialog dismissed without an answer', (q: ReturnType<typeof asked>) => q.options.onDismiss(), false],
-  ])('%s answers %p', async (_name, answer, expected) => {
-    const choice = confirmChoice('Title', 'Really?', 'Stop', 'Keep');
-    answer(asked());
-    await expect(choice).resolves.toBe(expected);
-  });
+test('a question shows its title, message and choices in order, the cancelling one styled so', () => {
+  const stop = jest.fn();
+  showChoice('Title', 'Really?', [
+    { text: 'Keep', cancel: true },
+    { text: 'Stop', onPress: stop },
+  ]);
+  const [title, message, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
+  expect([title, message]).toEqual(['Title', 'Really?']);
+  expect(buttons.map((button) => [button.text, button.style])).toEqual([
+    ['Keep', 'cancel'],
+    ['Stop', 'default'],
+  ]);
+  buttons[1].onPress?.();
+  expect(stop).toHaveBeenCalledTimes(1);
 });

@@ -1,4 +1,4 @@
-import { confirmChoice } from './alert.web';
+import { showChoice } from './alert.web';
 
 let confirm: jest.SpyInstance;
 beforeEach(() => {
@@ -7,10 +7,15 @@ beforeEach(() => {
 afterEach(() => confirm.mockRestore());
 
 test.each([
-  ['OK', true],
-  ['Cancel', false],
-])("the browser's question: %s answers %p", async (_button, answer) => {
+  ['OK takes the choice that is not the cancelling one', true, 'stop'],
+  ['Cancel takes the cancelling one', false, 'keep'],
+])("the browser's question: %s", (_name, answer, taken) => {
   confirm.mockReturnValue(answer);
-  await expect(confirmChoice('Title', 'Really?', 'Stop', 'Keep')).resolves.toBe(answer);
+  const pressed: string[] = [];
+  showChoice('Title', 'Really?', [
+    { text: 'Keep', cancel: true, onPress: () => pressed.push('keep') },
+    { text: 'Stop', onPress: () => pressed.push('stop') },
+  ]);
   expect(confirm).toHaveBeenCalledWith('Title\n\nReally?');
+  expect(pressed).toEqual([taken]);
 });

@@ -3,16 +3,17 @@ export function showAlert(title: string): void {
   if (typeof window !== 'undefined' && typeof window.alert === 'function') window.alert(title);
 }
 
-/**
- * The browser's own question: its OK stands for `confirm` and Cancel for `cancel`, which the message
- * therefore reads as a question that OK answers.
- */
-export function confirmChoice(
-  title: string,
-  message: string,
-  _confirm: string,
-  _cancel: string,
-): Promise<boolean> {
-  if (typeof window === 'undefined' || typeof window.confirm !== 'function') return Promise.resolve(false);
-  return Promise.resolve(window.confirm(`${title}\n\n${message}`));
+export interface AlertChoice {
+  text: string;
+  onPress?: () => void;
+  cancel?: boolean;
+}
+
+/** The browser's confirm dialog: OK takes the first choice that is not the cancelling one. */
+export function showChoice(title: string, message: string, choices: readonly AlertChoice[]): void {
+  if (typeof window === 'undefined' || typeof window.confirm !== 'function') return;
+  const taken = window.confirm(`${title}\n\n${message}`)
+    ? choices.find((choice) => !choice.cancel)
+    : choices.find((choice) => choice.cancel);
+  taken?.onPress?.();
 }

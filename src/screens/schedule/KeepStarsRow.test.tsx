@@ -8,6 +8,7 @@ import React from 'react';
 import { Alert, type AlertButton } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
+import { GetUserToken } from '../../data/auth';
 import { createStarKeeping } from '../../data/starSync';
 import { hostedSignIn } from '../../platform/hostedSignIn';
 import { encryptText } from '../../platform/secureKey';
@@ -84,6 +85,8 @@ beforeEach(async () => {
   // The list's own batching timers run only within the test's acts.
   jest.useFakeTimers({ now: NOW, doNotFake: ['queueMicrotask'] });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // The app reads the held token at start (the document's request does): here nothing is held.
+  await GetUserToken({ force: false });
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -120,6 +123,7 @@ test('with a good token held, the tap turns keeping on without a sign-in', async
     'credentials',
     await encryptText(JSON.stringify({ idToken: 'held.token', expiresIn: 3600, expiresOn: NOW + 60_000 })),
   );
+  await GetUserToken({ force: false });
   open();
   await settle();
   fireEvent.press(screen.getByText(KEEP_STARS));
