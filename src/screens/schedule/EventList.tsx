@@ -38,6 +38,11 @@ export interface EventListProps {
   footer?: React.ReactElement | null;
   /** Extra lines of rows (what changed, what overlaps), by event id text; rows without any have none. */
   rowNotes?: ReadonlyMap<string, RowNotes>;
+  /**
+   * The rows' layouts, kept by the owner across the lists it shows (a list of its own for each tab),
+   * so that another tab's rows already worked out are not worked out again; the list's own otherwise.
+   */
+  rowLayouts?: RowLayoutCache;
 }
 
 interface EventListState {
@@ -60,7 +65,7 @@ function Separator() {
 /** The selected tab's events in day sections, under the promotional banner; pulled down, it reloads. */
 export class EventList extends React.Component<EventListProps, EventListState> {
   state: EventListState = { refreshing: false, width: BANNER_WIDTH, fontScale: PixelRatio.getFontScale() };
-  private readonly rowLayouts = new RowLayoutCache();
+  private readonly rowLayouts = this.props.rowLayouts ?? new RowLayoutCache();
   // The cells of the sections last drawn, for their row metrics: the list asks for many cells at once.
   private cells: {
     sections: readonly EventSection[];

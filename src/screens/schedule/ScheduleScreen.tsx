@@ -13,6 +13,7 @@ import { enableWheelScroll } from '../../ui/wheelScroll';
 import { AddToCalendarRow } from './AddToCalendarRow';
 import { exportMySchedule } from './calendarExport';
 import { EventList } from './EventList';
+import { RowLayoutCache } from './rowLayout';
 import { explainExactAlarmsOnce } from './exactAlarmNotice';
 import { FavoritesController } from './favoritesController';
 import { KeepStarsRow, STARS_KEPT } from './KeepStarsRow';
@@ -87,6 +88,8 @@ const NO_RECORDS: PlanRecords = new Map();
 
 /** The schedule: a strip of day, personal and category tabs over the selected tab's events. */
 export class ScheduleScreen extends React.Component<Props, State> {
+  // Kept across the tabs' lists: a tab's rows are worked out once, not at every switch to it.
+  private readonly rowLayouts = new RowLayoutCache();
   private readonly favoritesController: FavoritesController;
   private readonly tabLayout = new Map<string, TabLayout>();
   private scrollWidth = 0;
@@ -389,6 +392,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
             (which would lay the page out inside the switch), the same tab's stays where it was. */}
         <EventList
           key={listed}
+          rowLayouts={this.rowLayouts}
           screenProps={this.props.screenProps}
           navigation={this.props.navigation}
           eventList={eventList}
