@@ -58,6 +58,9 @@ type Section = SectionListData<Event, EventSection>;
 // The window width taken once, when the app starts: the banner keeps it for the app's life.
 const BANNER_WIDTH = getWindowSize().width;
 
+// Rows worked out in one task ahead of a long tab's list: a few milliseconds of text measuring.
+const ROWS_PER_TASK = 200;
+
 function Separator() {
   return <View style={styles.separator} />;
 }
@@ -144,6 +147,28 @@ export class EventList extends React.Component<EventListProps, EventListState> {
   }
 
   /** What a row's height follows: the list's width and the system's text size. */
+  /**
+   * Works out the rows of `events` ahead of their list, then calls `done`: at once when few are
+   * missing, else a slice of rows per task, so that no single task holds the page for a long tab.
+   */
+  prepareRows(events: readonly Event[], done: () => void): void {
+    const metrics = this.metrics();
+    const missing = this.rowLayouts.missing(events, metrics);
+    if (missing.length <= ROWS_PER_TASK) {
+      this.rowLayouts.prepare(missing, metrics);
+      done();
+      return;
+    }
+    let next = 0;
+    const step = () => {
+      this.rowLayouts.prepare(missing.slice(next, next + ROWS_PER_TASK), metrics);
+      next += ROWS_PER_TASK;
+      if (next < missing.length) setTimeout(step, 0);
+      else done();
+    };
+    setTimeout(step, 0);
+  }
+
   private metrics(): RowMetrics {
     return { rowWidth: this.state.width, fontScale: this.state.fontScale };
   }

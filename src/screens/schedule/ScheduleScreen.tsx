@@ -90,6 +90,7 @@ const NO_RECORDS: PlanRecords = new Map();
 export class ScheduleScreen extends React.Component<Props, State> {
   // Kept across the tabs' lists: a tab's rows are worked out once, not at every switch to it.
   private readonly rowLayouts = new RowLayoutCache();
+  private readonly eventList = React.createRef<EventList>();
   private readonly favoritesController: FavoritesController;
   private readonly tabLayout = new Map<string, TabLayout>();
   private scrollWidth = 0;
@@ -303,7 +304,13 @@ export class ScheduleScreen extends React.Component<Props, State> {
       }
       return { filter };
     });
-    startTransition(() => this.setState((prev) => ({ listed: prev.filter })));
+    const show = () => startTransition(() => this.setState((prev) => ({ listed: prev.filter })));
+    // A long tab's rows are worked out first, in slices between which the page stays responsive.
+    const list = this.eventList.current;
+    const target = getFilter(this.state.model, name);
+    const rows = (this.state.model.filters.get(target) ?? []).flatMap((section) => section.data);
+    if (list) list.prepareRows(rows, show);
+    else show();
   }
 
   selectTab(name: string, animated = true): void {
@@ -392,6 +399,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
             (which would lay the page out inside the switch), the same tab's stays where it was. */}
         <EventList
           key={listed}
+          ref={this.eventList}
           rowLayouts={this.rowLayouts}
           screenProps={this.props.screenProps}
           navigation={this.props.navigation}
