@@ -13,6 +13,8 @@ import { join, relative, resolve } from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
+import { APP_PAGE_PATTERNS } from '../src/shared/appPaths';
+
 export const ROOT = resolve(__dirname, '..');
 
 /** The variable that marks a build made for the browser tests; never set for any other build. */
@@ -105,10 +107,11 @@ async function addServiceWorker(outputDir: string): Promise<{ count: number; byt
     // Expo's own export record and source maps are not part of the app.
     globIgnores: ['sw.js', '**/*.map', 'metadata.json'],
     swDest: join(outputDir, 'sw.js'),
-    // Every page address of the app opens the stored index.html, with or without a network. The
-    // service's own addresses are never answered with it.
+    // Every page address of the app opens the stored index.html, with or without a network; any
+    // other address of the origin (the service's own, a sign-in page behind the same proxy) goes to
+    // the network.
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api\//, /^\/images\//, /^\/__test\//],
+    navigateFallbackAllowlist: [...APP_PAGE_PATTERNS],
     // No runtime caching: API answers are never cached here; the app's data layer keeps its own
     // stored copy. Only the files of this build are precached.
     // A new build takes over at once when its worker is installed; the page that found it keeps
