@@ -14,6 +14,7 @@ import { join, relative, resolve } from 'node:path';
 import { generateSW } from 'workbox-build';
 
 import { APP_PAGE_PATTERNS } from '../src/shared/appPaths';
+import { addInstallableHead } from './installablePage';
 
 export const ROOT = resolve(__dirname, '..');
 
@@ -153,6 +154,7 @@ export async function buildWeb(options: WebBuildOptions): Promise<WebBuildResult
   const outputDir = resolve(options.outputDir);
   exportWeb(options, outputDir);
   addRegistration(outputDir);
+  addInstallableHead(outputDir);
   const precache = await addServiceWorker(outputDir);
   const { start, onDemand } = bundlesOf(outputDir);
   return { outputDir, startBundles: start, onDemandBundles: onDemand, precache };
