@@ -14,6 +14,7 @@ import { sampleDocument, sampleEvent } from '../screens/schedule/testing/fakes';
 import { fakeRequests, resetFakeLoader } from '../testing/fakeRemoteDataLoader';
 import { App } from './App';
 import { NavigationService } from './NavigationService';
+import { localStore } from '../platform/store';
 
 const handlers: NotificationHandler[] = [];
 jest.mock('../platform/notifications', () => ({
@@ -104,7 +105,7 @@ describe('a reminder tapped while the app is not running', () => {
   });
 
   test('with a stored copy: the event opens over home and stays open when the fetched document follows', async () => {
-    await AsyncStorage.setItem(DOC_KEY, JSON.stringify(STORED));
+    await localStore.setLargeItem(DOC_KEY, JSON.stringify(STORED));
     render(<App />);
     tapOnReminder(12);
     await settle();
@@ -139,7 +140,7 @@ describe('the first start', () => {
 
 describe('a reminder tapped after the stored copy and before the fetched document', () => {
   test('opens the event at once, and the fetched document leaves it open', async () => {
-    await AsyncStorage.setItem(DOC_KEY, JSON.stringify(STORED));
+    await localStore.setLargeItem(DOC_KEY, JSON.stringify(STORED));
     render(<App />);
     await settle();
     expect(stackNames()).toEqual(['LoadConventions', 'Home']);
@@ -154,7 +155,7 @@ describe('a reminder tapped after the stored copy and before the fetched documen
   });
 
   test('once the visitor has left the event for home and the schedule, the fetched document returns home', async () => {
-    await AsyncStorage.setItem(DOC_KEY, JSON.stringify(STORED));
+    await localStore.setLargeItem(DOC_KEY, JSON.stringify(STORED));
     render(<App />);
     await settle();
     tapOnReminder(12);

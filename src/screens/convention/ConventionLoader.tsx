@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { getConventionDataURL, getConventionPersistKey, persistData } from '../../data/endpoints';
-import { readStoredJSON } from '../../data/localData';
+import { getConventionDataURL, getConventionPersistKey, persistDocument } from '../../data/endpoints';
+import { readStoredDocument } from '../../data/localData';
 import { RemoteDataLoader } from '../../ui/RemoteDataLoader';
 import { isConventionData, readConventionData } from '../../data/schema';
 import type { ConventionData } from '../../shared/types';
@@ -30,7 +30,7 @@ export class ConventionLoader extends React.Component<ConventionLoaderProps> {
     this.url = getConventionDataURL(props.conventionToLoad);
     // Asked before the remote loader exists, so before its token lookup reads the same store: the
     // store answers in order, so the stored copy always arrives before the fetched document.
-    void readStoredJSON(this.persistKey).then(this.handleStoredCopy);
+    void readStoredDocument(this.persistKey).then(this.handleStoredCopy);
   }
 
   componentDidMount() {
@@ -69,7 +69,7 @@ export class ConventionLoader extends React.Component<ConventionLoaderProps> {
     const showable = readConventionData(body);
     if (!showable) return;
     // The store keeps the document as received; the screens get only the records they can draw.
-    persistData(this.persistKey, body);
+    persistDocument(this.persistKey, body);
     this.props.onConventionLoaded?.(showable, false);
   };
 

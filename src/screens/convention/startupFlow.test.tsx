@@ -11,6 +11,7 @@ import { NavigationService } from '../../app/NavigationService';
 import { fakeRequests, resetFakeLoader } from '../../testing/fakeRemoteDataLoader';
 import { conventionDoc } from '../../testing/fixtures';
 import { finishTransitions } from '../../testing/transitions';
+import { localStore } from '../../platform/store';
 
 jest.mock('../../platform/notifications', () => ({ configureNotifications: jest.fn(() => () => undefined) }));
 jest.mock('../../platform/updates', () => ({ syncUpdates: jest.fn(async () => undefined) }));
@@ -39,7 +40,7 @@ afterEach(async () => {
 });
 
 test('stored copy first, then the fetched document brings the home screen back to the top', async () => {
-  await AsyncStorage.setItem('@ZLPCA:[1]', JSON.stringify(conventionDoc({ hashtag: 'stored' })));
+  await localStore.setLargeItem('@ZLPCA:[1]', JSON.stringify(conventionDoc({ hashtag: 'stored' })));
   render(<App />);
 
   await screen.findByText('MY SCHEDULE');

@@ -15,6 +15,7 @@ import { getWindowSize } from '../../ui/scale';
 import { ScaledImage } from '../../ui/ScaledImage';
 import { HomeScreen } from './HomeScreen';
 import { SIGNUP_BUTTON, SIGNUP_DIALOG_NAME, SIGNUP_FIELD_NAME, SIGNUP_MESSAGE } from './MagazineSignupModal';
+import { localStore } from '../../platform/store';
 
 jest.mock('../../data/loadConvention', () => ({ loadConvention: jest.fn() }));
 jest.mock('../../ui/RemoteDataLoader', () => jest.requireActual('../../testing/fakeRemoteDataLoader'));
@@ -131,7 +132,7 @@ describe('HomeScreen pull-to-refresh', () => {
     await act(async () => answer(fresh));
     expect(screenProps.onConventionDataLoaded).toHaveBeenCalledWith(fresh);
     expect(refreshControl().props.refreshing).toBe(false);
-    expect(await AsyncStorage.getItem('@ZLPCA:[1]')).toBeNull();
+    expect(await localStore.getLargeItem('@ZLPCA:[1]')).toBeNull();
   });
 
   test.each([
@@ -280,7 +281,7 @@ describe('HomeScreen before any document', () => {
     const fetched = doc();
     await act(async () => fakeRequests[0].succeed(fetched));
     expect(screenProps.onConventionDataLoaded).toHaveBeenCalledWith(fetched);
-    expect(JSON.parse((await AsyncStorage.getItem('@ZLPCA:[1]'))!)).toEqual(fetched);
+    expect(JSON.parse((await localStore.getLargeItem('@ZLPCA:[1]'))!)).toEqual(fetched);
   });
 
   test('a failed retry offers Back to the calm message', async () => {
