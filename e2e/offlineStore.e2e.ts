@@ -9,7 +9,7 @@ import { after, before, beforeEach, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { FIRST_COPY_ID, withManyEvents } from '../src/testing/manyEvents';
-import { launchBrowser, openApp } from './harness';
+import { launchBrowser, openApp, openControlledApp, waitForPageState } from './harness';
 import { startReferenceService, type ReferenceService } from './service';
 
 const DOCUMENT_KEY = '@ZLPCA:[1]';
@@ -81,21 +81,17 @@ function storedCopy(page: Page): Promise<StoredCopy> {
   }, DOCUMENT_KEY);
 }
 
-/** Polls the page's store until its copy is as `wanted` says (the write is started, not awaited). */
-async function waitForStoredCopy(page: Page, wanted: (copy: StoredCopy) => boolean): Promise<StoredCopy> {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const copy = await storedCopy(page);
-    if (wanted(copy)) return copy;
-    if (Date.now() > deadline) throw new Error(`The stored copy stayed ${JSON.stringify(copy)}`);
-    await page.waitForTimeout(50);
-  }
+/** Waits until the page's store holds what `wanted` takes (the write is started, not awaited). */
+function waitForStoredCopy(page: Page, wanted: (copy: StoredCopy) => boolean): Promise<StoredCopy> {
+  return waitForPageState(page, () => storedCopy(page), wanted);
 }
 
 async function openControlled() {
-  const opened = await openApp(browser, { appUrl: service.serviceUrl, settings: service.appSettings });
+  const opened = await openControlledApp(browser, {
+    appUrl: service.serviceUrl,
+    settings: service.appSettings,
+  });
   await opened.page.getByTestId('home-menu').waitFor();
-  await opened.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   return opened;
 }
 

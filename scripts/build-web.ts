@@ -15,6 +15,7 @@ import { generateSW } from 'workbox-build';
 
 import { APP_PAGE_PATTERNS } from '../src/shared/appPaths';
 import { addInstallableHead } from './installablePage';
+import { offlinePictureOptions } from './offlinePictures';
 
 export const ROOT = resolve(__dirname, '..');
 
@@ -113,8 +114,9 @@ async function addServiceWorker(outputDir: string): Promise<{ count: number; byt
     // the network.
     navigateFallback: '/index.html',
     navigateFallbackAllowlist: [...APP_PAGE_PATTERNS],
-    // No runtime caching: API answers are never cached here; the app's data layer keeps its own
-    // stored copy. Only the files of this build are precached.
+    // At run time only pictures are kept (scripts/offlinePictures.ts); API answers never are: the
+    // app's data layer keeps its own stored copy.
+    ...offlinePictureOptions(outputDir),
     // A new build takes over at once when its worker is installed; the page that found it keeps
     // running the old files until the next load, which gets the new ones.
     skipWaiting: true,

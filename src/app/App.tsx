@@ -5,6 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ConventionData } from '../shared/types';
+import { pictureKeeper } from '../data/offlinePictures';
 import { initialLink, linkPrefixes, pageAddress, subscribeToLinks } from '../platform/links';
 import { configureNotifications, type AppNotification } from '../platform/notifications';
 import { syncUpdates } from '../platform/updates';
@@ -44,6 +45,8 @@ export interface AppProps {
 /** The root: holds the one convention document and hands every screen the same context. */
 export class App extends React.Component<AppProps, AppState> {
   private readonly navigationRef = createNavigationContainerRef<RootStackParamList>();
+  // The held document's header, banners and map are kept for offline use as soon as it is held.
+  private readonly pictures = pictureKeeper();
   private stopNotifications: (() => void) | null = null;
   private screenPropsCache: { state: AppState; value: ScreenProps } | null = null;
   private unmounted = false;
@@ -90,7 +93,9 @@ export class App extends React.Component<AppProps, AppState> {
   }
 
   componentDidUpdate(_props: AppProps, prev: AppState) {
-    if (prev.apiData === null && this.state.apiData !== null) NavigationService.documentArrived();
+    const { apiData } = this.state;
+    if (prev.apiData === null && apiData !== null) NavigationService.documentArrived();
+    if (apiData !== null && apiData !== prev.apiData) this.pictures.hold(apiData);
   }
 
   componentWillUnmount() {

@@ -15,6 +15,7 @@ import { fakeRequests, resetFakeLoader } from '../testing/fakeRemoteDataLoader';
 import { App } from './App';
 import { NavigationService } from './NavigationService';
 import { localStore } from '../platform/store';
+import * as remotePicture from '../platform/remotePicture';
 
 const handlers: NotificationHandler[] = [];
 jest.mock('../platform/notifications', () => ({
@@ -79,7 +80,7 @@ beforeEach(async () => {
   jest.mocked(showAlert).mockClear();
   await AsyncStorage.clear();
   await AsyncStorage.setItem('hasEmailed', JSON.stringify({ hasSubmitted: true, totalRequests: 1 }));
-  jest.spyOn(Image, 'getSize').mockImplementation(() => undefined);
+  jest.spyOn(remotePicture, 'getRemotePictureSize').mockImplementation(() => undefined);
   // The test platform ships packaged pictures (the event header) without their size; the phone knows it.
   jest
     .spyOn(Image, 'resolveAssetSource')

@@ -1,7 +1,7 @@
 // The browser's large values in IndexedDB (a stand-in here; the real browser is walked in
 // e2e/offlineStore.e2e.ts): a value comes back as written, a write counts only once its transaction
 // commits, and one the quota refuses is answered as a failure.
-import { largeValueStore } from './largeValues';
+import { largeValueStore } from './largeValues.web';
 import { fakeIndexedDB, type FakeIndexedDB } from './testing/fakeIndexedDB';
 
 let idb: FakeIndexedDB;
