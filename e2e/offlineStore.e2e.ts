@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { FIRST_COPY_ID, withManyEvents } from '../src/testing/manyEvents';
 import { launchBrowser, openApp, openControlledApp, waitForPageState } from './harness';
 import { startReferenceService, type ReferenceService } from './service';
+import { storedDocumentText } from './storedDocuments';
 
 const DOCUMENT_KEY = '@ZLPCA:[1]';
 const EVENTS = 10_000;
@@ -50,35 +51,11 @@ interface StoredCopy {
 }
 
 /** What the page's store holds for convention 1, read as the app keeps it. */
-function storedCopy(page: Page): Promise<StoredCopy> {
-  return page.evaluate(async (key) => {
-    const inLocalStorage = localStorage.getItem(key) !== null;
-    // The app makes its database on first use: never make it here, or the app would find it empty.
-    const known = await indexedDB.databases();
-    if (!known.some((db) => db.name === 'brelvane-store'))
-      return { length: null, hashtag: null, inLocalStorage };
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('brelvane-store');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains('values')) return { length: null, hashtag: null, inLocalStorage };
-      const text = await new Promise<unknown>((resolve, reject) => {
-        const request = db.transaction('values', 'readonly').objectStore('values').get(key);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      if (typeof text !== 'string') return { length: null, hashtag: null, inLocalStorage };
-      return {
-        length: text.length,
-        hashtag: (JSON.parse(text) as { hashtag: string }).hashtag,
-        inLocalStorage,
-      };
-    } finally {
-      db.close();
-    }
-  }, DOCUMENT_KEY);
+async function storedCopy(page: Page): Promise<StoredCopy> {
+  const text = await storedDocumentText(page, DOCUMENT_KEY);
+  const inLocalStorage = await page.evaluate((key) => localStorage.getItem(key) !== null, DOCUMENT_KEY);
+  if (text === null) return { length: null, hashtag: null, inLocalStorage };
+  return { length: text.length, hashtag: (JSON.parse(text) as { hashtag: string }).hashtag, inLocalStorage };
 }
 
 /** Waits until the page's store holds what `wanted` takes (the write is started, not awaited). */

@@ -45,6 +45,10 @@ export function largeValueStore(): KeyValueStore {
     return database;
   };
 
+  // Opened as the app starts, while it draws its first screen, so the stored document's read (the
+  // first thing the start asks of the store) does not wait for the database to open as well.
+  open().catch(() => undefined);
+
   const write = async (change: (store: IDBObjectStore) => void): Promise<void> => {
     const transaction = (await open()).transaction(STORE_NAME, 'readwrite');
     const done = committed(transaction);
