@@ -16,6 +16,7 @@ import { generateSW } from 'workbox-build';
 import { APP_PAGE_PATTERNS } from '../src/shared/appPaths';
 import { addInstallableHead } from './installablePage';
 import { offlinePictureOptions } from './offlinePictures';
+import { addReadAhead } from './readAhead';
 
 export const ROOT = resolve(__dirname, '..');
 
@@ -157,6 +158,8 @@ export async function buildWeb(options: WebBuildOptions): Promise<WebBuildResult
   exportWeb(options, outputDir);
   addRegistration(outputDir);
   addInstallableHead(outputDir);
+  // The floor app of the start-up bench keeps its document in localStorage and reads nothing ahead.
+  if (!options.projectDir || resolve(options.projectDir) === ROOT) addReadAhead(outputDir);
   const precache = await addServiceWorker(outputDir);
   const { start, onDemand } = bundlesOf(outputDir);
   return { outputDir, startBundles: start, onDemandBundles: onDemand, precache };

@@ -6,6 +6,42 @@ import type { KeyValueStore } from './store';
 const DB_NAME = 'brelvane-store';
 const STORE_NAME = 'values';
 
+/**
+ * The early read of the page's head (scripts/read-ahead.js, which the build fills in from this): it
+ * reads the key named under `pointerKey` in localStorage (the one the app read last) and leaves its
+ * answer under `global`.
+ */
+export const READ_AHEAD = {
+  database: DB_NAME,
+  objectStore: STORE_NAME,
+  pointerKey: 'largeValueReadAhead',
+  global: '__brelvaneReadAhead',
+} as const;
+
+interface EarlyRead {
+  key: string;
+  value: Promise<string | null>;
+}
+
+/** The page head's early read, taken once: only the first reader of its key may use it. */
+function takeEarlyRead(): EarlyRead | null {
+  const holder = globalThis as unknown as Record<string, EarlyRead | undefined>;
+  const early = holder[READ_AHEAD.global];
+  delete holder[READ_AHEAD.global];
+  return early && typeof early.key === 'string' && early.value instanceof Promise ? early : null;
+}
+
+/** Names the key for the next page's early read; a page without storage just has none. */
+function pointAt(key: string): void {
+  try {
+    if (globalThis.localStorage?.getItem(READ_AHEAD.pointerKey) !== key) {
+      globalThis.localStorage?.setItem(READ_AHEAD.pointerKey, key);
+    }
+  } catch {
+    // The early read is only a head start.
+  }
+}
+
 /** A write counts once its transaction has committed: a full quota is told only then. */
 function committed(transaction: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -56,15 +92,35 @@ export function largeValueStore(): KeyValueStore {
     await done;
   };
 
+  let early = takeEarlyRead();
+  const read = async (key: string): Promise<string | null> => {
+    const db = await open();
+    const value: unknown = await promised(
+      db.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME).get(key),
+    );
+    return typeof value === 'string' ? value : null;
+  };
+  // A write or a removal of the key makes the early read's answer stale.
+  const forget = (key: string) => {
+    if (early?.key === key) early = null;
+  };
+
   return {
     getItem: async (key) => {
-      const db = await open();
-      const value: unknown = await promised(
-        db.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME).get(key),
-      );
-      return typeof value === 'string' ? value : null;
+      pointAt(key);
+      const head = early;
+      early = null;
+      if (head?.key === key) return head.value.catch(() => read(key));
+      return read(key);
     },
-    setItem: (key, value) => write((store) => store.put(value, key)),
-    removeItem: (key) => write((store) => store.delete(key)),
+    setItem: (key, value) => {
+      forget(key);
+      pointAt(key);
+      return write((store) => store.put(value, key));
+    },
+    removeItem: (key) => {
+      forget(key);
+      return write((store) => store.delete(key));
+    },
   };
 }

@@ -54,12 +54,18 @@ describe('the size of a picture from the network on the phone', () => {
     expect(size).toEqual([1200, 800]);
     expect(load).toHaveBeenCalledWith({ uri: 'https://pictures.test/map.png' });
     expect(release).toHaveBeenCalledTimes(1);
+
+    // Asked again (an owner's redraw), the size is known without decoding the picture again.
+    const again = jest.fn();
+    getRemotePictureSize('https://pictures.test/map.png', again, () => undefined);
+    expect(again).toHaveBeenCalledWith(1200, 800);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   test('a picture that cannot be had (offline, never kept) is told to the failure callback', async () => {
     jest.spyOn(CachedImage, 'loadAsync').mockRejectedValue(new Error('Failed to load an image'));
     const error = await new Promise((resolve) =>
-      getRemotePictureSize('https://pictures.test/map.png', () => resolve(null), resolve),
+      getRemotePictureSize('https://pictures.test/never-kept.png', () => resolve(null), resolve),
     );
     expect(error).toEqual(new Error('Failed to load an image'));
   });

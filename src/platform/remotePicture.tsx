@@ -30,6 +30,11 @@ export function RemotePicture({ uri, style, children, blurRadius, ...described }
   );
 }
 
+// Sizes already read, so that an owner's redraw does not decode the picture again to learn its size:
+// a picture is kept under its address, so its address keeps its size.
+const SIZES_KEPT = 300;
+const sizes = new Map<string, [number, number]>();
+
 /**
  * The natural size, in pixels, of the picture at `uri`: from the cache on disk when it is there, so
  * offline too. `failure` hears of a picture that cannot be had.
@@ -39,11 +44,18 @@ export function getRemotePictureSize(
   success: (width: number, height: number) => void,
   failure: (error: unknown) => void,
 ): void {
+  const known = sizes.get(uri);
+  if (known) {
+    success(known[0], known[1]);
+    return;
+  }
   CachedImage.loadAsync({ uri }).then((picture) => {
-    const { width, height, scale } = picture;
+    const size: [number, number] = [picture.width * picture.scale, picture.height * picture.scale];
     // The size is all that is wanted here; the drawing loads the picture again from the cache.
     picture.release();
-    success(width * scale, height * scale);
+    if (sizes.size >= SIZES_KEPT) sizes.delete(sizes.keys().next().value as string);
+    sizes.set(uri, size);
+    success(size[0], size[1]);
   }, failure);
 }
 
