@@ -7,6 +7,7 @@ export interface RemotePictureProps {
   /** The picture's box: its size is the picture's drawn size. */
   style: StyleProp<ImageStyle>;
   testID?: string;
+  accessible?: boolean;
   accessibilityRole?: AccessibilityRole;
   accessibilityLabel?: string;
   blurRadius?: number;

@@ -2,18 +2,31 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { RouteProp } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { PixelRatio, StyleSheet } from 'react-native';
+import { Dimensions, PixelRatio, StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { loadConvention } from '../../data/loadConvention';
-import type { ConventionData } from '../../shared/types';
+import type { ConventionData, Event } from '../../shared/types';
+import { createPlanTracker } from './appPlanTracker';
 import { addNotification, removeNotification } from './EventReminders';
 import { EventList } from './EventList';
+import { explainExactAlarmsOnce } from './exactAlarmNotice';
 import { NOTICE_MS, ScheduleScreen } from './ScheduleScreen';
-import { ROW_HEIGHT, SEPARATOR_HEIGHT, TAB_IDLE, TAB_SELECTED } from './styles';
+import { heightForTextScale } from '../../ui/textScale';
+import { eventRowLayouts, RowLayoutCache } from './rowLayout';
+import {
+  NOTE_LINE_HEIGHT,
+  ROW_HEIGHT,
+  SECTION_HEADER_HEIGHT,
+  SEPARATOR_HEIGHT,
+  TAB_IDLE,
+  TAB_SELECTED,
+  scaledRowHeight,
+} from './styles';
 import { fakeNavigation, fakeScreenProps, sampleDocument, sampleEvent } from './testing/fakes';
 
 jest.mock('./EventReminders', () => ({ addNotification: jest.fn(), removeNotification: jest.fn() }));
+jest.mock('./exactAlarmNotice', () => ({ explainExactAlarmsOnce: jest.fn(async () => undefined) }));
 jest.mock('../../data/loadConvention', () => ({ loadConvention: jest.fn() }));
 
 // Counts how often each row's star is drawn: a row drawn again draws its star again.
@@ -78,7 +91,8 @@ const doc = sampleDocument(events, { promos: [{ id: 30, imageUrl: 'http://x/p.pn
 function open(params: RootStackParamList['Schedule'] = {}, apiData: ConventionData = doc) {
   const navigation = fakeNavigation<'Schedule'>(params);
   const route = { key: 'Schedule-1', name: 'Schedule', params } as RouteProp<RootStackParamList, 'Schedule'>;
-  const screenProps = fakeScreenProps(apiData);
+  // The reminders go through the stand-in EventReminders above.
+  const screenProps = fakeScreenProps(apiData, { plan: createPlanTracker() });
   const ref = React.createRef<ScheduleScreen>();
   const view = render(
     <ScheduleScreen ref={ref} navigation={navigation} route={route} screenProps={screenProps} />,
@@ -106,6 +120,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.useRealTimers();
+  // A test's stand-in answers (the text size, a reminder refused) end with it.
+  jest.restoreAllMocks();
 });
 
 describe('opening', () => {
@@ -237,6 +253,14 @@ describe('stars', () => {
     expect(rowTitles()).toEqual(['10']);
   });
 
+  test('favourites cut short keep the stars before the cut, and the list is written back whole', async () => {
+    await AsyncStorage.setItem('@ZLPCA:[1]:favoriteEvents', '[30,10');
+    open({ scheduleFilter: 'my-schedule' });
+    await settle();
+    expect(rowTitles()).toEqual(['10', '30']);
+    expect(await AsyncStorage.getItem('@ZLPCA:[1]:favoriteEvents')).toBe('[30,10]');
+  });
+
   test('a star set before the stored favourites arrive is merged with them', async () => {
     await AsyncStorage.setItem('@ZLPCA:[1]:favoriteEvents', '[30]');
     open();
@@ -267,25 +291,124 @@ describe('a star without a reminder', () => {
     expect(screen.queryByTestId('schedule-notice')).toBeNull();
     expect(screen.getByTestId('event-star-10')).toHaveTextContent('star');
   });
+
+  test('a star that sets a reminder, and only such a star, may explain that reminders come late', async () => {
+    jest.mocked(addNotification).mockReturnValueOnce(true).mockReturnValueOnce(false);
+    open();
+    await settle();
+    fireEvent.press(screen.getByTestId('event-star-20'));
+    expect(explainExactAlarmsOnce).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('event-star-10'));
+    expect(explainExactAlarmsOnce).toHaveBeenCalledTimes(1);
+  });
+
+  test('an event without a start time (an end only) is told so in its own words', async () => {
+    const endOnly = sampleEvent(40, {
+      title: 'Hall closes',
+      date: thu,
+      startTime: null,
+      startTime12: null,
+      endTime12: '2:00 AM',
+    });
+    jest.mocked(addNotification).mockReturnValue(false);
+    open({}, sampleDocument([...events, endOnly]));
+    await settle();
+    fireEvent.press(screen.getByTestId('event-star-40'));
+    expect(screen.getByTestId('schedule-notice')).toHaveTextContent(
+      'Hall closes is on My Schedule. It gets no reminder: it has no start time.',
+    );
+  });
+
+  test('it stands below the list, over no row, and leaves with its tab', async () => {
+    jest.mocked(addNotification).mockReturnValue(false);
+    open();
+    await settle();
+    fireEvent.press(screen.getByTestId('event-star-10'));
+    const status = screen.getByTestId('schedule-notice').parent!.parent!;
+    expect(StyleSheet.flatten(status.props.style).position).not.toBe('absolute');
+    // In the screen's column, after the list, which gives up the room.
+    type Node = { props: { testID?: string; role?: string }; children: Node[] | null };
+    const column = (screen.toJSON() as Node).children!;
+    const order = column.map((child) => child.props.testID ?? child.props.role ?? '');
+    expect(order.slice(-2)).toEqual(['event-list', 'status']);
+    fireEvent.press(screen.getByTestId('schedule-tab-my-schedule'));
+    expect(screen.queryByTestId('schedule-notice')).toBeNull();
+  });
 });
 
 describe('list', () => {
-  test.each([
-    [1, ROW_HEIGHT],
-    [2, ROW_HEIGHT * 2],
-  ])('with the text scaled by %s the jump to a row uses rows %s high', async (fontScale, height) => {
-    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(fontScale);
-    const { ref } = open();
+  test.each([1, 2])(
+    'with the text scaled by %s, rows of wrapped texts: a jump to a section lands on its header',
+    async (fontScale) => {
+      jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(fontScale);
+      const long = (id: number, date: string, title: string, location: string) =>
+        sampleEvent(id, { date, title, location, eventTypes: [{ name: 'games' }] });
+      const many = [
+        long(1, thu, 'Classic Arcade High Score Challenge and Leaderboard Reset', 'Arcade Hall'),
+        long(2, thu, 'Doors', 'Maker Space, Lower Concourse Meeting Room 3 (behind the Arcade)'),
+        long(3, fri, 'Retro Speedrun Relay for Charity (Team Event)', 'Main Stage'),
+        long(4, fri, 'Chiptune Jam', 'Bar'),
+        long(5, '2026-08-08', 'Q&A with the Pinball Rules Committee', 'Room 101'),
+      ];
+      const { ref } = open({ scheduleFilter: 'games' }, sampleDocument(many));
+      await settle();
+      const list = (ref.current as unknown as { eventList: React.RefObject<EventList> }).eventList.current!;
+      const sections = list.props.eventList;
+      expect(sections.map((section) => section.data.length)).toEqual([2, 2, 1]);
+
+      // The rows drawn are the heights worked out for them, and those differ from row to row.
+      const metrics = { rowWidth: Dimensions.get('window').width, fontScale };
+      const layouts = eventRowLayouts(many, metrics);
+      for (const event of many.slice(0, 3)) {
+        expect(StyleSheet.flatten(screen.getByTestId(`event-row-${event.id}`).props.style).height).toBe(
+          layouts.get(event)!.height,
+        );
+      }
+      expect(new Set(many.map((event) => layouts.get(event)!.height)).size).toBeGreaterThan(1);
+
+      const sectionLength = (data: readonly Event[]) =>
+        SECTION_HEADER_HEIGHT +
+        data.reduce((sum, event) => sum + layouts.get(event)!.height + SEPARATOR_HEIGHT, 0) +
+        SEPARATOR_HEIGHT;
+      // Where the list is asked to scroll: the offset it finds for the section from getItemLayout.
+      const sectionList = list['list'].current as unknown as {
+        _wrapperListRef: { getListRef(): { scrollToOffset(params: { offset: number }): void } };
+      };
+      const scrollTo = jest.spyOn(sectionList._wrapperListRef.getListRef(), 'scrollToOffset');
+      for (const sectionIndex of [2, 1, 0]) {
+        act(() =>
+          list['list'].current!.scrollToLocation({
+            sectionIndex,
+            itemIndex: 0,
+            viewPosition: 0,
+            animated: false,
+          }),
+        );
+        const expected = sections
+          .slice(0, sectionIndex)
+          .reduce((sum, section) => sum + sectionLength(section.data), 0);
+        expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ offset: expected }));
+      }
+    },
+  );
+
+  test('a narrower row, as a drawn row reports it, wraps its texts again and grows', async () => {
+    const long = sampleEvent(7, {
+      date: thu,
+      title: 'Classic Arcade High Score Challenge and Leaderboard Reset',
+      eventTypes: [{ name: 'games' }],
+    });
+    open({ scheduleFilter: 'games' }, sampleDocument([long]));
     await settle();
-    const list = (ref.current as unknown as { eventList: React.RefObject<EventList> }).eventList.current!;
-    const getItemLayout = (
-      list as unknown as { getItemLayout: (s: unknown, i: number) => { length: number; offset: number } }
-    ).getItemLayout;
-    const sections = list.props.eventList;
-    // Cell 2 is the second row of the first section: after its header, the first row and separators.
-    const second = getItemLayout(sections, 2);
-    expect(second.length).toBe(height + SEPARATOR_HEIGHT);
-    expect(getItemLayout(sections, 3).offset - second.offset).toBe(height + SEPARATOR_HEIGHT);
+    const height = () => StyleSheet.flatten(screen.getByTestId('event-row-7').props.style).height;
+    const wide = height();
+    fireEvent(screen.getByTestId('event-row-7'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 200, height: wide } },
+    });
+    expect(height()).toBeGreaterThan(wide);
+    expect(height()).toBe(
+      eventRowLayouts([long], { rowWidth: 200, fontScale: PixelRatio.getFontScale() }).get(long)!.height,
+    );
   });
 
   test('rows show time, title and place, and open the event; the banner opens its event by id', async () => {
@@ -305,6 +428,8 @@ describe('list', () => {
   test.each([
     ['delivers', () => Promise.resolve({ ...doc, hashtag: 'new' }), 1],
     ['fails', () => Promise.reject(new Error('offline')), 0],
+    // The held document itself: the service said it is current (304), so the root has nothing to take.
+    ['finds the held document current', () => Promise.resolve(doc), 0],
   ])(
     'a refresh that %s: the document goes to the root, the lists stay, the indicator hides',
     async (_label, result, handed) => {
@@ -321,4 +446,163 @@ describe('list', () => {
       expect(rowTitles()).toEqual(['20', '10']);
     },
   );
+});
+
+describe('what changed in the plan, in MY SCHEDULE', () => {
+  // What the visitor saw of Friday finals (30) when it was starred: Thursday, on the Main Stage.
+  const seenFinals = {
+    date: thu,
+    startTime: '12:00:00',
+    startTime12: '10:00 AM',
+    endTime12: '11:00 AM',
+    location: 'Main Stage',
+    title: 'Friday finals',
+  };
+  const lostGame = {
+    date: thu,
+    startTime: '11:00:00',
+    startTime12: '11:00 AM',
+    endTime12: null,
+    location: 'Room 9',
+    title: 'Lost Game',
+  };
+  const record = (seen: object, cancelled = false) => ({ seen, latest: seen, cancelled, cancelSeen: false });
+
+  async function storePlan(favorites: number[], records: Record<string, object>) {
+    await AsyncStorage.setItem('@ZLPCA:[1]:favoriteEvents', JSON.stringify(favorites));
+    await AsyncStorage.setItem('@ZLPCA:[1]:seenEvents', JSON.stringify(records));
+  }
+  const storedRecords = async () => JSON.parse((await AsyncStorage.getItem('@ZLPCA:[1]:seenEvents'))!);
+  const line = (kind: 'change' | 'overlap', id: number) => screen.queryByTestId(`event-${kind}-${id}`);
+
+  test('a moved event says from where, in MY SCHEDULE only; an unmoved one says nothing', async () => {
+    await storePlan([10, 30], { 30: record(seenFinals) });
+    open({ scheduleFilter: 'my-schedule' });
+    await settle();
+    expect(rowTitles()).toEqual(['10', '30']);
+    expect(line('change', 30)).toHaveTextContent('Moved from Thu 10:00 AM-11:00 AM, Main Stage');
+    expect(line('change', 10)).toBeNull();
+    fireEvent.press(screen.getByTestId('schedule-tab-1'));
+    expect(rowTitles()).toEqual(['30']);
+    expect(line('change', 30)).toBeNull();
+  });
+
+  test('seen and left, the mark is gone: leaving by another tab or by closing the screen', async () => {
+    await storePlan([30], { 30: record(seenFinals) });
+    const first = open({ scheduleFilter: 'my-schedule' });
+    await settle();
+    expect(line('change', 30)).not.toBeNull();
+    fireEvent.press(screen.getByTestId('schedule-tab-0'));
+    fireEvent.press(screen.getByTestId('schedule-tab-my-schedule'));
+    expect(line('change', 30)).toBeNull();
+    await settle();
+    expect((await storedRecords())[30].seen).toEqual(
+      expect.objectContaining({ date: fri, location: 'Hall A' }),
+    );
+    first.view.unmount();
+
+    await storePlan([30], { 30: record(seenFinals) });
+    const second = open({ scheduleFilter: 'my-schedule' });
+    await settle();
+    expect(line('change', 30)).not.toBeNull();
+    expect(second.screenProps.plan.unseenChanges(1, events)).toBe(1);
+    second.view.unmount();
+    expect(second.screenProps.plan.unseenChanges(1, events)).toBe(0);
+  });
+
+  test('a cancelled event stays, from its kept copy, as "Cancelled" until its star is cleared', async () => {
+    await storePlan([10, 99], { 99: record(lostGame, true) });
+    const { navigation } = open({ scheduleFilter: 'my-schedule' });
+    await settle();
+    expect(rowTitles()).toEqual(['10', '99']);
+    const row = within(screen.getByTestId('event-row-99'));
+    expect(row.getByText('Lost Game')).toBeTruthy();
+    expect(row.getByText('Room 9')).toBeTruthy();
+    expect(line('change', 99)).toHaveTextContent('Cancelled');
+    fireEvent.press(screen.getByTestId('event-text-99'));
+    expect(navigation.navigate).toHaveBeenLastCalledWith('EventDetails', {
+      eventInfo: expect.objectContaining({ id: 99, title: 'Lost Game', location: 'Room 9' }),
+    });
+
+    // Seen and left, it is still cancelled.
+    fireEvent.press(screen.getByTestId('schedule-tab-0'));
+    fireEvent.press(screen.getByTestId('schedule-tab-my-schedule'));
+    expect(line('change', 99)).toHaveTextContent('Cancelled');
+
+    fireEvent.press(screen.getByTestId('event-star-99'));
+    expect(removeNotification).toHaveBeenCalledWith(99);
+    expect(rowTitles()).toEqual(['10', '99']);
+    fireEvent.press(screen.getByTestId('schedule-tab-0'));
+    fireEvent.press(screen.getByTestId('schedule-tab-my-schedule'));
+    expect(rowTitles()).toEqual(['10']);
+    await settle();
+    expect(await storedRecords()).toEqual({});
+  });
+
+  test('starred events at the same time name each other; day tabs show no such line', async () => {
+    const clash = [
+      sampleEvent(40, { title: 'Chiptune Concert', startTime: '10:00:00', endTime12: '11:00 AM' }),
+      sampleEvent(41, { title: 'Pinball Finals', startTime: '10:30:00', endTime12: '11:30 AM' }),
+      sampleEvent(42, { title: 'Quiet Hour', startTime: '11:30:00', endTime12: '12:30 PM' }),
+    ];
+    await storePlan([40, 41, 42], {});
+    open({ scheduleFilter: 'my-schedule' }, sampleDocument(clash));
+    await settle();
+    expect(line('overlap', 40)).toHaveTextContent('Overlaps with Pinball Finals');
+    expect(line('overlap', 41)).toHaveTextContent('Overlaps with Chiptune Concert');
+    expect(line('overlap', 42)).toBeNull();
+    fireEvent.press(screen.getByTestId('schedule-tab-0'));
+    expect(line('overlap', 40)).toBeNull();
+  });
+
+  test('rows grow by their extra lines, the list places them so, and a star still redraws one row', async () => {
+    // The text size the rows are drawn at, and the list told the same.
+    const { fontScale } = Dimensions.get('window');
+    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(fontScale);
+    // Each row as tall as its own texts make it, the one with a line of what changed that much taller.
+    const metrics = { rowWidth: Dimensions.get('window').width, fontScale };
+    const plain = new RowLayoutCache().get(events[1], metrics).height;
+    const grown = new RowLayoutCache().get(events[2], metrics, 1).height;
+    expect(plain).toBeGreaterThanOrEqual(scaledRowHeight(fontScale));
+    expect(grown).toBeGreaterThanOrEqual(heightForTextScale(ROW_HEIGHT + NOTE_LINE_HEIGHT, fontScale));
+    expect(grown).toBeGreaterThan(new RowLayoutCache().get(events[2], metrics).height);
+    await storePlan([10, 30], { 30: record(seenFinals) });
+    const { ref } = open({ scheduleFilter: 'my-schedule' });
+    await settle();
+    const height = (id: number) =>
+      StyleSheet.flatten(screen.getByTestId(`event-row-${id}`).props.style).height;
+    expect(height(10)).toBe(plain);
+    expect(height(30)).toBe(grown);
+
+    const list = (ref.current as unknown as { eventList: React.RefObject<EventList> }).eventList.current!;
+    const getItemLayout = (
+      list as unknown as { getItemLayout: (s: unknown, i: number) => { length: number; offset: number } }
+    ).getItemLayout;
+    const sections = list.props.eventList;
+    // Cells: Thursday's header, row 10, footer; Friday's header, row 30, footer.
+    const cells = [0, 1, 2, 3, 4, 5, 6].map((i) => getItemLayout(sections, i));
+    expect(cells[1].length).toBe(plain + 2 * SEPARATOR_HEIGHT);
+    expect(cells[4].length).toBe(grown + 2 * SEPARATOR_HEIGHT);
+    expect(cells[3].offset).toBe(cells[1].offset + cells[1].length);
+    expect(cells[5].offset).toBe(cells[4].offset + cells[4].length);
+    expect(cells[6]).toEqual(expect.objectContaining({ offset: cells[5].offset, length: 0 }));
+
+    mockStarDraws.clear();
+    fireEvent.press(screen.getByTestId('event-star-30'));
+    expect([...mockStarDraws]).toEqual([['30', 1]]);
+  });
+
+  test('a document that moves a starred event too close for its reminder: the open schedule says so', async () => {
+    jest.setSystemTime(new Date(2026, 7, 6, 8, 0));
+    await storePlan([10], { 10: record({ ...seenFinals, startTime: '09:00:00', date: thu }) });
+    const { screenProps } = open();
+    await settle();
+    jest.mocked(addNotification).mockReturnValue(false);
+    const early = { ...events[1], startTime: '08:10:00', startTime12: '8:10 AM' };
+    act(() => screenProps.plan.documentArrived(sampleDocument([early, events[0], events[2]])));
+    expect(removeNotification).toHaveBeenCalledWith(10);
+    expect(screen.getByTestId('schedule-notice')).toHaveTextContent(
+      'Morning play is on My Schedule. It gets no reminder: it has begun or starts within 15 minutes.',
+    );
+  });
 });

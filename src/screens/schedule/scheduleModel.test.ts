@@ -1,7 +1,6 @@
 import type { Event, EventType } from '../../shared/types';
 import {
   MY_SCHEDULE,
-  applyFavoriteChanges,
   buildSchedule,
   getDateString,
   getEventDays,
@@ -9,6 +8,7 @@ import {
   getTime,
   isDateFilter,
   sectionCellLayout,
+  sectionCellLayouts,
   tabScrollX,
   setupFavoriteFilter,
   setupTabs,
@@ -69,6 +69,11 @@ describe('days', () => {
     ['no date at all', undefined],
     ['null', null],
     ['a number', 20260806],
+    ['February 31', '2026-02-31'],
+    ['a 99th month', '2026-99-99'],
+    ['a 13th month at midnight', '2026-13-01T00:00:00'],
+    ['a time past 23:59', '2026-08-06T25:99:00'],
+    ['a day 0', '2026/08/00'],
   ])('a date that is %s makes no day and is in no list', (_name, date) => {
     const good = ev({ date: '2026-08-06', eventTypes: [{ name: 'games' }] });
     const bad = { ...ev({ date: '', eventTypes: [{ name: 'games' }] }), date } as Event;
@@ -208,33 +213,6 @@ describe('personal schedule', () => {
   });
 });
 
-describe('favourite changes made before the stored list was read', () => {
-  test.each([
-    ['a star is added to the stored ones', [12, 40], [{ kind: 'add', id: 7 }], [12, 40, 7]],
-    ['a star already stored is not doubled', [12, 7], [{ kind: 'add', id: 7 }], [12, 7]],
-    [
-      'star then un-star removes it, also from the stored ones',
-      [7, 12],
-      [
-        { kind: 'add', id: 7 },
-        { kind: 'remove', id: 7 },
-      ],
-      [12],
-    ],
-    [
-      'nothing stored keeps the visitor’s stars',
-      [],
-      [
-        { kind: 'add', id: 3 },
-        { kind: 'add', id: 1 },
-      ],
-      [3, 1],
-    ],
-  ] as const)('%s', (_label, stored, changes, expected) => {
-    expect(applyFavoriteChanges(stored, changes)).toEqual(expected);
-  });
-});
-
 describe('time text', () => {
   test.each([
     ['both', '10:00 AM', '11:00 AM', '10:00 AM-11:00 AM'],
@@ -269,5 +247,32 @@ describe('strip and list geometry', () => {
       [404, 82],
       [486, 0],
     ]);
+  });
+
+  test('rows of different heights: each cell where the fixed-height rule would put it with those heights', () => {
+    const geometry = { headerHeight: 100, sectionHeaderHeight: 30, separatorHeight: 1 };
+    const sections = [{ data: [80, 102, 80] }, { data: [124] }];
+    const cells = sectionCellLayouts(sections, { ...geometry, rowHeight: (row: number) => row });
+    expect(cells.map(({ offset, length }) => [offset, length])).toEqual([
+      [100, 30],
+      [130, 82],
+      [212, 103], // a row one extra line taller
+      [315, 81],
+      [396, 0],
+      [396, 30],
+      [426, 126],
+      [552, 0],
+      [552, 0], // past the last cell: where the list ends
+    ]);
+  });
+
+  test('rows all of one height: the table places every cell as the fixed-height rule does', () => {
+    const geometry = { headerHeight: 57, sectionHeaderHeight: 34, separatorHeight: 1 };
+    const sections = [{ data: [1, 2, 3] }, { data: [] }, { data: [4, 5] }];
+    const cells = sectionCellLayouts(sections, { ...geometry, rowHeight: () => 86 });
+    for (let index = 0; index < cells.length; index++) {
+      const { length, offset } = sectionCellLayout(sections, index, { ...geometry, rowHeight: 86 });
+      expect(cells[index]).toEqual({ length, offset });
+    }
   });
 });
