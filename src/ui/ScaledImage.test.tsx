@@ -5,6 +5,7 @@ import { Image, StyleSheet, Text } from 'react-native';
 import { forgetPictureSizesInMemory, rememberPictureSize } from '../data/pictureSizes';
 import { clearRecentLogLines, recentLogLines } from '../platform/log';
 import { ScaledImage } from './ScaledImage';
+import * as remotePicture from '../platform/remotePicture';
 
 type SizeAnswer = { uri: string; success: (w: number, h: number) => void; failure: (e: unknown) => void };
 
@@ -12,7 +13,7 @@ let asks: SizeAnswer[];
 
 beforeEach(() => {
   asks = [];
-  jest.spyOn(Image, 'getSize').mockImplementation(((
+  jest.spyOn(remotePicture, 'getRemotePictureSize').mockImplementation(((
     uri: string,
     success: (w: number, h: number) => void,
     failure: (e: unknown) => void,
