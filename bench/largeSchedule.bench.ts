@@ -10,7 +10,8 @@ import { join } from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, openApp } from '../e2e/harness';
+import { launchBrowser, openApp, waitForPageState } from '../e2e/harness';
+import { storedDocumentText } from '../e2e/storedDocuments';
 import { startSystem } from '../server/src/system';
 import { buildWeb } from '../scripts/build-web';
 
@@ -145,14 +146,16 @@ async function main(): Promise<number> {
       // The app keeps its copy once the document has arrived; a reload shows whether it did.
       await first.page.reload();
       await first.page.getByTestId('home-menu').waitFor({ timeout: 60_000 });
-      const held = await first.page.evaluate(async (key) => {
-        for (let i = 0; i < 50; i++) {
-          const text = window.localStorage.getItem(key);
-          if (text !== null) return text.length;
-          await new Promise((resolve) => setTimeout(resolve, 100));
-        }
-        return 0;
-      }, DOCUMENT_KEY);
+      // The documents are kept in IndexedDB; a document the store could not take is never there.
+      const held = await waitForPageState(
+        first.page,
+        () => storedDocumentText(first.page, DOCUMENT_KEY),
+        (text) => text !== null,
+        20_000,
+      ).then(
+        (text) => text?.length ?? 0,
+        () => 0,
+      );
       stored[name] = held;
       await first.page.close();
       if (held === 0) {
