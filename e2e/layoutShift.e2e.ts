@@ -89,7 +89,13 @@ test('a first visit home and a reload of an event move nothing while their pictu
   const event = document.events.find((candidate) => candidate.imageUrl && candidate.description);
   assert.ok(event, 'the sample has an event with a picture and a description');
 
-  const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+  // Without the offline worker, whose picture cache would answer the reload before any hold: here
+  // the pictures come over a slow network every time, and the boxes must come from what the app
+  // kept (the worker's cache has tests of its own).
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 800 },
+    serviceWorkers: 'block',
+  });
   await context.addInitScript({ content: RECORD_SHIFTS });
   const held: string[] = [];
   const picturePath = new URL(event.imageUrl as string).pathname.replace(/[.]/g, '\\.');
