@@ -60,18 +60,16 @@ const TEXT_FACES = [
 const ICON_FONT = '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf';
 const ICON_GLYPH_MAP = '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome.json';
 
-// Basic Latin through Latin Extended-B, combining marks, Latin Extended Additional, general
-// punctuation, currency signs, letter-like symbols, arrows, mathematical operators (the minus sign).
+// Basic Latin, Latin-1 and Latin Extended-A (the letters of most European languages), general
+// punctuation, currency signs, the trade mark sign, the arrows and the minus sign.
 const TEXT_RANGES: [number, number][] = [
   [0x20, 0x7e],
-  [0xa0, 0x24f],
-  [0x300, 0x36f],
-  [0x1e00, 0x1eff],
+  [0xa0, 0x17f],
   [0x2000, 0x206f],
   [0x20a0, 0x20cf],
-  [0x2100, 0x214f],
-  [0x2190, 0x21ff],
-  [0x2200, 0x22ff],
+  [0x2122, 0x2122],
+  [0x2190, 0x2193],
+  [0x2212, 0x2212],
 ];
 
 /** The few tables of a TrueType file that size its glyphs and lines. */
