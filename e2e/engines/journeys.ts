@@ -9,7 +9,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 
 import { startJourneyService, type JourneyService } from './appService';
 import { ENGINE_TITLES, engineSkip, launchEngine, type EngineName } from './engines';
-import { EnginePage, type Find } from './page';
+import { EnginePage } from './page';
 import type { Protocol } from './protocol';
 import { HOME_MENU, SIGNUP_BUTTON } from '../sample';
 
@@ -33,8 +33,6 @@ const OPEN_WITHOUT_TAP = `function () {
   return opened === null ? 'refused' : 'opened';
 }`;
 
-const top = (testId: string, more: Omit<Find, 'testId'> = {}): Find => ({ testId, ...more });
-
 export function engineJourneys(engine: EngineName): void {
   const title = ENGINE_TITLES[engine];
 
@@ -56,7 +54,7 @@ export function engineJourneys(engine: EngineName): void {
 
     afterEach(async () => {
       // Leave the journey's origin before its service goes, so that nothing of it keeps asking.
-      await page.goto('about:blank');
+      await page?.goto('about:blank');
       await service?.close();
       service = undefined;
     });
@@ -81,11 +79,11 @@ export function engineJourneys(engine: EngineName): void {
       return page.evaluate<string[]>(MENU_LABELS);
     }
 
-    /** Errors the page reported, beside those of requests that the journey made fail on purpose. */
-    async function pageErrors(expected: RegExp[] = []): Promise<string[]> {
+    /** The errors the page reported (thrown, rejected unhandled, or written to the console). */
+    async function pageErrors(): Promise<string[]> {
       const errors = await page.evaluate<string[] | null>(PAGE_ERRORS);
       assert.ok(Array.isArray(errors), "the page keeps a record of its errors (the journey's index.html)");
-      return errors.filter((line) => !expected.some((pattern) => pattern.test(line)));
+      return errors;
     }
 
     test(`${title} refuses a pop-up that no tap opened, as it does for visitors`, async () => {
@@ -98,58 +96,58 @@ export function engineJourneys(engine: EngineName): void {
       const journey = await open();
       await firstHome();
       assert.deepEqual(await menuLabels(), HOME_MENU);
-      await page.waitFor(top('footer', { hasText: '#LANTERNFALL' }));
+      await page.waitFor({ testId: 'footer', hasText: '#LANTERNFALL' });
       assert.equal(JSON.parse((await page.evaluate<string>(STORED, '@ZLPCA:[1]')) ?? 'null')?.id, 1);
       // The service worker holds the build once it controls the page.
       await page.waitUntil('the service worker to control the page', CONTROLLED);
 
       await journey.close();
       await page.reload();
-      await page.waitFor(top('footer', { hasText: '#LANTERNFALL' }));
+      await page.waitFor({ testId: 'footer', hasText: '#LANTERNFALL' });
       assert.deepEqual(await menuLabels(), HOME_MENU);
+      // Nothing answers on the service's origin any more: the worker's stored build opened the page,
+      // and the app's own read of the document has failed as this one does, with no error shown.
+      assert.equal(await page.evaluate<string>(SERVICE_ANSWERS), 'no answer');
       assert.equal(await page.isShown({ text: 'Retry' }), false);
       assert.equal(await page.isShown({ text: SIGNUP_BUTTON }), false);
-      // Nothing answers on the service's origin any more: the worker's stored build opened the page.
-      assert.equal(await page.evaluate<string>(SERVICE_ANSWERS), 'no answer');
       assert.deepEqual(await pageErrors(), []);
 
       // Any address of the app opens from the stored build and the stored document.
       await page.goto(`${journey.appUrl}/schedule/0`);
-      await page.waitFor({ within: top('schedule-screen'), testIdPrefix: 'event-row-' });
+      await page.waitFor({ within: { testId: 'schedule-screen' }, testIdPrefix: 'event-row-' });
     });
 
     test('a day tab and a star, then MY SCHEDULE, kept over a reload', async () => {
       await open();
       await firstHome();
       await page.tap({ within: { testId: 'home-menu' }, text: 'SCHEDULE' });
-      await page.tap(top('schedule-tab-0'));
-      assert.equal(await page.attribute(top('schedule-tab-0'), 'aria-selected'), 'true');
+      await page.tap({ testId: 'schedule-tab-0' });
+      assert.equal(await page.attribute({ testId: 'schedule-tab-0' }, 'aria-selected'), 'true');
 
-      const firstStar = { within: top('schedule-screen'), testIdPrefix: 'event-star-' };
+      const firstStar = { within: { testId: 'schedule-screen' }, testIdPrefix: 'event-star-' };
       const id = Number((await page.attribute(firstStar, 'data-testid'))!.slice('event-star-'.length));
-      const star = top(`event-star-${id}`);
+      const star = { testId: `event-star-${id}` };
       assert.equal(await page.attribute(star, 'aria-pressed'), 'false');
       await page.tap(star);
-      await page.waitUntil(
-        'the star to be stored',
-        'function (key) { return window.localStorage.getItem(key); }',
-        [FAVORITES_KEY],
-      );
+      await page.waitUntil('the star to be stored', STORED, [FAVORITES_KEY]);
       assert.equal(await page.attribute(star, 'aria-pressed'), 'true');
       assert.deepEqual(JSON.parse((await page.evaluate<string>(STORED, FAVORITES_KEY)) ?? 'null'), [id]);
 
-      await page.tap(top('schedule-tab-my-schedule'));
-      await page.waitFor(top(`event-row-${id}`));
-      assert.equal(await page.count({ within: top('schedule-screen'), testIdPrefix: 'event-row-' }), 1);
+      await page.tap({ testId: 'schedule-tab-my-schedule' });
+      await page.waitFor({ testId: `event-row-${id}` });
+      assert.equal(
+        await page.count({ within: { testId: 'schedule-screen' }, testIdPrefix: 'event-row-' }),
+        1,
+      );
 
       // MY SCHEDULE from the home menu, and again after a reload: the star came back from the store.
-      await page.tap(top('header-home'));
+      await page.tap({ testId: 'header-home' });
       await page.tap({ within: { testId: 'home-menu' }, text: 'MY SCHEDULE' });
-      await page.waitFor(top(`event-row-${id}`));
-      assert.equal(await page.attribute(top('schedule-tab-my-schedule'), 'aria-selected'), 'true');
+      await page.waitFor({ testId: `event-row-${id}` });
+      assert.equal(await page.attribute({ testId: 'schedule-tab-my-schedule' }, 'aria-selected'), 'true');
       await page.reload();
-      await page.waitFor(top(`event-row-${id}`));
-      await page.tap(top('schedule-tab-0'));
+      await page.waitFor({ testId: `event-row-${id}` });
+      await page.tap({ testId: 'schedule-tab-0' });
       assert.equal(await page.attribute(star, 'aria-pressed'), 'true');
       assert.deepEqual(await pageErrors(), []);
     });
@@ -159,11 +157,10 @@ export function engineJourneys(engine: EngineName): void {
       await firstHome();
       await page.tap({ within: { testId: 'home-menu' }, text: 'SCHEDULE' });
       await page.waitForPath('/schedule/0');
-      const firstEvent = { within: top('schedule-screen'), testIdPrefix: 'event-text-' };
+      const firstEvent = { within: { testId: 'schedule-screen' }, testIdPrefix: 'event-text-' };
       const id = Number((await page.attribute(firstEvent, 'data-testid'))!.slice('event-text-'.length));
       await page.tap(firstEvent);
-      const titled = top('event-title');
-      const shownTitle = await page.text(titled);
+      const shownTitle = await page.text({ testId: 'event-title' });
       assert.ok(shownTitle.length > 0);
       await page.waitForPath(`/event/${id}`);
 
@@ -178,7 +175,7 @@ export function engineJourneys(engine: EngineName): void {
       await page.waitForGone({ testId: 'event-details' });
       const path = await page.path();
       if (path === '/') await page.waitFor({ testId: 'home-menu' });
-      else if (path === '/schedule/0') await page.waitFor(top('schedule-screen'));
+      else if (path === '/schedule/0') await page.waitFor({ testId: 'schedule-screen' });
       else assert.fail(`Back led to ${path}`);
       assert.equal(await page.path(), path);
       assert.deepEqual(await pageErrors(), []);

@@ -45,10 +45,14 @@ const FIND_ALL = `function findAll(spec) {
   const attr = (name, value) => '[' + name + '="' + CSS.escape(value) + '"]';
   let selector = '*';
   if (spec.testId !== undefined) selector = attr('data-testid', spec.testId);
-  else if (spec.testIdPrefix !== undefined) selector = '[data-testid^="' + CSS.escape(spec.testIdPrefix) + '"]';
+  else if (spec.testIdPrefix !== undefined) {
+    selector = '[data-testid^="' + CSS.escape(spec.testIdPrefix) + '"]';
+  }
   else if (spec.label !== undefined) selector = attr('aria-label', spec.label);
   if (spec.css !== undefined) selector = spec.css;
-  else if (spec.input) selector = selector === '*' ? 'input, textarea' : 'input' + selector + ', textarea' + selector;
+  else if (spec.input) {
+    selector = selector === '*' ? 'input, textarea' : 'input' + selector + ', textarea' + selector;
+  }
   else if (selector !== '*') selector = selector + ':not(input):not(textarea)';
   let found = Array.from(root.querySelectorAll(selector));
   if (spec.text !== undefined) {
@@ -83,8 +87,9 @@ const VALUE = pageFunction(`
   const el = find(spec);
   return el === null ? null : el.value;
 `);
-// Where a tap lands: the middle of the element (or a point given from its top left corner), once it is in view, stays put from one frame to the
-// next (nothing slides under the finger), and is not covered by something else.
+// Where a tap lands: the middle of the element (or a point given from its top left corner), once it
+// is in view, stays put from one frame to the next (nothing slides under the finger), and is not
+// covered by something else.
 const TAP_POINT = pageFunction(`
   const el = find(spec);
   if (!el) return null;
