@@ -93,14 +93,15 @@ test('schedule, event, Back, Forward, and reloads of the event address with and 
   await addressIs(page, `/event/${id}`);
   await eventShown(page, event);
 
-  // A reload opens the event from the stored copy, above the home screen.
+  // A reload opens the event from the stored copy, above the home screen, in the same history entry:
+  // Back goes to the entry before it, the schedule from before the reload, as its address names it.
   await page.reload();
   await eventShown(page, event);
   assert.equal(pathOf(page), `/event/${id}`);
   await page.goBack();
-  await addressIs(page, '/');
-  await page.getByTestId('home-menu').waitFor();
+  await addressIs(page, '/schedule/1');
   await page.getByTestId('event-details').waitFor({ state: 'detached' });
+  await top(page, 'schedule-tab-1').and(page.locator('[aria-selected="true"]')).waitFor();
 
   // With the service down, a reload of the event's address still opens it from the stored copy.
   await page.goForward();

@@ -137,7 +137,9 @@ function sponsor(id: number): Canvas | undefined {
   c.frame(0, 0, 600, 240, 10, colour);
   c.circle(90, 120, 60, colour);
   c.circle(90, 120, 34, WHITE);
-  c.centredText(found.name, 350, 120, 5, INK, 460);
+  // The name keeps to the space right of the ring (x 150) and inside the frame (x 590), with a margin:
+  // centred in 170..580, it shrinks rather than reach over the logo.
+  c.centredText(found.name, 375, 120, 5, INK, 410);
   return c;
 }
 

@@ -84,7 +84,7 @@ export class App extends React.Component<AppProps, AppState> {
     };
     // Read before the navigator first writes the address, so that the address stays while it waits.
     const address = pageAddress();
-    if (address !== null) this.handleLink(address);
+    if (address !== null) this.handleLink(address, true);
   }
 
   componentDidMount() {
@@ -107,10 +107,10 @@ export class App extends React.Component<AppProps, AppState> {
   }
 
   /** A link or address from outside: the screen it names, or nothing more than home for any other. */
-  handleLink = (url: string): void => {
+  handleLink = (url: string, openedByAddress = false): void => {
     const path = pathOfLink(url, this.linking.prefixes);
     const target = path === null ? null : targetForPath(path);
-    if (target) NavigationService.arrive(target);
+    if (target) NavigationService.arrive(target, { openedByAddress });
   };
 
   handleAPILoaded = (data: ConventionData | null | undefined, origin: DocumentOrigin = 'fetched'): void => {

@@ -49,6 +49,7 @@ export const StoreKeys = {
   conventionList: `${persistPrefix}conventionList`,
   credentials: 'credentials',
   hasEmailed: 'hasEmailed',
+  exactAlarmsExplained: 'exactAlarmsExplained',
 } as const;
 
 export function favoritesKey(conventionId: number | string): string {

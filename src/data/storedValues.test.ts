@@ -32,6 +32,8 @@ interface StoredValue {
   read: () => Promise<unknown>;
   /** What it reads when the value is absent or cannot be used. */
   absent: unknown;
+  /** What it reads of a value cut short, when it reads what came before the cut (absent otherwise). */
+  truncated?: unknown;
   /** The owner's next write, and what is read after it. */
   repair: () => Promise<void> | void;
   repaired: unknown;
@@ -65,6 +67,8 @@ const storedValues: Record<string, StoredValue> = {
     wrongShapes: ['{"3":true}', '"3,5"', '3'],
     read: () => readFavorites(1),
     absent: null,
+    // The stars before the cut are kept (and written back whole by the read).
+    truncated: [3],
     repair: () => persistFavorites(1, [3, 5]),
     repaired: [3, 5],
   },
@@ -114,13 +118,14 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 test.each(cases)(
-  '%s holding %s reads as absent and the next good write repairs it',
-  async (_n, _k, value, text) => {
+  '%s holding %s reads as absent (or what came before a cut) and the next good write repairs it',
+  async (_n, kind, value, text) => {
     // The credentials are sealed before they are stored; damage is stored both sealed and not.
     const stored =
       value.key === StoreKeys.credentials && text.startsWith('{"idToken"') ? await encryptText(text) : text;
     await AsyncStorage.setItem(value.key, stored);
-    await expect(value.read()).resolves.toEqual(value.absent);
+    const expected = kind === 'a truncated value' && 'truncated' in value ? value.truncated : value.absent;
+    await expect(value.read()).resolves.toEqual(expected);
     expect(signIn).not.toHaveBeenCalled();
 
     await value.repair();

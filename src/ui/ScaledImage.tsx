@@ -113,7 +113,10 @@ export class ScaledImage extends React.Component<ScaledImageProps, ScaledImageSt
     const sized = [style, this.state.size ?? NO_SIZE];
 
     // A tappable picture is named and given its role on the touch area, the element a reader stops at.
-    const described = onPress ? {} : { accessibilityRole, accessibilityLabel };
+    // A named picture is one element for a screen reader; the phone's reader skips an image otherwise.
+    const described = onPress
+      ? {}
+      : { accessible: accessibilityLabel ? true : undefined, accessibilityRole, accessibilityLabel };
     const picture = background ? (
       <ImageBackground {...rest} {...described} source={source} style={sized}>
         {children}

@@ -7,16 +7,19 @@ import type { PlanRecords } from '../../data/planRecords';
 import type { Event } from '../../shared/types';
 import { listenForKeys } from '../../ui/keyListener';
 import { tabIndexForKey } from '../../ui/tabKeys';
+import { FitText } from '../../ui/FitText';
 import { enableWheelScroll } from '../../ui/wheelScroll';
 import { AddToCalendarRow } from './AddToCalendarRow';
 import { exportMySchedule } from './calendarExport';
 import { EventList } from './EventList';
+import { explainExactAlarmsOnce } from './exactAlarmNotice';
 import { FavoritesController } from './favoritesController';
 import { overlapLines, planView, rowNotes, type RowNotes } from './planChanges';
 import {
   MY_SCHEDULE,
   buildSchedule,
   getFilter,
+  reminderMissing,
   tabScrollX,
   titleForTab,
   withFavoriteFilter,
@@ -25,7 +28,7 @@ import {
   type ScheduleTab,
   type TabLayout,
 } from './scheduleModel';
-import { TAB_IDLE, TAB_SELECTED, scheduleStyles as styles } from './styles';
+import { TAB_IDLE, TAB_LINES, TAB_SELECTED, scheduleStyles as styles } from './styles';
 
 /** How long after opening the strip brings the first tab to its middle: the tabs have laid out by then. */
 export const FIRST_SELECTION_DELAY_MS = 250;
@@ -36,9 +39,14 @@ const EMPTY_MY_SCHEDULE_TEXT = 'Click the Star next to events to add them to you
 /** How long the word that a starred event gets no reminder stays on screen. */
 export const NOTICE_MS = 6000;
 
-/** What the visitor is told when a starred event is too close (or past) for its reminder. */
-export function noReminderNotice(event: Pick<Event, 'title'>): string {
-  return `${event.title} is on My Schedule. It gets no reminder: it has begun or starts within 15 minutes.`;
+/**
+ * What the visitor is told when a starred event gets no reminder: it has no start time (or no day) to
+ * remind of, or it is too close or past.
+ */
+export function noReminderNotice(event: Pick<Event, 'title' | 'date' | 'startTime'>): string {
+  const missing = reminderMissing(event);
+  const why = missing !== null ? `it has no ${missing}` : 'it has begun or starts within 15 minutes';
+  return `${event.title} is on My Schedule. It gets no reminder: ${why}.`;
 }
 
 type TabRef = React.ComponentRef<typeof TouchableOpacity>;
@@ -92,9 +100,11 @@ export class ScheduleScreen extends React.Component<Props, State> {
       persist: (favorites) => persistFavorites(conventionId, favorites),
       addNotification: (event) => {
         // The reminder follows the newest document's version of the event. The star stays set; the
-        // visitor is told the event gets no reminder, so that none is expected.
+        // visitor is told the event gets no reminder, so that none is expected, or, once, that
+        // reminders may come late on this phone.
         const reminded = this.props.screenProps.plan.star(conventionId, event, this.currentEvents());
         if (reminded === false) this.showNotice(noReminderNotice(event));
+        else if (reminded === true) void explainExactAlarmsOnce();
       },
       removeNotification: (id) => this.props.screenProps.plan.unstar(conventionId, id),
       onChange: this.favoritesChanged,
@@ -141,6 +151,12 @@ export class ScheduleScreen extends React.Component<Props, State> {
     if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
     this.undoStripInput.forEach((undo) => undo());
     this.favoritesController.close();
+  }
+
+  private clearNotice(): void {
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    this.noticeTimer = null;
+    this.setState({ notice: null });
   }
 
   private showNotice(notice: string): void {
@@ -237,6 +253,10 @@ export class ScheduleScreen extends React.Component<Props, State> {
   };
 
   updateFilter(name: string): void {
+    // The word about a star belongs to the tab it was set on, and leaves with it.
+    if (this.state.notice !== null && getFilter(this.state.model, name) !== this.state.filter) {
+      this.clearNotice();
+    }
     if (getFilter(this.state.model, name) !== MY_SCHEDULE) this.acknowledgeMySchedule();
     this.setState((prev): Pick<State, 'filter'> | Pick<State, 'filter' | keyof PersonalSchedule> => {
       const filter = getFilter(prev.model, name);
@@ -293,7 +313,13 @@ export class ScheduleScreen extends React.Component<Props, State> {
         focusable={selected}
         testID={`schedule-tab-${tab.name}`}
       >
-        <Text style={[styles.tabText, { color: selected ? TAB_SELECTED : TAB_IDLE }]}>{tab.text}</Text>
+        <FitText
+          style={[styles.tabText, { color: selected ? TAB_SELECTED : TAB_IDLE }]}
+          numberOfLines={TAB_LINES}
+          minimumFontScale={0.5}
+        >
+          {tab.text}
+        </FitText>
       </TouchableOpacity>
     );
   }
@@ -340,7 +366,8 @@ export class ScheduleScreen extends React.Component<Props, State> {
             filter === MY_SCHEDULE && listsEvents ? <AddToCalendarRow onPress={this.addToCalendar} /> : null
           }
         />
-        <View style={styles.noticeArea} pointerEvents="box-none" role="status" aria-live="polite">
+        {/* Below the list rather than over it, so that it hides no row: the list gives up the room. */}
+        <View style={styles.noticeArea} role="status" aria-live="polite">
           {notice !== null ? (
             <Text style={styles.notice} testID="schedule-notice">
               {notice}

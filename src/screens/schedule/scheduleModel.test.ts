@@ -70,6 +70,11 @@ describe('days', () => {
     ['no date at all', undefined],
     ['null', null],
     ['a number', 20260806],
+    ['February 31', '2026-02-31'],
+    ['a 99th month', '2026-99-99'],
+    ['a 13th month at midnight', '2026-13-01T00:00:00'],
+    ['a time past 23:59', '2026-08-06T25:99:00'],
+    ['a day 0', '2026/08/00'],
   ])('a date that is %s makes no day and is in no list', (_name, date) => {
     const good = ev({ date: '2026-08-06', eventTypes: [{ name: 'games' }] });
     const bad = { ...ev({ date: '', eventTypes: [{ name: 'games' }] }), date } as Event;

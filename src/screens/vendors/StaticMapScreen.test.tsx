@@ -48,6 +48,7 @@ describe('venue map', () => {
     open(conventionDoc({ mapImageUrl: 'https://pictures.test/map.png' }));
     const picture = screen.getByTestId('map-picture');
     expect(picture.props.source).toEqual({ uri: 'https://pictures.test/map.png' });
+    expect(screen.getByRole('image', { name: 'Venue map' })).toBe(picture);
     const { width, height } = StyleSheet.flatten(picture.props.style);
     expect(width).toBe(getWindowSize().width);
     expect(height).toBeCloseTo((getWindowSize().width * 800) / 1200, 6);

@@ -1,31 +1,9 @@
 // The one way the app opens an outside address: a vendor's or a sponsor's web site.
 import { debugError, debugLog } from '../../platform/log';
 import { canOpenURL, openURL } from '../../platform/urlOpener';
+import { openableAddress } from '../../shared/outsideAddress';
 
-// The addresses come from the convention service. In the browser an address such as `javascript:` or
-// `data:` would run inside the app's own page, and on the phone other schemes reach whatever app
-// claims them; only web sites, mail and phone addresses are ones a vendor or sponsor means to share.
-const OPENABLE_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
-
-/**
- * The address as a browser reads it: without the blanks and control characters around it, and without
- * the tabs and line breaks inside it, which URL parsers drop (so "java\tscript:" is `javascript:`).
- */
-function cleanAddress(address: string): string {
-  return address.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
-}
-
-/** The scheme of an absolute address, in lower case; null for an address without one. */
-export function addressScheme(address: string): string | null {
-  const match = /^([a-z][a-z0-9+.-]*):/i.exec(cleanAddress(address));
-  return match ? match[1].toLowerCase() : null;
-}
-
-/** The address to hand to the opener, or null when the app does not open addresses of its kind. */
-export function openableAddress(address: string): string | null {
-  const scheme = addressScheme(address);
-  return scheme !== null && OPENABLE_SCHEMES.has(scheme) ? cleanAddress(address) : null;
-}
+export { addressScheme, openableAddress } from '../../shared/outsideAddress';
 
 /**
  * Opens a vendor's or sponsor's address with the platform's opener. The visitor never sees a failure:
