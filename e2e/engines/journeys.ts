@@ -9,7 +9,8 @@ import { after, afterEach, before, describe, test } from 'node:test';
 
 import { startJourneyService, type JourneyService } from './appService';
 import { ENGINE_TITLES, engineSkip, launchEngine, type EngineName } from './engines';
-import { EnginePage } from './page';
+import { EnginePage, WAIT_MS } from './page';
+import { until } from './processes';
 import type { Protocol } from './protocol';
 import { HOME_MENU, SIGNUP_BUTTON } from '../sample';
 
@@ -152,8 +153,8 @@ export function engineJourneys(engine: EngineName): void {
       assert.deepEqual(await pageErrors(), []);
     });
 
-    test("an event's address: opened from the schedule, reloaded, and Back", async () => {
-      await open();
+    test("an event's address: opened from the schedule, reloaded, and Back; opened from outside, and Back", async () => {
+      const journey = await open();
       await firstHome();
       await page.tap({ within: { testId: 'home-menu' }, text: 'SCHEDULE' });
       await page.waitForPath('/schedule/0');
@@ -168,17 +169,25 @@ export function engineJourneys(engine: EngineName): void {
       await page.waitFor({ testId: 'event-title', text: shownTitle });
       assert.equal(await page.path(), `/event/${id}`);
 
-      // Back from the reloaded event. The reload put the home screen beneath it in the browser's
-      // history without a tap, which WebKit's Back passes over (to the schedule the visitor came
-      // from); the others stop there. Either way the screen is the one its address names.
+      // Back from the reloaded event: the schedule it was tapped open from, in every engine (the app
+      // adds history entries only for what the visitor tapped open, which WebKit's Back requires).
       await page.back();
+      await page.waitForPath('/schedule/0');
+      await page.waitFor({ within: { testId: 'schedule-screen' }, testIdPrefix: 'event-row-' });
       await page.waitForGone({ testId: 'event-details' });
-      const path = await page.path();
-      if (path === '/') await page.waitFor({ testId: 'home-menu' });
-      else if (path === '/schedule/0') await page.waitFor({ testId: 'schedule-screen' });
-      else assert.fail(`Back led to ${path}`);
-      assert.equal(await page.path(), path);
       assert.deepEqual(await pageErrors(), []);
+
+      // Opened by its address from another page, the event is where the app begins: Back leaves the
+      // app for the page before, with no screen of the app (none was tapped open) in between.
+      await page.goto('about:blank');
+      await page.goto(`${journey.appUrl}/event/${id}`);
+      await page.waitFor({ testId: 'event-title', text: shownTitle });
+      await page.back();
+      await until(
+        'the page before',
+        async () => ((await page.url()) === 'about:blank' ? true : undefined),
+        WAIT_MS,
+      );
     });
   });
 }

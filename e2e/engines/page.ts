@@ -133,8 +133,12 @@ export class EnginePage {
     return this.protocol.back(this.window);
   }
 
+  url(): Promise<string> {
+    return this.protocol.url(this.window);
+  }
+
   async path(): Promise<string> {
-    return new URL(await this.protocol.url(this.window)).pathname;
+    return new URL(await this.url()).pathname;
   }
 
   evaluate<T>(fn: string, ...args: unknown[]): Promise<T> {
