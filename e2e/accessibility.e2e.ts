@@ -382,8 +382,13 @@ test('the profile, signed in, and the social feed pass the checks', async () => 
   const context = await visitorContext();
   const { page, consoleErrors } = await openHome(context);
 
-  const popupOpens = context.waitForEvent('page');
   await navigate(page, 'Profile');
+  // The sign-in the refused read starts without a tap is blocked: the screen offers it to a tap.
+  const signIn = page.getByRole('button', { name: 'Sign in', exact: true });
+  await signIn.waitFor();
+  await checkScreen(page, 'profile, asking for a sign-in', 'PROFILE');
+  const popupOpens = context.waitForEvent('page');
+  await signIn.click();
   const popup = await popupOpens;
   await popup.locator('input[name="login"]').fill('visitor@brelvane.test');
   await popup.locator('input[name="password"]').fill('anything');

@@ -1,5 +1,6 @@
 // Helpers for the browser tests: the web build served on a free localhost port, and Chromium
-// (through playwright-core, never a downloaded browser) opening the app with chosen settings.
+// (through playwright-core, never a downloaded browser) opening the app with chosen settings, with
+// the pop-up rule of the browsers visitors have (see popupRule.ts) in every context.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,6 +11,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { RawSettings } from '../src/config/settings';
 import { findChromium } from './chromium';
 import { WEB_BUILD_DIR } from './paths';
+import { keepPopupRule } from './popupRule';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -58,8 +60,11 @@ const CHROMIUM_ARGS = [
   '--disable-quic',
 ];
 
+/** Chromium, whose every context opens a window only as a visitor's browser would. */
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+  return keepPopupRule(
+    await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS }),
+  );
 }
 
 export interface AppPage {

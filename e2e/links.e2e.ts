@@ -146,14 +146,13 @@ test('a typed address of an unknown event says so and opens home; an unknown pat
   await context.close();
 });
 
-test('/profile reaches the profile, which asks the service and opens the sign-in', async () => {
+test('/profile reaches the profile, which asks the service and offers the sign-in, opened by its tap', async () => {
   const { page, context } = await openApp(browser, {
     appUrl: service.serviceUrl,
     settings: service.appSettings,
   });
   await firstHome(page);
 
-  const popupOpens = context.waitForEvent('page');
   await page.goto(`${service.serviceUrl}/profile`);
   await page.getByRole('heading', { name: 'PROFILE', exact: true }).waitFor();
   assert.equal(pathOf(page), '/profile');
@@ -162,6 +161,8 @@ test('/profile reaches the profile, which asks the service and opens the sign-in
   );
   assert.equal(refused.authorization, 'Bearer null');
   assert.equal(refused.status, 401);
+  const popupOpens = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   const popup = await popupOpens;
   await popup.locator('input[name="login"]').waitFor();
   await context.close();

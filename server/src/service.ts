@@ -160,7 +160,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || options.webOrigins.includes(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    // The app asks for the feed and the document conditionally (the phone's fetch keeps no HTTP
+    // cache), so a web app on another origin needs to send If-None-Match and to read the ETag.
+    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
   // Everything else is compressed as it is sent; the answers that everyone reads are kept compressed.

@@ -1,6 +1,7 @@
 import React from 'react';
 
 import { getConventionDataURL, getConventionPersistKey, persistData } from '../../data/endpoints';
+import { readFetchedConvention } from '../../data/fetchedDocuments';
 import { readStoredJSON } from '../../data/localData';
 import { RemoteDataLoader } from '../../ui/RemoteDataLoader';
 import { isConventionData, readConventionData } from '../../data/schema';
@@ -66,7 +67,8 @@ export class ConventionLoader extends React.Component<ConventionLoaderProps> {
 
   // Acts even after removal: the fetched document still replaces the stored copy and reaches the root.
   private handleLoaded = (body: unknown) => {
-    const showable = readConventionData(body);
+    // Read with its ETag kept, so that a later refresh of this document can be conditional.
+    const showable = readFetchedConvention(body);
     if (!showable) return;
     // The store keeps the document as received; the screens get only the records they can draw.
     persistData(this.persistKey, body);

@@ -134,6 +134,15 @@ describe('HomeScreen pull-to-refresh', () => {
     expect(await AsyncStorage.getItem('@ZLPCA:[1]')).toBeNull();
   });
 
+  test('a refresh that finds the held document current (304) hands nothing to the root', async () => {
+    const { screenProps } = showHome();
+    jest.mocked(loadConvention).mockResolvedValue(screenProps.apiData as ConventionData);
+    act(() => refreshControl().props.onRefresh());
+    await settle();
+    expect(screenProps.onConventionDataLoaded).not.toHaveBeenCalled();
+    expect(refreshControl().props.refreshing).toBe(false);
+  });
+
   test.each([
     ['the request fails', 'Network request failed'],
     ['the answer is not a document', 'Unknown error. Response: []'],

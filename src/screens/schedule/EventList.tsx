@@ -110,7 +110,10 @@ export class EventList extends React.Component<EventListProps, EventListState> {
     if (!apiData || this.state.refreshing) return;
     this.setState({ refreshing: true });
     loadConvention(apiData)
-      .then((data) => onConventionDataLoaded(data))
+      // The held document itself comes back when the service says it is current: nothing to redraw.
+      .then((data) => {
+        if (data !== apiData) onConventionDataLoaded(data);
+      })
       .catch((error: unknown) => debugLog('schedule refresh failed', error))
       .finally(() => {
         if (this.mounted) this.setState({ refreshing: false });

@@ -428,6 +428,8 @@ describe('list', () => {
   test.each([
     ['delivers', () => Promise.resolve({ ...doc, hashtag: 'new' }), 1],
     ['fails', () => Promise.reject(new Error('offline')), 0],
+    // The held document itself: the service said it is current (304), so the root has nothing to take.
+    ['finds the held document current', () => Promise.resolve(doc), 0],
   ])(
     'a refresh that %s: the document goes to the root, the lists stay, the indicator hides',
     async (_label, result, handed) => {
