@@ -15,6 +15,8 @@ import type { Protocol } from './protocol';
 import { HOME_MENU, SIGNUP_BUTTON } from '../sample';
 
 const FAVORITES_KEY = '@ZLPCA:[1]:favoriteEvents';
+const VISITOR = 'visitor@brelvane.test';
+const POST_TEXT = 'Pinball finals at 3, bring friends!';
 
 const MENU_LABELS = `function () {
   const menus = document.querySelectorAll('[data-testid="home-menu"]');
@@ -85,6 +87,16 @@ export function engineJourneys(engine: EngineName): void {
       const errors = await page.evaluate<string[] | null>(PAGE_ERRORS);
       assert.ok(Array.isArray(errors), "the page keeps a record of its errors (the journey's index.html)");
       return errors;
+    }
+
+    /** The development sign-in, in the pop-up window the app opened from the visitor's tap. */
+    async function signInThere(popup: EnginePage): Promise<void> {
+      await popup.type({ css: 'input[name="login"]' }, VISITOR);
+      await popup.type({ css: 'input[name="password"]' }, 'anything');
+      await popup.tap({ css: 'button', text: 'Sign-in' });
+      await popup.tap({ css: 'button', text: 'Continue' });
+      // The app's page reads the answer and closes the window itself.
+      await popup.closed();
     }
 
     test(`${title} refuses a pop-up that no tap opened, as it does for visitors`, async () => {
@@ -188,6 +200,72 @@ export function engineJourneys(engine: EngineName): void {
         async () => ((await page.url()) === 'about:blank' ? true : undefined),
         WAIT_MS,
       );
+    });
+
+    test('sign-in from a tap on the profile: its fields appear, and stay over a reload', async () => {
+      const journey = await open('/profile');
+      await page.waitFor({ text: 'PROFILE' });
+      const signIn = { text: 'Sign in' };
+      await page.waitFor(signIn);
+      // The read without a token was refused, and no window opened without a tap.
+      const refused = await journey.control.waitForRequest((r) => r.route === 'profile' && r.status !== null);
+      assert.equal(refused.authorization, 'Bearer null');
+      assert.equal(refused.status, 401);
+      const before = await protocol.windows();
+      assert.deepEqual(before, [page.window]);
+
+      await page.tap(signIn);
+      await signInThere(await page.popup(before));
+      await page.waitFor({ testId: 'profile-displayName', text: 'Vera Visitor' });
+      await page.waitFor({ testId: 'profile-email', hasText: VISITOR });
+      const reads = (await journey.control.requests()).filter(
+        (r) => r.route === 'profile' && r.status === 200,
+      );
+      assert.equal(reads.at(-1)?.tokenSub, VISITOR);
+
+      // The kept token reads the profile again after a reload, with no sign-in.
+      await page.reload();
+      await page.waitFor({ testId: 'profile-displayName', text: 'Vera Visitor' });
+      assert.equal(await page.isShown(signIn), false);
+      assert.deepEqual(await protocol.windows(), [page.window]);
+      assert.deepEqual(await pageErrors(), []);
+    });
+
+    test('a post on the social feed: the send tap reaches the sign-in, and the post appears', async () => {
+      const journey = await open('/social');
+      await page.waitFor({ testId: 'post-composer' });
+      await page.type({ testId: 'post-text' }, POST_TEXT);
+      assert.equal(await page.value({ testId: 'post-text' }), POST_TEXT);
+
+      const before = await protocol.windows();
+      await page.tap({ label: 'Send post' });
+      // The send either opens the sign-in from its own tap, or offers "Sign in" and keeps the text.
+      const outcome = await until(
+        'the sign-in to open or be offered',
+        async () => {
+          const opened = (await protocol.windows()).find((window) => !before.includes(window));
+          if (opened) return new EnginePage(protocol, opened);
+          return (await page.isShown({ text: 'Sign in' })) ? ('offered' as const) : undefined;
+        },
+        WAIT_MS,
+      );
+      let popup: EnginePage;
+      if (outcome === 'offered') {
+        assert.equal(await page.value({ testId: 'post-text' }), POST_TEXT);
+        const again = await protocol.windows();
+        await page.tap({ text: 'Sign in' });
+        popup = await page.popup(again);
+      } else {
+        popup = outcome;
+      }
+      await signInThere(popup);
+
+      await page.waitFor({ testId: 'feed-post', hasText: POST_TEXT });
+      assert.equal(await page.value({ testId: 'post-text' }), '');
+      const sent = await journey.control.waitForRequest((r) => r.route === 'post' && r.status === 200);
+      assert.equal(sent.tokenSub, VISITOR);
+      assert.deepEqual(sent.body, { Text: POST_TEXT });
+      assert.deepEqual(await pageErrors(), []);
     });
   });
 }
