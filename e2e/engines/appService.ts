@@ -36,12 +36,40 @@ function pageScript(settings: Record<string, string | undefined>): string {
 </script>`;
 }
 
+// The origins (the service's and the sign-in's) that journeys of this process have used. The system
+// may hand a port out again once its service has gone; the browser keeps what an origin stored
+// (the document, the stars, the service worker), so a journey on a used origin would not start
+// afresh: such a service is held while another is started, and then stopped.
+const usedOrigins = new Set<string>();
+const ORIGIN_ATTEMPTS = 5;
+
+function originsOf(service: ReferenceService): string[] {
+  return [new URL(service.serviceUrl).origin, new URL(service.issuer).origin];
+}
+
+async function freshService(webDir: string, startDate: string | undefined): Promise<ReferenceService> {
+  const held: ReferenceService[] = [];
+  try {
+    for (let attempt = 1; attempt <= ORIGIN_ATTEMPTS; attempt++) {
+      const service = await startReferenceService({ webDir, startDate });
+      if (originsOf(service).every((origin) => !usedOrigins.has(origin))) {
+        originsOf(service).forEach((origin) => usedOrigins.add(origin));
+        return service;
+      }
+      held.push(service);
+    }
+    throw new Error(`No service on unused ports after ${ORIGIN_ATTEMPTS} starts`);
+  } finally {
+    await Promise.all(held.map((service) => service.close()));
+  }
+}
+
 export async function startJourneyService(options: { startDate?: string } = {}): Promise<JourneyService> {
   const webDir = makeFolder('brelvane-engine-web-');
   cpSync(WEB_BUILD_DIR, webDir, { recursive: true });
   let service: ReferenceService;
   try {
-    service = await startReferenceService({ webDir, startDate: options.startDate });
+    service = await freshService(webDir, options.startDate);
   } catch (error) {
     removeFolder(webDir);
     throw error;

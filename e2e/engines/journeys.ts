@@ -177,8 +177,15 @@ export function engineJourneys(engine: EngineName): void {
       assert.ok(shownTitle.length > 0);
       await page.waitForPath(`/event/${id}`);
 
+      // The reload shows the stored copy at once, then the service's document, whose arrival takes
+      // the visitor home unless the screen was opened by its address (as this one is, but not the
+      // one Back leads to). The service's document has another hashtag, so the page shows when it
+      // has come, and Back comes after it, as a visitor's would on a working network.
+      const document = (await (await fetch(`${journey.serviceUrl}/api/v2/convention/1`)).json()) as object;
+      await journey.control.putConvention({ ...document, hashtag: 'reloaded' });
       await page.reload();
       await page.waitFor({ testId: 'event-title', text: shownTitle });
+      await page.waitFor({ testId: 'footer', hasText: '#RELOADED' });
       assert.equal(await page.path(), `/event/${id}`);
 
       // Back from the reloaded event: the schedule it was tapped open from, in every engine (the app

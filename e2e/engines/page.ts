@@ -106,9 +106,32 @@ const TAP_POINT = pageFunction(`
     const y = Math.round(rect.top + (extra ? extra.y : rect.height / 2));
     const hit = document.elementFromPoint(x, y);
     if (!hit || !(el === hit || el.contains(hit))) return null;
+    // Where the press then lands is kept, so that a tap that met something else says so.
+    window.__tapTarget = el;
+    window.__tapLanded = null;
+    if (!window.__tapWatched) {
+      window.__tapWatched = true;
+      document.addEventListener('pointerdown', (event) => {
+        const target = window.__tapTarget;
+        const node = event.target;
+        window.__tapLanded = {
+          inside: !!target && target.contains(node),
+          what: node && node.outerHTML ? node.outerHTML.slice(0, 200) : String(node),
+        };
+      }, true);
+    }
     return { x, y };
   });
 `);
+const TAP_LANDED =
+  'function () { const landed = window.__tapLanded; window.__tapTarget = null; return landed; }';
+// What the page shows, for the message of a wait that timed out.
+const SUMMARY = `function () {
+  const shown = Array.from(document.querySelectorAll('[data-testid]'))
+    .filter((el) => el.getClientRects().length > 0)
+    .map((el) => el.getAttribute('data-testid') + (el.getAttribute('aria-selected') === 'true' ? ' (selected)' : ''));
+  return location.pathname + ' showing ' + shown.slice(0, 40).join(', ');
+}`;
 
 function describe(spec: Find): string {
   return JSON.stringify(spec);
@@ -158,7 +181,20 @@ export class EnginePage {
   }
 
   async waitFor(spec: Find, timeoutMs = WAIT_MS): Promise<void> {
-    await this.waitUntil(`${describe(spec)} to show`, IS_SHOWN, [spec, null], timeoutMs);
+    try {
+      await this.waitUntil(`${describe(spec)} to show`, IS_SHOWN, [spec, null], timeoutMs);
+    } catch (error) {
+      throw new Error(`${(error as Error).message}; the page: ${await this.summary()}`);
+    }
+  }
+
+  /** What the page shows now (its address and the test ids drawn), or why that cannot be read. */
+  async summary(): Promise<string> {
+    try {
+      return await this.evaluate<string>(SUMMARY);
+    } catch (error) {
+      return `unreadable (${(error as Error).message})`;
+    }
   }
 
   async waitForGone(spec: Find, timeoutMs = WAIT_MS): Promise<void> {
@@ -223,6 +259,13 @@ export class EnginePage {
       ],
     };
     await this.protocol.perform(this.window, [hand]);
+    // A page the press replaced (a form sent, a window closed) keeps no record, and needs none.
+    const landed = await this.evaluate<{ inside: boolean; what: string } | null>(TAP_LANDED).catch(
+      () => null,
+    );
+    if (landed && !landed.inside) {
+      throw new Error(`The tap on ${describe(spec)} landed on ${landed.what}: the page moved under it`);
+    }
   }
 
   /** Taps a text box and types into it, key by key. */
