@@ -134,6 +134,9 @@ export function engineJourneys(engine: EngineName): void {
       await open();
       await firstHome();
       await page.tap({ within: { testId: 'home-menu' }, text: 'SCHEDULE' });
+      // The schedule's first selection, a moment after it opens, names its tab in the address and
+      // slides the strip to it: a tap on the strip waits for it, as a visitor's eye would.
+      await page.waitForPath('/schedule/0');
       await page.tap({ testId: 'schedule-tab-0' });
       assert.equal(await page.attribute({ testId: 'schedule-tab-0' }, 'aria-selected'), 'true');
 
@@ -160,6 +163,8 @@ export function engineJourneys(engine: EngineName): void {
       assert.equal(await page.attribute({ testId: 'schedule-tab-my-schedule' }, 'aria-selected'), 'true');
       await page.reload();
       await page.waitFor({ testId: `event-row-${id}` });
+      // Here the first selection shows in the header's title.
+      await page.waitFor({ css: '[role="heading"]', text: 'MY SCHEDULE' });
       await page.tap({ testId: 'schedule-tab-0' });
       assert.equal(await page.attribute(star, 'aria-pressed'), 'true');
       assert.deepEqual(await pageErrors(), []);
