@@ -52,6 +52,11 @@ const best: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
   gzip: (body) => promisify(gzip)(body, { level: 9 }),
 };
 
+/** The validator of an answer: a digest of its bytes, so any instance serving them gives the same one. */
+export function etagOf(body: Buffer): string {
+  return `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+}
+
 export class CachedAnswer {
   readonly etag: string;
   private readonly encoded = new Map<Encoding, Buffer>();
@@ -63,7 +68,7 @@ export class CachedAnswer {
     /** Answers that rarely change get the slower, smaller forms as well. */
     private readonly rarelyChanges: boolean,
   ) {
-    this.etag = `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+    this.etag = etagOf(body);
   }
 
   /** The body in an encoding, compressed once and kept. */

@@ -21,7 +21,11 @@ async function main(): Promise<void> {
     webOrigins: settings.webOrigins,
     webDir: settings.webDir,
     idTokenTtlSeconds: settings.idTokenTtlSeconds,
-    rateLimits: { postsPerMinute: settings.postsPerMinute, signupsPerMinute: settings.signupsPerMinute },
+    rateLimits: {
+      postsPerMinute: settings.postsPerMinute,
+      signupsPerMinute: settings.signupsPerMinute,
+      favoritesPerMinute: settings.favoritesPerMinute,
+    },
     testMode,
     // Where the key was kept before the database kept it.
     providerKeyFile:

@@ -10,7 +10,8 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { AnswerCache, sendCached } from './answerCache';
+import { CHANGED_AT_LEAD_MS, FAVORITES_LIMIT, readFavoriteList } from '../../src/shared/favoriteEntries';
+import { AnswerCache, etagMatches, etagOf, sendCached } from './answerCache';
 import { AuthError, type TokenVerifier } from './auth';
 import { CALENDAR_TYPE, CalendarAnswers, selectedEventIds } from './calendarAnswers';
 import {
@@ -30,10 +31,19 @@ import { feedPost, FeedPages } from './feedPages';
 import { samplePicture } from './pictures';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './settings';
 import { sampleConventions } from './sampleData';
-import { type StoredUser, type Store, versionKey } from './store';
+import { FavoritesLimitError, type StoredUser, type Store, versionKey } from './store';
 import { installTestControl, type RouteKey } from './testControl';
 
 export const LIMITS = { post: 1000, name: 100, email: 254 };
+
+/** The body limit of a write of stars: room for the most entries allowed, each with a long id. */
+export const FAVORITES_BODY_LIMIT = 512 * 1024;
+
+/**
+ * A user's stars are theirs alone: no shared cache may keep them, and the browser's own copy is checked
+ * with the service every time.
+ */
+export const PRIVATE_CACHE_CONTROL = 'private, no-cache';
 
 export type { RateLimits };
 
@@ -159,7 +169,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || options.webOrigins.includes(origin)),
-    methods: ['GET', 'POST'],
+    methods: ['GET', 'POST', 'PUT'],
     // The app asks for the feed and the document conditionally (the phone's fetch keeps no HTTP
     // cache), so a web app on another origin needs to send If-None-Match and to read the ETag.
     allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
@@ -216,7 +226,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     reply: FastifyReply,
   ) => Promise<unknown>;
   const route = (
-    method: 'GET' | 'POST',
+    method: 'GET' | 'POST' | 'PUT',
     url: string,
     routeKey: RouteKey,
     handler: Handler,
@@ -355,9 +365,60 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     { preValidation: [requireJson, authenticate] },
   );
 
+  // The signed-in user's stars for a convention: read them, or send changes and take the merged list.
+  // The user is the token's, and the address names no other, so nobody reads or writes another's.
+  const favorites: Handler = async (request, reply) => {
+    const user = request.user as StoredUser;
+    const id = await conventionId(store, request.params.id);
+    let list;
+    if (request.method === 'PUT') {
+      const reading = readFavoriteList(jsonObject(request.body), {
+        notAfter: now().getTime() + CHANGED_AT_LEAD_MS,
+      });
+      if ('problem' in reading) throw new HttpError(400, reading.problem);
+      try {
+        list = await store.mergeFavorites(user.sub, id, reading.entries);
+      } catch (error) {
+        if (!(error instanceof FavoritesLimitError)) throw error;
+        throw new HttpError(
+          400,
+          `These stars would make ${error.count} entries for this convention; at most ${FAVORITES_LIMIT} are kept`,
+        );
+      }
+    } else {
+      list = await store.favorites(user.sub, id);
+    }
+    const body = Buffer.from(JSON.stringify({ favorites: list }));
+    const etag = etagOf(body);
+    reply.header('etag', etag).header('cache-control', PRIVATE_CACHE_CONTROL);
+    if (request.method === 'GET' && etagMatches(request.headers['if-none-match'], etag)) {
+      return reply.code(304).send();
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
+  };
+  const favoritesLimit = {
+    rateLimit: {
+      hook: 'preHandler',
+      max: limits.favoritesPerMinute,
+      timeWindow: MINUTE_MS,
+      keyGenerator: (request: FastifyRequest) => `favorites:${(request.user as StoredUser).sub}`,
+    },
+  };
+  route('GET', '/api/v2/convention/:id/favorites', 'favorites', favorites, {
+    preValidation: [authenticate],
+    config: favoritesLimit,
+  });
+  route('PUT', '/api/v2/convention/:id/favorites', 'favoritesSave', favorites, {
+    preValidation: [requireJson, authenticate],
+    bodyLimit: FAVORITES_BODY_LIMIT,
+    config: favoritesLimit,
+  });
+
   // Other methods on the service's addresses are refused by name rather than "not found".
   for (const [url, allow] of API_METHODS) {
-    const others = (['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const).filter((m) => !allow.includes(m));
+    const others = (['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const).filter(
+      (m) => !allow.split(', ').includes(m),
+    );
     const methods = allow.includes('GET') ? others : [...others, 'HEAD' as const];
     app.route({
       method: methods,
@@ -427,6 +488,7 @@ const API_METHODS: [string, string][] = [
   ['/api/v2/convention/:id/add', 'POST'],
   ['/api/v2/convention/:id/email', 'POST'],
   ['/api/v2/users', 'GET, POST'],
+  ['/api/v2/convention/:id/favorites', 'GET, PUT'],
 ];
 
 /** The methods an address takes, for a 405's Allow; pages and pictures take GET (and HEAD). */

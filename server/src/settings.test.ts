@@ -16,12 +16,18 @@ test('the defaults point at the local service and provider', () => {
   assert.equal(settings.host, '127.0.0.1');
   assert.equal(settings.postsPerMinute, 10);
   assert.equal(settings.signupsPerMinute, 30);
+  assert.equal(settings.favoritesPerMinute, 120);
 });
 
 test('the flood limits can be set', () => {
-  const settings = readSettings({ BRELVANE_POSTS_PER_MINUTE: '60', BRELVANE_SIGNUPS_PER_MINUTE: '5' });
+  const settings = readSettings({
+    BRELVANE_POSTS_PER_MINUTE: '60',
+    BRELVANE_SIGNUPS_PER_MINUTE: '5',
+    BRELVANE_FAVORITES_PER_MINUTE: '7',
+  });
   assert.equal(settings.postsPerMinute, 60);
   assert.equal(settings.signupsPerMinute, 5);
+  assert.equal(settings.favoritesPerMinute, 7);
 });
 
 test('extra web origins and a public address are taken', () => {
@@ -49,6 +55,7 @@ for (const [variable, value] of [
   ['BRELVANE_POSTS_PER_MINUTE', '0'],
   ['BRELVANE_POSTS_PER_MINUTE', 'many'],
   ['BRELVANE_SIGNUPS_PER_MINUTE', '-3'],
+  ['BRELVANE_FAVORITES_PER_MINUTE', '1.5'],
   ['BRELVANE_DATABASE_URL', 'mysql://user:pw@db/brelvane'],
   ['BRELVANE_DATABASE_URL', 'db.example.org:5432/brelvane'],
   ['BRELVANE_DATABASE_URL', 'postgres:///brelvane'],

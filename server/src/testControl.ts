@@ -22,6 +22,8 @@ export const ROUTE_KEYS = [
   'email',
   'profile',
   'profileSave',
+  'favorites',
+  'favoritesSave',
   'any',
 ] as const;
 export type RouteKey = (typeof ROUTE_KEYS)[number];

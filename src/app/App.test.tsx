@@ -5,6 +5,10 @@ import { Platform } from 'react-native';
 
 import { conventionDoc } from '../testing/fixtures';
 import type { NotificationHandler } from '../platform/notifications';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { favoriteBooks } from '../data/favoriteBook';
+import { StarSync } from '../data/starSync';
 import type { PlanTracker } from '../screens/schedule/planTracker';
 import { App } from './App';
 import { NavigationService } from './NavigationService';
@@ -64,6 +68,8 @@ beforeEach(() => {
 afterEach(async () => {
   await finishTransitions();
   jest.useRealTimers();
+  // Each test starts with nothing kept (no stars, keeping them on all devices off).
+  await AsyncStorage.clear();
 });
 
 describe('the root', () => {
@@ -98,6 +104,43 @@ describe('the root', () => {
       [fetched, 'fetched'],
     ]);
     expect(app.current!.state.apiData).toBe(fetched);
+  });
+
+  test("stars set and cleared on the visitor's other devices join the plan as taps do, reminders and all", async () => {
+    await AsyncStorage.setItem('keepStars', '{"keeping":true,"signInAgain":false}');
+    await AsyncStorage.setItem('@ZLPCA:[1]:favoriteEvents', '[102]');
+    const plan = { documentArrived: jest.fn(), star: jest.fn(), unstar: jest.fn() } as unknown as PlanTracker;
+    const book = favoriteBooks();
+    const merged = [
+      { eventId: 101, starred: true, changedAt: '2026-08-01T09:00:00.000Z' },
+      { eventId: 102, starred: false, changedAt: '2026-08-01T09:01:00.000Z' },
+    ];
+    const send = jest.fn(async () => ({ status: 200, body: JSON.stringify({ favorites: merged }) }));
+    const sync = new StarSync({ book, heldToken: async () => 'vera', send });
+    const app = React.createRef<App>();
+    render(<App ref={app} plan={plan} stars={{ book, sync }} />);
+    await screen.findByText('#ZLPAPP');
+    const document = conventionDoc({
+      id: 1,
+      events: [101, 102].map((id) => ({
+        id,
+        title: `Event ${id}`,
+        date: '2026-08-06',
+        startTime: '10:00:00',
+        startTime12: '10:00 AM',
+        endTime12: null,
+        eventTypes: [],
+      })),
+    });
+    await act(async () => {
+      app.current!.handleAPILoaded(document);
+      await AsyncStorage.getItem('settle');
+    });
+    await act(async () => void (await sync.exchange(1)));
+    expect(send).toHaveBeenCalled();
+    expect(jest.mocked(plan.star).mock.calls).toEqual([[1, document.events[0], document.events]]);
+    expect(jest.mocked(plan.unstar).mock.calls).toEqual([[1, 102]]);
+    expect(book(1).favorites).toEqual([101]);
   });
 
   test('a tapped reminder opens EventDetails with its eventId; an untapped one opens nothing', async () => {

@@ -8,6 +8,8 @@ import { createPlanTracker } from '../screens/schedule/appPlanTracker';
 import type { DocumentOrigin } from '../screens/schedule/planTracker';
 import type { ConventionData } from '../shared/types';
 import { initialLink, linkPrefixes, pageAddress, subscribeToLinks } from '../platform/links';
+import { createStarKeeping } from '../data/starSync';
+import { onReturnToFront } from '../platform/appFront';
 import { configureNotifications, type AppNotification } from '../platform/notifications';
 import { syncUpdates } from '../platform/updates';
 import { PhoneFrame } from '../ui/PhoneFrame';
@@ -29,6 +31,7 @@ import { NavigationService } from './NavigationService';
 import { acceptDocument, tappedEventId } from './rootLogic';
 import type { RootStackParamList } from './routes';
 import { ScreenPropsContext, type ScreenProps } from './ScreenProps';
+import { StarSyncTriggers } from './starSyncTriggers';
 import { getSettings } from '../config/settings';
 
 interface AppState {
@@ -43,12 +46,17 @@ export interface AppProps {
   renderSwitcher?: (singleConvention: boolean) => React.ReactNode;
   /** The visitor's plan; the app's own, on the store and the reminders, when absent. */
   plan?: ScreenProps['plan'];
+  /** The visitor's stars and their exchange; the app's own when absent. */
+  stars?: ScreenProps['stars'];
 }
 
 /** The root: holds the one convention document and hands every screen the same context. */
 export class App extends React.Component<AppProps, AppState> {
   private readonly navigationRef = createNavigationContainerRef<RootStackParamList>();
   private stopNotifications: (() => void) | null = null;
+  private stopStarSync: (() => void) | null = null;
+  private readonly stars: ScreenProps['stars'];
+  private readonly starSyncTriggers: StarSyncTriggers;
   private screenPropsCache: { state: AppState; value: ScreenProps } | null = null;
   private unmounted = false;
   private readonly plan: ScreenProps['plan'];
@@ -75,6 +83,16 @@ export class App extends React.Component<AppProps, AppState> {
   constructor(props: AppProps) {
     super(props);
     this.plan = props.plan ?? createPlanTracker();
+    this.stars = props.stars ?? createStarKeeping();
+    // Stars set or cleared on the visitor's other devices join the plan as a tap here does: their
+    // reminders follow the newest document's version of the event.
+    this.starSyncTriggers = new StarSyncTriggers({
+      sync: this.stars.sync,
+      book: this.stars.book,
+      onReturnToFront,
+      starredElsewhere: (conventionId, event, events) => void this.plan.star(conventionId, event, events),
+      unstarredElsewhere: (conventionId, id) => this.plan.unstar(conventionId, id),
+    });
     const settings = getSettings();
     this.state = {
       apiData: null,
@@ -89,6 +107,7 @@ export class App extends React.Component<AppProps, AppState> {
 
   componentDidMount() {
     this.stopNotifications = configureNotifications(this.handleNotification);
+    this.stopStarSync = this.starSyncTriggers.start();
     void syncUpdates();
     void initialLink().then((url) => {
       if (url !== null && !this.unmounted) this.handleLink(url);
@@ -97,11 +116,15 @@ export class App extends React.Component<AppProps, AppState> {
 
   componentDidUpdate(_props: AppProps, prev: AppState) {
     if (prev.apiData === null && this.state.apiData !== null) NavigationService.documentArrived();
+    if (this.state.apiData !== null && this.state.apiData !== prev.apiData) {
+      this.starSyncTriggers.documentLoaded(this.state.apiData);
+    }
   }
 
   componentWillUnmount() {
     this.unmounted = true;
     this.stopNotifications?.();
+    this.stopStarSync?.();
     NavigationService.setTopLevelNavigator(null);
     NavigationService.resetArrivals();
   }
@@ -140,6 +163,7 @@ export class App extends React.Component<AppProps, AppState> {
           singleConvention,
           selectedConvention,
           plan: this.plan,
+          stars: this.stars,
         },
       };
     }

@@ -36,6 +36,11 @@ export function GetConventionEmailURL(convention: HasId): string {
   return `${getConventionDataURL(convention)}/email`;
 }
 
+/** The signed-in visitor's stars for the convention, kept by the service for all their devices. */
+export function getConventionFavoritesURL(convention: HasId): string {
+  return `${getConventionDataURL(convention)}/favorites`;
+}
+
 export function getProfileURL(): string {
   return `${baseURL()}/api/v2/users`;
 }
@@ -50,10 +55,17 @@ export const StoreKeys = {
   credentials: 'credentials',
   hasEmailed: 'hasEmailed',
   exactAlarmsExplained: 'exactAlarmsExplained',
+  /** Whether the visitor keeps their stars on all their devices, and whether that needs a new sign-in. */
+  keepStars: 'keepStars',
 } as const;
 
 export function favoritesKey(conventionId: number | string): string {
   return `${getConventionPersistKey(conventionId)}:favoriteEvents`;
+}
+
+/** Beside the favourites: the star changes not yet answered by the service, with their times. */
+export function favoriteChangesKey(conventionId: number | string): string {
+  return `${getConventionPersistKey(conventionId)}:favoriteChanges`;
 }
 
 /**

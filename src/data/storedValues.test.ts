@@ -8,11 +8,19 @@ import { encryptText } from '../platform/secureKey';
 import { countShowing, SUBMITTED_RECORD } from '../screens/home/signupModel';
 import { conventionDoc } from '../testing/fixtures';
 import { GetUserToken } from './auth';
-import { favoritesKey, getConventionPersistKey, persistData, StoreKeys } from './endpoints';
+import {
+  favoriteChangesKey,
+  favoritesKey,
+  getConventionPersistKey,
+  persistData,
+  StoreKeys,
+} from './endpoints';
+import { FavoriteBook } from './favoriteBook';
 import { persistFavorites, readFavorites } from './favorites';
 import { readStoredJSON } from './localData';
 import { readSignupRecordText, writeSignupRecord } from './magazine';
 import { isConventionList, readConventionData } from './schema';
+import { sendFavoriteChanges, StarSync } from './starSync';
 
 jest.mock('../platform/hostedSignIn', () => ({ hostedSignIn: jest.fn() }));
 jest.mock('expo-secure-store', () => require('../platform/testing/secureStoreMemory').secureStoreMock);
@@ -21,6 +29,18 @@ jest.mock('expo-crypto', () => require('../platform/testing/secureStoreMemory').
 const signIn = hostedSignIn as jest.MockedFunction<typeof hostedSignIn>;
 const LIST = [{ id: 1, name: 'Lanternfall Con' }];
 const DOCUMENT = conventionDoc({ hashtag: 'kept', unread: { whole: true } });
+const CHANGED_AT = '2026-12-25T10:00:00.000Z';
+const CHANGE = { eventId: 3, starred: true, changedAt: CHANGED_AT };
+
+/** The app's book of convention 1's stars as a new start reads it, on a clock stopped at CHANGED_AT. */
+async function startedBook(): Promise<FavoriteBook> {
+  const book = new FavoriteBook(1, () => Date.parse(CHANGED_AT));
+  await book.load();
+  return book;
+}
+
+const starSync = () =>
+  new StarSync({ book: () => new FavoriteBook(1), heldToken: async () => null, send: sendFavoriteChanges });
 
 interface StoredValue {
   key: string;
@@ -71,6 +91,33 @@ const storedValues: Record<string, StoredValue> = {
     truncated: [3],
     repair: () => persistFavorites(1, [3, 5]),
     repaired: [3, 5],
+  },
+  'the star changes beside the favourites': {
+    key: favoriteChangesKey(1),
+    good: JSON.stringify({ changes: [CHANGE], latestSeen: CHANGED_AT }),
+    wrongShapes: [
+      '[]',
+      '{"changes":{"3":true}}',
+      '{"changes":[{"eventId":"3","starred":true,"changedAt":"2026-12-25T10:00:00.000Z"}]}',
+      '{"changes":[{"eventId":3,"starred":true,"changedAt":"yesterday"}]}',
+    ],
+    read: async () => (await startedBook()).pendingChanges,
+    absent: [],
+    repair: async () => void (await startedBook()).setStar(3, true),
+    repaired: [CHANGE],
+  },
+  '"keepStars"': {
+    key: StoreKeys.keepStars,
+    good: JSON.stringify({ keeping: true, signInAgain: false }),
+    wrongShapes: ['[]', '{"keeping":"yes","signInAgain":false}', 'true'],
+    read: () => starSync().load(),
+    absent: 'off',
+    repair: async () => {
+      // The visitor turns keeping on while the service cannot be reached.
+      global.fetch = jest.fn().mockRejectedValue(new TypeError('Network request failed'));
+      await starSync().keepFromTap(1, 'fresh.id.token');
+    },
+    repaired: 'on',
   },
   '"credentials"': {
     key: StoreKeys.credentials,

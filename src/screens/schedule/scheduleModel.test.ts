@@ -1,7 +1,6 @@
 import type { Event, EventType } from '../../shared/types';
 import {
   MY_SCHEDULE,
-  applyFavoriteChanges,
   buildSchedule,
   getDateString,
   getEventDays,
@@ -211,33 +210,6 @@ describe('personal schedule', () => {
       ['Sun Aug 09', [7]],
     ]);
     expect(rebuilt.filters.get('0')).toBe(model.filters.get('0'));
-  });
-});
-
-describe('favourite changes made before the stored list was read', () => {
-  test.each([
-    ['a star is added to the stored ones', [12, 40], [{ kind: 'add', id: 7 }], [12, 40, 7]],
-    ['a star already stored is not doubled', [12, 7], [{ kind: 'add', id: 7 }], [12, 7]],
-    [
-      'star then un-star removes it, also from the stored ones',
-      [7, 12],
-      [
-        { kind: 'add', id: 7 },
-        { kind: 'remove', id: 7 },
-      ],
-      [12],
-    ],
-    [
-      'nothing stored keeps the visitor’s stars',
-      [],
-      [
-        { kind: 'add', id: 3 },
-        { kind: 'add', id: 1 },
-      ],
-      [3, 1],
-    ],
-  ] as const)('%s', (_label, stored, changes, expected) => {
-    expect(applyFavoriteChanges(stored, changes)).toEqual(expected);
   });
 });
 

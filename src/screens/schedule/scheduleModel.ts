@@ -299,12 +299,6 @@ export function sameEventId(a: EventId, b: EventId): boolean {
 
 // --- Favourites ---------------------------------------------------------------------------------------
 
-/** A star set or cleared by the visitor, kept while the stored favourites are still being read. */
-export interface FavoriteChange {
-  kind: 'add' | 'remove';
-  id: EventId;
-}
-
 export function addFavoriteId(favorites: readonly EventId[], id: EventId): EventId[] | null {
   if (favorites.some((held) => sameEventId(held, id))) return null;
   return [...favorites, id];
@@ -314,22 +308,6 @@ export function removeFavoriteId(favorites: readonly EventId[], id: EventId): Ev
   const index = favorites.findIndex((held) => sameEventId(held, id));
   if (index < 0) return null;
   return [...favorites.slice(0, index), ...favorites.slice(index + 1)];
-}
-
-/**
- * The stored list with the visitor's earlier changes replayed on top, in the order they were made:
- * nothing stored and nothing starred is lost, and an un-star made before the read still wins.
- */
-export function applyFavoriteChanges(
-  stored: readonly EventId[],
-  changes: readonly FavoriteChange[],
-): EventId[] {
-  let list = [...stored];
-  for (const change of changes) {
-    const next = change.kind === 'add' ? addFavoriteId(list, change.id) : removeFavoriteId(list, change.id);
-    if (next) list = next;
-  }
-  return list;
 }
 
 // --- Tab strip and list geometry -----------------------------------------------------------------------

@@ -169,3 +169,18 @@ export const calendarRowStyles = StyleSheet.create({
   },
   label: { fontWeight: 'bold', fontSize: scale(18), color: '#000000' },
 });
+
+export const keepStarsRowStyles = StyleSheet.create({
+  // The longest label takes two lines on a narrow phone: the row grows for it.
+  row: {
+    minHeight: ROW_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: scale(16),
+    paddingVertical: verticalScale(8),
+    backgroundColor: '#ffffff',
+    borderBottomWidth: SEPARATOR_HEIGHT,
+    borderBottomColor: Colors.BlueGray,
+  },
+  label: { fontWeight: 'bold', fontSize: scale(18), color: '#000000', textAlign: 'center' },
+});
