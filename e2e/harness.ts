@@ -104,3 +104,30 @@ export async function openApp(browser: Browser, options: OpenAppOptions): Promis
   await page.goto(options.appUrl);
   return { context, page, consoleErrors };
 }
+
+/** Opens the app as `openApp` does and waits until the build's offline worker controls the page. */
+export async function openControlledApp(browser: Browser, options: OpenAppOptions): Promise<AppPage> {
+  const opened = await openApp(browser, options);
+  await opened.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  return opened;
+}
+
+/**
+ * Reads the page's state again and again until `wanted` takes it: for what the page does without
+ * showing it (a store write that is started and not awaited, a cache the worker fills).
+ */
+export async function waitForPageState<T>(
+  page: Page,
+  read: () => Promise<T>,
+  wanted: (state: T) => boolean,
+  timeoutMs = 30_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const state = await read();
+    if (wanted(state)) return state;
+    if (Date.now() > deadline)
+      throw new Error(`The page's state stayed ${JSON.stringify(state).slice(0, 2000)}`);
+    await page.waitForTimeout(50);
+  }
+}

@@ -124,7 +124,7 @@ test('schedule, event, Back, Forward, and reloads of the event address with and 
   await context.close();
 });
 
-test('a typed address of an unknown event says so and opens home; an unknown path opens home', async () => {
+test('a typed address of an unknown event says so and opens home; a path that is not the app’s is not found', async () => {
   const { page, context } = await openApp(browser, {
     appUrl: service.serviceUrl,
     settings: service.appSettings,
@@ -140,9 +140,15 @@ test('a typed address of an unknown event says so and opens home; an unknown pat
   await addressIs(page, '/');
   await page.getByTestId('home-menu').waitFor();
 
-  await page.goto(`${service.serviceUrl}/no/such/place`);
+  // An address of the app that names no screen above home (the picker's, in single-convention mode).
+  await page.goto(`${service.serviceUrl}/conventions`);
   await page.getByTestId('home-menu').waitFor();
   await addressIs(page, '/');
+
+  // A path that is not the app's is the service's "not found", not the app's page.
+  const missing = await page.goto(`${service.serviceUrl}/no/such/place`);
+  assert.equal(missing?.status(), 404);
+  assert.match((await missing?.text()) ?? '', /"error"/);
   await context.close();
 });
 

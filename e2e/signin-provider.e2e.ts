@@ -122,7 +122,7 @@ test('in Chromium the development login gives an ID token that the service accep
 test('the app page is served by the service, and a failure asked for reaches the page', async () => {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await page.goto(`${service.serviceUrl}/some/deep/path`);
+  await page.goto(`${service.serviceUrl}/schedule/0`);
   await page.getByTestId('footer').waitFor();
   await service.control.fail('list', { status: 503 });
   const statuses = await page.evaluate(async (url) => {

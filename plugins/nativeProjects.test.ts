@@ -221,11 +221,16 @@ describe('generated native projects', { skip: cannotRun }, () => {
     );
   });
 
-  test('the iOS project links the ExpoNotifications, ExpoSharing and ExpoFileSystem pods', () => {
+  test('the iOS project links the ExpoNotifications, ExpoSharing, ExpoFileSystem and ExpoImage pods', () => {
     assert.match(readFileSync(join(copy, 'ios', 'Podfile'), 'utf8'), /use_expo_modules!/);
     const pods = appleModules.flatMap((module) => (module.pods ?? []).map((pod) => pod.podName));
     assert.ok(pods.includes('ExpoNotifications'), pods.join(', '));
-    for (const pod of ['ExpoSharing', 'ExpoFileSystem']) assert.ok(pods.includes(pod), pods.join(', '));
+    for (const pod of ['ExpoSharing', 'ExpoFileSystem', 'ExpoImage'])
+      assert.ok(pods.includes(pod), pods.join(', '));
+  });
+
+  test('the Android build links expo-image (pictures kept on disk) and expo-file-system (documents as files)', () => {
+    for (const name of ['expo-image', 'expo-file-system']) androidProject(name);
   });
 });
 

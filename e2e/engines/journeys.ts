@@ -12,6 +12,7 @@ import { ENGINE_TITLES, engineSkip, launchEngine, type EngineName } from './engi
 import { EnginePage, WAIT_MS } from './page';
 import { until } from './processes';
 import type { Protocol } from './protocol';
+import { READ_AHEAD } from '../../src/platform/largeValues.web';
 import { HOME_MENU, SIGNUP_BUTTON } from '../sample';
 
 const FAVORITES_KEY = '@ZLPCA:[1]:favoriteEvents';
@@ -26,6 +27,23 @@ const MENU_LABELS = `function () {
 const CONTROLLED =
   'function () { return navigator.serviceWorker && navigator.serviceWorker.controller !== null; }';
 const STORED = 'function (key) { return window.localStorage.getItem(key); }';
+// The stored document, where the app keeps documents in a browser (IndexedDB), or null; never makes
+// the database (the app would then find it empty).
+const STORED_DOCUMENT = `function (database, objectStore, key) {
+  const answer = (request) => new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  return indexedDB.databases().then((known) => {
+    if (!known.some((db) => db.name === database)) return null;
+    return answer(indexedDB.open(database)).then((db) => {
+      if (!db.objectStoreNames.contains(objectStore)) return db.close(), null;
+      return answer(db.transaction(objectStore, 'readonly').objectStore(objectStore).get(key)).then(
+        (value) => (db.close(), typeof value === 'string' ? value : null),
+      );
+    });
+  });
+}`;
 const SERVICE_ANSWERS = `function () {
   return fetch('/api/v2/convention/1').then(() => 'answered', () => 'no answer');
 }`;
@@ -110,7 +128,13 @@ export function engineJourneys(engine: EngineName): void {
       await firstHome();
       assert.deepEqual(await menuLabels(), HOME_MENU);
       await page.waitFor({ testId: 'footer', hasText: '#LANTERNFALL' });
-      assert.equal(JSON.parse((await page.evaluate<string>(STORED, '@ZLPCA:[1]')) ?? 'null')?.id, 1);
+      // The app writes its stored copy after drawing, and does not wait for the write.
+      const stored = await page.waitUntil<string>('the stored copy', STORED_DOCUMENT, [
+        READ_AHEAD.database,
+        READ_AHEAD.objectStore,
+        '@ZLPCA:[1]',
+      ]);
+      assert.equal((JSON.parse(stored) as { id: number }).id, 1);
       // The service worker holds the build once it controls the page.
       await page.waitUntil('the service worker to control the page', CONTROLLED);
 

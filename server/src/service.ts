@@ -10,6 +10,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { isAppPage } from '../../src/shared/appPaths';
 import { CHANGED_AT_LEAD_MS, FAVORITES_LIMIT, readFavoriteList } from '../../src/shared/favoriteEntries';
 import { AnswerCache, etagMatches, etagOf, sendCached } from './answerCache';
 import { AuthError, type TokenVerifier } from './auth';
@@ -465,12 +466,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
-    const own = path.startsWith('/api/') || path.startsWith('/images/') || path.startsWith('/__test/');
-    if (!own && hasWeb && (request.method === 'GET' || request.method === 'HEAD')) {
-      // The web app routes its own paths: every other page address gets its index page.
+    if (hasWeb && (request.method === 'GET' || request.method === 'HEAD') && isAppPage(request.url)) {
+      // The web app routes its own addresses; anything else on this origin (a file that is not
+      // there, another service's path behind the same proxy) gets a real "not found".
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
-    if (!own && !hasWeb && request.method === 'GET' && path === '/') {
+    if (!hasWeb && request.method === 'GET' && path === '/') {
       return reply.code(404).send({ error: 'The web app is not built here; run npm run dev' });
     }
     return reply.code(404).send({ error: `Nothing at ${request.method} ${path}` });

@@ -1,5 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, render, screen } from '@testing-library/react-native';
+import { Image as CachedImage } from 'expo-image';
 import React from 'react';
 import { Platform } from 'react-native';
 
@@ -191,5 +192,35 @@ describe('the root', () => {
     act(() => app.current!.handleLink('brelvane://sponsors'));
     expect(topRoute().name).toBe('Sponsors');
     await screen.findByTestId('sponsors');
+  });
+});
+
+describe('pictures kept for offline use on the phone', () => {
+  const HEADER = 'https://pictures.test/header.png';
+  const MAP = 'https://pictures.test/map.png';
+  const BANNER = 'https://pictures.test/promo-1.png';
+  const held = (overrides = {}) => conventionDoc({ promos: [{ id: 12, imageUrl: BANNER }], ...overrides });
+
+  test('the held document’s header, map and banners go to the picture cache once, not on every render', async () => {
+    const prefetch = jest.spyOn(CachedImage, 'prefetch').mockResolvedValue(true);
+    const app = React.createRef<App>();
+    const view = render(<App ref={app} />);
+    await screen.findByTestId('stand-in-LoadConventions');
+    expect(prefetch).not.toHaveBeenCalled();
+
+    // The stored copy, then the fetched document with the same pictures, then redraws and a screen.
+    act(() => app.current!.handleAPILoaded(held({ hashtag: 'stored' })));
+    act(() => app.current!.handleAPILoaded(held({ hashtag: 'fetched' })));
+    view.rerender(<App ref={app} />);
+    act(() => app.current!.handleLink('brelvane://sponsors'));
+    await screen.findByTestId('sponsors');
+    expect(prefetch.mock.calls).toEqual([[[HEADER, MAP, BANNER], { cachePolicy: 'disk' }]]);
+
+    // A document with another map: its pictures are handed on, once.
+    act(() => app.current!.handleAPILoaded(held({ mapImageUrl: 'https://pictures.test/map-2.png' })));
+    act(() => app.current!.handleAPILoaded(held({ mapImageUrl: 'https://pictures.test/map-2.png' })));
+    expect(prefetch).toHaveBeenCalledTimes(2);
+    expect(prefetch.mock.calls[1][0]).toEqual([HEADER, 'https://pictures.test/map-2.png', BANNER]);
+    prefetch.mockRestore();
   });
 });

@@ -7,6 +7,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { createPlanTracker } from '../screens/schedule/appPlanTracker';
 import type { DocumentOrigin } from '../screens/schedule/planTracker';
 import type { ConventionData } from '../shared/types';
+import { pictureKeeper } from '../data/offlinePictures';
 import { initialLink, linkPrefixes, pageAddress, subscribeToLinks } from '../platform/links';
 import { createStarKeeping } from '../data/starSync';
 import { onReturnToFront } from '../platform/appFront';
@@ -53,6 +54,8 @@ export interface AppProps {
 /** The root: holds the one convention document and hands every screen the same context. */
 export class App extends React.Component<AppProps, AppState> {
   private readonly navigationRef = createNavigationContainerRef<RootStackParamList>();
+  // The held document's header, banners and map are kept for offline use as soon as it is held.
+  private readonly pictures = pictureKeeper();
   private stopNotifications: (() => void) | null = null;
   private stopStarSync: (() => void) | null = null;
   private readonly stars: ScreenProps['stars'];
@@ -115,9 +118,11 @@ export class App extends React.Component<AppProps, AppState> {
   }
 
   componentDidUpdate(_props: AppProps, prev: AppState) {
-    if (prev.apiData === null && this.state.apiData !== null) NavigationService.documentArrived();
-    if (this.state.apiData !== null && this.state.apiData !== prev.apiData) {
-      this.starSyncTriggers.documentLoaded(this.state.apiData);
+    const { apiData } = this.state;
+    if (prev.apiData === null && apiData !== null) NavigationService.documentArrived();
+    if (apiData !== null && apiData !== prev.apiData) {
+      this.starSyncTriggers.documentLoaded(apiData);
+      this.pictures.hold(apiData);
     }
   }
 

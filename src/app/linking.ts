@@ -9,26 +9,13 @@ import {
 } from '@react-navigation/native';
 
 import type { RecordId } from '../data/ids';
+import { APP_SCREEN_PATHS } from '../shared/appPaths';
 import { OPENED_BY_ADDRESS } from './navigationRules';
 import type { RootStackParamList, RouteName } from './routes';
 
-/** The path of each route that has an address, with its id or tab in the path. */
-export const SCREEN_PATHS = {
-  Home: '',
-  Landing: 'landing',
-  SelectConvention: 'conventions',
-  Schedule: 'schedule/:scheduleFilter?',
-  EventDetails: 'event/:eventId',
-  GamesMain: 'games',
-  GamesList: 'games/:gameTypeId',
-  GameDetails: 'game/:gameId',
-  VendorsList: 'vendors',
-  VendorDetails: 'vendor/:vendorId',
-  Sponsors: 'sponsors',
-  StaticMap: 'map',
-  Profile: 'profile',
-  SocialFeed: 'social',
-} as const satisfies Partial<Record<RouteName, string>>;
+// The path of each route that has an address, with its id or tab in the path; the list is shared with
+// the service and the offline worker, which answer exactly these addresses with the app's page.
+export const SCREEN_PATHS = APP_SCREEN_PATHS satisfies Partial<Record<RouteName, string>>;
 
 export type AddressedRoute = keyof typeof SCREEN_PATHS;
 

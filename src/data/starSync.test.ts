@@ -80,6 +80,7 @@ function device(token: string | null = 'vera') {
         localStore: actual.serialStore({
           getItem: async (key) => data.get(key) ?? null,
           setItem: async (key, value) => void data.set(key, value),
+          removeItem: async (key) => void data.delete(key),
         }),
       };
     });

@@ -8,16 +8,18 @@ import { encryptText } from '../platform/secureKey';
 import { countShowing, SUBMITTED_RECORD } from '../screens/home/signupModel';
 import { conventionDoc } from '../testing/fixtures';
 import { GetUserToken } from './auth';
+import { localStore } from '../platform/store';
 import {
   favoriteChangesKey,
   favoritesKey,
   getConventionPersistKey,
   persistData,
+  persistDocument,
   StoreKeys,
 } from './endpoints';
 import { FavoriteBook } from './favoriteBook';
 import { persistFavorites, readFavorites } from './favorites';
-import { readStoredJSON } from './localData';
+import { readStoredDocument, readStoredJSON } from './localData';
 import { readSignupRecordText, writeSignupRecord } from './magazine';
 import { isConventionList, readConventionData } from './schema';
 import { sendFavoriteChanges, StarSync } from './starSync';
@@ -44,6 +46,8 @@ const starSync = () =>
 
 interface StoredValue {
   key: string;
+  /** Stores a text under the key as the store holds it; among the small values when absent. */
+  seed?: (text: string) => Promise<void>;
   /** A good value, as its owner writes it. */
   good: string;
   /** Damaged values of this key beyond the ones every key gets. */
@@ -74,11 +78,24 @@ const storedValues: Record<string, StoredValue> = {
   },
   'a stored document': {
     key: getConventionPersistKey(1),
+    seed: (text) => localStore.setLargeItem(getConventionPersistKey(1), text),
     good: JSON.stringify(DOCUMENT),
     wrongShapes: ['[]', '{"id":"1","events":[]}', JSON.stringify({ ...DOCUMENT, events: null })],
-    read: async () => readConventionData(await readStoredJSON(getConventionPersistKey(1)), () => undefined),
+    read: async () =>
+      readConventionData(await readStoredDocument(getConventionPersistKey(1)), () => undefined),
     absent: null,
-    repair: () => persistData(getConventionPersistKey(1), DOCUMENT),
+    repair: () => persistDocument(getConventionPersistKey(1), DOCUMENT),
+    repaired: DOCUMENT,
+  },
+  // Kept among the small values, where an earlier version of the app wrote documents.
+  'a document stored by an earlier version': {
+    key: getConventionPersistKey(1),
+    good: JSON.stringify(DOCUMENT),
+    wrongShapes: ['[]', '{"id":"1","events":[]}'],
+    read: async () =>
+      readConventionData(await readStoredDocument(getConventionPersistKey(1)), () => undefined),
+    absent: null,
+    repair: () => persistDocument(getConventionPersistKey(1), DOCUMENT),
     repaired: DOCUMENT,
   },
   'the favourites': {
@@ -170,7 +187,7 @@ test.each(cases)(
     // The credentials are sealed before they are stored; damage is stored both sealed and not.
     const stored =
       value.key === StoreKeys.credentials && text.startsWith('{"idToken"') ? await encryptText(text) : text;
-    await AsyncStorage.setItem(value.key, stored);
+    await (value.seed ?? ((text: string) => AsyncStorage.setItem(value.key, text)))(stored);
     const expected = kind === 'a truncated value' && 'truncated' in value ? value.truncated : value.absent;
     await expect(value.read()).resolves.toEqual(expected);
     expect(signIn).not.toHaveBeenCalled();
@@ -184,7 +201,7 @@ test.each(cases)(
 test('a good stored value is read as it was written, for every key but the sealed one', async () => {
   for (const value of Object.values(storedValues)) {
     if (!value.good) continue;
-    await AsyncStorage.setItem(value.key, value.good);
+    await (value.seed ?? ((text: string) => AsyncStorage.setItem(value.key, text)))(value.good);
     await expect(value.read()).resolves.not.toEqual(value.absent);
   }
 });

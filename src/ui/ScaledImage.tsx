@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { debugLog } from '../platform/log';
+import { getRemotePictureSize, RemotePicture } from '../platform/remotePicture';
 import { packagedImageSize } from './packagedImageSize';
 import { computeScaledSize, type Size } from './scaledSize';
 
@@ -70,7 +71,7 @@ export class ScaledImage extends React.Component<ScaledImageProps, ScaledImageSt
       return;
     }
     const ask = ++this.lastAsk;
-    Image.getSize(
+    getRemotePictureSize(
       uri,
       (width, height) => {
         if (ask === this.lastAsk) this.applySize({ width, height });
@@ -117,13 +118,26 @@ export class ScaledImage extends React.Component<ScaledImageProps, ScaledImageSt
     const described = onPress
       ? {}
       : { accessible: accessibilityLabel ? true : undefined, accessibilityRole, accessibilityLabel };
-    const picture = background ? (
-      <ImageBackground {...rest} {...described} source={source} style={sized}>
-        {children}
-      </ImageBackground>
-    ) : (
-      <Image {...rest} {...described} source={source} style={sized} />
-    );
+    const uri = remoteUri(source);
+    // A picture from the network goes through the platform's picture cache, which keeps it offline.
+    const picture =
+      uri !== null ? (
+        <RemotePicture
+          uri={uri}
+          style={sized}
+          testID={rest.testID}
+          blurRadius={rest.blurRadius}
+          {...described}
+        >
+          {background ? children : undefined}
+        </RemotePicture>
+      ) : background ? (
+        <ImageBackground {...rest} {...described} source={source} style={sized}>
+          {children}
+        </ImageBackground>
+      ) : (
+        <Image {...rest} {...described} source={source} style={sized} />
+      );
 
     if (!onPress) return picture;
     return (

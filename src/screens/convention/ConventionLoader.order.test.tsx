@@ -8,6 +8,7 @@ import { loadConvention } from '../../data/loadConvention';
 import type { ConventionData } from '../../shared/types';
 import { conventionDoc } from '../../testing/fixtures';
 import { ConventionLoader } from './ConventionLoader';
+import { localStore } from '../../platform/store';
 
 const KEY = '@ZLPCA:[1]';
 
@@ -26,7 +27,7 @@ afterEach(() => jest.restoreAllMocks());
 test('an instant network answer still comes after the stored copy', async () => {
   const fetched = conventionDoc({ hashtag: 'fetched' });
   global.fetch = jest.fn(async () => new Response(JSON.stringify(fetched), { status: 200 })) as typeof fetch;
-  await AsyncStorage.setItem(KEY, JSON.stringify(conventionDoc({ hashtag: 'stored' })));
+  await localStore.setLargeItem(KEY, JSON.stringify(conventionDoc({ hashtag: 'stored' })));
 
   const deliveries: [string, boolean][] = [];
   render(
@@ -44,7 +45,7 @@ test('an instant network answer still comes after the stored copy', async () => 
   ]);
   expect(global.fetch).toHaveBeenCalledTimes(1);
   expect(String(jest.mocked(global.fetch).mock.calls[0][0])).toMatch(/\/api\/v2\/convention\/1$/);
-  expect(JSON.parse((await AsyncStorage.getItem(KEY))!).hashtag).toBe('fetched');
+  expect(JSON.parse((await localStore.getLargeItem(KEY))!).hashtag).toBe('fetched');
 });
 
 test('the fetched document keeps its ETag: a refresh of it asks only whether it changed', async () => {

@@ -1,8 +1,8 @@
 import React from 'react';
 
-import { getConventionDataURL, getConventionPersistKey, persistData } from '../../data/endpoints';
+import { getConventionDataURL, getConventionPersistKey, persistDocument } from '../../data/endpoints';
 import { readFetchedConvention } from '../../data/fetchedDocuments';
-import { readStoredJSON } from '../../data/localData';
+import { readStoredDocument } from '../../data/localData';
 import { RemoteDataLoader } from '../../ui/RemoteDataLoader';
 import { isConventionData, readConventionData } from '../../data/schema';
 import type { ConventionData } from '../../shared/types';
@@ -31,7 +31,7 @@ export class ConventionLoader extends React.Component<ConventionLoaderProps> {
     this.url = getConventionDataURL(props.conventionToLoad);
     // Asked before the remote loader exists, so before its token lookup reads the same store: the
     // store answers in order, so the stored copy always arrives before the fetched document.
-    void readStoredJSON(this.persistKey).then(this.handleStoredCopy);
+    void readStoredDocument(this.persistKey).then(this.handleStoredCopy);
   }
 
   componentDidMount() {
@@ -71,7 +71,7 @@ export class ConventionLoader extends React.Component<ConventionLoaderProps> {
     const showable = readFetchedConvention(body);
     if (!showable) return;
     // The store keeps the document as received; the screens get only the records they can draw.
-    persistData(this.persistKey, body);
+    persistDocument(this.persistKey, body);
     this.props.onConventionLoaded?.(showable, false);
   };
 

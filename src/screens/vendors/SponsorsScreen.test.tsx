@@ -1,7 +1,7 @@
 import type { RouteProp } from '@react-navigation/native';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import type { ConventionData, Sponsor } from '../../shared/types';
@@ -10,6 +10,7 @@ import { conventionDoc } from '../../testing/fixtures';
 import { getWindowSize } from '../../ui/windowSize';
 import { openVendorWebsite } from './openVendorWebsite';
 import { SponsorsScreen } from './SponsorsScreen';
+import * as remotePicture from '../../platform/remotePicture';
 
 jest.mock('./openVendorWebsite', () => ({ openVendorWebsite: jest.fn(() => Promise.resolve()) }));
 
@@ -32,7 +33,9 @@ const sponsor = (
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.spyOn(Image, 'getSize').mockImplementation((uri, success) => success(...SIZES[uri]));
+  jest
+    .spyOn(remotePicture, 'getRemotePictureSize')
+    .mockImplementation((uri, success) => success(...SIZES[uri]));
 });
 afterEach(() => jest.restoreAllMocks());
 
