@@ -10,6 +10,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/**',
       'node_modules/**',
+      '.node/**',
       'server/data/**',
       'coverage/**',
       '.expo/**',
