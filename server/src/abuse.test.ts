@@ -12,7 +12,12 @@ eachStore((kind) => {
   let service: Service;
 
   before(async () => {
-    service = await testService({ kind, rateLimits: { postsPerMinute: 3, signupsPerMinute: 2 } });
+    // A clock that stands still: the counts of the flood limits, per minute, never start again here.
+    service = await testService({
+      kind,
+      rateLimits: { postsPerMinute: 3, signupsPerMinute: 2 },
+      now: () => new Date(Date.UTC(2026, 7, 6, 9, 0, 30)),
+    });
   });
   after(async () => service.close());
 

@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     webDir: settings.webDir,
     idTokenTtlSeconds: settings.idTokenTtlSeconds,
     rateLimits: { postsPerMinute: settings.postsPerMinute, signupsPerMinute: settings.signupsPerMinute },
+    trustedProxies: settings.trustedProxies,
     testMode,
     // Where the key was kept before the database kept it.
     providerKeyFile:

@@ -17,7 +17,11 @@ import {
   type AddedPost,
   type ConventionSource,
   FEED_LIMIT,
+  type FloodCount,
+  FloodLimitReached,
+  floodMinute,
   lockOrder,
+  secondsToNextMinute,
   redactDatabaseUrl,
   type Store,
   StoreOpenError,
@@ -93,10 +97,13 @@ export class PostgresStore implements Store {
   readonly location: string;
   private ended = false;
   private readonly versions: SharedCheck<Map<string, number>>;
+  /** The oldest minute whose flood counts may still be kept. */
+  private keptFloodMinute = -Infinity;
 
   private constructor(
     private readonly pool: pg.Pool,
     url: string,
+    private readonly logError: (error: unknown) => void,
   ) {
     this.location = redactDatabaseUrl(url);
     this.versions = new SharedCheck(async () => {
@@ -120,7 +127,7 @@ export class PostgresStore implements Store {
     // An idle connection that the database ends (a restart) is dropped by the pool; without a
     // listener the process would stop on it.
     pool.on('error', (error) => options.logError?.(new StoreUnavailableError(error)));
-    const store = new PostgresStore(pool, url);
+    const store = new PostgresStore(pool, url, options.logError ?? (() => undefined));
     try {
       await store.migrate(shown);
     } catch (error) {
@@ -209,6 +216,36 @@ export class PostgresStore implements Store {
       [key],
     );
     return result.rows[0].version as number;
+  }
+
+  /** Counts a write against its flood limit, inside the write's transaction; throws when it is over. */
+  private static async countFlood(query: Query, flood: FloodCount | undefined): Promise<void> {
+    if (!flood) return;
+    // The row stays locked until the write commits, so two instances writing for one bucket at once
+    // count one after the other.
+    const result = await query(
+      `INSERT INTO flood_counts (bucket, minute, count) VALUES ($1, $2, 1)
+       ON CONFLICT (bucket, minute) DO UPDATE SET count = flood_counts.count + 1 RETURNING count`,
+      [flood.bucket, floodMinute(flood.at)],
+    );
+    // Thrown inside the transaction, so it is rolled back: a refused write counts nothing.
+    if ((result.rows[0].count as number) > flood.perMinute) {
+      throw new FloodLimitReached(secondsToNextMinute(flood.at));
+    }
+  }
+
+  /**
+   * Once a minute, forgets the counts of minutes gone by (the one before stays, for clocks a little
+   * behind). Apart from any write's transaction, so it never holds a write up; a failure only leaves
+   * the rows for the next minute.
+   */
+  private forgetOldFloods(flood: FloodCount | undefined): void {
+    if (!flood || floodMinute(flood.at) - 1 <= this.keptFloodMinute) return;
+    this.keptFloodMinute = floodMinute(flood.at) - 1;
+    this.query({
+      text: 'DELETE FROM flood_counts WHERE minute < $1',
+      values: [this.keptFloodMinute],
+    }).catch(this.logError);
   }
 
   async versionsOf(keys: string[]): Promise<number[]> {
@@ -327,8 +364,15 @@ export class PostgresStore implements Store {
     });
   }
 
-  async addPost(conventionId: number, sub: string, text: string, postedOn: string): Promise<AddedPost> {
-    return this.transaction(async (query) => {
+  async addPost(
+    conventionId: number,
+    sub: string,
+    text: string,
+    postedOn: string,
+    flood?: FloodCount,
+  ): Promise<AddedPost> {
+    const added = await this.transaction(async (query) => {
+      await PostgresStore.countFlood(query, flood);
       // Shared with other posts, exclusive against a rename (see updateUser).
       const author = await query('SELECT display_name FROM users WHERE sub = $1 FOR SHARE', [sub]);
       const feedVersion = await PostgresStore.raise(query, versionKey.feed(conventionId));
@@ -340,6 +384,8 @@ export class PostgresStore implements Store {
       const displayName = (author.rows[0]?.display_name as string | undefined) ?? '';
       return { post: { id: inserted.rows[0].id as number, text, postedOn, displayName }, feedVersion };
     });
+    this.forgetOldFloods(flood);
+    return added;
   }
 
   async feed(conventionId: number): Promise<StoredPost[]> {
@@ -363,13 +409,23 @@ export class PostgresStore implements Store {
     return result.rows as StoredPost[];
   }
 
-  async addSignup(conventionId: number, address: string, signedUpAt: string): Promise<boolean> {
-    const result = await this.query({
-      text: `INSERT INTO signups (convention_id, address, signed_up_at) VALUES ($1, $2, $3)
-             ON CONFLICT DO NOTHING`,
-      values: [conventionId, address, signedUpAt],
+  async addSignup(
+    conventionId: number,
+    address: string,
+    signedUpAt: string,
+    flood?: FloodCount,
+  ): Promise<boolean> {
+    const added = await this.transaction(async (query) => {
+      await PostgresStore.countFlood(query, flood);
+      const result = await query(
+        `INSERT INTO signups (convention_id, address, signed_up_at) VALUES ($1, $2, $3)
+         ON CONFLICT DO NOTHING`,
+        [conventionId, address, signedUpAt],
+      );
+      return result.rowCount === 1;
     });
-    return result.rowCount === 1;
+    this.forgetOldFloods(flood);
+    return added;
   }
 
   async signups(conventionId: number): Promise<string[]> {
@@ -396,7 +452,7 @@ export class PostgresStore implements Store {
   async clearAll(): Promise<void> {
     await this.transaction(async (query) => {
       // Users first: a post under way holds its author's row, and finishes before this goes on.
-      await query('TRUNCATE users, posts, signups, conventions');
+      await query('TRUNCATE users, posts, signups, conventions, flood_counts');
       const names = (await query('SELECT name FROM versions')).rows.map((row: { name: string }) => row.name);
       for (const name of lockOrder(names)) await PostgresStore.raise(query, name);
     });

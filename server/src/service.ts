@@ -6,7 +6,6 @@ import { join, resolve } from 'node:path';
 
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
@@ -30,7 +29,7 @@ import { feedPost, FeedPages } from './feedPages';
 import { samplePicture } from './pictures';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './settings';
 import { sampleConventions } from './sampleData';
-import { type StoredUser, type Store, versionKey } from './store';
+import { FloodLimitReached, type StoredUser, type Store, versionKey } from './store';
 import { installTestControl, type RouteKey } from './testControl';
 
 export const LIMITS = { post: 1000, name: 100, email: 254 };
@@ -66,6 +65,12 @@ export interface ServiceOptions {
   webDir?: string;
   testMode?: boolean;
   rateLimits?: Partial<RateLimits>;
+  /**
+   * The proxies (addresses or ranges such as 10.0.0.0/8) whose X-Forwarded-For names the client: a
+   * request through one of them counts for the address it names. None unless told, so no client can
+   * choose the address it is counted under.
+   */
+  trustedProxies?: string[];
   timeouts?: Partial<RequestTimeouts>;
   /** Where unexpected failures are reported (never to the client). */
   logError?: (error: unknown) => void;
@@ -102,8 +107,6 @@ function profile(user: StoredUser) {
   return { displayName: user.displayName, name: user.name, email: user.email };
 }
 
-const MINUTE_MS = 60_000;
-
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   const { store } = options;
   const now = options.now ?? (() => new Date());
@@ -112,6 +115,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
+    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     // On close, idle connections go at once and requests under way are answered first.
     forceCloseConnections: 'idle',
     return503OnClosing: false,
@@ -165,14 +169,13 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
   // Everything else is compressed as it is sent; the answers that everyone reads are kept compressed.
   await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
-  await app.register(rateLimit, {
-    global: false,
-    cache: 50_000,
-    errorResponseBuilder: (_request, context) =>
-      new HttpError(429, `Too many requests; try again in ${Math.ceil(context.ttl / 1000)} seconds`),
-  });
-
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    if (error instanceof FloodLimitReached) {
+      return reply
+        .code(429)
+        .header('retry-after', String(error.retryAfterSeconds))
+        .send({ error: error.message });
+    }
     if (error instanceof HttpError || error instanceof AuthError) {
       if (error.status === 401) reply.header('www-authenticate', 'Bearer error="invalid_token"');
       if (error instanceof HttpError) reply.headers(error.headers);
@@ -294,22 +297,14 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       const user = request.user as StoredUser;
       const text = textField(jsonObject(request.body), 'Text', LIMITS.post);
       if (text.trim() === '') throw new HttpError(400, '"Text" is empty');
-      const { post, feedVersion } = await store.addPost(id, user.sub, text, now().toISOString());
+      const at = now();
+      // Counted per user, with the post itself: a refused post counts nothing.
+      const flood = { bucket: `post:${user.sub}`, perMinute: limits.postsPerMinute, at };
+      const { post, feedVersion } = await store.addPost(id, user.sub, text, at.toISOString(), flood);
       feeds.posted(id, post, feedVersion);
       return feedPost(post);
     },
-    {
-      preValidation: [requireJson, authenticate],
-      config: {
-        // Counted per user, so only once the token has been checked.
-        rateLimit: {
-          hook: 'preHandler',
-          max: limits.postsPerMinute,
-          timeWindow: MINUTE_MS,
-          keyGenerator: (request: FastifyRequest) => `post:${(request.user as StoredUser).sub}`,
-        },
-      },
-    },
+    { preValidation: [requireJson, authenticate] },
   );
 
   route(
@@ -320,19 +315,13 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       const id = await conventionId(store, request.params.id);
       const address = textField(jsonObject(request.body), 'Text', LIMITS.email).trim();
       if (address === '') throw new HttpError(400, '"Text" is empty: send the e-mail address');
-      const added = await store.addSignup(id, address, now().toISOString());
+      const at = now();
+      // Counted per client address: the connection's, or the one a trusted proxy names.
+      const flood = { bucket: `signup:${request.ip}`, perMinute: limits.signupsPerMinute, at };
+      const added = await store.addSignup(id, address, at.toISOString(), flood);
       return { signedUp: true, alreadySignedUp: !added };
     },
-    {
-      preValidation: [requireJson],
-      config: {
-        rateLimit: {
-          max: limits.signupsPerMinute,
-          timeWindow: MINUTE_MS,
-          keyGenerator: (request: FastifyRequest) => `email:${request.ip}`,
-        },
-      },
-    },
+    { preValidation: [requireJson] },
   );
 
   route('GET', '/api/v2/users', 'profile', async (request) => profile(await authenticated(request)));

@@ -33,6 +33,39 @@ export interface AddedPost {
   feedVersion: number;
 }
 
+/**
+ * A write that counts against a flood limit: at most `perMinute` accepted writes per bucket (a user's
+ * posts, a client address's sign-ups) in each minute of the clock. The count is kept in the database in
+ * the write's own transaction, so it holds across instances and restarts, and a write that is refused,
+ * or fails, counts nothing.
+ */
+export interface FloodCount {
+  bucket: string;
+  perMinute: number;
+  /** When the write is made: the minute it counts in. */
+  at: Date;
+}
+
+/** The write would pass its flood limit: nothing was written; it may be tried again after the minute. */
+export class FloodLimitReached extends Error {
+  constructor(readonly retryAfterSeconds: number) {
+    super(`Too many requests; try again in ${retryAfterSeconds} seconds`);
+    this.name = 'FloodLimitReached';
+  }
+}
+
+const MINUTE_MS = 60_000;
+
+/** The minute of the clock that an instant counts in. */
+export function floodMinute(at: Date): number {
+  return Math.floor(at.getTime() / MINUTE_MS);
+}
+
+/** Whole seconds from `at` until its minute is over and the counts start again (at least 1). */
+export function secondsToNextMinute(at: Date): number {
+  return Math.max(1, Math.ceil(((floodMinute(at) + 1) * MINUTE_MS - at.getTime()) / 1000));
+}
+
 /** How many posts a feed read returns at most (the newest). */
 export const FEED_LIMIT = 500;
 
@@ -72,7 +105,14 @@ export interface Store {
   user(sub: string): Promise<StoredUser | undefined>;
   updateUser(sub: string, changes: { displayName: string; name: string }): Promise<StoredUser | undefined>;
 
-  addPost(conventionId: number, sub: string, text: string, postedOn: string): Promise<AddedPost>;
+  /** Throws FloodLimitReached, storing nothing, when `flood` is given and its limit is reached. */
+  addPost(
+    conventionId: number,
+    sub: string,
+    text: string,
+    postedOn: string,
+    flood?: FloodCount,
+  ): Promise<AddedPost>;
   /** The newest posts first (at most FEED_LIMIT); the author's current display name goes with each. */
   feed(conventionId: number): Promise<StoredPost[]>;
   /**
@@ -81,8 +121,11 @@ export interface Store {
    */
   feedSince(conventionId: number, afterVersion: number, upToVersion: number): Promise<StoredPost[]>;
 
-  /** Answers true when the address was new for this convention (case of ASCII letters ignored). */
-  addSignup(conventionId: number, address: string, signedUpAt: string): Promise<boolean>;
+  /**
+   * Answers true when the address was new for this convention (case of ASCII letters ignored). Throws
+   * FloodLimitReached, storing nothing, when `flood` is given and its limit is reached.
+   */
+  addSignup(conventionId: number, address: string, signedUpAt: string, flood?: FloodCount): Promise<boolean>;
   signups(conventionId: number): Promise<string[]>;
 
   /**
@@ -91,7 +134,10 @@ export interface Store {
    */
   providerKey(make: () => Promise<string>): Promise<string>;
 
-  /** Empties everything but the signing key (test mode's reset). Versions only ever rise, so no cached answer survives it. */
+  /**
+   * Empties everything but the signing key (test mode's reset), flood counts included. Versions only
+   * ever rise, so no cached answer survives it.
+   */
   clearAll(): Promise<void>;
 }
 

@@ -47,6 +47,8 @@ export interface SystemOptions {
    */
   providerKeyFile?: string;
   rateLimits?: Partial<RateLimits>;
+  /** Proxies whose X-Forwarded-For names the client (see ServiceOptions). */
+  trustedProxies?: string[];
   timeouts?: Partial<RequestTimeouts>;
   /** How long a stop waits for requests under way before it cuts their connections. */
   stopGraceMs?: number;
@@ -132,6 +134,7 @@ async function startOnce(options: SystemOptions): Promise<RunningSystem> {
       webDir: options.webDir,
       testMode: options.testMode,
       rateLimits: options.rateLimits,
+      trustedProxies: options.trustedProxies,
       timeouts: options.timeouts,
       logError: options.logError,
     });

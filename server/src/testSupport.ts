@@ -183,6 +183,7 @@ export async function testService(
     testMode?: boolean;
     webDir?: string;
     rateLimits?: Partial<RateLimits>;
+    trustedProxies?: string[];
     timeouts?: Partial<RequestTimeouts>;
   } = {},
 ) {
@@ -208,6 +209,7 @@ export async function testService(
     webDir: options.webDir,
     testMode: options.testMode,
     rateLimits: options.rateLimits,
+    trustedProxies: options.trustedProxies,
     timeouts: options.timeouts,
     now: options.now,
     logError: (error) => errors.push(error),
