@@ -1,7 +1,7 @@
 // The reference convention service: the convention list and documents, the feed, the magazine
 // sign-up and the user's profile, the sample pictures, and the web app's build on the same address.
 import { existsSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 
 import compress from '@fastify/compress';
@@ -9,7 +9,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { AnswerCache, sendCached } from './answerCache';
+import { AnswerCache, etagMatches, sendCached } from './answerCache';
 import { AuthError, type TokenVerifier } from './auth';
 import { CALENDAR_TYPE, CalendarAnswers, selectedEventIds } from './calendarAnswers';
 import {
@@ -26,9 +26,10 @@ import {
   textField,
 } from './httpRules';
 import { feedPost, FeedPages } from './feedPages';
-import { samplePicture } from './pictures';
+import { type RequestTimeouts, timedServer } from './listening';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './settings';
 import { sampleConventions } from './sampleData';
+import { type SamplePicture, samplePictures } from './samplePictures';
 import { FloodLimitReached, type StoredUser, type Store, versionKey } from './store';
 import { installTestControl, type RouteKey } from './testControl';
 
@@ -36,19 +37,7 @@ export const LIMITS = { post: 1000, name: 100, email: 254 };
 
 export type { RateLimits };
 
-/** How long a client may take to send a request; a slow one is answered 408 and let go. */
-export interface RequestTimeouts {
-  headersMs: number;
-  /** The whole request, body included. */
-  requestMs: number;
-  /** How often the limits are checked (Node checks every 30 s unless told). */
-  checkEveryMs: number;
-}
-export const DEFAULT_TIMEOUTS: RequestTimeouts = {
-  headersMs: 10_000,
-  requestMs: 30_000,
-  checkEveryMs: 1_000,
-};
+export type { RequestTimeouts };
 
 export interface ServiceOptions {
   store: Store;
@@ -111,7 +100,6 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const { store } = options;
   const now = options.now ?? (() => new Date());
   const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
-  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
@@ -120,14 +108,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     forceCloseConnections: 'idle',
     return503OnClosing: false,
     serverFactory: (handler: (request: IncomingMessage, response: ServerResponse) => void) =>
-      createServer(
-        {
-          headersTimeout: timeouts.headersMs,
-          requestTimeout: timeouts.requestMs,
-          connectionsCheckingInterval: timeouts.checkEveryMs,
-        },
-        handler,
-      ),
+      timedServer(handler, options.timeouts, { answerClientErrors: false }),
     clientErrorHandler,
     frameworkErrors: (error, _request, reply) => {
       const { status, message } = frameworkErrorAnswer(error);
@@ -356,10 +337,18 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     });
   }
 
+  // Drawn before the service listens, so no request waits for one.
+  const pictures = await samplePictures();
   app.get('/images/:name', async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
-    const png = samplePicture(request.params.name);
-    if (!png) throw new HttpError(404, `There is no picture ${JSON.stringify(request.params.name)}`);
-    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(png);
+    const picture = pictures.get(request.params.name);
+    if (!picture) throw new HttpError(404, `There is no picture ${JSON.stringify(request.params.name)}`);
+    reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=3600')
+      .header('etag', picture.etag)
+      .header('last-modified', picture.lastModified);
+    if (pictureNotModified(request, picture)) return reply.code(304).send();
+    return reply.send(picture.png);
   });
 
   if (options.testMode) {
@@ -402,6 +391,17 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
 
   return app;
+}
+
+/**
+ * Whether the client holds this picture already: by its ETag when it sends one (which then decides
+ * alone), else by the date it has.
+ */
+function pictureNotModified(request: FastifyRequest, picture: SamplePicture): boolean {
+  const ifNoneMatch = request.headers['if-none-match'];
+  if (ifNoneMatch !== undefined) return etagMatches(ifNoneMatch, picture.etag);
+  const since = Date.parse(request.headers['if-modified-since'] ?? '');
+  return !Number.isNaN(since) && picture.modifiedSeconds * 1000 <= since;
 }
 
 /** The service's addresses and the methods each takes. */
