@@ -13,6 +13,8 @@ import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'n
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { isStorageUnavailable } from './httpRules';
+
 /**
  * Every read is checked with the service (If-None-Match gives a 304 without a body while nothing
  * changed): the app's refresh and its read right after a post must see the newest answer, so no cache
@@ -44,6 +46,23 @@ const quick: Record<Encoding, (body: Buffer) => Buffer> = {
 };
 
 /**
+ * The fastest forms, for answers that are likely asked for once (a calendar of one visitor's plan):
+ * brotli's quality 1 takes about a quarter of quality 4's time on a few kilobytes, for a tenth more
+ * bytes, and gzip's level 1 about the same time.
+ */
+const fastest: Record<Encoding, (body: Buffer) => Buffer> = {
+  br: (body) => brotliCompressSync(body, brotliOptions(body, 1)),
+  gzip: (body) => gzipSync(body, { level: 1 }),
+};
+
+/**
+ * How an answer is compressed, by how often it is read before it changes: `best` for the ones that
+ * rarely change (the quick forms at once, the smallest swapped in when ready), `quick` for the ones
+ * that change often (a feed), `fastest` for the ones likely read once.
+ */
+export type Compression = 'best' | 'quick' | 'fastest';
+
+/**
  * The smallest forms, for answers that rarely change: brotli's best saves some 15 % more but takes
  * 200 ms, so it is made off the main thread and swapped in when ready.
  */
@@ -60,8 +79,7 @@ export class CachedAnswer {
   constructor(
     readonly version: string,
     readonly body: Buffer,
-    /** Answers that rarely change get the slower, smaller forms as well. */
-    private readonly rarelyChanges: boolean,
+    private readonly compression: Compression,
   ) {
     this.etag = `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
   }
@@ -70,9 +88,9 @@ export class CachedAnswer {
   encodedBody(encoding: Encoding): Buffer {
     let body = this.encoded.get(encoding);
     if (!body) {
-      body = quick[encoding](this.body);
+      body = (this.compression === 'fastest' ? fastest : quick)[encoding](this.body);
       this.encoded.set(encoding, body);
-      if (this.rarelyChanges) {
+      if (this.compression === 'best') {
         // Until it is ready, and if it fails, the quick form serves.
         this.upgrades.push(
           best[encoding](this.body).then(
@@ -96,6 +114,36 @@ export function covers(a: number[], b: number[]): boolean {
   return a.length === b.length && a.every((version, at) => version >= b[at]);
 }
 
+/**
+ * An answer as a read sends it. `stale` when the database could not be asked whether it is still
+ * current: the answer is the newest this instance holds, and says so (see STALE_WARNING).
+ */
+export interface Served {
+  answer: CachedAnswer;
+  stale: boolean;
+}
+
+/** The header of an answer that may be stale: HTTP's own warning for it. */
+export const STALE_WARNING = '110 - "Response is Stale"';
+
+/**
+ * Serves what `read` finds; when the database cannot be reached (for the versions or the data), the
+ * answer held in memory, if there is one, marked stale.
+ */
+export async function servedFresh(
+  read: () => Promise<CachedAnswer | undefined>,
+  held: () => CachedAnswer | undefined,
+): Promise<Served | undefined> {
+  try {
+    const answer = await read();
+    return answer && { answer, stale: false };
+  } catch (error) {
+    const answer = isStorageUnavailable(error) ? held() : undefined;
+    if (!answer) throw error;
+    return { answer, stale: true };
+  }
+}
+
 interface Kept {
   versions: number[];
   answer: CachedAnswer;
@@ -115,10 +163,21 @@ export class AnswerCache {
    * The answer built from the things named by `keys` (the first names it), built again with `build`
    * when the version of any of them has moved; undefined when `build` finds nothing (not kept).
    */
-  async get(
+  get(
     keys: string[],
     build: () => Promise<string | undefined>,
     options: { rarelyChanges?: boolean } = {},
+  ): Promise<Served | undefined> {
+    return servedFresh(
+      () => this.current(keys, build, options),
+      () => this.answers.get(keys.join(' '))?.answer,
+    );
+  }
+
+  private async current(
+    keys: string[],
+    build: () => Promise<string | undefined>,
+    options: { rarelyChanges?: boolean },
   ): Promise<CachedAnswer | undefined> {
     // The versions are read before the data, so an answer is never kept under newer versions than
     // the data it was built from.
@@ -137,7 +196,11 @@ export class AnswerCache {
         this.answers.delete(key);
         return undefined;
       }
-      const built = new CachedAnswer(versions.join('.'), Buffer.from(text), options.rarelyChanges ?? false);
+      const built = new CachedAnswer(
+        versions.join('.'),
+        Buffer.from(text),
+        options.rarelyChanges ? 'best' : 'quick',
+      );
       this.answers.set(key, { versions, answer: built });
       return built;
     });
@@ -184,10 +247,11 @@ function chosenEncoding(accepted: string): Encoding | 'identity' | null {
 export function sendCached(
   request: FastifyRequest,
   reply: FastifyReply,
-  answer: CachedAnswer,
+  { answer, stale }: Served,
   type = 'application/json; charset=utf-8',
 ): FastifyReply {
   reply.header('etag', answer.etag).header('cache-control', CACHE_CONTROL);
+  if (stale) reply.header('warning', STALE_WARNING);
   const compressible = answer.body.length >= COMPRESS_FROM_BYTES;
   if (compressible) varyOnEncoding(reply);
   if (etagMatches(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();

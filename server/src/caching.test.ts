@@ -110,7 +110,7 @@ eachStore((kind) => {
 
     test('an answer that rarely changes moves on to its smallest forms, the same bytes once decoded', async () => {
       const body = Buffer.from((await service.store.conventionText(1)) as string);
-      const answer = new CachedAnswer('1', body, true);
+      const answer = new CachedAnswer('1', body, 'best');
       const quick = { br: answer.encodedBody('br'), gzip: answer.encodedBody('gzip') };
       await answer.settled();
       const smallest = { br: answer.encodedBody('br'), gzip: answer.encodedBody('gzip') };
@@ -118,11 +118,20 @@ eachStore((kind) => {
       assert.ok(smallest.gzip.length < quick.gzip.length, `${smallest.gzip.length} < ${quick.gzip.length}`);
       assert.deepEqual(brotliDecompressSync(smallest.br), body);
       assert.deepEqual(gunzipSync(smallest.gzip), body);
-      // An answer that changes often keeps its quick forms.
-      const often = new CachedAnswer('1', body, false);
+      // An answer that changes often keeps its quick forms, and one read once its fastest, which
+      // are larger still and decode to the same bytes.
+      const often = new CachedAnswer('1', body, 'quick');
       const first = often.encodedBody('br');
       await often.settled();
       assert.equal(often.encodedBody('br'), first);
+      const once = new CachedAnswer('1', body, 'fastest');
+      for (const encoding of ['br', 'gzip'] as const) {
+        const fastest = once.encodedBody(encoding);
+        await once.settled();
+        assert.equal(once.encodedBody(encoding), fastest);
+        assert.ok(fastest.length > quick[encoding].length, `${encoding}: ${fastest.length}`);
+        assert.deepEqual(encoding === 'br' ? brotliDecompressSync(fastest) : gunzipSync(fastest), body);
+      }
     });
 
     test('the small list is sent as it is', async () => {

@@ -12,6 +12,7 @@
 import pg from 'pg';
 
 import { MIGRATIONS_TABLE, pendingMigrations } from './migrations';
+import { OutageGuard } from './outageGuard';
 import { SharedCheck } from './sharedCheck';
 import {
   type AddedPost,
@@ -58,8 +59,20 @@ const types = {
   }) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * While the database cannot be reached, how often it is tried again; reads in between are answered
+ * from memory at once, and a read that comes while an attempt is out waits for it this long at most.
+ */
+export const RECONNECT_EVERY_MS = 250;
+const RECONNECT_WAIT_MS = 200;
+
+/** What a client that was refused while the database could not be reached is told: the service has tried again by then. */
+export const RETRY_RECONNECT_SECONDS = Math.max(1, Math.ceil(RECONNECT_EVERY_MS / 1000));
+
 /** Connection problems and refusals that pass when the database is back or has room again. */
 const UNAVAILABLE_CODES = /^(08|53|57P0|58)|^(25006|57014|55P03|40001|40P01)$/;
+/** Of those, the ones that say the database cannot be reached (down, restarting, not yet up). */
+const UNREACHABLE_CODES = /^(08|57P0[123]$)/;
 const UNAVAILABLE_NODE_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -71,9 +84,10 @@ const UNAVAILABLE_NODE_CODES = new Set([
   'EAI_AGAIN',
 ]);
 
-export function isPostgresUnavailable(error: unknown): boolean {
+/** Whether a failure says the database cannot be reached (down, restarting, the connection lost). */
+function isPostgresUnreachable(error: unknown): boolean {
   const code = (error as { code?: unknown } | undefined)?.code;
-  if (typeof code === 'string' && (UNAVAILABLE_CODES.test(code) || UNAVAILABLE_NODE_CODES.has(code)))
+  if (typeof code === 'string' && (UNREACHABLE_CODES.test(code) || UNAVAILABLE_NODE_CODES.has(code)))
     return true;
   const message = (error as Error | undefined)?.message ?? '';
   return /Connection terminated|timeout exceeded when trying to connect|not queryable|connection error|Client was closed/i.test(
@@ -81,9 +95,22 @@ export function isPostgresUnavailable(error: unknown): boolean {
   );
 }
 
+export function isPostgresUnavailable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  return (typeof code === 'string' && UNAVAILABLE_CODES.test(code)) || isPostgresUnreachable(error);
+}
+
 function unavailable(error: unknown): unknown {
+  if (isPostgresUnreachable(error)) return new StoreUnavailableError(error, RETRY_RECONNECT_SECONDS);
   return isPostgresUnavailable(error) ? new StoreUnavailableError(error) : error;
 }
+
+/** A request still under way when the service stopped and closed its store. */
+const closedStore = () => new StoreUnavailableError(new Error('The service is stopping'));
+
+/** A failure of this store that says the database could not be reached. */
+const isUnreachable = (error: unknown) =>
+  error instanceof StoreUnavailableError && error.retryAfterSeconds === RETRY_RECONNECT_SECONDS;
 
 const FEED_COLUMNS = `posts.id, posts.text, posts.posted_on AS "postedOn", users.display_name AS "displayName"
   FROM posts JOIN users ON users.sub = posts.user_sub`;
@@ -96,7 +123,7 @@ export class PostgresStore implements Store {
   readonly kind = 'postgres';
   readonly location: string;
   private ended = false;
-  private readonly versions: SharedCheck<Map<string, number>>;
+  private readonly versions: OutageGuard<Map<string, number>>;
   /** The oldest minute whose flood counts may still be kept. */
   private keptFloodMinute = -Infinity;
 
@@ -104,11 +131,17 @@ export class PostgresStore implements Store {
     private readonly pool: pg.Pool,
     url: string,
     private readonly logError: (error: unknown) => void,
+    reconnectEveryMs: number,
   ) {
     this.location = redactDatabaseUrl(url);
-    this.versions = new SharedCheck(async () => {
+    const check = new SharedCheck(async () => {
       const result = await this.query({ name: 'versions', text: 'SELECT name, version FROM versions' });
       return new Map(result.rows.map((row: { name: string; version: number }) => [row.name, row.version]));
+    });
+    this.versions = new OutageGuard(check, {
+      retryEveryMs: reconnectEveryMs,
+      waitMs: RECONNECT_WAIT_MS,
+      isUnreachable,
     });
   }
 
@@ -127,7 +160,12 @@ export class PostgresStore implements Store {
     // An idle connection that the database ends (a restart) is dropped by the pool; without a
     // listener the process would stop on it.
     pool.on('error', (error) => options.logError?.(new StoreUnavailableError(error)));
-    const store = new PostgresStore(pool, url, options.logError ?? (() => undefined));
+    const store = new PostgresStore(
+      pool,
+      url,
+      options.logError ?? (() => undefined),
+      options.reconnectEveryMs ?? RECONNECT_EVERY_MS,
+    );
     try {
       await store.migrate(shown);
     } catch (error) {
@@ -172,6 +210,7 @@ export class PostgresStore implements Store {
   }
 
   private async query(config: pg.QueryConfig): Promise<pg.QueryResult> {
+    if (this.ended) throw closedStore();
     try {
       return await this.pool.query(config);
     } catch (error) {
@@ -181,6 +220,7 @@ export class PostgresStore implements Store {
 
   /** Runs `work` in one transaction on one connection; a connection that broke is not reused. */
   private async transaction<T>(work: (query: Query) => Promise<T>): Promise<T> {
+    if (this.ended) throw closedStore();
     let client: pg.PoolClient;
     try {
       client = await this.pool.connect();
@@ -240,7 +280,7 @@ export class PostgresStore implements Store {
    * the rows for the next minute.
    */
   private forgetOldFloods(flood: FloodCount | undefined): void {
-    if (!flood || floodMinute(flood.at) - 1 <= this.keptFloodMinute) return;
+    if (!flood || this.ended || floodMinute(flood.at) - 1 <= this.keptFloodMinute) return;
     this.keptFloodMinute = floodMinute(flood.at) - 1;
     this.query({
       text: 'DELETE FROM flood_counts WHERE minute < $1',

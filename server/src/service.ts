@@ -22,7 +22,7 @@ import {
   JSON_ONLY,
   jsonObject,
   requireJson,
-  RETRY_UNAVAILABLE_SECONDS,
+  retryAfterUnavailable,
   textField,
 } from './httpRules';
 import { feedPost, FeedPages } from './feedPages';
@@ -163,10 +163,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       return reply.code(error.status).send({ error: error.message });
     }
     if (isStorageUnavailable(error)) {
-      options.logError?.(error);
+      // A request whose client left before the stop closed the database is nothing to report.
+      if (!store.closed) options.logError?.(error);
       return reply
         .code(503)
-        .header('retry-after', String(RETRY_UNAVAILABLE_SECONDS))
+        .header('retry-after', String(retryAfterUnavailable(error)))
         .send({ error: 'The service cannot reach its data just now; try again shortly' });
     }
     const status = error.statusCode;

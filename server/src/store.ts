@@ -151,11 +151,15 @@ export class StoreOpenError extends Error {
 
 /**
  * The database cannot take the request now (unreachable, restarting, read-only, full): the service
- * answers 503 and the request may be tried again.
+ * answers 503 and the request may be tried again, after `retryAfterSeconds` when the store knows when
+ * it will try to reach the database again.
  */
 export class StoreUnavailableError extends Error {
   readonly code = 'STORE_UNAVAILABLE';
-  constructor(readonly cause: unknown) {
+  constructor(
+    readonly cause: unknown,
+    readonly retryAfterSeconds?: number,
+  ) {
     super(`The database is unavailable: ${(cause as Error)?.message ?? String(cause)}`);
     this.name = 'StoreUnavailableError';
   }
@@ -167,6 +171,11 @@ export type StoreTarget = { kind: 'sqlite'; path: string } | { kind: 'postgres';
 export interface StoreOptions {
   /** Where failures outside any request (a dropped idle connection) are reported. */
   logError?: (error: unknown) => void;
+  /**
+   * How often a shared database that cannot be reached is tried again (a quarter second unless told;
+   * the tests of an outage try at every read, so that they need not wait).
+   */
+  reconnectEveryMs?: number;
 }
 
 export async function openStore(target: StoreTarget, options: StoreOptions = {}): Promise<Store> {
