@@ -238,6 +238,19 @@ eachStore((kind) => {
         /too long/,
       ],
       [
+        'an over-long picture name',
+        `GET /images/${'p'.repeat(120)}.png HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+        414,
+        /too long/,
+      ],
+      [
+        // Past the 16 KB that the request line and the headers may take together.
+        'an address of 100 KB',
+        `GET /api/v2/convention/1/feed?q=${'a'.repeat(100_000)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+        431,
+        /too large/,
+      ],
+      [
         'over-large headers',
         `GET / HTTP/1.1\r\nHost: x\r\nX-Pad: ${'p'.repeat(20_000)}\r\nConnection: close\r\n\r\n`,
         431,
