@@ -7,6 +7,7 @@ import { after, before, beforeEach, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, openApp } from './harness';
+import { RECORD_NOTIFICATIONS, shownNotifications } from './notifications';
 import { startReferenceService, type ReferenceService } from './service';
 
 // Day 0 of the sample convention, and the visitor's zone: the schedule works in local days and times.
@@ -48,29 +49,6 @@ beforeEach(async () => {
   sample = (await (await fetch(`${service.serviceUrl}/api/v2/convention/1`)).json()) as SampleDocument;
 });
 
-// Runs in the page before the app: a stand-in for the Notification API that keeps what the page shows.
-// Written as text so that nothing the test's compiler adds to named classes reaches the page.
-const RECORD_NOTIFICATIONS = `
-  (() => {
-    const Real = window.Notification;
-    const shown = [];
-    class RecordedNotification extends EventTarget {
-      static get permission() { return Real.permission; }
-      static requestPermission() { return Real.requestPermission(); }
-      constructor(title, options) {
-        super();
-        this.title = title;
-        this.options = options || {};
-        this.closed = false;
-        shown.push(this);
-      }
-      close() { this.closed = true; }
-    }
-    Object.defineProperty(window, 'Notification', { value: RecordedNotification, configurable: true });
-    window.__shownNotifications = shown;
-  })();
-`;
-
 /**
  * A visitor's browser: the zone above, the page's clock under the test's control from the first load,
  * notifications allowed, and every notification the page shows recorded (a headless browser shows
@@ -82,16 +60,6 @@ async function visitorContext(): Promise<BrowserContext> {
   await context.clock.install({ time: new Date(PAGE_START) });
   await context.addInitScript(RECORD_NOTIFICATIONS);
   return context;
-}
-
-async function shownNotifications(page: Page) {
-  return page.evaluate(() =>
-    (
-      window as unknown as {
-        __shownNotifications: { title: string; options: NotificationOptions; closed: boolean }[];
-      }
-    ).__shownNotifications.map((n) => ({ title: n.title, tag: n.options.tag, closed: n.closed })),
-  );
 }
 
 async function storedFavorites(page: Page): Promise<unknown> {

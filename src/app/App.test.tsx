@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 
 import { conventionDoc } from '../testing/fixtures';
 import type { NotificationHandler } from '../platform/notifications';
+import type { PlanTracker } from '../screens/schedule/planTracker';
 import { App } from './App';
 import { NavigationService } from './NavigationService';
 import { finishTransitions } from '../testing/transitions';
@@ -80,6 +81,23 @@ describe('the root', () => {
     act(() => app.current!.handleAPILoaded(null));
     expect(app.current!.state.apiData?.id).toBe(1);
     expect(screen.getByText('#LANTERNFALL')).toBeTruthy();
+  });
+
+  test("every document it takes is held against the visitor's plan, with where it came from", async () => {
+    const plan = { documentArrived: jest.fn() } as unknown as PlanTracker;
+    const app = React.createRef<App>();
+    render(<App ref={app} plan={plan} />);
+    await screen.findByText('#ZLPAPP');
+    const stored = doc(1, 'stored');
+    const fetched = doc(1, 'fetched');
+    act(() => app.current!.handleAPILoaded(stored, 'stored'));
+    act(() => app.current!.handleAPILoaded(null));
+    act(() => app.current!.handleAPILoaded(fetched));
+    expect(jest.mocked(plan.documentArrived).mock.calls).toEqual([
+      [stored, 'stored'],
+      [fetched, 'fetched'],
+    ]);
+    expect(app.current!.state.apiData).toBe(fetched);
   });
 
   test('a tapped reminder opens EventDetails with its eventId; an untapped one opens nothing', async () => {

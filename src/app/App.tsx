@@ -4,6 +4,8 @@ import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { createPlanTracker } from '../screens/schedule/appPlanTracker';
+import type { DocumentOrigin } from '../screens/schedule/planTracker';
 import type { ConventionData } from '../shared/types';
 import { initialLink, linkPrefixes, pageAddress, subscribeToLinks } from '../platform/links';
 import { configureNotifications, type AppNotification } from '../platform/notifications';
@@ -39,6 +41,8 @@ interface AppState {
 export interface AppProps {
   /** Draws the convention switcher in the footer's right cell; the app's own switcher when absent. */
   renderSwitcher?: (singleConvention: boolean) => React.ReactNode;
+  /** The visitor's plan; the app's own, on the store and the reminders, when absent. */
+  plan?: ScreenProps['plan'];
 }
 
 /** The root: holds the one convention document and hands every screen the same context. */
@@ -47,6 +51,7 @@ export class App extends React.Component<AppProps, AppState> {
   private stopNotifications: (() => void) | null = null;
   private screenPropsCache: { state: AppState; value: ScreenProps } | null = null;
   private unmounted = false;
+  private readonly plan: ScreenProps['plan'];
 
   // Addresses follow the screens (the browser's address bar and history), through the navigator's
   // linking. A link or an address that arrives from outside goes through `NavigationService.arrive`
@@ -69,6 +74,7 @@ export class App extends React.Component<AppProps, AppState> {
 
   constructor(props: AppProps) {
     super(props);
+    this.plan = props.plan ?? createPlanTracker();
     const settings = getSettings();
     this.state = {
       apiData: null,
@@ -107,8 +113,10 @@ export class App extends React.Component<AppProps, AppState> {
     if (target) NavigationService.arrive(target);
   };
 
-  handleAPILoaded = (data: ConventionData | null | undefined): void => {
+  handleAPILoaded = (data: ConventionData | null | undefined, origin: DocumentOrigin = 'fetched'): void => {
     this.setState((prev) => acceptDocument(prev.apiData, data, new Date()));
+    // Every document taken, whichever screen brought it, is held against the visitor's plan.
+    if (data != null) this.plan.documentArrived(data, origin);
   };
 
   handleNotification = (notification: AppNotification | null | undefined): void => {
@@ -131,6 +139,7 @@ export class App extends React.Component<AppProps, AppState> {
           onConventionDataLoaded: this.handleAPILoaded,
           singleConvention,
           selectedConvention,
+          plan: this.plan,
         },
       };
     }

@@ -1,14 +1,18 @@
 import React from 'react';
 
+import type { DocumentOrigin, PlanTracker } from '../screens/schedule/planTracker';
 import type { ConventionData } from '../shared/types';
 
 /** The context that the root hands every screen. */
 export interface ScreenProps {
   apiData: ConventionData | null;
   dataLoadedTimestamp: Date;
-  onConventionDataLoaded: (data: ConventionData | null | undefined) => void;
+  /** `origin`: "stored" for the copy kept at the last fetch, shown at start; a fetched one otherwise. */
+  onConventionDataLoaded: (data: ConventionData | null | undefined, origin?: DocumentOrigin) => void;
   singleConvention: boolean;
   selectedConvention: { id: number };
+  /** The visitor's plan: what changed among the starred events since the visitor last looked. */
+  plan: PlanTracker;
 }
 
 export const ScreenPropsContext = React.createContext<ScreenProps | null>(null);

@@ -8,24 +8,7 @@ import {
   resetRemindersForTests,
   scheduleReminder,
 } from './notifications.web';
-
-// A stand-in for the browser's Notification API that records what the layer shows.
-class FakeNotification extends EventTarget {
-  static permission: NotificationPermission = 'granted';
-  static requestPermission = jest.fn(async () => FakeNotification.permission);
-  static shown: FakeNotification[] = [];
-  closed = false;
-  constructor(
-    readonly title: string,
-    readonly options: NotificationOptions,
-  ) {
-    super();
-    FakeNotification.shown.push(this);
-  }
-  close() {
-    this.closed = true;
-  }
-}
+import { FakeNotification } from './testing/fakeNotificationApi';
 
 const tag = '{"id":"12","eventId":12}';
 const reminder = (id: string, inMs: number) => ({

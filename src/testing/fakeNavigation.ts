@@ -4,6 +4,7 @@ import type { AppNavigation, FocusEventName } from '../app/navigation';
 import type { NavigateRuleAction } from '../app/navigationActions';
 import type { RouteName } from '../app/routes';
 import type { ScreenProps } from '../app/ScreenProps';
+import { planTrackerOnStore } from '../screens/schedule/planTracker';
 
 export interface FakeNavigation<R extends RouteName> extends AppNavigation<R> {
   dispatched: NavigateRuleAction['payload'][];
@@ -52,6 +53,8 @@ export function fakeScreenProps(overrides: Partial<ScreenProps> = {}): ScreenPro
     onConventionDataLoaded: jest.fn(),
     singleConvention: true,
     selectedConvention: { id: 1 },
+    // Reminders are the schedule's own tests' business: here they are set and cancelled in thin air.
+    plan: planTrackerOnStore({ addNotification: () => true, removeNotification: () => undefined }),
     ...overrides,
   };
 }

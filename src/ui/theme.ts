@@ -12,6 +12,8 @@ export const Colors = {
   BlueGray: '#9ca4ab',
   NegativeSpace: '#f3f3f3',
   ContainerBackground: 'whitesmoke',
+  /** The app's red (the sign-up button's), for what the visitor must not miss. */
+  Red: 'red',
 } as const;
 
 export const Layout = {

@@ -56,7 +56,7 @@ describe('LoadConventionsScreen in single-convention mode', () => {
     await act(async () => fakeRequests[0].succeed(FETCHED));
     await settle();
     expect(screenProps.onConventionDataLoaded).toHaveBeenCalledTimes(1);
-    expect(screenProps.onConventionDataLoaded).toHaveBeenCalledWith(FETCHED);
+    expect(screenProps.onConventionDataLoaded).toHaveBeenCalledWith(FETCHED, 'fetched');
     expect(navigation.dispatched).toEqual([HOME]);
     expect(JSON.parse((await AsyncStorage.getItem(DOC_KEY))!)).toEqual(FETCHED);
   });
@@ -65,10 +65,13 @@ describe('LoadConventionsScreen in single-convention mode', () => {
     await AsyncStorage.setItem(DOC_KEY, JSON.stringify(STORED));
     const { navigation, screenProps } = start({ singleConvention: true });
     await settle();
-    expect(screenProps.onConventionDataLoaded).toHaveBeenLastCalledWith(STORED);
+    expect(screenProps.onConventionDataLoaded).toHaveBeenLastCalledWith(STORED, 'stored');
     expect(navigation.dispatched).toEqual([HOME]);
     await act(async () => fakeRequests[0].succeed(FETCHED));
-    expect(jest.mocked(screenProps.onConventionDataLoaded).mock.calls).toEqual([[STORED], [FETCHED]]);
+    expect(jest.mocked(screenProps.onConventionDataLoaded).mock.calls).toEqual([
+      [STORED, 'stored'],
+      [FETCHED, 'fetched'],
+    ]);
     // The second goHome brings the home screen back to the top over anything opened meanwhile.
     expect(navigation.dispatched).toEqual([HOME, HOME]);
   });
@@ -78,7 +81,7 @@ describe('LoadConventionsScreen in single-convention mode', () => {
     const { navigation, screenProps } = start({ singleConvention: true });
     await settle();
     await act(async () => fakeRequests[0].fail());
-    expect(jest.mocked(screenProps.onConventionDataLoaded).mock.calls).toEqual([[STORED]]);
+    expect(jest.mocked(screenProps.onConventionDataLoaded).mock.calls).toEqual([[STORED, 'stored']]);
     expect(navigation.dispatched).toEqual([HOME]);
   });
 
@@ -95,7 +98,7 @@ describe('LoadConventionsScreen in single-convention mode', () => {
     fireEvent.press(screen.getByText('Retry'));
     await settle();
     await act(async () => fakeRequests[1].succeed(FETCHED));
-    expect(screenProps.onConventionDataLoaded).toHaveBeenCalledWith(FETCHED);
+    expect(screenProps.onConventionDataLoaded).toHaveBeenCalledWith(FETCHED, 'fetched');
     expect(navigation.dispatched).toEqual([HOME, HOME]);
   });
 

@@ -34,10 +34,10 @@ export class LoadConventionsScreen extends React.Component<
     this.focusSubscription = null;
   }
 
-  private handleConventionLoaded = (document: ConventionData) => {
+  private handleConventionLoaded = (document: ConventionData, isLocal: boolean) => {
     const { onConventionDataLoaded } = this.props.screenProps;
     if (!onConventionDataLoaded) return;
-    onConventionDataLoaded(document);
+    onConventionDataLoaded(document, isLocal ? 'stored' : 'fetched');
     // A screen that a reminder, a link or an address opened on top of the first document stays open
     // when the fetched document follows the stored copy; without one the start returns home as ever.
     if (!NavigationService.arrivalOnStack()) goHome(this.props.navigation);

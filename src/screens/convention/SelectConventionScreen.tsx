@@ -64,7 +64,11 @@ export class SelectConventionScreen extends React.Component<
   };
 
   // The loader calls this for each document, the fetched one even after it was removed.
-  handleConventionLoaded = (document: ConventionData, convention: ConventionSummary): void => {
+  handleConventionLoaded = (
+    document: ConventionData,
+    convention: ConventionSummary,
+    isLocal: boolean,
+  ): void => {
     const { navigation, screenProps } = this.props;
     const outcome = deliveryOutcome({
       loadedId: convention.id,
@@ -73,7 +77,7 @@ export class SelectConventionScreen extends React.Component<
       focused: this.mounted && navigation.isFocused(),
     });
     if (!outcome.handOn) return;
-    screenProps.onConventionDataLoaded?.(document);
+    screenProps.onConventionDataLoaded?.(document, isLocal ? 'stored' : 'fetched');
     if (outcome.goHome) {
       goHome(navigation);
       this.displayConventionSelection();
@@ -88,7 +92,9 @@ export class SelectConventionScreen extends React.Component<
           <ConventionLoader
             key={loadNumber}
             conventionToLoad={selectedConvention}
-            onConventionLoaded={(document) => this.handleConventionLoaded(document, selectedConvention)}
+            onConventionLoaded={(document, isLocal) =>
+              this.handleConventionLoaded(document, selectedConvention, isLocal)
+            }
             onBack={this.displayConventionSelection}
           />
         </View>

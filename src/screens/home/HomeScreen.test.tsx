@@ -279,7 +279,7 @@ describe('HomeScreen before any document', () => {
     await settle();
     const fetched = doc();
     await act(async () => fakeRequests[0].succeed(fetched));
-    expect(screenProps.onConventionDataLoaded).toHaveBeenCalledWith(fetched);
+    expect(screenProps.onConventionDataLoaded).toHaveBeenCalledWith(fetched, 'fetched');
     expect(JSON.parse((await AsyncStorage.getItem('@ZLPCA:[1]'))!)).toEqual(fetched);
   });
 
@@ -290,5 +290,77 @@ describe('HomeScreen before any document', () => {
     await act(async () => fakeRequests[0].fail());
     fireEvent.press(screen.getByText('Back'));
     expect(screen.getByText('The convention could not be loaded.')).toBeTruthy();
+  });
+});
+
+describe('HomeScreen and the changed events of the plan', () => {
+  const concert = {
+    id: 12,
+    title: 'Chiptune Concert',
+    date: '2026-08-06',
+    startTime: '14:00:00',
+    startTime12: '2:00 PM',
+    endTime12: '3:00 PM',
+    location: 'Main Stage',
+    eventTypes: [],
+  };
+  const seen = (event: typeof concert) => {
+    const { id: _id, eventTypes: _types, ...fields } = event;
+    return { seen: fields, latest: fields, cancelled: false, cancelSeen: false };
+  };
+
+  beforeEach(async () => {
+    await AsyncStorage.setItem('hasEmailed', JSON.stringify({ hasSubmitted: true, totalRequests: 1 }));
+  });
+
+  test.each([
+    ['one moved', [12], { 12: seen(concert) }, [{ ...concert, location: 'Bar' }], '1 of your events changed'],
+    [
+      'one moved and one cancelled',
+      [12, 30],
+      { 12: seen(concert), 30: seen({ ...concert, id: 30 }) },
+      [{ ...concert, startTime12: '4:00 PM' }],
+      '2 of your events changed',
+    ],
+  ])(
+    '%s: a line above the entries says so and opens MY SCHEDULE',
+    async (_label, favorites, records, events, text) => {
+      await AsyncStorage.setItem('@ZLPCA:[1]:favoriteEvents', JSON.stringify(favorites));
+      await AsyncStorage.setItem('@ZLPCA:[1]:seenEvents', JSON.stringify(records));
+      const { navigation } = showHome({ apiData: doc({ events }) });
+      expect(screen.queryByTestId('home-changes')).toBeNull();
+      await settle();
+      const line = screen.getByTestId('home-changes');
+      expect(line).toHaveTextContent(text);
+      expect(line.props.accessibilityRole).toBe('button');
+      expect(labels()[0]).toBe(text);
+      fireEvent.press(line);
+      expect(navigation.navigated).toEqual([
+        { name: 'Schedule', params: { title: 'MY SCHEDULE', scheduleFilter: 'my-schedule' } },
+      ]);
+    },
+  );
+
+  test('nothing changed, nothing starred, or the changes seen: no line', async () => {
+    await AsyncStorage.setItem('@ZLPCA:[1]:favoriteEvents', JSON.stringify([12]));
+    await AsyncStorage.setItem('@ZLPCA:[1]:seenEvents', JSON.stringify({ 12: seen(concert) }));
+    const { screenProps, navigation, view: home } = showHome({ apiData: doc({ events: [concert] }) });
+    await settle();
+    expect(screen.queryByTestId('home-changes')).toBeNull();
+
+    // A fetched document moves it, as the root hands it on: the line appears at once; once MY
+    // SCHEDULE is seen and left, it goes.
+    const moved = { ...concert, location: 'Bar' };
+    const next = doc({ events: [moved] });
+    act(() => {
+      home.rerender(
+        <HomeScreen navigation={navigation} route={ROUTE} screenProps={{ ...screenProps, apiData: next }} />,
+      );
+      screenProps.plan.documentArrived(next);
+    });
+    const view = screen.getByTestId('home-changes');
+    expect(view).toHaveTextContent('1 of your events changed');
+    act(() => screenProps.plan.acknowledge(1, [{ event: moved, cancelled: false }]));
+    expect(screen.queryByTestId('home-changes')).toBeNull();
   });
 });

@@ -10,7 +10,7 @@ import { getWindowSize } from '../../ui/scale';
 import { ScaledImage } from '../../ui/ScaledImage';
 import { ScreenHeading } from '../../ui/ScreenHeading';
 import { ConventionLoader } from '../convention/ConventionLoader';
-import { buildHomeMenu, type MenuEntry } from './homeMenu';
+import { buildHomeMenu, changedEventsText, MY_SCHEDULE_ENTRY, type MenuEntry } from './homeMenu';
 import { homeStyles as styles, unloadedStyles } from './homeStyles';
 import { MagazineSignupModal } from './MagazineSignupModal';
 import { pullToRefresh, RefreshButton } from './refreshControls';
@@ -32,9 +32,16 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
   // The dialog is due but a screen covers the menu (one a reminder or a link opened over it).
   private signupDue = false;
   private focusSubscription: { remove(): void } | null = null;
+  private stopPlan: (() => void) | null = null;
+  // The count of changed events the menu was last drawn with.
+  private shownChanges = 0;
 
   componentDidMount() {
     this.mounted = true;
+    // The line about changed events follows the plan as documents arrive and MY SCHEDULE is seen.
+    this.stopPlan = this.props.screenProps.plan.subscribe(() => {
+      if (this.mounted && this.unseenChanges() !== this.shownChanges) this.forceUpdate();
+    });
     this.focusSubscription = this.props.navigation.addListener('willFocus', this.showDueSignup);
     this.startSignupCheck();
   }
@@ -45,6 +52,8 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
 
   componentWillUnmount() {
     this.mounted = false;
+    this.stopPlan?.();
+    this.stopPlan = null;
     this.focusSubscription?.remove();
     this.focusSubscription = null;
   }
@@ -108,8 +117,35 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
     this.props.navigation.navigate(entry.route, entry.params);
   }
 
-  private handleRetryLoaded = (document: ConventionData) => {
-    this.props.screenProps.onConventionDataLoaded(document);
+  private openMySchedule = () => {
+    this.open(MY_SCHEDULE_ENTRY);
+  };
+
+  private unseenChanges(): number {
+    const { apiData, plan } = this.props.screenProps;
+    return apiData ? plan.unseenChanges(apiData.id, apiData.events ?? []) : 0;
+  }
+
+  private renderChanges() {
+    const changed = this.unseenChanges();
+    this.shownChanges = changed;
+    if (changed === 0) return null;
+    return (
+      <View style={styles.changesLine}>
+        <Text
+          accessibilityRole="button"
+          style={styles.changes}
+          onPress={this.openMySchedule}
+          testID="home-changes"
+        >
+          {changedEventsText(changed)}
+        </Text>
+      </View>
+    );
+  }
+
+  private handleRetryLoaded = (document: ConventionData, isLocal: boolean) => {
+    this.props.screenProps.onConventionDataLoaded(document, isLocal ? 'stored' : 'fetched');
     if (this.mounted) this.setState({ retrying: false });
   };
 
@@ -160,6 +196,7 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
             width={getWindowSize().width}
           />
           <View style={styles.menu} testID="home-menu">
+            {this.renderChanges()}
             {buildHomeMenu(apiData).map((entry, index) => (
               <View key={`${entry.label}-${index}`} style={styles.entry}>
                 <View style={styles.labelLine}>

@@ -8,6 +8,18 @@ export interface MenuEntry {
   params?: RootStackParamList['Schedule'];
 }
 
+/** The personal schedule's entry. */
+export const MY_SCHEDULE_ENTRY: MenuEntry = {
+  label: 'MY SCHEDULE',
+  route: 'Schedule',
+  params: { title: 'MY SCHEDULE', scheduleFilter: 'my-schedule' },
+};
+
+/** The line above the menu while starred events changed unseen: "1 of your events changed", "3 of ...". */
+export function changedEventsText(count: number): string {
+  return `${count} of your events changed`;
+}
+
 /**
  * The home menu for a document: the fixed entries, with the event types marked for the menu between
  * "GAMES" and "VENDORS" in the document's order. A category opens the schedule titled with its
@@ -24,11 +36,7 @@ export function buildHomeMenu(apiData: Pick<ConventionData, 'eventTypes'> | null
     }));
   return [
     { label: 'SCHEDULE', route: 'Schedule' },
-    {
-      label: 'MY SCHEDULE',
-      route: 'Schedule',
-      params: { title: 'MY SCHEDULE', scheduleFilter: 'my-schedule' },
-    },
+    MY_SCHEDULE_ENTRY,
     { label: 'GAMES', route: 'GamesMain' },
     ...categories,
     { label: 'VENDORS', route: 'VendorsList' },

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { scale, verticalScale } from '../../ui/scale';
 import { Fonts } from '../../ui/styles';
+import { Colors } from '../../ui/theme';
 
 export const homeStyles = StyleSheet.create({
   container: { flex: 1, backgroundColor: '#ffffff' },
@@ -11,6 +12,14 @@ export const homeStyles = StyleSheet.create({
   // The rule is as wide as the text; only the text line itself takes the tap.
   labelLine: { borderBottomWidth: 1, borderBottomColor: '#000000' },
   label: { fontFamily: Fonts.NunitoLight, fontSize: scale(30), color: '#000000', textAlign: 'center' },
+  changesLine: { alignItems: 'center', paddingHorizontal: scale(12), paddingVertical: verticalScale(6) },
+  changes: {
+    fontFamily: Fonts.AvenirBlack,
+    fontSize: scale(18),
+    color: Colors.Red,
+    textAlign: 'center',
+    textDecorationLine: 'underline',
+  },
 });
 
 export const unloadedStyles = StyleSheet.create({

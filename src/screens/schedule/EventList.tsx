@@ -19,7 +19,14 @@ import { PromoBanner, titleAmong } from '../../ui/PromoBanner';
 import { getWindowSize } from '../../ui/windowSize';
 import { EventRow } from './EventRow';
 import { RefreshTrigger } from './RefreshTrigger';
-import { sectionCellLayout, type EventId, type EventSection } from './scheduleModel';
+import { extraLines, type RowNotes } from './planChanges';
+import {
+  sectionCellLayout,
+  sectionCellLayouts,
+  type CellLayout,
+  type EventId,
+  type EventSection,
+} from './scheduleModel';
 import { SECTION_HEADER_HEIGHT, SEPARATOR_HEIGHT, listStyles as styles, scaledRowHeight } from './styles';
 
 export interface EventListProps {
@@ -32,6 +39,8 @@ export interface EventListProps {
   showSectionHeaders: boolean;
   /** Drawn after the last section, when given. */
   footer?: React.ReactElement | null;
+  /** Extra lines of rows (what changed, what overlaps), by event id text; rows without any have none. */
+  rowNotes?: ReadonlyMap<string, RowNotes>;
 }
 
 interface EventListState {
@@ -53,6 +62,13 @@ export class EventList extends React.Component<EventListProps, EventListState> {
   private mounted = false;
   private headerHeight = 0;
   private favoriteSet: { source: readonly EventId[]; ids: Set<string> } | null = null;
+  // Rows of different heights are placed from one table per list, made when first asked for.
+  private cellTable: {
+    sections: readonly EventSection[];
+    notes: ReadonlyMap<string, RowNotes>;
+    fontScale: number;
+    cells: CellLayout[];
+  } | null = null;
   private readonly list = React.createRef<SectionList<Event, EventSection>>();
 
   componentDidMount() {
@@ -100,14 +116,19 @@ export class EventList extends React.Component<EventListProps, EventListState> {
     return this.favoriteSet.ids;
   }
 
-  private renderItem: SectionListRenderItem<Event, EventSection> = ({ item }) => (
-    <EventRow
-      event={item}
-      isFavorite={this.favoriteIds().has(String(item.id))}
-      onSetFavorite={this.setFavorite}
-      displayEvent={this.displayEvent}
-    />
-  );
+  private renderItem: SectionListRenderItem<Event, EventSection> = ({ item }) => {
+    const notes = this.props.rowNotes?.get(String(item.id));
+    return (
+      <EventRow
+        event={item}
+        isFavorite={this.favoriteIds().has(String(item.id))}
+        onSetFavorite={this.setFavorite}
+        displayEvent={this.displayEvent}
+        changeLine={notes?.change ?? null}
+        overlapLine={notes?.overlap ?? null}
+      />
+    );
+  };
 
   private renderSectionHeader = ({ section }: { section: Section }) => (
     <View style={styles.sectionHeader}>
@@ -117,14 +138,37 @@ export class EventList extends React.Component<EventListProps, EventListState> {
 
   private keyExtractor = (event: Event) => String(event.id);
 
-  private getItemLayout = (sections: Section[] | null, index: number) =>
-    sectionCellLayout(sections ?? [], index, {
-      headerHeight: this.headerHeight,
-      sectionHeaderHeight: this.props.showSectionHeaders ? SECTION_HEADER_HEIGHT : 0,
-      // Rows grow with the system's text size, so the jump to a row does too.
-      rowHeight: scaledRowHeight(PixelRatio.getFontScale()),
-      separatorHeight: SEPARATOR_HEIGHT,
-    });
+  private getItemLayout = (sections: Section[] | null, index: number) => {
+    const sectionHeaderHeight = this.props.showSectionHeaders ? SECTION_HEADER_HEIGHT : 0;
+    // Rows grow with the system's text size, so the jump to a row does too.
+    const fontScale = PixelRatio.getFontScale();
+    const notes = this.props.rowNotes;
+    if (!notes || notes.size === 0) {
+      return sectionCellLayout(sections ?? [], index, {
+        headerHeight: this.headerHeight,
+        sectionHeaderHeight,
+        rowHeight: scaledRowHeight(fontScale),
+        separatorHeight: SEPARATOR_HEIGHT,
+      });
+    }
+    // Rows with extra lines are that much taller: each cell is placed from a table of the list.
+    const list = sections ?? [];
+    const table = this.cellTable;
+    let cells: CellLayout[];
+    if (table && table.sections === list && table.notes === notes && table.fontScale === fontScale) {
+      cells = table.cells;
+    } else {
+      cells = sectionCellLayouts(list, {
+        headerHeight: 0,
+        sectionHeaderHeight,
+        rowHeight: (event: Event) => scaledRowHeight(fontScale, extraLines(notes.get(String(event.id)))),
+        separatorHeight: SEPARATOR_HEIGHT,
+      });
+      this.cellTable = { sections: list, notes, fontScale, cells };
+    }
+    const cell = cells[Math.min(index, cells.length - 1)];
+    return { length: cell.length, offset: cell.offset + this.headerHeight, index };
+  };
 
   private onHeaderLayout = (event: LayoutChangeEvent) => {
     this.headerHeight = event.nativeEvent.layout.height;

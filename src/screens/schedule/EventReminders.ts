@@ -1,38 +1,16 @@
 // Reminders 15 minutes before a starred event begins. The record is worked out here; scheduling and
 // cancelling go through the platform's notification layer.
-import dayjs from 'dayjs';
 import { Platform } from 'react-native';
 
 import type { Event } from '../../shared/types';
 import { debugLog } from '../../platform/log';
 import { cancelReminder, scheduleReminder } from '../../platform/notifications';
 import type { ReminderPayload, ScheduledReminder } from '../../platform/notifications.types';
+import { reminderTime } from './reminderTime';
 
-export const REMINDER_LEAD_MINUTES = 15;
+export { REMINDER_LEAD_MINUTES, reminderTime } from './reminderTime';
+
 export const NOT_ADDING = 'not adding, it is in the past';
-
-const TIME_OF_DAY = /^([01]\d|2[0-3]):([0-5]\d)$/;
-
-/**
- * When the event's reminder fires: local midnight of its date plus the HH:MM that its start time
- * begins with, less 15 minutes. Null when there is no start time, it does not begin with a time of
- * day, or the date is unreadable.
- */
-export function reminderTime(event: Pick<Event, 'date' | 'startTime'>): Date | null {
-  if (typeof event.startTime !== 'string') return null;
-  const match = TIME_OF_DAY.exec(event.startTime.slice(0, 5));
-  if (!match) return null;
-  const day = dayjs(event.date);
-  if (!event.date || !day.isValid()) return null;
-  // Set the clock fields rather than adding milliseconds, so a day that changes its clock still
-  // gets the wall-clock time the visitor expects.
-  return day
-    .startOf('day')
-    .hour(Number(match[1]))
-    .minute(Number(match[2]))
-    .subtract(REMINDER_LEAD_MINUTES, 'minute')
-    .toDate();
-}
 
 /** The reminder record for `event`, or null when it gets none (no usable start time, or already past). */
 export function buildReminder(event: Event, now: Date, platform: string): ScheduledReminder | null {

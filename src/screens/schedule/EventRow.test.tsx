@@ -3,7 +3,8 @@ import React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { EventRow } from './EventRow';
-import { ROW_HEIGHT, scaledRowHeight } from './styles';
+import { Colors } from '../../ui/theme';
+import { NOTE_LINE_HEIGHT, ROW_HEIGHT, scaledRowHeight } from './styles';
 import { sampleEvent } from './testing/fakes';
 
 jest.mock('@expo/vector-icons/FontAwesome', () => {
@@ -61,6 +62,35 @@ describe('the row under the system text size', () => {
       draw(false);
       expect(rowHeight()).toBe(expected);
       expect(scaledRowHeight(fontScale)).toBe(expected);
+    },
+  );
+});
+
+describe('the extra lines of the personal schedule', () => {
+  test.each`
+    changeLine                        | overlapLine                       | lines
+    ${null}                           | ${null}                           | ${0}
+    ${'Moved from 10:00 AM-11:00 AM'} | ${null}                           | ${1}
+    ${'Cancelled'}                    | ${'Overlaps with Chiptune Night'} | ${2}
+  `(
+    '$lines extra line(s): the row grows by them, what changed in red',
+    ({ changeLine, overlapLine, lines }) => {
+      Dimensions.set({ window: { ...window, fontScale: 1 } });
+      render(
+        <EventRow
+          event={event}
+          isFavorite
+          onSetFavorite={jest.fn()}
+          displayEvent={jest.fn()}
+          changeLine={changeLine}
+          overlapLine={overlapLine}
+        />,
+      );
+      expect(rowHeight()).toBe(ROW_HEIGHT + lines * NOTE_LINE_HEIGHT);
+      const change = screen.queryByTestId('event-change-7');
+      expect(change?.props.children ?? null).toBe(changeLine);
+      if (change) expect(StyleSheet.flatten(change.props.style).color).toBe(Colors.Red);
+      expect(screen.queryByTestId('event-overlap-7')?.props.children ?? null).toBe(overlapLine);
     },
   );
 });

@@ -3,7 +3,9 @@ import React, { useCallback } from 'react';
 import { Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 
 import type { Event } from '../../shared/types';
+import { FitText } from '../../ui/FitText';
 import { scale } from '../../ui/scale';
+import { extraLines } from './planChanges';
 import { getTime } from './scheduleModel';
 import { rowStyles as styles, scaledRowHeight } from './styles';
 
@@ -17,15 +19,37 @@ export interface EventRowProps {
   isFavorite: boolean;
   onSetFavorite: (event: Event, flag: boolean) => void;
   displayEvent: (event: Event) => void;
+  /** The personal schedule's line saying what changed ("Moved from ...", "Cancelled"), if any. */
+  changeLine?: string | null;
+  /** The personal schedule's line naming what the event overlaps, if any. */
+  overlapLine?: string | null;
 }
 
-/** One event: the star at the left, the time, title and place at the right. Redrawn only when its inputs change. */
-function EventRowView({ event, isFavorite, onSetFavorite, displayEvent }: EventRowProps) {
+// An extra line keeps to one line (so the row's height is known without measuring) and shrinks to
+// show all of a long old place rather than cut it.
+const NOTE_MIN_SCALE = 0.6;
+
+/**
+ * One event: the star at the left, the time, title and place at the right, and in the personal
+ * schedule what changed and what it overlaps below them. Redrawn only when its inputs change.
+ */
+function EventRowView({
+  event,
+  isFavorite,
+  onSetFavorite,
+  displayEvent,
+  changeLine = null,
+  overlapLine = null,
+}: EventRowProps) {
   const pressStar = useCallback(() => onSetFavorite(event, !isFavorite), [onSetFavorite, event, isFavorite]);
   const pressText = useCallback(() => displayEvent(event), [displayEvent, event]);
   const { fontScale } = useWindowDimensions();
+  const extra = extraLines({ change: changeLine, overlap: overlapLine });
   return (
-    <View style={[styles.row, { height: scaledRowHeight(fontScale) }]} testID={`event-row-${event.id}`}>
+    <View
+      style={[styles.row, { height: scaledRowHeight(fontScale, extra) }]}
+      testID={`event-row-${event.id}`}
+    >
       <TouchableOpacity
         style={styles.star}
         onPress={pressStar}
@@ -48,6 +72,26 @@ function EventRowView({ event, isFavorite, onSetFavorite, displayEvent }: EventR
         <Text style={styles.location} numberOfLines={1}>
           {event.location ?? ''}
         </Text>
+        {changeLine !== null ? (
+          <FitText
+            style={styles.change}
+            numberOfLines={1}
+            minimumFontScale={NOTE_MIN_SCALE}
+            testID={`event-change-${event.id}`}
+          >
+            {changeLine}
+          </FitText>
+        ) : null}
+        {overlapLine !== null ? (
+          <FitText
+            style={styles.overlap}
+            numberOfLines={1}
+            minimumFontScale={NOTE_MIN_SCALE}
+            testID={`event-overlap-${event.id}`}
+          >
+            {overlapLine}
+          </FitText>
+        ) : null}
       </TouchableOpacity>
     </View>
   );

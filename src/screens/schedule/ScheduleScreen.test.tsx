@@ -2,15 +2,24 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { RouteProp } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { PixelRatio, StyleSheet } from 'react-native';
+import { Dimensions, PixelRatio, StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { loadConvention } from '../../data/loadConvention';
 import type { ConventionData } from '../../shared/types';
+import { createPlanTracker } from './appPlanTracker';
 import { addNotification, removeNotification } from './EventReminders';
 import { EventList } from './EventList';
 import { NOTICE_MS, ScheduleScreen } from './ScheduleScreen';
-import { ROW_HEIGHT, SEPARATOR_HEIGHT, TAB_IDLE, TAB_SELECTED } from './styles';
+import { heightForTextScale } from '../../ui/textScale';
+import {
+  NOTE_LINE_HEIGHT,
+  ROW_HEIGHT,
+  SEPARATOR_HEIGHT,
+  TAB_IDLE,
+  TAB_SELECTED,
+  scaledRowHeight,
+} from './styles';
 import { fakeNavigation, fakeScreenProps, sampleDocument, sampleEvent } from './testing/fakes';
 
 jest.mock('./EventReminders', () => ({ addNotification: jest.fn(), removeNotification: jest.fn() }));
@@ -78,7 +87,8 @@ const doc = sampleDocument(events, { promos: [{ id: 30, imageUrl: 'http://x/p.pn
 function open(params: RootStackParamList['Schedule'] = {}, apiData: ConventionData = doc) {
   const navigation = fakeNavigation<'Schedule'>(params);
   const route = { key: 'Schedule-1', name: 'Schedule', params } as RouteProp<RootStackParamList, 'Schedule'>;
-  const screenProps = fakeScreenProps(apiData);
+  // The reminders go through the stand-in EventReminders above.
+  const screenProps = fakeScreenProps(apiData, { plan: createPlanTracker() });
   const ref = React.createRef<ScheduleScreen>();
   const view = render(
     <ScheduleScreen ref={ref} navigation={navigation} route={route} screenProps={screenProps} />,
@@ -106,6 +116,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.useRealTimers();
+  // A test's stand-in answers (the text size, a reminder refused) end with it.
+  jest.restoreAllMocks();
 });
 
 describe('opening', () => {
@@ -321,4 +333,159 @@ describe('list', () => {
       expect(rowTitles()).toEqual(['20', '10']);
     },
   );
+});
+
+describe('what changed in the plan, in MY SCHEDULE', () => {
+  // What the visitor saw of Friday finals (30) when it was starred: Thursday, on the Main Stage.
+  const seenFinals = {
+    date: thu,
+    startTime: '12:00:00',
+    startTime12: '10:00 AM',
+    endTime12: '11:00 AM',
+    location: 'Main Stage',
+    title: 'Friday finals',
+  };
+  const lostGame = {
+    date: thu,
+    startTime: '11:00:00',
+    startTime12: '11:00 AM',
+    endTime12: null,
+    location: 'Room 9',
+    title: 'Lost Game',
+  };
+  const record = (seen: object, cancelled = false) => ({ seen, latest: seen, cancelled, cancelSeen: false });
+
+  async function storePlan(favorites: number[], records: Record<string, object>) {
+    await AsyncStorage.setItem('@ZLPCA:[1]:favoriteEvents', JSON.stringify(favorites));
+    await AsyncStorage.setItem('@ZLPCA:[1]:seenEvents', JSON.stringify(records));
+  }
+  const storedRecords = async () => JSON.parse((await AsyncStorage.getItem('@ZLPCA:[1]:seenEvents'))!);
+  const line = (kind: 'change' | 'overlap', id: number) => screen.queryByTestId(`event-${kind}-${id}`);
+
+  test('a moved event says from where, in MY SCHEDULE only; an unmoved one says nothing', async () => {
+    await storePlan([10, 30], { 30: record(seenFinals) });
+    open({ scheduleFilter: 'my-schedule' });
+    await settle();
+    expect(rowTitles()).toEqual(['10', '30']);
+    expect(line('change', 30)).toHaveTextContent('Moved from Thu 10:00 AM-11:00 AM, Main Stage');
+    expect(line('change', 10)).toBeNull();
+    fireEvent.press(screen.getByTestId('schedule-tab-1'));
+    expect(rowTitles()).toEqual(['30']);
+    expect(line('change', 30)).toBeNull();
+  });
+
+  test('seen and left, the mark is gone: leaving by another tab or by closing the screen', async () => {
+    await storePlan([30], { 30: record(seenFinals) });
+    const first = open({ scheduleFilter: 'my-schedule' });
+    await settle();
+    expect(line('change', 30)).not.toBeNull();
+    fireEvent.press(screen.getByTestId('schedule-tab-0'));
+    fireEvent.press(screen.getByTestId('schedule-tab-my-schedule'));
+    expect(line('change', 30)).toBeNull();
+    await settle();
+    expect((await storedRecords())[30].seen).toEqual(
+      expect.objectContaining({ date: fri, location: 'Hall A' }),
+    );
+    first.view.unmount();
+
+    await storePlan([30], { 30: record(seenFinals) });
+    const second = open({ scheduleFilter: 'my-schedule' });
+    await settle();
+    expect(line('change', 30)).not.toBeNull();
+    expect(second.screenProps.plan.unseenChanges(1, events)).toBe(1);
+    second.view.unmount();
+    expect(second.screenProps.plan.unseenChanges(1, events)).toBe(0);
+  });
+
+  test('a cancelled event stays, from its kept copy, as "Cancelled" until its star is cleared', async () => {
+    await storePlan([10, 99], { 99: record(lostGame, true) });
+    const { navigation } = open({ scheduleFilter: 'my-schedule' });
+    await settle();
+    expect(rowTitles()).toEqual(['10', '99']);
+    const row = within(screen.getByTestId('event-row-99'));
+    expect(row.getByText('Lost Game')).toBeTruthy();
+    expect(row.getByText('Room 9')).toBeTruthy();
+    expect(line('change', 99)).toHaveTextContent('Cancelled');
+    fireEvent.press(screen.getByTestId('event-text-99'));
+    expect(navigation.navigate).toHaveBeenLastCalledWith('EventDetails', {
+      eventInfo: expect.objectContaining({ id: 99, title: 'Lost Game', location: 'Room 9' }),
+    });
+
+    // Seen and left, it is still cancelled.
+    fireEvent.press(screen.getByTestId('schedule-tab-0'));
+    fireEvent.press(screen.getByTestId('schedule-tab-my-schedule'));
+    expect(line('change', 99)).toHaveTextContent('Cancelled');
+
+    fireEvent.press(screen.getByTestId('event-star-99'));
+    expect(removeNotification).toHaveBeenCalledWith(99);
+    expect(rowTitles()).toEqual(['10', '99']);
+    fireEvent.press(screen.getByTestId('schedule-tab-0'));
+    fireEvent.press(screen.getByTestId('schedule-tab-my-schedule'));
+    expect(rowTitles()).toEqual(['10']);
+    await settle();
+    expect(await storedRecords()).toEqual({});
+  });
+
+  test('starred events at the same time name each other; day tabs show no such line', async () => {
+    const clash = [
+      sampleEvent(40, { title: 'Chiptune Concert', startTime: '10:00:00', endTime12: '11:00 AM' }),
+      sampleEvent(41, { title: 'Pinball Finals', startTime: '10:30:00', endTime12: '11:30 AM' }),
+      sampleEvent(42, { title: 'Quiet Hour', startTime: '11:30:00', endTime12: '12:30 PM' }),
+    ];
+    await storePlan([40, 41, 42], {});
+    open({ scheduleFilter: 'my-schedule' }, sampleDocument(clash));
+    await settle();
+    expect(line('overlap', 40)).toHaveTextContent('Overlaps with Pinball Finals');
+    expect(line('overlap', 41)).toHaveTextContent('Overlaps with Chiptune Concert');
+    expect(line('overlap', 42)).toBeNull();
+    fireEvent.press(screen.getByTestId('schedule-tab-0'));
+    expect(line('overlap', 40)).toBeNull();
+  });
+
+  test('rows grow by their extra lines, the list places them so, and a star still redraws one row', async () => {
+    // The text size the rows are drawn at, and the list told the same.
+    const { fontScale } = Dimensions.get('window');
+    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(fontScale);
+    const plain = scaledRowHeight(fontScale);
+    const grown = scaledRowHeight(fontScale, 1);
+    expect(grown).toBe(heightForTextScale(ROW_HEIGHT + NOTE_LINE_HEIGHT, fontScale));
+    await storePlan([10, 30], { 30: record(seenFinals) });
+    const { ref } = open({ scheduleFilter: 'my-schedule' });
+    await settle();
+    const height = (id: number) =>
+      StyleSheet.flatten(screen.getByTestId(`event-row-${id}`).props.style).height;
+    expect(height(10)).toBe(plain);
+    expect(height(30)).toBe(grown);
+
+    const list = (ref.current as unknown as { eventList: React.RefObject<EventList> }).eventList.current!;
+    const getItemLayout = (
+      list as unknown as { getItemLayout: (s: unknown, i: number) => { length: number; offset: number } }
+    ).getItemLayout;
+    const sections = list.props.eventList;
+    // Cells: Thursday's header, row 10, footer; Friday's header, row 30, footer.
+    const cells = [0, 1, 2, 3, 4, 5, 6].map((i) => getItemLayout(sections, i));
+    expect(cells[1].length).toBe(plain + 2 * SEPARATOR_HEIGHT);
+    expect(cells[4].length).toBe(grown + 2 * SEPARATOR_HEIGHT);
+    expect(cells[3].offset).toBe(cells[1].offset + cells[1].length);
+    expect(cells[5].offset).toBe(cells[4].offset + cells[4].length);
+    expect(cells[6]).toEqual(expect.objectContaining({ offset: cells[5].offset, length: 0 }));
+
+    mockStarDraws.clear();
+    fireEvent.press(screen.getByTestId('event-star-30'));
+    expect([...mockStarDraws]).toEqual([['30', 1]]);
+  });
+
+  test('a document that moves a starred event too close for its reminder: the open schedule says so', async () => {
+    jest.setSystemTime(new Date(2026, 7, 6, 8, 0));
+    await storePlan([10], { 10: record({ ...seenFinals, startTime: '09:00:00', date: thu }) });
+    const { screenProps } = open();
+    await settle();
+    jest.mocked(addNotification).mockReturnValue(false);
+    const early = { ...events[1], startTime: '08:10:00', startTime12: '8:10 AM' };
+    act(() => screenProps.plan.documentArrived(sampleDocument([early, events[0], events[2]])));
+    expect(removeNotification).toHaveBeenCalledWith(10);
+    expect(screen.getByTestId('schedule-notice')).toHaveTextContent(
+      'Morning play is on My Schedule. It gets no reminder: it has begun or starts within 15 minutes.',
+    );
+  });
 });

@@ -3,15 +3,16 @@ import { ScrollView, Text, TouchableOpacity, View, type LayoutChangeEvent } from
 
 import type { AppScreenProps } from '../../app/screens';
 import { persistFavorites, readFavorites } from '../../data/favorites';
+import type { PlanRecords } from '../../data/planRecords';
 import type { Event } from '../../shared/types';
 import { listenForKeys } from '../../ui/keyListener';
 import { tabIndexForKey } from '../../ui/tabKeys';
 import { enableWheelScroll } from '../../ui/wheelScroll';
 import { AddToCalendarRow } from './AddToCalendarRow';
 import { exportMySchedule } from './calendarExport';
-import { addNotification, removeNotification } from './EventReminders';
 import { EventList } from './EventList';
 import { FavoritesController } from './favoritesController';
+import { overlapLines, planView, rowNotes, type RowNotes } from './planChanges';
 import {
   MY_SCHEDULE,
   buildSchedule,
@@ -51,7 +52,17 @@ interface State {
   showSectionHeaders: boolean;
   /** A word for the visitor about the last star, shown for a while; null when there is none. */
   notice: string | null;
+  /** The personal schedule's extra lines (what changed, what overlaps), by event id text. */
+  notes: ReadonlyMap<string, RowNotes>;
+  /** The personal schedule's rows that are kept copies of cancelled events. */
+  cancelledRows: ReadonlySet<string>;
+  /** Whether the personal schedule was built knowing what the visitor last saw (the records were read). */
+  planShown: boolean;
 }
+
+type PersonalSchedule = Pick<State, 'model' | 'notes' | 'cancelledRows' | 'planShown'>;
+
+const NO_RECORDS: PlanRecords = new Map();
 
 /** The schedule: a strip of day, personal and category tabs over the selected tab's events. */
 export class ScheduleScreen extends React.Component<Props, State> {
@@ -65,6 +76,8 @@ export class ScheduleScreen extends React.Component<Props, State> {
   private firstSelection: ReturnType<typeof setTimeout> | null = null;
   private noticeTimer: ReturnType<typeof setTimeout> | null = null;
   private undoStripInput: (() => void)[] = [];
+  private stopPlan: (() => void) | null = null;
+  private readonly conventionId: number | string;
 
   constructor(props: Props) {
     super(props);
@@ -72,15 +85,18 @@ export class ScheduleScreen extends React.Component<Props, State> {
     // Days, tabs and lists come from the document held now, for the life of the screen.
     const model = buildSchedule(apiData?.events ?? [], apiData?.eventTypes ?? []);
     const conventionId = apiData?.id ?? props.screenProps.selectedConvention.id;
+    this.conventionId = conventionId;
 
     this.favoritesController = new FavoritesController({
       read: () => readFavorites(conventionId),
       persist: (favorites) => persistFavorites(conventionId, favorites),
       addNotification: (event) => {
-        // The star stays set; the visitor is told the event gets no reminder, so that none is expected.
-        if (addNotification(event) === false) this.showNotice(noReminderNotice(event));
+        // The reminder follows the newest document's version of the event. The star stays set; the
+        // visitor is told the event gets no reminder, so that none is expected.
+        const reminded = this.props.screenProps.plan.star(conventionId, event, this.currentEvents());
+        if (reminded === false) this.showNotice(noReminderNotice(event));
       },
-      removeNotification: (id) => removeNotification(id),
+      removeNotification: (id) => this.props.screenProps.plan.unstar(conventionId, id),
       onChange: this.favoritesChanged,
     });
 
@@ -90,6 +106,9 @@ export class ScheduleScreen extends React.Component<Props, State> {
       favorites: [],
       showSectionHeaders: true,
       notice: null,
+      notes: new Map(),
+      cancelledRows: new Set(),
+      planShown: false,
     };
   }
 
@@ -98,7 +117,11 @@ export class ScheduleScreen extends React.Component<Props, State> {
       enableWheelScroll(this.strip.current),
       listenForKeys(this.tabList.current, this.onTabKey),
     ];
+    this.stopPlan = this.props.screenProps.plan.subscribe(this.planChanged);
+    // Asked first, so the store answers with what the visitor last saw before the favourites come.
+    this.props.screenProps.plan.records(this.conventionId);
     void this.favoritesController.loadFavorites();
+    this.showPlanNotices();
     this.firstSelection = setTimeout(() => {
       this.firstSelection = null;
       this.selectTab(this.state.filter, true);
@@ -111,6 +134,9 @@ export class ScheduleScreen extends React.Component<Props, State> {
   }
 
   componentWillUnmount() {
+    this.stopPlan?.();
+    // Closing the screen leaves MY SCHEDULE as much as selecting another tab does.
+    this.acknowledgeMySchedule();
     if (this.firstSelection !== null) clearTimeout(this.firstSelection);
     if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
     this.undoStripInput.forEach((undo) => undo());
@@ -143,15 +169,61 @@ export class ScheduleScreen extends React.Component<Props, State> {
     return this.props.screenProps.apiData?.events ?? [];
   }
 
+  /**
+   * The personal schedule from the newest document: its starred events (with the kept copies of the
+   * cancelled ones) and each row's lines saying what changed since the visitor last looked and what
+   * it overlaps.
+   */
+  private personalSchedule(model: ScheduleModel, favorites: readonly EventId[]): PersonalSchedule {
+    const records = this.props.screenProps.plan.records(this.conventionId);
+    const view = planView(favorites, records ?? NO_RECORDS, this.currentEvents());
+    const next = withFavoriteFilter(model, favorites, view.events);
+    const rows = (next.filters.get(MY_SCHEDULE) ?? []).flatMap((section) => section.data);
+    const overlaps = overlapLines(rows.filter((event) => !view.cancelled.has(String(event.id))));
+    return {
+      model: next,
+      notes: rowNotes(view.changes, overlaps),
+      cancelledRows: view.cancelled,
+      planShown: records !== null,
+    };
+  }
+
+  /** MY SCHEDULE is left: what its rows showed is what the visitor has now seen. */
+  private acknowledgeMySchedule(): void {
+    const { filter, model, planShown, cancelledRows } = this.state;
+    if (filter !== MY_SCHEDULE || !planShown) return;
+    const rows = (model.filters.get(MY_SCHEDULE) ?? []).flatMap((section) => section.data);
+    this.props.screenProps.plan.acknowledge(
+      this.conventionId,
+      rows.map((event) => ({ event, cancelled: cancelledRows.has(String(event.id)) })),
+    );
+  }
+
+  private planChanged = (): void => {
+    this.showPlanNotices();
+    // The records arrived after the personal schedule was built: it is built again, as when the stored
+    // favourites arrive, so that its rows say what changed.
+    if (
+      !this.state.planShown &&
+      this.favoritesController.isLoaded &&
+      this.props.screenProps.plan.records(this.conventionId) !== null
+    ) {
+      this.setState((prev) => this.personalSchedule(prev.model, prev.favorites));
+    }
+  };
+
+  /** Starred events whose reminder a changed document took away: the visitor is told, as for a star. */
+  private showPlanNotices(): void {
+    const lost = this.props.screenProps.plan.takeNotices(this.conventionId);
+    if (lost.length > 0) this.showNotice(lost.map(noReminderNotice).join('\n'));
+  }
+
   private favoritesChanged = (favorites: readonly EventId[], fromStore: boolean): void => {
     if (!fromStore) {
       this.setState({ favorites });
       return;
     }
-    this.setState((prev) => ({
-      favorites,
-      model: withFavoriteFilter(prev.model, favorites, this.currentEvents()),
-    }));
+    this.setState((prev) => ({ favorites, ...this.personalSchedule(prev.model, favorites) }));
   };
 
   setFavorite = (event: Event, flag: boolean): void => {
@@ -165,14 +237,15 @@ export class ScheduleScreen extends React.Component<Props, State> {
   };
 
   updateFilter(name: string): void {
-    this.setState((prev) => {
+    if (getFilter(this.state.model, name) !== MY_SCHEDULE) this.acknowledgeMySchedule();
+    this.setState((prev): Pick<State, 'filter'> | Pick<State, 'filter' | keyof PersonalSchedule> => {
       const filter = getFilter(prev.model, name);
       // The personal schedule is rebuilt only on the way into it, so an un-starred event stays listed
       // (with a hollow star) while the visitor is still looking at it.
       if (filter === MY_SCHEDULE && prev.filter !== MY_SCHEDULE) {
-        return { filter, model: withFavoriteFilter(prev.model, prev.favorites, this.currentEvents()) };
+        return { filter, ...this.personalSchedule(prev.model, prev.favorites) };
       }
-      return { filter, model: prev.model };
+      return { filter };
     });
   }
 
@@ -226,7 +299,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
   }
 
   render() {
-    const { model, filter, favorites, showSectionHeaders, notice } = this.state;
+    const { model, filter, favorites, showSectionHeaders, notice, notes } = this.state;
     const eventList = model.filters.get(filter) ?? [];
     // Only the personal schedule, and only while it lists an event, ends with the calendar row.
     const listsEvents = eventList.some((section) => section.data.length > 0);
@@ -261,6 +334,8 @@ export class ScheduleScreen extends React.Component<Props, State> {
           favorites={favorites}
           onSetFavorite={this.setFavorite}
           showSectionHeaders={showSectionHeaders}
+          // Only the personal schedule's rows say what changed or overlaps.
+          rowNotes={filter === MY_SCHEDULE ? notes : undefined}
           footer={
             filter === MY_SCHEDULE && listsEvents ? <AddToCalendarRow onPress={this.addToCalendar} /> : null
           }

@@ -9,6 +9,7 @@ import {
   getTime,
   isDateFilter,
   sectionCellLayout,
+  sectionCellLayouts,
   tabScrollX,
   setupFavoriteFilter,
   setupTabs,
@@ -269,5 +270,32 @@ describe('strip and list geometry', () => {
       [404, 82],
       [486, 0],
     ]);
+  });
+
+  test('rows of different heights: each cell where the fixed-height rule would put it with those heights', () => {
+    const geometry = { headerHeight: 100, sectionHeaderHeight: 30, separatorHeight: 1 };
+    const sections = [{ data: [80, 102, 80] }, { data: [124] }];
+    const cells = sectionCellLayouts(sections, { ...geometry, rowHeight: (row: number) => row });
+    expect(cells.map(({ offset, length }) => [offset, length])).toEqual([
+      [100, 30],
+      [130, 82],
+      [212, 103], // a row one extra line taller
+      [315, 81],
+      [396, 0],
+      [396, 30],
+      [426, 126],
+      [552, 0],
+      [552, 0], // past the last cell: where the list ends
+    ]);
+  });
+
+  test('rows all of one height: the table places every cell as the fixed-height rule does', () => {
+    const geometry = { headerHeight: 57, sectionHeaderHeight: 34, separatorHeight: 1 };
+    const sections = [{ data: [1, 2, 3] }, { data: [] }, { data: [4, 5] }];
+    const cells = sectionCellLayouts(sections, { ...geometry, rowHeight: () => 86 });
+    for (let index = 0; index < cells.length; index++) {
+      const { length, offset } = sectionCellLayout(sections, index, { ...geometry, rowHeight: 86 });
+      expect(cells[index]).toEqual({ length, offset });
+    }
   });
 });

@@ -362,3 +362,35 @@ export function sectionCellLayout(
   }
   return { length: 0, offset, index };
 }
+
+export interface CellLayout {
+  length: number;
+  offset: number;
+}
+
+/**
+ * Every cell of a sectioned list whose rows differ in height, counted and placed as `sectionCellLayout`
+ * places them (per section a header, its rows, an empty footer; the first row carries the separator
+ * above it and every row the one below it). Made once per list, so each lookup is direct. The entry
+ * past the last cell is where the list ends.
+ */
+export function sectionCellLayouts<T>(
+  sections: readonly { data: readonly T[] }[],
+  geometry: Omit<ListGeometry, 'rowHeight'> & { rowHeight: (row: T) => number },
+): CellLayout[] {
+  const { headerHeight, sectionHeaderHeight, rowHeight, separatorHeight } = geometry;
+  const cells: CellLayout[] = [];
+  let offset = headerHeight;
+  for (const section of sections) {
+    cells.push({ length: sectionHeaderHeight, offset });
+    offset += sectionHeaderHeight;
+    section.data.forEach((row, i) => {
+      const length = rowHeight(row) + separatorHeight + (i === 0 ? separatorHeight : 0);
+      cells.push({ length, offset });
+      offset += length;
+    });
+    cells.push({ length: 0, offset });
+  }
+  cells.push({ length: 0, offset });
+  return cells;
+}

@@ -13,9 +13,18 @@ export const TAB_IDLE = Colors.LightGray;
 /** Fixed heights, so the list can place any row without measuring (and jump to a section on the web). */
 export const ROW_HEIGHT = Math.round(verticalScale(86));
 
-/** An event row's height under the system's text size: three lines of larger text still fit. */
-export function scaledRowHeight(fontScale: number): number {
-  return heightForTextScale(ROW_HEIGHT, fontScale);
+/** The height of each extra line of a personal-schedule row (what changed, what it overlaps). */
+export const NOTE_LINE_HEIGHT = Math.round(verticalScale(22));
+
+/** The dark grey of the overlap line: a warning to plan around, not a change. */
+export const OVERLAP_COLOR = '#5a5a5a';
+
+/**
+ * An event row's height under the system's text size: three lines (and its extra lines) of larger text
+ * still fit.
+ */
+export function scaledRowHeight(fontScale: number, extraLines = 0): number {
+  return heightForTextScale(ROW_HEIGHT + extraLines * NOTE_LINE_HEIGHT, fontScale);
 }
 export const SECTION_HEADER_HEIGHT = Math.round(verticalScale(34));
 export const SEPARATOR_HEIGHT = 1;
@@ -77,6 +86,8 @@ export const rowStyles = StyleSheet.create({
   time: { color: Colors.LightGray, fontSize: scale(16) },
   title: { fontWeight: 'bold', fontSize: scale(18), color: '#000000' },
   location: { color: Colors.LightGray, fontSize: scale(16) },
+  change: { color: Colors.Red, fontWeight: 'bold', fontSize: scale(15), lineHeight: NOTE_LINE_HEIGHT },
+  overlap: { color: OVERLAP_COLOR, fontSize: scale(15), lineHeight: NOTE_LINE_HEIGHT },
 });
 
 export const detailsStyles = StyleSheet.create({

@@ -3,6 +3,7 @@ import type { AppNavigation } from '../../../app/navigation';
 import type { RouteName } from '../../../app/routes';
 import type { ScreenProps } from '../../../app/ScreenProps';
 import type { ConventionData, Event } from '../../../shared/types';
+import { planTrackerOnStore } from '../planTracker';
 
 export function fakeNavigation<R extends RouteName>(params: Record<string, unknown> = {}) {
   const listeners: Record<string, (() => void)[]> = {};
@@ -34,6 +35,8 @@ export function fakeScreenProps(
     onConventionDataLoaded: jest.fn(),
     singleConvention: true,
     selectedConvention: { id: 1 },
+    // Reminders are the schedule's own tests' business: here they are set and cancelled in thin air.
+    plan: planTrackerOnStore({ addNotification: () => true, removeNotification: () => undefined }),
     ...extra,
   };
 }
