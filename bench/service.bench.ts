@@ -404,7 +404,10 @@ function reportCalendar(
   console.log(`
 ${label}, with ${CALENDAR_CONNECTIONS} connections asking unique calendar selections:`);
   for (const stream of streams) console.log(line(stream === 'extra' ? 'calendar' : stream, medians[stream]));
-  console.log(`  document reads: ${(loss * 100).toFixed(1)} % fewer than without the selections`);
+  const perRun = (list: RunResult[]) => list.map((run) => Math.round(run.document.perSecond)).join(', ');
+  console.log(
+    `  document reads: ${(loss * 100).toFixed(1)} % fewer than without the selections (runs in turn: ${perRun(runs)} without, ${perRun(withCalendars)} with)`,
+  );
   for (const stream of streams) {
     if (medians[stream].failed > 0)
       misses.push(`${label}, with calendars, ${stream}: ${medians[stream].failed} failed answers`);

@@ -6,7 +6,7 @@
 //
 // The validator is a digest of the bytes, so it stays right whatever produced them: any service
 // instance that serves the same data answers with the same ETag.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
@@ -46,21 +46,13 @@ const quick: Record<Encoding, (body: Buffer) => Buffer> = {
 };
 
 /**
- * The fastest forms, for answers that are likely asked for once (a calendar of one visitor's plan):
- * brotli's quality 1 takes about a quarter of quality 4's time on a few kilobytes, for a tenth more
- * bytes, and gzip's level 1 about the same time.
- */
-const fastest: Record<Encoding, (body: Buffer) => Buffer> = {
-  br: (body) => brotliCompressSync(body, brotliOptions(body, 1)),
-  gzip: (body) => gzipSync(body, { level: 1 }),
-};
-
-/**
  * How an answer is compressed, by how often it is read before it changes: `best` for the ones that
  * rarely change (the quick forms at once, the smallest swapped in when ready), `quick` for the ones
- * that change often (a feed), `fastest` for the ones likely read once.
+ * that change often (a feed), `none` for the ones likely read once (a calendar of one visitor's plan:
+ * a few kilobytes, which compressing would cost the service several times what the rest of the answer
+ * does, each time).
  */
-export type Compression = 'best' | 'quick' | 'fastest';
+export type Compression = 'best' | 'quick' | 'none';
 
 /**
  * The smallest forms, for answers that rarely change: brotli's best saves some 15 % more but takes
@@ -73,7 +65,7 @@ const best: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
 
 export class CachedAnswer {
   readonly etag: string;
-  private readonly encoded = new Map<Encoding, Buffer>();
+  private readonly encoded: Partial<Record<Encoding, Buffer>> = {};
   private readonly upgrades: Promise<void>[] = [];
 
   constructor(
@@ -81,20 +73,25 @@ export class CachedAnswer {
     readonly body: Buffer,
     private readonly compression: Compression,
   ) {
-    this.etag = `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+    this.etag = `W/"${hash('sha256', body, 'base64url').slice(0, 27)}"`;
+  }
+
+  /** Whether the answer is ever sent compressed. */
+  get compressed(): boolean {
+    return this.compression !== 'none';
   }
 
   /** The body in an encoding, compressed once and kept. */
   encodedBody(encoding: Encoding): Buffer {
-    let body = this.encoded.get(encoding);
+    let body = this.encoded[encoding];
     if (!body) {
-      body = (this.compression === 'fastest' ? fastest : quick)[encoding](this.body);
-      this.encoded.set(encoding, body);
+      body = quick[encoding](this.body);
+      this.encoded[encoding] = body;
       if (this.compression === 'best') {
         // Until it is ready, and if it fails, the quick form serves.
         this.upgrades.push(
           best[encoding](this.body).then(
-            (smaller) => void this.encoded.set(encoding, smaller),
+            (smaller) => void (this.encoded[encoding] = smaller),
             () => undefined,
           ),
         );
@@ -252,7 +249,7 @@ export function sendCached(
 ): FastifyReply {
   reply.header('etag', answer.etag).header('cache-control', CACHE_CONTROL);
   if (stale) reply.header('warning', STALE_WARNING);
-  const compressible = answer.body.length >= COMPRESS_FROM_BYTES;
+  const compressible = answer.compressed && answer.body.length >= COMPRESS_FROM_BYTES;
   if (compressible) varyOnEncoding(reply);
   if (etagMatches(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
 

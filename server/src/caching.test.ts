@@ -118,20 +118,11 @@ eachStore((kind) => {
       assert.ok(smallest.gzip.length < quick.gzip.length, `${smallest.gzip.length} < ${quick.gzip.length}`);
       assert.deepEqual(brotliDecompressSync(smallest.br), body);
       assert.deepEqual(gunzipSync(smallest.gzip), body);
-      // An answer that changes often keeps its quick forms, and one read once its fastest, which
-      // are larger still and decode to the same bytes.
+      // An answer that changes often keeps its quick forms.
       const often = new CachedAnswer('1', body, 'quick');
       const first = often.encodedBody('br');
       await often.settled();
       assert.equal(often.encodedBody('br'), first);
-      const once = new CachedAnswer('1', body, 'fastest');
-      for (const encoding of ['br', 'gzip'] as const) {
-        const fastest = once.encodedBody(encoding);
-        await once.settled();
-        assert.equal(once.encodedBody(encoding), fastest);
-        assert.ok(fastest.length > quick[encoding].length, `${encoding}: ${fastest.length}`);
-        assert.deepEqual(encoding === 'br' ? brotliDecompressSync(fastest) : gunzipSync(fastest), body);
-      }
     });
 
     test('the small list is sent as it is', async () => {

@@ -77,16 +77,12 @@ export class CalendarAnswers {
     const key = `${conventionId} ${eventIds.join(',')}`;
     let answer = this.chosen.get(key);
     if (answer?.version !== schedule.version) {
-      const positions = eventIds.flatMap((id) => schedule.positions.get(id) ?? []).sort((a, b) => a - b);
-      answer = new CachedAnswer(
-        schedule.version,
-        joined(
-          schedule,
-          positions.map((at) => schedule.entries[at]),
-        ),
-        // One visitor's plan: likely read by one calendar app, now and then.
-        'fastest',
-      );
+      const positions: number[] = [];
+      for (const id of eventIds) for (const at of schedule.positions.get(id) ?? []) positions.push(at);
+      positions.sort((a, b) => a - b);
+      const entries = positions.map((at) => schedule.entries[at]);
+      // One visitor's plan: likely read by one calendar app, now and then.
+      answer = new CachedAnswer(schedule.version, joined(schedule, entries), 'none');
     }
     // Kept as the newest: the least recently asked selection goes first.
     this.chosen.delete(key);
