@@ -1,10 +1,11 @@
 // A convention's calendar (iCalendar), the whole schedule or the events a visitor names with
 // `?events=101,103`, so a calendar app can subscribe to one visitor's plan. Each event's entry is
-// written once per version of the document, with the app's own calendar writer; an answer joins the
-// entries it names, so a selection asked for the first time costs about what a document read does
-// (no event is written again, whatever the selection). The whole calendar and the selections asked
-// lately are kept as the answers to send, with their validators and compressed forms, until the
-// document's version moves.
+// written once per version of the document, with the app's own calendar writer, and a selection joins
+// the entries it names: a few microseconds, so a selection asked for the first time costs about what
+// a document read does. The whole calendar is kept as the answer to send, with its validator and
+// compressed forms, until the document's version moves; a selection is joined again each time it is
+// asked (keeping the ones asked lately cost more, in memory the collector has to go through, than
+// joining them again), and its ETag, a digest of the same bytes, lets a calendar app revalidate it.
 import type { Event } from '../../src/shared/types';
 import { eventCalendarParts } from '../../src/shared/eventCalendar';
 import { CachedAnswer, type Served, servedFresh } from './answerCache';
@@ -12,9 +13,6 @@ import { HttpError } from './httpRules';
 import { type Store, versionKey } from './store';
 
 export const CALENDAR_TYPE = 'text/calendar; charset=utf-8';
-
-/** How many chosen selections are kept; past that the oldest go, so odd queries cannot fill memory. */
-const KEPT_SELECTIONS = 256;
 
 const EVENT_IDS = /^[0-9]{1,15}(,[0-9]{1,15})*$/;
 
@@ -48,7 +46,6 @@ interface Schedule {
 
 export class CalendarAnswers {
   private readonly schedules = new Map<number, Schedule>();
-  private readonly chosen = new Map<string, CachedAnswer>();
 
   constructor(
     private readonly store: Store,
@@ -74,21 +71,11 @@ export class CalendarAnswers {
       schedule.whole ??= new CachedAnswer(schedule.version, joined(schedule, schedule.entries), 'best');
       return schedule.whole;
     }
-    const key = `${conventionId} ${eventIds.join(',')}`;
-    let answer = this.chosen.get(key);
-    if (answer?.version !== schedule.version) {
-      const positions: number[] = [];
-      for (const id of eventIds) for (const at of schedule.positions.get(id) ?? []) positions.push(at);
-      positions.sort((a, b) => a - b);
-      const entries = positions.map((at) => schedule.entries[at]);
-      // One visitor's plan: likely read by one calendar app, now and then.
-      answer = new CachedAnswer(schedule.version, joined(schedule, entries), 'none');
-    }
-    // Kept as the newest: the least recently asked selection goes first.
-    this.chosen.delete(key);
-    this.chosen.set(key, answer);
-    if (this.chosen.size > KEPT_SELECTIONS) this.chosen.delete(this.chosen.keys().next().value!);
-    return answer;
+    const positions: number[] = [];
+    for (const id of eventIds) for (const at of schedule.positions.get(id) ?? []) positions.push(at);
+    positions.sort((a, b) => a - b);
+    const entries = positions.map((at) => schedule.entries[at]);
+    return new CachedAnswer(schedule.version, joined(schedule, entries), 'none');
   }
 
   /** The document's calendar in parts, written again only when its version has moved. */
