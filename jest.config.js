@@ -9,6 +9,7 @@ const transformIgnorePatterns = [
 const common = {
   transformIgnorePatterns,
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setupAfterEnv.ts'],
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/e2e/',

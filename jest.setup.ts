@@ -4,6 +4,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// The phone's files, kept in memory for the tests (the store keeps its large values in files).
+jest.mock('expo-file-system', () => require('./src/platform/testing/fakeFileSystem').fakeFileSystemModule);
+
 // Safe-area insets are measured by the phone; tests get fixed ones.
 jest.mock(
   'react-native-safe-area-context',

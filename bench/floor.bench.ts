@@ -14,7 +14,8 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import { startSystem, type RunningSystem } from '../server/src/system';
 import { freePort } from '../e2e/freePort';
-import { launchBrowser } from '../e2e/harness';
+import { launchBrowser, waitForPageState } from '../e2e/harness';
+import { storedDocumentText } from '../e2e/storedDocuments';
 import { buildWeb, totalBytes, type Bundle, type WebBuildResult } from '../scripts/build-web';
 
 const ROOT = join(__dirname, '..');
@@ -108,7 +109,10 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** Puts the stored document (and the sent sign-up record) into an origin's storage in this context. */
+/**
+ * Puts the stored document (and the sent sign-up record) into an origin's storage in this context, as
+ * an earlier version of the app kept it: the app moves it to IndexedDB on its first (warm-up) start.
+ */
 async function store(context: BrowserContext, url: string, documentText: string): Promise<void> {
   const page = await context.newPage();
   // An answer of the service itself: an origin to write to, without starting either app.
@@ -213,7 +217,12 @@ async function main(): Promise<number> {
     const page = await first.newPage();
     await page.goto(app.system.serviceUrl);
     await page.getByTestId('home-menu').waitFor({ timeout: 30_000 });
-    const documentText = await page.evaluate((key) => window.localStorage.getItem(key), DOCUMENT_KEY);
+    // The app keeps documents in IndexedDB; the floor app reads its copy from localStorage.
+    const documentText = await waitForPageState(
+      page,
+      () => storedDocumentText(page, DOCUMENT_KEY),
+      (text) => text !== null,
+    );
     await first.close();
     if (!documentText) throw new Error('The first start stored no document.');
 

@@ -6,13 +6,16 @@
 // answers as browsers and phones do. The medians of the 3 runs are reported and held to the targets:
 // no failed answer; every acknowledged post stored exactly once; the document at p99 under 50 ms and
 // at least 3 985 requests a second (five times the 797 it did before its answers were kept in
-// memory); the feed at 1 000 requests a second or more with p99 under 100 ms.
+// memory); the feed at 1 000 requests a second or more with p99 under 100 ms. Before them, the bytes
+// of a phone's unchanged feed poll (a conditional GET answered 304, headers included: 400 or fewer)
+// and what 10 000 phones polling every 10 s make of it.
 //
 // The posting users' flood limit is raised for the run: it measures how reads hold up while the feed
 // changes all the time, not the limit (which the service's tests cover). The PostgreSQL server is a
 // throwaway one in a temporary folder, writing to disk as a real one would.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -428,7 +431,7 @@ ${label}, with ${CALENDAR_CONNECTIONS} connections asking unique calendar select
 // post now and then (one post every 5 s, 720 an hour), each post changing the feed for every phone.
 // Two instances on one PostgreSQL database answer 10 000 polls a second or more with p99 under 50 ms
 // and no failure.
-const PHONES = 100_000;
+const POLLING_PHONES = 100_000;
 const POLLERS = 200;
 const POLL_TARGET = { perSecond: 10_000, p99Ms: 50 };
 const POST_EVERY_MS_WHILE_POLLING = 5000;
@@ -482,7 +485,7 @@ async function feedPollRun(setup: Setup): Promise<{ polls: PollFigures; problems
     async ({ addresses, url, tokens, acknowledged }) => {
       // Every phone holds the feed as it is when the run starts.
       const held = String((await fetch(`${url}/api/v2/convention/1/feed`)).headers.get('etag'));
-      const phones: string[] = new Array<string>(PHONES).fill(held);
+      const phones: string[] = new Array<string>(POLLING_PHONES).fill(held);
       let turn = 0;
       const polls: Promise<Result> = Promise.resolve(
         autocannon({
@@ -496,7 +499,7 @@ async function feedPollRun(setup: Setup): Promise<{ polls: PollFigures; problems
               path: '/api/v2/convention/1/feed',
               // A request's context lasts until its answer: it tells whose poll the answer is.
               setupRequest: (request, context) => {
-                const phone = turn++ % PHONES;
+                const phone = turn++ % POLLING_PHONES;
                 (context as { phone?: number }).phone = phone;
                 return { ...request, headers: { ...request.headers, 'if-none-match': phones[phone] } };
               },
@@ -526,7 +529,7 @@ function reportFeedPolls(
   const polls = medianOf(runs.map((run) => run.polls));
   const notModified = median(runs.map((run) => run.polls.notModified));
   console.log(
-    `\n${label}, ${PHONES} phones polling the feed with If-None-Match (over ${POLLERS} connections), a post every ${POST_EVERY_MS_WHILE_POLLING / 1000} s:`,
+    `\n${label}, ${POLLING_PHONES} phones polling the feed with If-None-Match (over ${POLLERS} connections), a post every ${POST_EVERY_MS_WHILE_POLLING / 1000} s:`,
   );
   console.log(`${line('polls', polls)}   ${(notModified * 100).toFixed(1)} % answered 304`);
   if (polls.failed > 0) misses.push(`${label}, feed polls: ${polls.failed} failed answers`);
@@ -540,6 +543,87 @@ function reportFeedPolls(
   }
   for (const [n, run] of runs.entries())
     for (const problem of run.problems) misses.push(`${label}, feed polls, run ${n + 1}: ${problem}`);
+}
+
+// Polls that find nothing new: what the service sends for one conditional read of an unchanged feed
+// (and of the unchanged document), headers included, as a phone asks for it (its fetch keeps no HTTP
+// cache, so the app sends the ETag it kept); and what 10 000 phones reading every 10 s make of it.
+// The whole answers are given beside them; the bench's 500 short, alike posts compress far better
+// than visitors' posts would.
+const UNCHANGED_POLL_TARGET_BYTES = 400;
+const PHONES = 10_000;
+const POLL_SECONDS = 10;
+/** The headers a phone's fetch sends besides the app's own. */
+const PHONE_HEADERS = { 'accept-encoding': 'gzip', 'user-agent': 'okhttp/4.12.0', accept: '*/*' };
+
+/** The bytes that come back, headers and all, for one GET on its own connection. */
+function bytesAnswered(address: string, path: string, headers: Record<string, string>): Promise<number> {
+  const { hostname, port } = new URL(address);
+  const lines = [
+    `GET ${path} HTTP/1.1`,
+    `host: ${hostname}:${port}`,
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+    'connection: close',
+    '',
+    '',
+  ];
+  return new Promise((resolve, reject) => {
+    let received = 0;
+    const socket = connect(Number(port), hostname, () => socket.end(lines.join('\r\n')));
+    socket.on('data', (chunk: Buffer) => (received += chunk.length));
+    socket.on('end', () => resolve(received));
+    socket.on('error', reject);
+  });
+}
+
+async function unchangedPolls(): Promise<string[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'brelvane-bench-'));
+  const service = await startService({ BRELVANE_DB: join(dir, 'bench.sqlite') });
+  try {
+    const token = await signInWithProvider({
+      issuer: service.issuer,
+      clientId: DEFAULT_CLIENT_ID,
+      redirectUri: service.url,
+      login: 'bench-poller@brelvane.test',
+    });
+    await fillFeed(service.url, token);
+    const misses: string[] = [];
+    console.log(`\nunchanged polls (a phone's conditional GET, the feed holding 500 posts):`);
+    for (const [label, path] of [
+      ['feed', '/api/v2/convention/1/feed'],
+      ['document', '/api/v2/convention/1'],
+    ] as const) {
+      const first = await fetch(`${service.address}${path}`, { headers: PHONE_HEADERS });
+      const etag = first.headers.get('etag');
+      await first.arrayBuffer();
+      if (!etag) {
+        misses.push(`unchanged ${label} poll: the answer carries no ETag`);
+        continue;
+      }
+      const whole = await bytesAnswered(service.address, path, PHONE_HEADERS);
+      const sizes: number[] = [];
+      for (let n = 0; n < 5; n++) {
+        sizes.push(await bytesAnswered(service.address, path, { ...PHONE_HEADERS, 'if-none-match': etag }));
+      }
+      const bytes = median(sizes);
+      const perSecond = (PHONES / POLL_SECONDS) * bytes;
+      const mbit = (bytesPerSecond: number) => ((bytesPerSecond * 8) / 1e6).toFixed(1);
+      console.log(
+        `  ${label.padEnd(9)} ${bytes} bytes with If-None-Match (304; ${whole} bytes for the whole answer)` +
+          (label === 'feed'
+            ? `; ${PHONES} phones every ${POLL_SECONDS} s: ${Math.round(perSecond / 1000)} kB/s` +
+              ` (${mbit(perSecond)} Mbit/s; ${mbit((PHONES / POLL_SECONDS) * whole)} Mbit/s without)`
+            : ''),
+      );
+      if (label === 'feed' && bytes > UNCHANGED_POLL_TARGET_BYTES) {
+        misses.push(`unchanged feed poll: ${bytes} bytes, target ${UNCHANGED_POLL_TARGET_BYTES} or fewer`);
+      }
+    }
+    return misses;
+  } finally {
+    await service.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -567,7 +651,7 @@ async function main(): Promise<number> {
   console.log(
     `${2 * READERS_PER_STREAM} connections reading (Accept-Encoding: ${ACCEPT_ENCODING}) while ${POSTERS} post; ${RUNS} runs of ${SECONDS} s per setup, medians shown`,
   );
-  const misses: string[] = [];
+  const misses: string[] = await unchangedPolls();
   for (const setup of SETUPS) {
     if (setup.missing) {
       misses.push(`${setup.label}: cannot run here: ${setup.missing}`);

@@ -1,14 +1,15 @@
 // Start-up from the stored copy: the time from page load to the home menu in Chromium when convention
 // 1 is already stored, against a bare page on the same origin that only reads and parses the same
-// stored document from localStorage and draws the menu labels. Target: the app within 1.5 times the
-// bare page (ratio of the medians of one run).
+// stored document from where the app keeps it (IndexedDB) and draws the menu labels. Target: the app
+// within 1.5 times the bare page (ratio of the medians of one run).
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, openApp } from '../e2e/harness';
+import { launchBrowser, openApp, waitForPageState } from '../e2e/harness';
 import { startReferenceService } from '../e2e/service';
+import { storedDocumentText } from '../e2e/storedDocuments';
 import { buildWeb } from '../scripts/build-web';
 
 const ROOT = join(__dirname, '..');
@@ -22,17 +23,23 @@ const BARE_PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><title>bare</title></head>
 <body><div id="menu"></div>
 <script>
-  var doc = JSON.parse(window.localStorage.getItem(${JSON.stringify(DOCUMENT_KEY)}));
-  var labels = ['SCHEDULE', 'MY SCHEDULE', 'GAMES'];
-  (doc.eventTypes || []).forEach(function (t) { if (t.isMenu) labels.push(String(t.displayName).toUpperCase()); });
-  labels.push('VENDORS', 'SPONSORS', 'MAP');
-  var menu = document.getElementById('menu');
-  labels.forEach(function (label) {
-    var line = document.createElement('div');
-    line.textContent = label;
-    line.style.cssText = 'font: 30px sans-serif; border-bottom: 1px solid black; text-align: center';
-    menu.appendChild(line);
-  });
+  function draw(doc) {
+    var labels = ['SCHEDULE', 'MY SCHEDULE', 'GAMES'];
+    (doc.eventTypes || []).forEach(function (t) { if (t.isMenu) labels.push(String(t.displayName).toUpperCase()); });
+    labels.push('VENDORS', 'SPONSORS', 'MAP');
+    var menu = document.getElementById('menu');
+    labels.forEach(function (label) {
+      var line = document.createElement('div');
+      line.textContent = label;
+      line.style.cssText = 'font: 30px sans-serif; border-bottom: 1px solid black; text-align: center';
+      menu.appendChild(line);
+    });
+  }
+  var open = indexedDB.open('brelvane-store', 1);
+  open.onsuccess = function () {
+    var read = open.result.transaction('values', 'readonly').objectStore('values').get(${JSON.stringify(DOCUMENT_KEY)});
+    read.onsuccess = function () { draw(JSON.parse(read.result)); };
+  };
 </script></body></html>
 `;
 
@@ -102,7 +109,11 @@ async function main(): Promise<number> {
     await first.page.evaluate(() =>
       window.localStorage.setItem('hasEmailed', JSON.stringify({ hasSubmitted: true, totalRequests: 1 })),
     );
-    const stored = await first.page.evaluate((key) => window.localStorage.getItem(key), DOCUMENT_KEY);
+    const stored = await waitForPageState(
+      first.page,
+      () => storedDocumentText(first.page, DOCUMENT_KEY),
+      (text) => text !== null,
+    );
     if (!stored) throw new Error('The first start stored no document.');
     await first.page.close();
 

@@ -337,19 +337,26 @@ test('games, vendors, sponsors and the map pass the checks', async () => {
   await vendors.locator('[data-testid^="vendor-row-"]').first().waitFor();
   await checkScreen(page, 'vendors list', 'VENDORS');
   await vendors.locator('[data-testid^="vendor-row-"]').first().click();
-  await page.getByTestId('vendor-details').last().waitFor();
+  const vendorDetails = page.getByTestId('vendor-details').last();
+  await vendorDetails.waitFor();
   await checkScreen(page, 'vendor details', 'VENDORS');
+  await vendorDetails.getByRole('link', { name: 'Flipper & Spring Parts', exact: true }).waitFor();
   await backHome(page);
 
   await openFromMenu(page, 'SPONSORS');
-  await page.getByTestId('sponsors').last().locator('[data-testid^="sponsor-picture-"]').first().waitFor();
+  const sponsors = page.getByTestId('sponsors').last();
+  await sponsors.locator('[data-testid^="sponsor-picture-"]').first().waitFor();
   await checkScreen(page, 'sponsors', 'SPONSORS');
+  // Each picture has a name for a reader: the site it opens, or "Sponsor" when it opens none.
+  await sponsors.getByRole('link', { name: 'copperline.example.com', exact: true }).waitFor();
+  await sponsors.getByRole('img', { name: 'Sponsor', exact: true }).first().waitFor();
   await backHome(page);
 
   await openFromMenu(page, 'MAP');
   await page.getByTestId('map-picture').last().waitFor();
   await pageTitle(page, 'MAP');
   await checkScreen(page, 'map', 'MAP');
+  await page.getByRole('img', { name: 'Venue map', exact: true }).first().waitFor();
   assert.deepEqual(consoleErrors, []);
   await context.close();
 });
@@ -375,8 +382,13 @@ test('the profile, signed in, and the social feed pass the checks', async () => 
   const context = await visitorContext();
   const { page, consoleErrors } = await openHome(context);
 
-  const popupOpens = context.waitForEvent('page');
   await navigate(page, 'Profile');
+  // The sign-in the refused read starts without a tap is blocked: the screen offers it to a tap.
+  const signIn = page.getByRole('button', { name: 'Sign in', exact: true });
+  await signIn.waitFor();
+  await checkScreen(page, 'profile, asking for a sign-in', 'PROFILE');
+  const popupOpens = context.waitForEvent('page');
+  await signIn.click();
   const popup = await popupOpens;
   await popup.locator('input[name="login"]').fill('visitor@brelvane.test');
   await popup.locator('input[name="password"]').fill('anything');

@@ -1,8 +1,11 @@
-// The community journey in Chromium against the reference service and its development sign-in: the
-// profile signs the visitor in when the service refuses "Bearer null", a changed display name is
-// saved and kept across a reload, a post appears with that name, and a second visitor's feed shows it
-// at its next 10-second read (that page's clock is under the test's control). No menu entry leads to
-// these screens: the test opens them through the app's navigation service, via the test handle.
+// The community journey in Chromium against the reference service and its development sign-in, with
+// the pop-up rule of the browsers visitors have (a window opens only from a tap): the profile, refused
+// "Bearer null", offers "Sign in" and its tap signs the visitor in; a changed display name is saved
+// and kept across a reload; a post appears with that name, and a second visitor's feed shows it at its
+// next 10-second read (that page's clock is under the test's control). A visitor signed out signs in
+// from the send's own tap; a post whose token is refused keeps its text and offers "Sign in"; the feed
+// says when it cannot be reached and when it has no posts. No menu entry leads to these screens: the
+// test opens them through the app's navigation service, via the test handle.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -10,6 +13,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { RawSettings } from '../src/config/settings';
 import { launchBrowser, openApp } from './harness';
+import { popupsRefused } from './popupRule';
 import { startReferenceService, type RecordedRequest, type ReferenceService } from './service';
 
 let service: ReferenceService;
@@ -21,6 +25,8 @@ const SIGNUP_BUTTON = 'Free Magazine/Free App Submit';
 const SECOND_VISITOR_AGENT = 'BrelvaneE2E second visitor (HeadlessChrome)';
 const NEW_NAME = 'Vera the Bold';
 const POST_TEXT = 'Pinball <finals> at 3 & bring friends';
+const PROFILE_BLOCKED = 'Your browser did not let the sign-in open by itself. Sign in to see your profile.';
+const POST_BLOCKED = 'Your browser did not let the sign-in open by itself. Sign in to send your post.';
 
 before(async () => {
   service = await startReferenceService();
@@ -73,11 +79,19 @@ function answered(match: (request: RecordedRequest) => boolean) {
   return service.control.waitForRequest((request) => request.status !== null && match(request));
 }
 
+/** Signs in on the development login page of a sign-in window. */
+async function logIn(popup: Page, login: string): Promise<void> {
+  await popup.locator('input[name="login"]').fill(login);
+  await popup.locator('input[name="password"]').fill('anything');
+  await popup.getByRole('button', { name: 'Sign-in' }).click();
+  await popup.getByRole('button', { name: 'Continue' }).click();
+}
+
 /** Chromium's own line for an answer 401, which the app expects and handles by signing in. */
 const unexpectedErrors = (errors: string[]) =>
   errors.filter((line) => !/status of 401 \(Unauthorized\)/.test(line));
 
-test('the profile: "Bearer null" is refused, the sign-in opens, the name is changed, saved and kept', async () => {
+test('the profile: "Bearer null" is refused, "Sign in" opens the sign-in from its tap, the name is changed, saved and kept', async () => {
   const { page, context, consoleErrors } = await openApp(browser, {
     appUrl: service.serviceUrl,
     settings: settings(),
@@ -85,23 +99,29 @@ test('the profile: "Bearer null" is refused, the sign-in opens, the name is chan
   visitor = { page, context, consoleErrors };
   await homeReady(page, true);
 
-  const popupOpens = context.waitForEvent('page');
   await navigate(page, 'Profile');
   await page.getByRole('heading', { name: 'PROFILE', exact: true }).waitFor();
   const refused = await answered((r) => r.route === 'profile');
   assert.equal(refused.authorization, 'Bearer null');
   assert.equal(refused.status, 401);
 
+  // The sign-in that the refusal starts, with no tap, is blocked; the screen says so and offers one.
+  const signIn = page.getByRole('button', { name: 'Sign in', exact: true });
+  await signIn.waitFor();
+  assert.equal(await page.getByTestId('profile-sign-in-reason').innerText(), PROFILE_BLOCKED);
+  assert.equal(await popupsRefused(page), 1);
+  assert.equal(context.pages().length, 1);
+
+  const popupOpens = context.waitForEvent('page');
+  await signIn.click();
   const popup = await popupOpens;
-  await popup.locator('input[name="login"]').fill('visitor@brelvane.test');
-  await popup.locator('input[name="password"]').fill('anything');
-  await popup.getByRole('button', { name: 'Sign-in' }).click();
-  await popup.getByRole('button', { name: 'Continue' }).click();
+  await logIn(popup, 'visitor@brelvane.test');
 
   // The read again carries the new token, and the profile is shown.
   await plainField(page, 'profile-displayName', 'Vera Visitor').waitFor();
   await plainField(page, 'profile-name', 'Vera Visitor').waitFor();
   await page.getByTestId('profile-email').getByText('visitor@brelvane.test').waitFor();
+  assert.equal(await signIn.count(), 0);
   const reads = (await service.control.requests()).filter((r) => r.route === 'profile');
   assert.deepEqual(
     reads.map((r) => [r.authorization, r.tokenSub, r.status]),
@@ -181,4 +201,118 @@ test('the feed: a post appears with the new display name, and a second visitor s
   assert.deepEqual(unexpectedErrors(visitor.consoleErrors), []);
   assert.deepEqual(other.consoleErrors, []);
   await second.close();
+});
+
+test('a visitor signed out: the send opens the sign-in from its own tap, and the post goes with the new token', async () => {
+  const { page, context, consoleErrors } = await openApp(browser, {
+    appUrl: service.serviceUrl,
+    settings: settings(),
+  });
+  await homeReady(page, true);
+  await navigate(page, 'SocialFeed');
+  await page.getByTestId('post-composer').waitFor();
+  const text = 'Who is up for air hockey?';
+  await page.getByTestId('post-text').fill(text);
+
+  const popupOpens = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Send post' }).click();
+  const popup = await popupOpens;
+  await logIn(popup, 'otto@brelvane.test');
+
+  await page.getByTestId('feed-post').filter({ hasText: text }).waitFor();
+  const sent = (await service.control.requests()).filter(
+    (r) => r.route === 'post' && (r.body as { Text?: string } | null)?.Text === text,
+  );
+  assert.deepEqual(
+    sent.map((r) => [r.authorization, r.tokenSub, r.status]),
+    [['Bearer <token>', 'otto@brelvane.test', 200]],
+  );
+  assert.equal(await page.getByTestId('post-text').inputValue(), '');
+  assert.equal(await popupsRefused(page), 0);
+  assert.deepEqual(consoleErrors, []);
+  await context.close();
+});
+
+test('a post whose token is refused keeps its text and offers "Sign in"; its tap signs in and the post goes', async () => {
+  assert.ok(visitor, 'the profile test signed the visitor in');
+  const { page, context } = visitor;
+  await navigate(page, 'SocialFeed');
+  await page.getByTestId('post-composer').waitFor();
+  const refusedBefore = await popupsRefused(page);
+
+  await service.control.fail('post', { status: 401, body: { error: 'token refused' } });
+  const text = 'Second round at the back tables';
+  await page.getByTestId('post-text').fill(text);
+  await page.getByRole('button', { name: 'Send post' }).click();
+  const signIn = page.getByTestId('feed-sign-in');
+  await signIn.waitFor();
+  assert.equal(await page.getByTestId('feed-sign-in-reason').innerText(), POST_BLOCKED);
+  assert.equal(await signIn.innerText(), 'Sign in');
+  assert.equal(await page.getByTestId('post-text').inputValue(), text);
+  assert.equal(await popupsRefused(page), refusedBefore + 1);
+
+  const popupOpens = context.waitForEvent('page');
+  await signIn.click();
+  // The development sign-in still holds this visitor's session: it only asks to confirm.
+  const popup = await popupOpens;
+  await popup.getByText('the client is asking you to confirm previously given authorization').waitFor();
+  await popup.getByRole('button', { name: 'Continue' }).click();
+  await page.getByTestId('feed-post').filter({ hasText: text }).waitFor();
+  const sent = (await service.control.requests()).filter(
+    (r) => r.route === 'post' && (r.body as { Text?: string } | null)?.Text === text,
+  );
+  assert.deepEqual(
+    sent.map((r) => [r.tokenSub, r.status]),
+    [
+      ['visitor@brelvane.test', 401],
+      ['visitor@brelvane.test', 200],
+    ],
+  );
+  assert.equal(await page.getByTestId('post-text').inputValue(), '');
+  assert.equal(await signIn.count(), 0);
+
+  // Offline, a post says it could not be sent, and its text stays in the box.
+  await service.control.down();
+  try {
+    await page.getByTestId('post-text').fill('Lost in the hall');
+    await page.getByRole('button', { name: 'Send post' }).click();
+    await page.getByTestId('post-failed').waitFor();
+    assert.equal(await page.getByTestId('post-text').inputValue(), 'Lost in the hall');
+  } finally {
+    await service.control.up();
+  }
+});
+
+test('the feed says where it stands: unreachable at first, then, back, an empty feed inviting the first post', async () => {
+  await service.control.reset();
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+  await context.clock.install();
+  const { page, consoleErrors } = await openApp(browser, {
+    appUrl: service.serviceUrl,
+    settings: settings(),
+    context,
+  });
+  await homeReady(page, true);
+
+  await service.control.down();
+  try {
+    await navigate(page, 'SocialFeed');
+    await page.getByText('Loading social feed...').waitFor();
+    await page
+      .getByTestId('feed-unreachable')
+      .getByText('The social feed cannot be reached right now. It keeps trying.')
+      .waitFor();
+  } finally {
+    await service.control.up();
+  }
+  // Its next read, 10 seconds on, finds the service back: the feed appears without a reload.
+  await page.clock.runFor(10_000);
+  await page.getByTestId('feed-empty').getByText('No posts yet. Write the first one below.').waitFor();
+  assert.equal(await page.getByTestId('feed-unreachable').count(), 0);
+  assert.equal(await page.getByTestId('post-composer').count(), 1);
+  assert.deepEqual(
+    consoleErrors.filter((line) => !/Failed to load resource|ERR_EMPTY_RESPONSE|ERR_CONNECTION/.test(line)),
+    [],
+  );
+  await context.close();
 });

@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, openApp } from './harness';
 import { startReferenceService, type FailMode, type ReferenceService } from './service';
+import { putStoredDocumentText, storedDocumentText, waitForStoredDocument } from './storedDocuments';
 
 let service: ReferenceService;
 let browser: Browser;
@@ -49,7 +50,9 @@ function unexpected(consoleErrors: string[]): string[] {
   return consoleErrors.filter((line) => !/^Failed to load resource/.test(line));
 }
 
+/** What the store holds under a key: a stored document where the browser keeps documents. */
 async function stored(page: Page, key: string): Promise<string | null> {
+  if (key === DOCUMENT_KEY) return storedDocumentText(page, key);
   return page.evaluate((name) => window.localStorage.getItem(name), key);
 }
 
@@ -111,7 +114,7 @@ for (const bad of BAD_ANSWERS) {
 
     await page.getByText('Retry', { exact: true }).click();
     await page.getByTestId('home-menu').waitFor();
-    assert.equal(JSON.parse((await stored(page, DOCUMENT_KEY)) ?? 'null')?.id, 1);
+    assert.equal((await waitForStoredDocument<{ id: number }>(page, DOCUMENT_KEY)).id, 1);
     assert.deepEqual(unexpected(consoleErrors), []);
     await context.close();
   });
@@ -148,6 +151,7 @@ test('with a stored copy and a starred event: a dropped refresh, then starts ans
     [FAVORITES_KEY, starId],
   );
   await page.getByTestId('header-home').last().click();
+  await waitForStoredDocument(page, DOCUMENT_KEY);
   const storedCopy = await stored(page, DOCUMENT_KEY);
 
   // The connection drops while the home menu refreshes: the menu stays, with no error over it.
@@ -232,7 +236,7 @@ test('a document with records no screen could draw opens without them; a title w
     0,
   );
   // The store keeps the document as it came, damaged records and all.
-  const kept = JSON.parse((await stored(page, DOCUMENT_KEY)) ?? '{}') as { events: unknown[] };
+  const kept = await waitForStoredDocument<{ events: unknown[] }>(page, DOCUMENT_KEY);
   assert.equal(kept.events[0], null);
   assert.equal(kept.events.length, hostile.events.length);
   assert.deepEqual(unexpected(consoleErrors), []);
@@ -244,22 +248,26 @@ test('every stored value damaged: the app starts, asks no sign-in, and the next 
   await allowed.grantPermissions(['notifications'], { origin: service.serviceUrl });
   const { page, context, consoleErrors } = await open(allowed);
   await dismissSignup(page);
+  const document = (await storedDocumentText(page, DOCUMENT_KEY)) ?? '';
+  await putStoredDocumentText(page, DOCUMENT_KEY, document.slice(0, document.length / 2));
   await page.evaluate(
-    ([documentKey, favoritesKey]) => {
-      const document = window.localStorage.getItem(documentKey) ?? '';
-      window.localStorage.setItem(documentKey, document.slice(0, document.length / 2));
+    ([favoritesKey]) => {
       window.localStorage.setItem(favoritesKey, '{oops');
       window.localStorage.setItem('hasEmailed', '[]');
       window.localStorage.setItem('credentials', 'not a sealed value');
       window.localStorage.setItem('@ZLPCA:reminders', '[{"id":');
     },
-    [DOCUMENT_KEY, FAVORITES_KEY],
+    [FAVORITES_KEY],
   );
   await page.reload();
   await page.getByTestId('home-menu').waitFor();
   // A counter that cannot be read asks nothing.
   assert.equal(await page.getByTestId('signup-surround').count(), 0);
-  assert.equal(JSON.parse((await stored(page, DOCUMENT_KEY)) ?? 'null')?.id, 1);
+  // The damaged copy is replaced by the fetched document.
+  assert.equal(
+    (await waitForStoredDocument<{ id: number }>(page, DOCUMENT_KEY, (document) => document.id === 1)).id,
+    1,
+  );
 
   await page.getByTestId('home-menu').getByText('SCHEDULE', { exact: true }).click();
   // An event of the first day with a start time, so that its star also keeps a reminder.

@@ -1,5 +1,6 @@
 // Helpers for the browser tests: the web build served on a free localhost port, and Chromium
-// (through playwright-core, never a downloaded browser) opening the app with chosen settings.
+// (through playwright-core, never a downloaded browser) opening the app with chosen settings, with
+// the pop-up rule of the browsers visitors have (see popupRule.ts) in every context.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,6 +11,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { RawSettings } from '../src/config/settings';
 import { findChromium } from './chromium';
 import { WEB_BUILD_DIR } from './paths';
+import { keepPopupRule } from './popupRule';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -58,8 +60,11 @@ const CHROMIUM_ARGS = [
   '--disable-quic',
 ];
 
+/** Chromium, whose every context opens a window only as a visitor's browser would. */
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+  return keepPopupRule(
+    await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS }),
+  );
 }
 
 export interface AppPage {
@@ -98,4 +103,31 @@ export async function openApp(browser: Browser, options: OpenAppOptions): Promis
   page.on('pageerror', (error) => consoleErrors.push(error.message));
   await page.goto(options.appUrl);
   return { context, page, consoleErrors };
+}
+
+/** Opens the app as `openApp` does and waits until the build's offline worker controls the page. */
+export async function openControlledApp(browser: Browser, options: OpenAppOptions): Promise<AppPage> {
+  const opened = await openApp(browser, options);
+  await opened.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  return opened;
+}
+
+/**
+ * Reads the page's state again and again until `wanted` takes it: for what the page does without
+ * showing it (a store write that is started and not awaited, a cache the worker fills).
+ */
+export async function waitForPageState<T>(
+  page: Page,
+  read: () => Promise<T>,
+  wanted: (state: T) => boolean,
+  timeoutMs = 30_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const state = await read();
+    if (wanted(state)) return state;
+    if (Date.now() > deadline)
+      throw new Error(`The page's state stayed ${JSON.stringify(state).slice(0, 2000)}`);
+    await page.waitForTimeout(50);
+  }
 }

@@ -93,14 +93,15 @@ test('schedule, event, Back, Forward, and reloads of the event address with and 
   await addressIs(page, `/event/${id}`);
   await eventShown(page, event);
 
-  // A reload opens the event from the stored copy, above the home screen.
+  // A reload opens the event from the stored copy, above the home screen, in the same history entry:
+  // Back goes to the entry before it, the schedule from before the reload, as its address names it.
   await page.reload();
   await eventShown(page, event);
   assert.equal(pathOf(page), `/event/${id}`);
   await page.goBack();
-  await addressIs(page, '/');
-  await page.getByTestId('home-menu').waitFor();
+  await addressIs(page, '/schedule/1');
   await page.getByTestId('event-details').waitFor({ state: 'detached' });
+  await top(page, 'schedule-tab-1').and(page.locator('[aria-selected="true"]')).waitFor();
 
   // With the service down, a reload of the event's address still opens it from the stored copy.
   await page.goForward();
@@ -123,7 +124,7 @@ test('schedule, event, Back, Forward, and reloads of the event address with and 
   await context.close();
 });
 
-test('a typed address of an unknown event says so and opens home; an unknown path opens home', async () => {
+test('a typed address of an unknown event says so and opens home; a path that is not the app’s is not found', async () => {
   const { page, context } = await openApp(browser, {
     appUrl: service.serviceUrl,
     settings: service.appSettings,
@@ -139,20 +140,25 @@ test('a typed address of an unknown event says so and opens home; an unknown pat
   await addressIs(page, '/');
   await page.getByTestId('home-menu').waitFor();
 
-  await page.goto(`${service.serviceUrl}/no/such/place`);
+  // An address of the app that names no screen above home (the picker's, in single-convention mode).
+  await page.goto(`${service.serviceUrl}/conventions`);
   await page.getByTestId('home-menu').waitFor();
   await addressIs(page, '/');
+
+  // A path that is not the app's is the service's "not found", not the app's page.
+  const missing = await page.goto(`${service.serviceUrl}/no/such/place`);
+  assert.equal(missing?.status(), 404);
+  assert.match((await missing?.text()) ?? '', /"error"/);
   await context.close();
 });
 
-test('/profile reaches the profile, which asks the service and opens the sign-in', async () => {
+test('/profile reaches the profile, which asks the service and offers the sign-in, opened by its tap', async () => {
   const { page, context } = await openApp(browser, {
     appUrl: service.serviceUrl,
     settings: service.appSettings,
   });
   await firstHome(page);
 
-  const popupOpens = context.waitForEvent('page');
   await page.goto(`${service.serviceUrl}/profile`);
   await page.getByRole('heading', { name: 'PROFILE', exact: true }).waitFor();
   assert.equal(pathOf(page), '/profile');
@@ -161,6 +167,8 @@ test('/profile reaches the profile, which asks the service and opens the sign-in
   );
   assert.equal(refused.authorization, 'Bearer null');
   assert.equal(refused.status, 401);
+  const popupOpens = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   const popup = await popupOpens;
   await popup.locator('input[name="login"]').waitFor();
   await context.close();

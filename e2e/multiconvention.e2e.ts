@@ -7,8 +7,9 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, openApp } from './harness';
+import { launchBrowser, openApp, waitForPageState } from './harness';
 import { startReferenceService, type ReferenceService } from './service';
+import { storedDocument } from './storedDocuments';
 
 let service: ReferenceService;
 let browser: Browser;
@@ -106,6 +107,15 @@ async function stored(page: Page, key: string): Promise<unknown> {
   return text === null ? null : JSON.parse(text);
 }
 
+/** A convention's stored document, once written (the write is started and not awaited). */
+function storedConvention(page: Page, id: number): Promise<unknown> {
+  return waitForPageState(
+    page,
+    () => storedDocument(page, `@ZLPCA:[${id}]`),
+    (document) => document !== null,
+  );
+}
+
 function schedule(page: Page) {
   return page.getByTestId('schedule-screen').last();
 }
@@ -149,7 +159,7 @@ test('pick a convention, switch to another and back: each keeps its own document
   await pick(page, NAMES[1]);
   await service.control.waitForRequest((request) => request.path === '/api/v2/convention/2');
   await footerShows(page, '#ZLPAPP');
-  const second = (await stored(page, '@ZLPCA:[2]')) as { id: number; vendors: unknown; hashtag: string };
+  const second = (await storedConvention(page, 2)) as { id: number; vendors: unknown; hashtag: string };
   assert.deepEqual([second.id, second.vendors, second.hashtag], [2, null, '']);
   await page.getByTestId('home-menu').getByText('VENDORS', { exact: true }).waitFor();
   await starOnFirstDay(page, 2);

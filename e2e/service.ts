@@ -31,6 +31,11 @@ export interface ServiceControl {
   reset(): Promise<void>;
   /** Stores a whole convention document (checked as an import is). */
   putConvention(document: unknown): Promise<void>;
+  /**
+   * Imports documents straight into the service's database, as `npm run service:import` does, for
+   * documents of any size (a large convention's 10 MB).
+   */
+  importConventions(documents: unknown[]): Promise<void>;
   /** Adds a feed post with a chosen time and author. */
   addPost(conventionId: number, post: { text: string; postedOn: string; displayName: string }): Promise<void>;
 }
@@ -88,6 +93,7 @@ export async function startReferenceService(
     },
     reset: async () => void (await call('POST', 'reset', {})),
     putConvention: async (document) => void (await call('PUT', 'convention', document)),
+    importConventions: async (documents) => void (await system.store.putConventions(documents, 'import')),
     addPost: async (conventionId, post) => void (await call('POST', 'post', { conventionId, ...post })),
   };
 

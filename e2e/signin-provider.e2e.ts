@@ -38,6 +38,10 @@ test('in Chromium the development login gives an ID token that the service accep
     audience: `${service.issuer}/userinfo`,
   });
 
+  // Every request the sign-in pages make, to tell whether any reaches past this machine's two services.
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(request.url()));
+
   await page.goto(`${service.issuer}/auth?${query}`);
   await page.locator('input[name="login"]').fill('visitor@brelvane.test');
   await page.locator('input[name="password"]').fill('anything');
@@ -46,6 +50,12 @@ test('in Chromium the development login gives an ID token that the service accep
   await page.waitForURL((url) => url.origin === service.serviceUrl && url.searchParams.has('code'));
   const back = new URL(page.url());
   assert.equal(back.searchParams.get('state'), state);
+  const ours = new Set([new URL(service.issuer).origin, new URL(service.serviceUrl).origin]);
+  assert.deepEqual(
+    asked.filter((url) => !ours.has(new URL(url).origin)),
+    [],
+    'the login and consent pages ask nothing of another address (fonts included)',
+  );
 
   // From the app's own page: the code exchange (a cross-origin call to the provider) and the profile read.
   const result = await page.evaluate(
@@ -112,7 +122,7 @@ test('in Chromium the development login gives an ID token that the service accep
 test('the app page is served by the service, and a failure asked for reaches the page', async () => {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await page.goto(`${service.serviceUrl}/some/deep/path`);
+  await page.goto(`${service.serviceUrl}/schedule/0`);
   await page.getByTestId('footer').waitFor();
   await service.control.fail('list', { status: 503 });
   const statuses = await page.evaluate(async (url) => {

@@ -1,5 +1,7 @@
-// Hosted sign-in in the web build, end to end: the app's own GetUserToken (reached through the
-// test-only handle that the page gets when the settings ask for it) against the development provider.
+// Hosted sign-in in the web build, end to end: the app's own GetUserToken and signInFromTap (reached
+// through the test-only handle that the page gets when the settings ask for it) against the
+// development provider, under the pop-up rule of the browsers visitors have: a window opens only
+// from a tap, so the sign-ins here start from a button of the test's own that the test taps.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -7,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { RawSettings } from '../src/config/settings';
 import { launchBrowser, openApp } from './harness';
+import { popupsRefused } from './popupRule';
 import { startReferenceService, type ReferenceService } from './service';
 
 let service: ReferenceService;
@@ -23,7 +26,14 @@ after(async () => {
 });
 
 interface TestHandle {
-  __brelvaneTest: { GetUserToken(options: { force?: boolean }): Promise<string | null> };
+  __brelvaneTest: {
+    GetUserToken(options: { force?: boolean }): Promise<string | null>;
+    signInFromTap(): Promise<{ token: string | null; blocked: boolean }>;
+  };
+}
+
+interface TapGlobals {
+  __tapSignIn?: Promise<{ token: string | null; blocked: boolean }>;
 }
 
 function settings(): RawSettings {
@@ -45,11 +55,36 @@ function getUserToken(page: Page, options: { force?: boolean }): Promise<string 
   );
 }
 
+/**
+ * Starts a sign-in from a real tap: a button of the test's own whose handler calls signInFromTap, as
+ * the app's "Sign in" buttons do. Answers the token the sign-in ends with.
+ */
+async function signInFromTap(page: Page): Promise<string | null> {
+  await page.evaluate(() => {
+    const button = document.createElement('button');
+    button.id = 'test-sign-in';
+    button.textContent = 'Test sign-in';
+    button.style.cssText = 'position:fixed;top:0;left:0;z-index:100000';
+    button.addEventListener('click', () => {
+      (globalThis as TapGlobals).__tapSignIn = (
+        globalThis as unknown as TestHandle
+      ).__brelvaneTest.signInFromTap();
+    });
+    document.body.append(button);
+  });
+  await page.locator('#test-sign-in').click();
+  return page.evaluate(async () => {
+    const outcome = await (globalThis as TapGlobals).__tapSignIn;
+    document.getElementById('test-sign-in')?.remove();
+    return outcome ? outcome.token : null;
+  });
+}
+
 function claimsOf(token: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
 }
 
-test('a forced sign-in opens the development sign-in, and its token is kept encrypted across a reload', async () => {
+test('a sign-in from a tap opens the development sign-in, and its token is kept encrypted across a reload', async () => {
   const { page, context, consoleErrors } = await openApp(browser, {
     appUrl: service.serviceUrl,
     settings: settings(),
@@ -59,7 +94,7 @@ test('a forced sign-in opens the development sign-in, and its token is kept encr
   await waitForHandle(page);
 
   const popupOpens = context.waitForEvent('page');
-  const answer = getUserToken(page, { force: true });
+  const answer = signInFromTap(page);
   const popup = await popupOpens;
   await popup.locator('input[name="login"]').fill('visitor@brelvane.test');
   await popup.locator('input[name="password"]').fill('anything');
@@ -100,17 +135,63 @@ test('a forced sign-in opens the development sign-in, and its token is kept encr
   await context.close();
 });
 
-test('closing the sign-in page ends a forced call with null at once, and nothing is stored', async () => {
+test('without a tap the browser opens no sign-in: a forced call answers null, and nothing is stored', async () => {
+  const { page, context } = await openApp(browser, { appUrl: service.serviceUrl, settings: settings() });
+  await waitForHandle(page);
+  assert.equal(await popupsRefused(page), 0);
+  assert.equal(await getUserToken(page, { force: true }), null);
+  assert.equal(await popupsRefused(page), 1);
+  assert.equal(context.pages().length, 1);
+  assert.equal(await page.evaluate(() => localStorage.getItem('credentials')), null);
+  await context.close();
+});
+
+test('closing the sign-in page ends a sign-in with null at once, and nothing is stored', async () => {
   const { page, context } = await openApp(browser, { appUrl: service.serviceUrl, settings: settings() });
   await waitForHandle(page);
   const popupOpens = context.waitForEvent('page');
-  const answer = getUserToken(page, { force: true });
+  const answer = signInFromTap(page);
   const popup = await popupOpens;
   await popup.locator('input[name="login"]').waitFor();
   await popup.close();
   assert.equal(await answer, null);
   assert.equal(await page.evaluate(() => localStorage.getItem('credentials')), null);
   assert.equal(context.pages().length, 1, 'the sign-in did not open again by itself');
+  await context.close();
+});
+
+test("the tests' pop-up rule: a window opens from a tap's handler, not after an await in it, nor without a tap", async () => {
+  const { page, context } = await openApp(browser, { appUrl: service.serviceUrl, settings: settings() });
+  await page.getByTestId('footer').waitFor();
+  // No named functions inside: tsx would name them through a helper the page lacks.
+  await page.evaluate(() => {
+    const results: string[] = [];
+    (globalThis as unknown as { __opened: string[] }).__opened = results;
+    for (const [index, id] of ['rule-at-once', 'rule-after-await'].entries()) {
+      const element = document.createElement('button');
+      element.id = id;
+      element.textContent = id;
+      element.style.cssText = `position:fixed;top:${index * 40}px;left:0;z-index:100000`;
+      element.addEventListener('click', async () => {
+        if (id === 'rule-after-await') await Promise.resolve();
+        const opened = window.open('about:blank', '_blank');
+        results.push(
+          `${id === 'rule-at-once' ? 'at once' : 'after an await'}: ${opened ? 'opened' : 'refused'}`,
+        );
+        opened?.close();
+      });
+      document.body.append(element);
+    }
+    results.push(`without a tap: ${window.open('about:blank', '_blank') ? 'opened' : 'refused'}`);
+  });
+  await page.locator('#rule-at-once').click();
+  await page.locator('#rule-after-await').click();
+  await page.waitForFunction(() => (globalThis as unknown as { __opened: string[] }).__opened.length === 3);
+  assert.deepEqual(await page.evaluate(() => (globalThis as unknown as { __opened: string[] }).__opened), [
+    'without a tap: refused',
+    'at once: opened',
+    'after an await: refused',
+  ]);
   await context.close();
 });
 

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp } from './harness';
 import { startReferenceService, type ReferenceService } from './service';
+import { storedDocument, storedDocumentText, waitForStoredDocument } from './storedDocuments';
 
 let service: ReferenceService;
 let browser: Browser;
@@ -49,9 +50,8 @@ async function menuLabels(page: Page): Promise<string[]> {
   return (await menu.getByRole('button').allInnerTexts()).map((text) => text.trim());
 }
 
-async function storedDocument(page: Page): Promise<{ id: number; hashtag: string } | null> {
-  const text = await page.evaluate(() => window.localStorage.getItem('@ZLPCA:[1]'));
-  return text === null ? null : JSON.parse(text);
+function storedConvention(page: Page): Promise<{ id: number; hashtag: string } | null> {
+  return storedDocument(page, '@ZLPCA:[1]');
 }
 
 /** Closes the sign-up dialog of a first home screen by tapping its surround. */
@@ -69,7 +69,7 @@ test('first start: "Loading convention...", then the home menu, and the document
 
   assert.deepEqual(await menuLabels(page), MENU);
   await page.getByTestId('footer').getByText('#LANTERNFALL').waitFor();
-  const stored = await storedDocument(page);
+  const stored = await waitForStoredDocument<{ id: number; hashtag: string }>(page, '@ZLPCA:[1]');
   assert.equal(stored?.id, 1);
   assert.equal(stored?.hashtag, 'lanternfall');
   await context.close();
@@ -79,7 +79,7 @@ test('a reload with the service down shows the stored copy and no error', async 
   const { page, context } = await open();
   await dismissSignup(page);
   await page.getByTestId('home-menu').waitFor();
-  assert.ok(await storedDocument(page));
+  assert.ok(await waitForStoredDocument(page, '@ZLPCA:[1]'));
 
   await service.control.down();
   await page.reload();
@@ -100,12 +100,12 @@ test('a first start with the service down shows Back and Retry; Retry succeeds o
   const { page, context } = await open();
   await page.getByText('Retry').waitFor();
   await page.getByText('Back').waitFor();
-  assert.equal(await storedDocument(page), null);
+  assert.equal(await storedConvention(page), null);
 
   await service.control.up();
   await page.getByText('Retry').click();
   assert.deepEqual(await menuLabels(page), MENU);
-  assert.equal((await storedDocument(page))?.id, 1);
+  assert.equal((await waitForStoredDocument<{ id: number }>(page, '@ZLPCA:[1]')).id, 1);
   await context.close();
 });
 
@@ -147,7 +147,8 @@ test('the sign-up dialog shows on the first home screen and a submission reaches
 test('the browser refresh control shows the new document with a busy state and does not store it', async () => {
   const { page, context } = await open();
   await dismissSignup(page);
-  const stored = await page.evaluate(() => window.localStorage.getItem('@ZLPCA:[1]'));
+  await waitForStoredDocument(page, '@ZLPCA:[1]');
+  const stored = await storedDocumentText(page, '@ZLPCA:[1]');
   assert.ok(stored);
 
   const changed = JSON.parse(stored);
@@ -166,6 +167,6 @@ test('the browser refresh control shows the new document with a busy state and d
   await page.getByTestId('home-refreshing').waitFor({ state: 'hidden' });
   assert.deepEqual(await menuLabels(page), [...MENU.slice(0, 7), 'NIGHT OWLS', ...MENU.slice(7)]);
   // Only the start-up loader writes the stored copy.
-  assert.equal(await page.evaluate(() => window.localStorage.getItem('@ZLPCA:[1]')), stored);
+  assert.equal(await storedDocumentText(page, '@ZLPCA:[1]'), stored);
   await context.close();
 });

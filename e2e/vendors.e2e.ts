@@ -201,12 +201,7 @@ test('a long vendor name, stand and address fit their room in the browser', asyn
   vendor.location =
     'Hall C, upstairs: past the pinball alley, left at the claw machines, through the retro console ' +
     'corner and behind the main stage, at the far end of the long row of tables by the windows';
-  vendor.url = 'https://vendors.example.com/an/address/far/too/long/for/one/line/of/the/link/row';
-  // A smaller document keeps the upload under the service's body limit.
-  const holder = changed as unknown as Record<string, { id: number }[]>;
-  for (const list of ['events', 'games']) holder[list] = holder[list].slice(0, 10);
-  const kept = new Set(holder.events.map((event) => event.id));
-  holder.promos = holder.promos.filter((promo) => kept.has(promo.id));
+  vendor.url = 'https://vendors.lanternfall.example.com/an/address/far/too/long/for/one/line/of/the/link/row';
   await service.control.putConvention(changed);
 
   const context = await visitorContext();
@@ -233,9 +228,50 @@ test('a long vendor name, stand and address fit their room in the browser', asyn
     assert.ok(fitted.size < full, `${testID} shrank from ${full} to ${fitted.size}`);
     assert.ok(fitted.size >= full * 0.5, `${testID} is no smaller than half its size`);
   }
-  // The address wraps inside the row rather than running off the screen.
-  const link = details.getByTestId('vendor-link').getByText(vendor.url, { exact: true });
-  assert.ok(await link.evaluate((element) => element.scrollWidth <= element.clientWidth + 1));
+  // The address shows whole, wrapping inside the row, each line starting after a slash or at a dot.
+  const link = details.getByTestId('vendor-link-text');
+  assert.equal(await details.getByTestId('vendor-link').getAttribute('aria-label'), vendor.url);
+  const drawn = await link.evaluate((element) => {
+    const text = element.firstChild as Text;
+    const range = document.createRange();
+    const lineStarts: string[] = [];
+    let lastTop = -Infinity;
+    const shown = text.data;
+    for (let at = 0; at < shown.length; at++) {
+      range.setStart(text, at);
+      range.setEnd(text, at + 1);
+      const rect = range.getClientRects()[0];
+      // A break that takes no room has no box of its own.
+      if (!rect || rect.width === 0) continue;
+      if (rect.top > lastTop + 1) {
+        lineStarts.push(shown.slice(Math.max(0, at - 2), at + 1));
+        lastTop = rect.top;
+      }
+    }
+    return {
+      text: shown.replace(/\u200b/g, ''),
+      lineStarts,
+      whole:
+        element.scrollHeight <= element.clientHeight + 1 && element.scrollWidth <= element.clientWidth + 1,
+    };
+  });
+  assert.equal(drawn.text, vendor.url);
+  assert.ok(drawn.whole, 'nothing of the address is cut');
+  assert.ok(drawn.lineStarts.length >= 3, `the address takes several lines: ${drawn.lineStarts.join(' | ')}`);
+  for (const start of drawn.lineStarts.slice(1)) {
+    assert.match(
+      start,
+      /\/\u200b.$|\u200b\.$/,
+      `a line starts right after a slash or at a dot: ${JSON.stringify(start)}`,
+    );
+  }
+
+  // The vendor's picture keeps to half the screen at most, and the text below it starts in view.
+  const picture = await details.getByTestId('vendor-picture').boundingBox();
+  assert.ok(picture && picture.height > 0 && picture.height <= 800 / 2, `picture ${picture?.height} high`);
+  const area = await details.getByTestId('vendor-scroll').boundingBox();
+  const paragraph = await details.getByTestId('vendor-text').boundingBox();
+  assert.ok(area && paragraph && paragraph.y + 20 <= area.y + area.height, 'the text begins above the fold');
   await context.close();
 });
 

@@ -187,9 +187,34 @@ test('offline, a reload opens the stored copy’s home menu, at any of the app�
   assert.deepEqual(labels.slice(0, LANTERNFALL_MENU.length), LANTERNFALL_MENU);
   assert.equal(await page.getByText('Retry').isVisible(), false);
 
-  await page.goto(`${origin}/some/address/of/the/app`);
+  await page.goto(`${origin}/sponsors`);
   await page.getByTestId('footer').getByText('#LANTERNFALL').waitFor();
-  await page.getByTestId('home-menu').waitFor();
+  await page.getByTestId('sponsors').waitFor();
+  await context.close();
+});
+
+test('the worker answers only the app’s own addresses; any other page of the origin is the network’s', async () => {
+  await serve(buildA);
+  const { context, page } = await openControlled();
+  // An identity tenant behind the same proxy, a file the build does not have: online, the service's
+  // own answer, not the stored app.
+  for (const path of ['/auth/login?client_id=x', '/robots-old.txt']) {
+    const answer = await page.goto(`${origin}${path}`);
+    assert.ok(answer, path);
+    assert.equal(answer.fromServiceWorker(), false, path);
+    assert.equal(answer.status(), 404, path);
+    assert.match(await answer.text(), /"error"/, path);
+  }
+  const app = await page.goto(`${origin}/vendors`);
+  assert.equal(app?.fromServiceWorker(), true);
+  await page.getByTestId('vendors-list').waitFor();
+
+  // Offline, such an address fails as any unreachable page does, instead of opening the app.
+  await context.setOffline(true);
+  const offlineApp = await page.goto(`${origin}/map`);
+  assert.equal(offlineApp?.fromServiceWorker(), true);
+  await page.getByTestId('map-frame').waitFor();
+  await assert.rejects(page.goto(`${origin}/auth/login`), /net::ERR_INTERNET_DISCONNECTED/);
   await context.close();
 });
 

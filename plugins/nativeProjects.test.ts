@@ -4,7 +4,16 @@
 // to the build. Runs prebuild in a scratch copy of the project, so the checkout is never touched.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -166,6 +175,14 @@ describe('generated native projects', { skip: cannotRun }, () => {
     assert.match(kotlin, /Function\("canScheduleExactAlarms"\)/);
   });
 
+  test('the exact-alarm module opens the system’s “Alarms & reminders” page under the name the app asks for', () => {
+    const kotlin = readFileSync(join(root, ...EXACT_ALARM_SOURCE), 'utf8');
+    assert.match(kotlin, /Function\("openExactAlarmSettings"\)/);
+    assert.match(kotlin, /Settings\.ACTION_REQUEST_SCHEDULE_EXACT_ALARM/);
+    const binding = readFileSync(join(root, 'src', 'platform', 'notificationsExactAlarm.ts'), 'utf8');
+    assert.match(binding, /nativeModule\.openExactAlarmSettings\(\)/);
+  });
+
   test('the build links expo-sharing, whose file provider and SEND query hand the calendar file to other apps', async () => {
     assert.deepEqual(
       androidProject('expo-file-system').modules.map((module) => module.classifier),
@@ -204,10 +221,109 @@ describe('generated native projects', { skip: cannotRun }, () => {
     );
   });
 
-  test('the iOS project links the ExpoNotifications, ExpoSharing and ExpoFileSystem pods', () => {
+  test('the iOS project links the ExpoNotifications, ExpoSharing, ExpoFileSystem and ExpoImage pods', () => {
     assert.match(readFileSync(join(copy, 'ios', 'Podfile'), 'utf8'), /use_expo_modules!/);
     const pods = appleModules.flatMap((module) => (module.pods ?? []).map((pod) => pod.podName));
     assert.ok(pods.includes('ExpoNotifications'), pods.join(', '));
-    for (const pod of ['ExpoSharing', 'ExpoFileSystem']) assert.ok(pods.includes(pod), pods.join(', '));
+    for (const pod of ['ExpoSharing', 'ExpoFileSystem', 'ExpoImage'])
+      assert.ok(pods.includes(pod), pods.join(', '));
+  });
+
+  test('the Android build links expo-image (pictures kept on disk) and expo-file-system (documents as files)', () => {
+    for (const name of ['expo-image', 'expo-file-system']) androidProject(name);
+  });
+});
+
+const EXACT_ALARM_SOURCE = [
+  'modules',
+  'exact-alarm',
+  'android',
+  'src',
+  'main',
+  'java',
+  'org',
+  'brelvane',
+  'exactalarm',
+  'ExactAlarmModule.kt',
+];
+const STUBS = join(root, 'plugins', 'kotlin-stubs');
+
+/** Debian's Kotlin compiler, or why there is none (under CI its absence is a failure, not a skip). */
+function kotlinSkip(): string | false {
+  try {
+    execFileSync('kotlinc', ['-version'], { stdio: 'ignore' });
+    return false;
+  } catch {
+    const ci = process.env.CI;
+    if (ci && ci !== 'false' && ci !== '0') return false;
+    return 'the Kotlin compile is skipped: no kotlinc (apt-get install kotlin)';
+  }
+}
+
+describe('the exact-alarm module’s Kotlin', { skip: kotlinSkip() }, () => {
+  // The Android SDK and Gradle are not on these machines: the module is compiled with Debian's Kotlin
+  // against stand-ins of the Android and expo-modules-core declarations it uses (plugins/kotlin-stubs),
+  // whose expo-modules-core shapes are compared with the library's own sources.
+  test('compiles, and fails to on a call the stand-ins do not have', () => {
+    const out = mkdtempSync(join(tmpdir(), 'brelvane-kotlin-'));
+    const stubs = readdirSync(STUBS)
+      .filter((name) => name.endsWith('.kt'))
+      .map((name) => join(STUBS, name));
+    const compile = (source: string) =>
+      execFileSync('kotlinc', ['-nowarn', source, ...stubs, '-d', out], { encoding: 'utf8', stdio: 'pipe' });
+    try {
+      compile(join(root, ...EXACT_ALARM_SOURCE));
+      const broken = join(out, 'Broken.kt');
+      writeFileSync(
+        broken,
+        readFileSync(join(root, ...EXACT_ALARM_SOURCE), 'utf8').replace(
+          'alarmManager.canScheduleExactAlarms()',
+          'alarmManager.canScheduleExact()',
+        ),
+      );
+      assert.throws(() => compile(broken), /unresolved reference: canScheduleExact/);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
+  test('the stand-ins of expo-modules-core have the library’s own shapes', () => {
+    const library = join(
+      modules,
+      'expo-modules-core',
+      'android',
+      'src',
+      'main',
+      'java',
+      'expo',
+      'modules',
+      'kotlin',
+    );
+    const source = (...path: string[]) => readFileSync(join(library, ...path), 'utf8');
+    const stubs = readFileSync(join(STUBS, 'expo-modules.kt'), 'utf8');
+    const declarations: [string, RegExp][] = [
+      [
+        source('modules', 'Module.kt'),
+        /inline fun Module\.ModuleDefinition\(crossinline block: ModuleDefinitionBuilder\.\(\) -> Unit\): ModuleDefinitionData/,
+      ],
+      [source('modules', 'Module.kt'), /abstract fun definition\(\): ModuleDefinitionData/],
+      [source('modules', 'ModuleDefinitionBuilder.kt'), /fun Name\(name: String\)/],
+      [
+        source('objects', 'ObjectDefinitionBuilder.kt'),
+        /inline fun <reified R> Function\(\s*name: String,\s*crossinline body: \(\) -> R\s*\)/,
+      ],
+      [source('AppContext.kt'), /val reactContext: Context\?/],
+      [source('exception', 'CommonExceptions.kt'), /class ReactContextLost\b/],
+    ];
+    for (const [text, declaration] of declarations) assert.match(text, declaration);
+    for (const declaration of [
+      /inline fun Module\.ModuleDefinition\(crossinline block: ModuleDefinitionBuilder\.\(\) -> Unit\): ModuleDefinitionData/,
+      /abstract fun definition\(\): ModuleDefinitionData/,
+      /fun Name\(name: String\)/,
+      /inline fun <reified R> Function\(name: String, crossinline body: \(\) -> R\)/,
+      /val reactContext: Context\?/,
+    ]) {
+      assert.match(stubs, declaration);
+    }
   });
 });

@@ -13,6 +13,11 @@ import { join, relative, resolve } from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
+import { APP_PAGE_PATTERNS } from '../src/shared/appPaths';
+import { addInstallableHead } from './installablePage';
+import { offlinePictureOptions } from './offlinePictures';
+import { addReadAhead } from './readAhead';
+
 export const ROOT = resolve(__dirname, '..');
 
 /** The variable that marks a build made for the browser tests; never set for any other build. */
@@ -105,12 +110,14 @@ async function addServiceWorker(outputDir: string): Promise<{ count: number; byt
     // Expo's own export record and source maps are not part of the app.
     globIgnores: ['sw.js', '**/*.map', 'metadata.json'],
     swDest: join(outputDir, 'sw.js'),
-    // Every page address of the app opens the stored index.html, with or without a network. The
-    // service's own addresses are never answered with it.
+    // Every page address of the app opens the stored index.html, with or without a network; any
+    // other address of the origin (the service's own, a sign-in page behind the same proxy) goes to
+    // the network.
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api\//, /^\/images\//, /^\/__test\//],
-    // No runtime caching: API answers are never cached here; the app's data layer keeps its own
-    // stored copy. Only the files of this build are precached.
+    navigateFallbackAllowlist: [...APP_PAGE_PATTERNS],
+    // At run time only pictures are kept (scripts/offlinePictures.ts); API answers never are: the
+    // app's data layer keeps its own stored copy.
+    ...offlinePictureOptions(outputDir),
     // A new build takes over at once when its worker is installed; the page that found it keeps
     // running the old files until the next load, which gets the new ones.
     skipWaiting: true,
@@ -150,6 +157,9 @@ export async function buildWeb(options: WebBuildOptions): Promise<WebBuildResult
   const outputDir = resolve(options.outputDir);
   exportWeb(options, outputDir);
   addRegistration(outputDir);
+  addInstallableHead(outputDir);
+  // The floor app of the start-up bench keeps its document in localStorage and reads nothing ahead.
+  if (!options.projectDir || resolve(options.projectDir) === ROOT) addReadAhead(outputDir);
   const precache = await addServiceWorker(outputDir);
   const { start, onDemand } = bundlesOf(outputDir);
   return { outputDir, startBundles: start, onDemandBundles: onDemand, precache };

@@ -63,6 +63,11 @@ const best: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
   gzip: (body) => promisify(gzip)(body, { level: 9 }),
 };
 
+/** The validator of an answer: a digest of its bytes, so any instance serving them gives the same one. */
+export function etagOf(body: Buffer): string {
+  return `W/"${hash('sha256', body, 'base64url').slice(0, 27)}"`;
+}
+
 export class CachedAnswer {
   readonly etag: string;
   private readonly encoded: Partial<Record<Encoding, Buffer>> = {};
@@ -73,7 +78,7 @@ export class CachedAnswer {
     readonly body: Buffer,
     private readonly compression: Compression,
   ) {
-    this.etag = `W/"${hash('sha256', body, 'base64url').slice(0, 27)}"`;
+    this.etag = etagOf(body);
   }
 
   /** Whether the answer is ever sent compressed. */

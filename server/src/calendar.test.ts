@@ -3,8 +3,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 
 import type { ConventionData, Event } from '../../src/shared/types';
-import { eventUid } from '../../src/shared/eventCalendar';
-import { descriptionText } from '../../src/shared/detailsText';
+import { calendarDescription, eventUid } from '../../src/shared/eventCalendar';
 import { readCalendar, twelveHourClock, type ReadEvent } from './calendarReading';
 import { eachStore, testService } from './testSupport';
 
@@ -36,7 +35,7 @@ eachStore((kind) => {
     const at = `event ${event.id}`;
     assert.equal(read.summary, event.title, at);
     assert.equal(read.location, event.location ?? null, at);
-    assert.equal(read.description, descriptionText(event) || null, at);
+    assert.equal(read.description, calendarDescription(event), at);
     assert.equal(read.url, `http://service.test/event/${event.id}`, at);
     assert.equal(read.uid, eventUid(conventionId, event.id), at);
     assert.ok(read.floating, `${at} is not in floating time`);

@@ -163,6 +163,29 @@ eachStore((kind) => {
       );
     });
 
+    test("a user's star reads and writes are counted together on both instances; refused ones count nothing", async () => {
+      const authorization = await services[0].bearer('stargazer');
+      const stars = (payload: unknown): InjectOptions => ({
+        method: 'PUT',
+        url: '/api/v2/convention/1/favorites',
+        headers: { 'content-type': 'application/json', authorization },
+        payload: JSON.stringify(payload),
+      });
+      const read: InjectOptions = { url: '/api/v2/convention/1/favorites', headers: { authorization } };
+      for (const refused of [{}, { favorites: 'all' }, { favorites: [{ eventId: 'x' }] }]) {
+        assert.equal(await status(services[0], stars(refused)), 400);
+      }
+      const entry = { eventId: 1001, starred: true, changedAt: '2026-08-06T09:00:00.000Z' };
+      for (let n = 1; n <= 120; n++) {
+        const request = n % 3 === 0 ? stars({ favorites: [entry] }) : read;
+        assert.equal(await status(services[n % 2], request), 200, `${n}`);
+      }
+      for (const service of services) {
+        assert.equal(await status(service, read), 429);
+        assert.equal(await status(service, stars({ favorites: [entry] })), 429);
+      }
+    });
+
     test("a client address's sign-ups are counted together on both instances", async () => {
       for (let n = 1; n <= 30; n++) {
         assert.equal(await status(services[n % 2], signupRequest(`both${n}@example.test`, '10.7.7.7')), 200);

@@ -93,6 +93,15 @@ eachStore((kind) => {
         /events\[0\]\.date: must be a date text/,
       ],
       [
+        'an event on a day that does not exist',
+        () => {
+          const doc = base();
+          doc.events[4].date = '2026-02-31T00:00:00';
+          return doc;
+        },
+        /events\[4\]\.date: must be a date text of a day and time that exist, .* but is the text "2026-02-31T00:00:00"/,
+      ],
+      [
         'an event without the endTime12 key',
         () => {
           const doc = base();

@@ -24,7 +24,11 @@ async function main(): Promise<void> {
     webOrigins: settings.webOrigins,
     webDir: settings.webDir,
     idTokenTtlSeconds: settings.idTokenTtlSeconds,
-    rateLimits: { postsPerMinute: settings.postsPerMinute, signupsPerMinute: settings.signupsPerMinute },
+    rateLimits: {
+      postsPerMinute: settings.postsPerMinute,
+      signupsPerMinute: settings.signupsPerMinute,
+      favoritesPerMinute: settings.favoritesPerMinute,
+    },
     trustedProxies: settings.trustedProxies,
     testMode,
     // Where the key was kept before the database kept it.

@@ -6,7 +6,7 @@ import { after, test } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
-import { MIGRATIONS, pendingMigrations } from './migrations';
+import { MIGRATIONS, MIGRATIONS_TABLE, pendingMigrations } from './migrations';
 import { sampleConventions } from './sampleData';
 import { openStore, type StoreTarget } from './store';
 import { testPostgres } from './testPostgres';
@@ -35,6 +35,20 @@ async function direct(target: StoreTarget, text: string): Promise<unknown[]> {
   } finally {
     await client.end();
   }
+}
+
+/** Runs a script of several statements on the database directly. */
+async function runScript(target: StoreTarget, script: string): Promise<void> {
+  if (target.kind === 'sqlite') {
+    const db = new Database(target.path);
+    try {
+      db.exec(script);
+    } finally {
+      db.close();
+    }
+    return;
+  }
+  await direct(target, script);
 }
 
 async function appliedVersions(target: StoreTarget): Promise<number[]> {
@@ -87,6 +101,13 @@ eachStore((kind) => {
     databases.push(database);
     return database.target;
   }
+  /** A database that no step has touched: for PostgreSQL not one from the migrated template. */
+  async function untouched(): Promise<StoreTarget> {
+    if (kind === 'sqlite') return fresh();
+    const empty = await (await testPostgres()).emptyDatabase();
+    databases.push({ target: { kind: 'postgres', url: empty.url }, drop: empty.drop });
+    return { kind: 'postgres', url: empty.url };
+  }
 
   test('a start applies every step once and records it; the next start applies none and keeps the data', async () => {
     const target = await fresh();
@@ -104,6 +125,42 @@ eachStore((kind) => {
       );
     } finally {
       await second.close();
+    }
+  });
+
+  test("a database without the stars' table takes that step alone and keeps its users and posts", async () => {
+    const target = await untouched();
+    const stepsBefore = MIGRATIONS.filter((migration) => migration.name !== "each user's starred events");
+    assert.equal(stepsBefore.length, MIGRATIONS.length - 1);
+    for (const migration of stepsBefore) {
+      await direct(target, MIGRATIONS_TABLE);
+      await runScript(target, kind === 'sqlite' ? migration.sqlite : migration.postgres);
+      await direct(
+        target,
+        `INSERT INTO schema_migrations (version, name, applied_at) VALUES (${migration.version}, 'before', 'then')`,
+      );
+    }
+    await direct(
+      target,
+      "INSERT INTO users (sub, email, name, display_name, created_at) VALUES ('kept', 'k@x.test', 'K', 'K', 'then')",
+    );
+    await direct(
+      target,
+      "INSERT INTO posts (convention_id, user_sub, text, posted_on) VALUES (1, 'kept', 'still here', '2026-08-06T09:00:00.000Z')",
+    );
+
+    const store = await openStore(target);
+    try {
+      assert.deepEqual(await appliedVersions(target), ALL_VERSIONS);
+      assert.deepEqual(
+        (await store.feed(1)).map((post) => post.text),
+        ['still here'],
+      );
+      const star = { eventId: 101, starred: true, changedAt: '2026-08-06T09:00:00.000Z' };
+      assert.deepEqual(await store.mergeFavorites('kept', 1, [star]), [star]);
+      assert.deepEqual(await store.favorites('kept', 1), [star]);
+    } finally {
+      await store.close();
     }
   });
 

@@ -122,6 +122,30 @@ export const MIGRATIONS: Migration[] = [
   },
   {
     version: 4,
+    name: "each user's starred events",
+    // One row per user, convention and event: the entry with the latest change, an un-star included,
+    // so that it reaches the user's other devices. Times are canonical ISO texts, ordered byte by byte.
+    sqlite: `
+      CREATE TABLE favorites (
+        user_sub TEXT NOT NULL REFERENCES users (sub),
+        convention_id INTEGER NOT NULL,
+        event_id INTEGER NOT NULL,
+        starred INTEGER NOT NULL CHECK (starred IN (0, 1)),
+        changed_at TEXT NOT NULL,
+        PRIMARY KEY (user_sub, convention_id, event_id)
+      );`,
+    postgres: `
+      CREATE TABLE favorites (
+        user_sub TEXT NOT NULL REFERENCES users (sub),
+        convention_id BIGINT NOT NULL,
+        event_id BIGINT NOT NULL,
+        starred BOOLEAN NOT NULL,
+        changed_at TEXT COLLATE "C" NOT NULL,
+        PRIMARY KEY (user_sub, convention_id, event_id)
+      );`,
+  },
+  {
+    version: 5,
     name: 'flood counts',
     // Accepted posts per user and sign-ups per client address, per minute of the clock: counted in the
     // write's own transaction, so every instance on the database counts alike and a restart forgets

@@ -14,5 +14,7 @@ declare module 'oidc-provider' {
     constructor(issuer: string, configuration?: Configuration);
     callback(): (req: IncomingMessage, res: ServerResponse) => void;
     on(event: string, listener: (...args: unknown[]) => void): this;
+    /** A Koa middleware in front of the provider's own. */
+    use(middleware: (ctx: { type: string; body: unknown }, next: () => Promise<void>) => Promise<void>): this;
   }
 }

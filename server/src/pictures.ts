@@ -137,7 +137,9 @@ function sponsor(id: number): Canvas | undefined {
   c.frame(0, 0, 600, 240, 10, colour);
   c.circle(90, 120, 60, colour);
   c.circle(90, 120, 34, WHITE);
-  c.centredText(found.name, 350, 120, 5, INK, 460);
+  // The name keeps to the space right of the ring (x 150) and inside the frame (x 590), with a margin:
+  // centred in 170..580, it shrinks rather than reach over the logo.
+  c.centredText(found.name, 375, 120, 5, INK, 410);
   return c;
 }
 
@@ -166,6 +168,15 @@ const KINDS: [string, (number | string)[], (key: number | string) => Canvas | un
   ['promo', range(1, PROMO_CAPTIONS.length), (n) => promo(Number(n))],
 ];
 
+/** The PNG file of one sample picture by its file name, drawn now; undefined when there is none by that name. */
+export function samplePicture(name: string): Buffer | undefined {
+  for (const [prefix, keys, draw] of KINDS) {
+    const key = keys.find((candidate) => `${prefix}-${candidate}.png` === name);
+    if (key !== undefined) return draw(key)?.png();
+  }
+  return undefined;
+}
+
 /**
  * Every sample picture, by its file name, drawn as PNG. It takes about a second in all (the maps
  * most), so it is done once per process, away from the requests (see samplePictures.ts).
@@ -174,8 +185,8 @@ export function drawSamplePictures(): [string, Buffer][] {
   const drawn: [string, Buffer][] = [];
   for (const [prefix, keys, draw] of KINDS) {
     for (const key of keys) {
-      const canvas = draw(key);
-      if (canvas) drawn.push([`${prefix}-${key}.png`, canvas.png()]);
+      const png = draw(key)?.png();
+      if (png) drawn.push([`${prefix}-${key}.png`, png]);
     }
   }
   return drawn;

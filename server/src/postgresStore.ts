@@ -11,12 +11,19 @@
 // ones, so the service recovers by itself once the database is back.
 import pg from 'pg';
 
+import {
+  FAVORITES_LIMIT,
+  mergeEntries,
+  sortEntries,
+  type FavoriteEntry,
+} from '../../src/shared/favoriteEntries';
 import { MIGRATIONS_TABLE, pendingMigrations } from './migrations';
 import { OutageGuard } from './outageGuard';
 import { SharedCheck } from './sharedCheck';
 import {
   type AddedPost,
   type ConventionSource,
+  FavoritesLimitError,
   FEED_LIMIT,
   type FloodCount,
   FloodLimitReached,
@@ -476,6 +483,71 @@ export class PostgresStore implements Store {
     return result.rows.map((row: { address: string }) => row.address);
   }
 
+  private static async keptFavorites(
+    query: Query,
+    sub: string,
+    conventionId: number,
+  ): Promise<FavoriteEntry[]> {
+    const result = await query(
+      `SELECT event_id AS "eventId", starred, changed_at AS "changedAt" FROM favorites
+       WHERE user_sub = $1 AND convention_id = $2`,
+      [sub, conventionId],
+    );
+    return result.rows as FavoriteEntry[];
+  }
+
+  async favorites(sub: string, conventionId: number, flood?: FloodCount): Promise<FavoriteEntry[]> {
+    if (!flood) {
+      const query: Query = (text, values) => this.query({ text, values });
+      return sortEntries(await PostgresStore.keptFavorites(query, sub, conventionId));
+    }
+    const kept = await this.transaction(async (query) => {
+      await PostgresStore.countFlood(query, flood);
+      return PostgresStore.keptFavorites(query, sub, conventionId);
+    });
+    this.forgetOldFloods(flood);
+    return sortEntries(kept);
+  }
+
+  async mergeFavorites(
+    sub: string,
+    conventionId: number,
+    entries: FavoriteEntry[],
+    flood?: FloodCount,
+  ): Promise<FavoriteEntry[]> {
+    const result = await this.transaction(async (query) => {
+      // The user's row first, as every write that involves a user locks it: two merges of one user's
+      // stars (through two instances) run one after the other, so neither loses the other's entries.
+      await query('SELECT 1 FROM users WHERE sub = $1 FOR UPDATE', [sub]);
+      await PostgresStore.countFlood(query, flood);
+      const kept = await PostgresStore.keptFavorites(query, sub, conventionId);
+      const merged = mergeEntries(kept, entries);
+      if (merged.length > FAVORITES_LIMIT) throw new FavoritesLimitError(merged.length);
+      const before = new Map(kept.map((entry) => [entry.eventId, entry.changedAt]));
+      const changed = merged.filter((entry) => before.get(entry.eventId) !== entry.changedAt);
+      if (changed.length > 0) {
+        // One statement for all of them, in event order so that two writers would lock rows alike.
+        changed.sort((a, b) => a.eventId - b.eventId);
+        await query(
+          `INSERT INTO favorites (user_sub, convention_id, event_id, starred, changed_at)
+           SELECT $1, $2, * FROM unnest($3::bigint[], $4::boolean[], $5::text[])
+           ON CONFLICT (user_sub, convention_id, event_id)
+           DO UPDATE SET starred = excluded.starred, changed_at = excluded.changed_at`,
+          [
+            sub,
+            conventionId,
+            changed.map((entry) => entry.eventId),
+            changed.map((entry) => entry.starred),
+            changed.map((entry) => entry.changedAt),
+          ],
+        );
+      }
+      return merged;
+    });
+    this.forgetOldFloods(flood);
+    return result;
+  }
+
   async providerKey(make: () => Promise<string>): Promise<string> {
     const kept = async () =>
       (await this.query({ text: 'SELECT jwk FROM provider_keys WHERE id = 1' })).rows[0]?.jwk as
@@ -492,7 +564,7 @@ export class PostgresStore implements Store {
   async clearAll(): Promise<void> {
     await this.transaction(async (query) => {
       // Users first: a post under way holds its author's row, and finishes before this goes on.
-      await query('TRUNCATE users, posts, signups, conventions, flood_counts');
+      await query('TRUNCATE users, posts, favorites, signups, conventions, flood_counts');
       const names = (await query('SELECT name FROM versions')).rows.map((row: { name: string }) => row.name);
       for (const name of lockOrder(names)) await PostgresStore.raise(query, name);
     });

@@ -118,6 +118,13 @@ export async function startProvider(options: ProviderOptions): Promise<RunningPr
   });
   // A failed sign-in is the user's to see on the page; nothing goes to the console with its details.
   provider.on('server_error', () => undefined);
+  // The provider's own pages ask an outside font service for their face; a developer's machine, a test
+  // machine or a convention hall may have no such network, and the page would wait on it. They are
+  // served without that request, in the browser's own sans-serif face.
+  provider.use(async (ctx: { type: string; body: unknown }, next: () => Promise<void>) => {
+    await next();
+    if (typeof ctx.body === 'string' && /html/.test(ctx.type)) ctx.body = withoutOutsideImports(ctx.body);
+  });
   const server: Server = timedServer(provider.callback(), options.timeouts);
   const stop = stoppable(server);
   await new Promise<void>((resolve, reject) => {
@@ -131,6 +138,11 @@ export async function startProvider(options: ProviderOptions): Promise<RunningPr
     host: (server.address() as AddressInfo).address,
     close: (cutAt) => stop(cutAt),
   };
+}
+
+/** A page's style sheets without their `@import`s of outside addresses. */
+export function withoutOutsideImports(html: string): string {
+  return html.replace(/@import\s+url\(\s*['"]?(?:https?:)?\/\/[^)]*\)\s*;?/gi, '');
 }
 
 function escapeHtml(text: string): string {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import type { ConventionData } from '../../src/shared/types';
-import { sampleConventions } from './sampleData';
+import { PROMO_CAPTIONS, sampleConventions } from './sampleData';
 import { validateConvention } from './validate';
 
 const [one, two] = sampleConventions({
@@ -89,6 +89,31 @@ describe('the sample conventions', () => {
     const promoted = new Set(events.map((e) => e.id));
     assert.ok(one.promos.length > 0 && one.promos.every((p) => promoted.has(p.id)));
   });
+
+  for (const [label, doc] of [
+    ['1', one],
+    ['2', two],
+  ] as const) {
+    test(`convention ${label}: each banner opens its own event, the one its caption names`, () => {
+      const byId = new Map(doc.events.map((event) => [event.id, event]));
+      const [qualifier, tonight, finals] = doc.promos.map((promo) => byId.get(promo.id)!);
+      assert.equal(doc.promos.length, PROMO_CAPTIONS.length);
+      assert.equal(new Set(doc.promos.map((promo) => promo.id)).size, 3, 'three events');
+      assert.equal(new Set([qualifier, tonight, finals].map((event) => event.title)).size, 3, 'three titles');
+      assert.match(qualifier.title, /Qualifying/);
+      assert.equal(tonight.location, 'Main Stage');
+      assert.ok((tonight.startTime as string) >= '17:00', `${tonight.startTime}`);
+      const lastDay = doc.events
+        .map((event) => event.date)
+        .sort()
+        .at(-1);
+      assert.equal(finals.date, lastDay);
+      assert.ok(
+        finals.eventTypes.some((type) => type.name === 'tournaments'),
+        finals.title,
+      );
+    });
+  }
 
   test('hold 150 or more games on 3 or more platforms over the whole A–Z and the odd first characters', () => {
     const games = one.games;

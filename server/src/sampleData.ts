@@ -524,10 +524,7 @@ export function sampleConvention(meta: SampleMeta, options: SampleOptions): Reco
     imageUrl: picture(`sponsor-${sponsor.id}.png`),
   }));
 
-  // Banners point at events with a time, on different days.
-  const timed = events.filter((event) => event.startTime !== null && event.endTime12 !== null);
-  const promoTargets = [timed[1], timed[Math.floor(timed.length / 2)], timed[timed.length - 2]];
-  const promos = promoTargets.map((event, index) => ({
+  const promos = promoTargets(events).map((event, index) => ({
     id: event.id,
     imageUrl: picture(`promo-${index + 1}.png`),
   }));
@@ -549,6 +546,31 @@ export function sampleConvention(meta: SampleMeta, options: SampleOptions): Reco
     venue: meta.id === 1 ? 'Riverside Hall, Lanternfall' : 'Old Ferry Terminal, Harborlight',
     timeZone: 'local',
   };
+}
+
+/**
+ * The event each banner opens, one for each caption: the first qualifying round ("Qualifiers Today"),
+ * an evening on the Main Stage ("Main Stage Tonight") and a tournament of the last day that is no talk
+ * ("Last Day Finals"). Three different events of three different titles, so each banner leads to what
+ * it says; where the generated schedule lacks one, another timed event of a title not yet taken stands in.
+ */
+function promoTargets(events: readonly Built[]): Built[] {
+  const timed = events.filter((event) => event.startTime !== null && event.endTime12 !== null);
+  const lastDay = timed.reduce((last, event) => (event.date > last ? event.date : last), '');
+  const kinds = (event: Built) => event.eventTypes.map((type) => type.name);
+  const wanted: ((event: Built) => boolean)[] = [
+    (event) => event.title.includes('Qualifying'),
+    (event) => event.location === 'Main Stage' && (event.startTime as string) >= '17:00',
+    (event) =>
+      event.date === lastDay && kinds(event).includes('tournaments') && !kinds(event).includes('panels'),
+  ];
+  const chosen: Built[] = [];
+  const untaken = (event: Built) => chosen.every((taken) => taken.title !== event.title);
+  for (const matches of wanted) {
+    const event = timed.find((candidate) => matches(candidate) && untaken(candidate)) ?? timed.find(untaken);
+    if (event) chosen.push(event);
+  }
+  return chosen;
 }
 
 export function sampleConventions(options: SampleOptions): Record<string, unknown>[] {

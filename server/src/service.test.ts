@@ -346,6 +346,30 @@ eachStore((kind) => {
       assert.equal(theirs.headers['access-control-allow-origin'], undefined);
     });
 
+    test('the web app on another origin may read the feed conditionally: If-None-Match allowed, ETag shown', async () => {
+      const preflight = await service.app.inject({
+        method: 'OPTIONS',
+        url: '/api/v2/convention/1/feed',
+        headers: {
+          origin: 'http://app.test',
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'if-none-match',
+        },
+      });
+      assert.match(String(preflight.headers['access-control-allow-headers']), /If-None-Match/);
+      const first = await service.app.inject({
+        url: '/api/v2/convention/1/feed',
+        headers: { origin: 'http://app.test' },
+      });
+      assert.match(String(first.headers['access-control-expose-headers']), /ETag/);
+      const again = await service.app.inject({
+        url: '/api/v2/convention/1/feed',
+        headers: { origin: 'http://app.test', 'if-none-match': String(first.headers.etag) },
+      });
+      assert.equal(again.statusCode, 304);
+      assert.equal(again.headers['access-control-allow-origin'], 'http://app.test');
+    });
+
     test('the test controls are not there outside test mode', async () => {
       for (const url of ['/__test/fail', '/__test/down', '/__test/reset']) {
         const response = await post(url, JSON.stringify({ route: 'list', mode: 'drop' }));

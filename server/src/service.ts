@@ -9,7 +9,9 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { AnswerCache, etagMatches, sendCached } from './answerCache';
+import { isAppPage } from '../../src/shared/appPaths';
+import { CHANGED_AT_LEAD_MS, FAVORITES_LIMIT, readFavoriteList } from '../../src/shared/favoriteEntries';
+import { AnswerCache, etagMatches, etagOf, sendCached } from './answerCache';
 import { AuthError, type TokenVerifier } from './auth';
 import { CALENDAR_TYPE, CalendarAnswers, selectedEventIds } from './calendarAnswers';
 import {
@@ -30,10 +32,19 @@ import { type RequestTimeouts, timedServer } from './listening';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './settings';
 import { sampleConventions } from './sampleData';
 import { type SamplePicture, samplePictures } from './samplePictures';
-import { FloodLimitReached, type StoredUser, type Store, versionKey } from './store';
+import { FavoritesLimitError, FloodLimitReached, type StoredUser, type Store, versionKey } from './store';
 import { installTestControl, type RouteKey } from './testControl';
 
 export const LIMITS = { post: 1000, name: 100, email: 254 };
+
+/** The body limit of a write of stars: room for the most entries allowed, each with a long id. */
+export const FAVORITES_BODY_LIMIT = 512 * 1024;
+
+/**
+ * A user's stars are theirs alone: no shared cache may keep them, and the browser's own copy is checked
+ * with the service every time.
+ */
+export const PRIVATE_CACHE_CONTROL = 'private, no-cache';
 
 export type { RateLimits };
 
@@ -144,8 +155,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || options.webOrigins.includes(origin)),
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    methods: ['GET', 'POST', 'PUT'],
+    // The app asks for the feed and the document conditionally (the phone's fetch keeps no HTTP
+    // cache), so a web app on another origin needs to send If-None-Match and to read the ETag.
+    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
   // Everything else is compressed as it is sent; the answers that everyone reads are kept compressed.
@@ -198,7 +212,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     reply: FastifyReply,
   ) => Promise<unknown>;
   const route = (
-    method: 'GET' | 'POST',
+    method: 'GET' | 'POST' | 'PUT',
     url: string,
     routeKey: RouteKey,
     handler: Handler,
@@ -323,9 +337,52 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     { preValidation: [requireJson, authenticate] },
   );
 
+  // The signed-in user's stars for a convention: read them, or send changes and take the merged list.
+  // The user is the token's, and the address names no other, so nobody reads or writes another's.
+  const favorites: Handler = async (request, reply) => {
+    const user = request.user as StoredUser;
+    const id = await conventionId(store, request.params.id);
+    // Reads and writes of one user's stars count together, with the read or write itself.
+    const flood = { bucket: `favorites:${user.sub}`, perMinute: limits.favoritesPerMinute, at: now() };
+    let list;
+    if (request.method === 'PUT') {
+      const reading = readFavoriteList(jsonObject(request.body), {
+        notAfter: now().getTime() + CHANGED_AT_LEAD_MS,
+      });
+      if ('problem' in reading) throw new HttpError(400, reading.problem);
+      try {
+        list = await store.mergeFavorites(user.sub, id, reading.entries, flood);
+      } catch (error) {
+        if (!(error instanceof FavoritesLimitError)) throw error;
+        throw new HttpError(
+          400,
+          `These stars would make ${error.count} entries for this convention; at most ${FAVORITES_LIMIT} are kept`,
+        );
+      }
+    } else {
+      list = await store.favorites(user.sub, id, flood);
+    }
+    const body = Buffer.from(JSON.stringify({ favorites: list }));
+    const etag = etagOf(body);
+    reply.header('etag', etag).header('cache-control', PRIVATE_CACHE_CONTROL);
+    if (request.method === 'GET' && etagMatches(request.headers['if-none-match'], etag)) {
+      return reply.code(304).send();
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
+  };
+  route('GET', '/api/v2/convention/:id/favorites', 'favorites', favorites, {
+    preValidation: [authenticate],
+  });
+  route('PUT', '/api/v2/convention/:id/favorites', 'favoritesSave', favorites, {
+    preValidation: [requireJson, authenticate],
+    bodyLimit: FAVORITES_BODY_LIMIT,
+  });
+
   // Other methods on the service's addresses are refused by name rather than "not found".
   for (const [url, allow] of API_METHODS) {
-    const others = (['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const).filter((m) => !allow.includes(m));
+    const others = (['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const).filter(
+      (m) => !allow.split(', ').includes(m),
+    );
     const methods = allow.includes('GET') ? others : [...others, 'HEAD' as const];
     app.route({
       method: methods,
@@ -380,12 +437,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
-    const own = path.startsWith('/api/') || path.startsWith('/images/') || path.startsWith('/__test/');
-    if (!own && hasWeb && (request.method === 'GET' || request.method === 'HEAD')) {
-      // The web app routes its own paths: every other page address gets its index page.
+    if (hasWeb && (request.method === 'GET' || request.method === 'HEAD') && isAppPage(request.url)) {
+      // The web app routes its own addresses; anything else on this origin (a file that is not
+      // there, another service's path behind the same proxy) gets a real "not found".
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
-    if (!own && !hasWeb && request.method === 'GET' && path === '/') {
+    if (!hasWeb && request.method === 'GET' && path === '/') {
       return reply.code(404).send({ error: 'The web app is not built here; run npm run dev' });
     }
     return reply.code(404).send({ error: `Nothing at ${request.method} ${path}` });
@@ -414,6 +471,7 @@ const API_METHODS: [string, string][] = [
   ['/api/v2/convention/:id/add', 'POST'],
   ['/api/v2/convention/:id/email', 'POST'],
   ['/api/v2/users', 'GET, POST'],
+  ['/api/v2/convention/:id/favorites', 'GET, PUT'],
 ];
 
 /** The methods an address takes, for a 405's Allow; pages and pictures take GET (and HEAD). */

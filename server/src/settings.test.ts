@@ -16,6 +16,7 @@ test('the defaults point at the local service and provider', () => {
   assert.equal(settings.host, '127.0.0.1');
   assert.equal(settings.postsPerMinute, 10);
   assert.equal(settings.signupsPerMinute, 30);
+  assert.equal(settings.favoritesPerMinute, 120);
   // No forwarding header is believed unless proxies are named.
   assert.deepEqual(settings.trustedProxies, []);
 });
@@ -26,9 +27,14 @@ test('trusted proxies are addresses and ranges', () => {
 });
 
 test('the flood limits can be set', () => {
-  const settings = readSettings({ BRELVANE_POSTS_PER_MINUTE: '60', BRELVANE_SIGNUPS_PER_MINUTE: '5' });
+  const settings = readSettings({
+    BRELVANE_POSTS_PER_MINUTE: '60',
+    BRELVANE_SIGNUPS_PER_MINUTE: '5',
+    BRELVANE_FAVORITES_PER_MINUTE: '7',
+  });
   assert.equal(settings.postsPerMinute, 60);
   assert.equal(settings.signupsPerMinute, 5);
+  assert.equal(settings.favoritesPerMinute, 7);
 });
 
 test('extra web origins and a public address are taken', () => {
@@ -56,6 +62,7 @@ for (const [variable, value] of [
   ['BRELVANE_POSTS_PER_MINUTE', '0'],
   ['BRELVANE_POSTS_PER_MINUTE', 'many'],
   ['BRELVANE_SIGNUPS_PER_MINUTE', '-3'],
+  ['BRELVANE_FAVORITES_PER_MINUTE', '1.5'],
   ['BRELVANE_TRUSTED_PROXIES', 'true'],
   ['BRELVANE_TRUSTED_PROXIES', 'proxy.example.org'],
   ['BRELVANE_TRUSTED_PROXIES', '10.0.0.0/33'],

@@ -12,14 +12,20 @@ export const PROJECT_ROOT = join(SERVER_ROOT, '..');
 export const DEFAULT_CLIENT_ID = 'BrelvaneLocalDevelopmentClient01';
 
 /**
- * Flood limits, far above what a visitor does by hand: posts per signed-in user and magazine sign-ups
- * per client address, each within a minute.
+ * Flood limits, far above what a visitor does by hand: posts per signed-in user, magazine sign-ups
+ * per client address and reads and writes of a user's stars, each within a minute. The app exchanges
+ * stars at most once a second or so per device while the visitor taps, and at start and on return.
  */
 export interface RateLimits {
   postsPerMinute: number;
   signupsPerMinute: number;
+  favoritesPerMinute: number;
 }
-export const DEFAULT_RATE_LIMITS: RateLimits = { postsPerMinute: 10, signupsPerMinute: 30 };
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  postsPerMinute: 10,
+  signupsPerMinute: 30,
+  favoritesPerMinute: 120,
+};
 
 export interface ServerSettings {
   port: number;
@@ -38,9 +44,10 @@ export interface ServerSettings {
   webOrigins: string[];
   webDir: string;
   idTokenTtlSeconds: number;
-  /** Posts per signed-in user, and magazine sign-ups per client address, in any one minute. */
+  /** Posts per signed-in user, magazine sign-ups per client address and star exchanges per user, in any one minute. */
   postsPerMinute: number;
   signupsPerMinute: number;
+  favoritesPerMinute: number;
   /** Proxies (addresses or ranges) whose X-Forwarded-For header names the client; none unless told. */
   trustedProxies: string[];
 }
@@ -195,6 +202,12 @@ export function readSettings(env: Env = process.env): ServerSettings {
       'BRELVANE_SIGNUPS_PER_MINUTE',
       DEFAULT_RATE_LIMITS.signupsPerMinute,
       'sign-ups',
+    ),
+    favoritesPerMinute: positiveInteger(
+      env,
+      'BRELVANE_FAVORITES_PER_MINUTE',
+      DEFAULT_RATE_LIMITS.favoritesPerMinute,
+      'requests',
     ),
     trustedProxies: addressRanges(env, 'BRELVANE_TRUSTED_PROXIES'),
   };

@@ -9,10 +9,17 @@ import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import {
+  FAVORITES_LIMIT,
+  mergeEntries,
+  sortEntries,
+  type FavoriteEntry,
+} from '../../src/shared/favoriteEntries';
 import { MIGRATIONS_TABLE, pendingMigrations } from './migrations';
 import {
   type AddedPost,
   type ConventionSource,
+  FavoritesLimitError,
   FEED_LIMIT,
   type FloodCount,
   FloodLimitReached,
@@ -330,6 +337,54 @@ export class SqliteStore implements Store {
       .all(conventionId) as string[];
   }
 
+  private keptFavorites(sub: string, conventionId: number): FavoriteEntry[] {
+    const rows = this.sql(
+      `SELECT event_id AS eventId, starred, changed_at AS changedAt FROM favorites
+       WHERE user_sub = ? AND convention_id = ?`,
+    ).all(sub, conventionId) as { eventId: number; starred: number; changedAt: string }[];
+    return rows.map(({ eventId, starred, changedAt }) => ({ eventId, starred: starred === 1, changedAt }));
+  }
+
+  async favorites(sub: string, conventionId: number, flood?: FloodCount): Promise<FavoriteEntry[]> {
+    if (!flood) return sortEntries(this.keptFavorites(sub, conventionId));
+    const kept = this.db.transaction(() => {
+      this.countFlood(flood);
+      return this.keptFavorites(sub, conventionId);
+    })();
+    this.forgetOldFloods(flood);
+    return sortEntries(kept);
+  }
+
+  async mergeFavorites(
+    sub: string,
+    conventionId: number,
+    entries: FavoriteEntry[],
+    flood?: FloodCount,
+  ): Promise<FavoriteEntry[]> {
+    const put = this.sql(
+      `INSERT INTO favorites (user_sub, convention_id, event_id, starred, changed_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_sub, convention_id, event_id)
+       DO UPDATE SET starred = excluded.starred, changed_at = excluded.changed_at`,
+    );
+    // IMMEDIATE: the file's write lock before the read, so another process's merge cannot slip between.
+    const merged = this.db
+      .transaction(() => {
+        this.countFlood(flood);
+        const kept = this.keptFavorites(sub, conventionId);
+        const merged = mergeEntries(kept, entries);
+        if (merged.length > FAVORITES_LIMIT) throw new FavoritesLimitError(merged.length);
+        const before = new Map(kept.map((entry) => [entry.eventId, entry.changedAt]));
+        for (const entry of merged) {
+          if (before.get(entry.eventId) === entry.changedAt) continue;
+          put.run(sub, conventionId, entry.eventId, entry.starred ? 1 : 0, entry.changedAt);
+        }
+        return merged;
+      })
+      .immediate();
+    this.forgetOldFloods(flood);
+    return merged;
+  }
+
   async providerKey(make: () => Promise<string>): Promise<string> {
     const kept = () =>
       this.sql('SELECT jwk FROM provider_keys WHERE id = 1').pluck().get() as string | undefined;
@@ -346,7 +401,7 @@ export class SqliteStore implements Store {
   async clearAll(): Promise<void> {
     this.writing((raise) => {
       this.db.exec(
-        'DELETE FROM posts; DELETE FROM signups; DELETE FROM users; DELETE FROM conventions; DELETE FROM flood_counts;',
+        'DELETE FROM posts; DELETE FROM favorites; DELETE FROM signups; DELETE FROM users; DELETE FROM conventions; DELETE FROM flood_counts;',
       );
       const names = this.sql('SELECT name FROM versions').pluck().all() as string[];
       for (const name of lockOrder(names)) raise(name);

@@ -1,5 +1,5 @@
-// What the service keeps: conventions as whole JSON documents, users, feed posts, magazine sign-ups and
-// the development provider's signing key. Two stores keep it behind this one interface: an embedded
+// What the service keeps: conventions as whole JSON documents, users, feed posts, magazine sign-ups,
+// each user's starred events and the development provider's signing key. Two stores keep it behind this one interface: an embedded
 // SQLite file (the default, for one machine) and a PostgreSQL database that several service instances
 // share. Both apply the same numbered migrations at start (migrations.ts) and answer alike, byte for
 // byte.
@@ -9,6 +9,7 @@
 // answers in memory and asks only for these versions on a read, so a read never runs the query that
 // built the answer; a write by another process (an organiser's import, another service instance) moves
 // them too.
+import type { FavoriteEntry } from '../../src/shared/favoriteEntries';
 import type { ValidDocument } from './validate';
 
 export type ConventionSource = 'sample' | 'import';
@@ -129,6 +130,24 @@ export interface Store {
   signups(conventionId: number): Promise<string[]>;
 
   /**
+   * The user's entries for a convention (see favoriteEntries), in the merged list's order. Throws
+   * FloodLimitReached when `flood` is given and its limit is reached.
+   */
+  favorites(sub: string, conventionId: number, flood?: FloodCount): Promise<FavoriteEntry[]>;
+  /**
+   * Merges entries into the user's kept ones for a convention, in one transaction that no other write
+   * of the same user's stars runs beside, and answers the merged list. Throws `FavoritesLimitError`,
+   * keeping nothing, when the merged list would hold more than `FAVORITES_LIMIT` entries, and
+   * FloodLimitReached, keeping nothing, when `flood` is given and its limit is reached.
+   */
+  mergeFavorites(
+    sub: string,
+    conventionId: number,
+    entries: FavoriteEntry[],
+    flood?: FloodCount,
+  ): Promise<FavoriteEntry[]>;
+
+  /**
    * The development provider's signing key (a JWK as JSON text): the one kept, or else `make`'s, kept
    * by whichever instance stores one first, so every instance on one database signs alike.
    */
@@ -162,6 +181,14 @@ export class StoreUnavailableError extends Error {
   ) {
     super(`The database is unavailable: ${(cause as Error)?.message ?? String(cause)}`);
     this.name = 'StoreUnavailableError';
+  }
+}
+
+/** A write of stars that would keep more entries for the user and convention than allowed. */
+export class FavoritesLimitError extends Error {
+  constructor(readonly count: number) {
+    super(`The stars would then count ${count} entries`);
+    this.name = 'FavoritesLimitError';
   }
 }
 

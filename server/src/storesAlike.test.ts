@@ -83,6 +83,36 @@ describe('the service on SQLite and on PostgreSQL', { skip: postgresSkip() }, ()
       ],
       ['a sign-up elsewhere', json('POST', '/api/v2/convention/2/email', { Text: 'visitor@example.test' })],
       ['a body that is not JSON', json('POST', '/api/v2/convention/1/email', '{"Text": ')],
+      [
+        'stars written',
+        json(
+          'PUT',
+          '/api/v2/convention/1/favorites',
+          {
+            favorites: [
+              { eventId: 101, starred: true, changedAt: '2026-08-06T08:00:00.000Z' },
+              { eventId: 102, starred: false, changedAt: '2026-08-06T08:00:01+00:00' },
+            ],
+          },
+          ann,
+        ),
+      ],
+      [
+        'stars merged',
+        json(
+          'PUT',
+          '/api/v2/convention/1/favorites',
+          { favorites: [{ eventId: 101, starred: false, changedAt: '2026-08-06T08:30:00.000Z' }] },
+          ann,
+        ),
+      ],
+      ['the stars read', { url: '/api/v2/convention/1/favorites', headers: { authorization: ann } }],
+      ['no stars of another', { url: '/api/v2/convention/1/favorites', headers: { authorization: bob } }],
+      [
+        'a star with a text id',
+        json('PUT', '/api/v2/convention/1/favorites', { favorites: [{ eventId: '1', starred: true }] }, ann),
+      ],
+      ['the stars without a token', { url: '/api/v2/convention/1/favorites' }],
       ['an address the service lacks', { url: '/api/v2/nothing-here' }],
       ['a wrong method', { method: 'DELETE', url: '/api/v2/conventions' }],
     ];

@@ -18,6 +18,7 @@ before(async () => {
   webDir = mkdtempSync(join(tmpdir(), 'brelvane-web-'));
   writeFileSync(join(webDir, 'index.html'), '<!DOCTYPE html><title>Brelvane</title><div id="root"></div>');
   writeFileSync(join(webDir, 'app.js'), 'console.log("app")');
+  writeFileSync(join(webDir, 'robots.txt'), 'User-agent: *\nAllow: /\n');
   system = await startSystem({
     testMode: true,
     conventionStart: '2026-08-06',
@@ -115,15 +116,31 @@ test("the token endpoint admits the app page's origin for CORS and no other", as
 });
 
 test('one address serves the web app for page paths and the service for its own', async () => {
-  for (const path of ['/', '/Schedule/anything']) {
+  for (const path of ['/', '/?code=abc&state=xyz', '/schedule/my-schedule', '/event/1004', '/map']) {
     const page = await fetch(`${system.serviceUrl}${path}`);
     assert.equal(page.status, 200, path);
+    assert.match(String(page.headers.get('content-type')), /^text\/html/, path);
     assert.match(await page.text(), /<title>Brelvane<\/title>/);
   }
   assert.equal(await (await fetch(`${system.serviceUrl}/app.js`)).text(), 'console.log("app")');
-  const missing = await fetch(`${system.serviceUrl}/api/v2/unknown`);
-  assert.equal(missing.status, 404);
-  assert.ok(((await missing.json()) as { error: string }).error);
+  const robots = await fetch(`${system.serviceUrl}/robots.txt`);
+  assert.equal(robots.status, 200);
+  assert.match(String(robots.headers.get('content-type')), /^text\/plain/);
+  assert.equal(await robots.text(), 'User-agent: *\nAllow: /\n');
+  // Only the app's own addresses get its page: a missing file, another service's path on the same
+  // origin and a spelling the app does not use are answered "not found" in JSON.
+  for (const path of [
+    '/api/v2/unknown',
+    '/favicon-missing.png',
+    '/auth/login',
+    '/Schedule/anything',
+    '/event/12/more',
+  ]) {
+    const missing = await fetch(`${system.serviceUrl}${path}`);
+    assert.equal(missing.status, 404, path);
+    assert.match(String(missing.headers.get('content-type')), /^application\/json/, path);
+    assert.ok(((await missing.json()) as { error: string }).error, path);
+  }
   const document = (await (await fetch(`${system.serviceUrl}/api/v2/convention/1`)).json()) as {
     headerImageUrl: string;
   };

@@ -165,6 +165,32 @@ eachStore((kind) => {
       ((await (await fetch(`${url}/api/v2/convention/3`)).json()) as { name: string }).name,
       'Three',
     );
+    // Far over the API's 64 KB: the whole sample convention, and more events than any sample has.
+    const one = JSON.parse(await (await fetch(`${url}/api/v2/convention/1`)).text()) as {
+      events: { id: number }[];
+    };
+    const events = Array.from({ length: 4000 }, (_, i) => ({
+      ...one.events[i % one.events.length],
+      id: 50_000 + i,
+    }));
+    const large = JSON.stringify({ ...one, id: 4, name: 'Large', events, promos: [] });
+    assert.ok(large.length > 1024 * 1024, `${large.length}`);
+    const stored = await fetch(`${url}/__test/convention`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: large,
+    });
+    assert.equal(stored.status, 200, await stored.text());
+    const served = (await (await fetch(`${url}/api/v2/convention/4`)).json()) as { events: unknown[] };
+    assert.equal(served.events.length, 4000);
+    // The API's own limit stays.
+    const post = await fetch(`${url}/api/v2/convention/1/email`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ Text: 'x'.repeat(70 * 1024) }),
+    });
+    assert.equal(post.status, 413);
+
     const bad = await fetch(`${url}/__test/convention`, {
       method: 'PUT',
       headers: { 'content-type': 'application/json' },

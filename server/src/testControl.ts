@@ -6,6 +6,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { DocumentProblems } from './validate';
 
+/**
+ * The largest body the test control takes as a document: about the longest text Node can hold, so no
+ * file that the import can read is refused for its size.
+ */
+export const DOCUMENT_BODY_LIMIT = 512 * 1024 * 1024;
+
 /** The routes that a failure can be aimed at; "any" matches every API route. */
 export const ROUTE_KEYS = [
   'list',
@@ -16,6 +22,8 @@ export const ROUTE_KEYS = [
   'email',
   'profile',
   'profileSave',
+  'favorites',
+  'favoritesSave',
   'any',
 ] as const;
 export type RouteKey = (typeof ROUTE_KEYS)[number];
@@ -275,7 +283,9 @@ export function installTestControl(app: FastifyInstance, options: TestControlOpt
     return { ok: true };
   });
 
-  app.put('/__test/convention', async (request, reply) => {
+  // Any document the organisers' import takes, whatever its size: the sample conventions alone are
+  // larger than the API's body limit, and a test of a very large convention must be able to store it.
+  app.put('/__test/convention', { bodyLimit: DOCUMENT_BODY_LIMIT }, async (request, reply) => {
     try {
       await options.putConvention(parsedBody(request.body));
     } catch (error) {

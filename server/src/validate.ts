@@ -1,6 +1,9 @@
 // Checks a convention document before it is stored, so the app never receives one that breaks the
 // records it reads. Every problem is named with its path in the document ("events[3].title: ...").
 
+import { isStartTime, readDocumentDate } from '../../src/shared/dateText';
+import { OPENABLE_SCHEMES, addressScheme, cleanAddress } from '../../src/shared/outsideAddress';
+
 type Json = unknown;
 type Obj = Record<string, Json>;
 
@@ -34,6 +37,18 @@ function isAbsoluteUrl(value: Json): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * An address a vendor or sponsor shares: one of the kinds the app opens (a web site, a mail or a phone
+ * address), by the app's own rule; a web site must also name its host.
+ */
+function isOpenableAddress(value: Json): boolean {
+  if (typeof value !== 'string') return false;
+  const scheme = addressScheme(value);
+  if (scheme === null || !OPENABLE_SCHEMES.has(scheme)) return false;
+  if (scheme === 'http' || scheme === 'https') return isAbsoluteUrl(cleanAddress(value));
+  return cleanAddress(value).length > scheme.length + 1;
 }
 
 class Checker {
@@ -75,6 +90,16 @@ class Checker {
     if (!isAbsoluteUrl(obj[key])) this.fail(`${path}.${key}`, 'an absolute http(s) address', obj[key]);
   }
 
+  optionalOutsideAddress(obj: Obj, key: string, path: string): void {
+    const value = obj[key];
+    if (value === undefined || value === null || isOpenableAddress(value)) return;
+    this.fail(
+      `${path}.${key}`,
+      'null or an address the app opens: http(s), mailto: or tel:, such as "https://example.org"',
+      value,
+    );
+  }
+
   optionalUrl(obj: Obj, key: string, path: string): void {
     const value = obj[key];
     if (value === undefined || value === null || isAbsoluteUrl(value)) return;
@@ -109,9 +134,6 @@ class Checker {
   }
 }
 
-/** A local date or date-time text: "YYYY-MM-DD", optionally followed by "THH:MM[:SS]" and more. */
-const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
-
 export interface ValidDocument {
   id: number;
   name: string;
@@ -145,16 +167,13 @@ export function validateConvention(document: Json): ValidDocument {
     eventIds.push(c.integer(event, 'id', at));
     c.text(event, 'title', at);
     const date = event.date;
-    if (typeof date !== 'string' || !DATE_TEXT.test(date) || Number.isNaN(Date.parse(date.slice(0, 10)))) {
-      c.fail(`${at}.date`, 'a date text such as "2026-08-06T00:00:00"', date);
+    // A day or time that does not exist is refused rather than rolled over to another day.
+    if (typeof date !== 'string' || readDocumentDate(date) === null) {
+      c.fail(`${at}.date`, 'a date text of a day and time that exist, such as "2026-08-06T00:00:00"', date);
     }
     const start = event.startTime;
-    if (!(
-      start === undefined ||
-      start === null ||
-      (typeof start === 'string' && /^\d{2}:\d{2}/.test(start))
-    )) {
-      c.fail(`${at}.startTime`, 'null or a 24-hour time text such as "09:30:00"', start);
+    if (!(start === undefined || start === null || (typeof start === 'string' && isStartTime(start)))) {
+      c.fail(`${at}.startTime`, 'null or a 24-hour time of day such as "09:30:00"', start);
     }
     c.textOrNull(event, 'startTime12', at);
     c.textOrNull(event, 'endTime12', at);
@@ -208,7 +227,7 @@ export function validateConvention(document: Json): ValidDocument {
     c.text(vendor, 'title', at);
     for (const key of ['description', 'extendedDescription', 'location']) c.optionalText(vendor, key, at);
     c.optionalUrl(vendor, 'imageUrl', at);
-    c.optionalUrl(vendor, 'url', at);
+    c.optionalOutsideAddress(vendor, 'url', at);
   });
   c.unique(vendorIds, 'vendors');
 
@@ -216,7 +235,7 @@ export function validateConvention(document: Json): ValidDocument {
   const sponsorIds: (number | undefined)[] = [];
   c.records(sponsors, 'sponsors', (sponsor, at) => {
     sponsorIds.push(c.integer(sponsor, 'id', at));
-    c.optionalUrl(sponsor, 'url', at);
+    c.optionalOutsideAddress(sponsor, 'url', at);
     c.url(sponsor, 'imageUrl', at);
   });
   c.unique(sponsorIds, 'sponsors');

@@ -1,10 +1,15 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, render, screen } from '@testing-library/react-native';
+import { Image as CachedImage } from 'expo-image';
 import React from 'react';
 import { Platform } from 'react-native';
 
 import { conventionDoc } from '../testing/fixtures';
 import type { NotificationHandler } from '../platform/notifications';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { favoriteBooks } from '../data/favoriteBook';
+import { StarSync } from '../data/starSync';
 import type { PlanTracker } from '../screens/schedule/planTracker';
 import { App } from './App';
 import { NavigationService } from './NavigationService';
@@ -64,6 +69,8 @@ beforeEach(() => {
 afterEach(async () => {
   await finishTransitions();
   jest.useRealTimers();
+  // Each test starts with nothing kept (no stars, keeping them on all devices off).
+  await AsyncStorage.clear();
 });
 
 describe('the root', () => {
@@ -98,6 +105,43 @@ describe('the root', () => {
       [fetched, 'fetched'],
     ]);
     expect(app.current!.state.apiData).toBe(fetched);
+  });
+
+  test("stars set and cleared on the visitor's other devices join the plan as taps do, reminders and all", async () => {
+    await AsyncStorage.setItem('keepStars', '{"keeping":true,"signInAgain":false}');
+    await AsyncStorage.setItem('@ZLPCA:[1]:favoriteEvents', '[102]');
+    const plan = { documentArrived: jest.fn(), star: jest.fn(), unstar: jest.fn() } as unknown as PlanTracker;
+    const book = favoriteBooks();
+    const merged = [
+      { eventId: 101, starred: true, changedAt: '2026-08-01T09:00:00.000Z' },
+      { eventId: 102, starred: false, changedAt: '2026-08-01T09:01:00.000Z' },
+    ];
+    const send = jest.fn(async () => ({ status: 200, body: JSON.stringify({ favorites: merged }) }));
+    const sync = new StarSync({ book, heldToken: async () => 'vera', send });
+    const app = React.createRef<App>();
+    render(<App ref={app} plan={plan} stars={{ book, sync }} />);
+    await screen.findByText('#ZLPAPP');
+    const document = conventionDoc({
+      id: 1,
+      events: [101, 102].map((id) => ({
+        id,
+        title: `Event ${id}`,
+        date: '2026-08-06',
+        startTime: '10:00:00',
+        startTime12: '10:00 AM',
+        endTime12: null,
+        eventTypes: [],
+      })),
+    });
+    await act(async () => {
+      app.current!.handleAPILoaded(document);
+      await AsyncStorage.getItem('settle');
+    });
+    await act(async () => void (await sync.exchange(1)));
+    expect(send).toHaveBeenCalled();
+    expect(jest.mocked(plan.star).mock.calls).toEqual([[1, document.events[0], document.events]]);
+    expect(jest.mocked(plan.unstar).mock.calls).toEqual([[1, 102]]);
+    expect(book(1).favorites).toEqual([101]);
   });
 
   test('a tapped reminder opens EventDetails with its eventId; an untapped one opens nothing', async () => {
@@ -148,5 +192,35 @@ describe('the root', () => {
     act(() => app.current!.handleLink('brelvane://sponsors'));
     expect(topRoute().name).toBe('Sponsors');
     await screen.findByTestId('sponsors');
+  });
+});
+
+describe('pictures kept for offline use on the phone', () => {
+  const HEADER = 'https://pictures.test/header.png';
+  const MAP = 'https://pictures.test/map.png';
+  const BANNER = 'https://pictures.test/promo-1.png';
+  const held = (overrides = {}) => conventionDoc({ promos: [{ id: 12, imageUrl: BANNER }], ...overrides });
+
+  test('the held document’s header, map and banners go to the picture cache once, not on every render', async () => {
+    const prefetch = jest.spyOn(CachedImage, 'prefetch').mockResolvedValue(true);
+    const app = React.createRef<App>();
+    const view = render(<App ref={app} />);
+    await screen.findByTestId('stand-in-LoadConventions');
+    expect(prefetch).not.toHaveBeenCalled();
+
+    // The stored copy, then the fetched document with the same pictures, then redraws and a screen.
+    act(() => app.current!.handleAPILoaded(held({ hashtag: 'stored' })));
+    act(() => app.current!.handleAPILoaded(held({ hashtag: 'fetched' })));
+    view.rerender(<App ref={app} />);
+    act(() => app.current!.handleLink('brelvane://sponsors'));
+    await screen.findByTestId('sponsors');
+    expect(prefetch.mock.calls).toEqual([[[HEADER, MAP, BANNER], { cachePolicy: 'disk' }]]);
+
+    // A document with another map: its pictures are handed on, once.
+    act(() => app.current!.handleAPILoaded(held({ mapImageUrl: 'https://pictures.test/map-2.png' })));
+    act(() => app.current!.handleAPILoaded(held({ mapImageUrl: 'https://pictures.test/map-2.png' })));
+    expect(prefetch).toHaveBeenCalledTimes(2);
+    expect(prefetch.mock.calls[1][0]).toEqual([HEADER, 'https://pictures.test/map-2.png', BANNER]);
+    prefetch.mockRestore();
   });
 });

@@ -7,7 +7,10 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { createPlanTracker } from '../screens/schedule/appPlanTracker';
 import type { DocumentOrigin } from '../screens/schedule/planTracker';
 import type { ConventionData } from '../shared/types';
+import { pictureKeeper } from '../data/offlinePictures';
 import { initialLink, linkPrefixes, pageAddress, subscribeToLinks } from '../platform/links';
+import { createStarKeeping } from '../data/starSync';
+import { onReturnToFront } from '../platform/appFront';
 import { configureNotifications, type AppNotification } from '../platform/notifications';
 import { syncUpdates } from '../platform/updates';
 import { PhoneFrame } from '../ui/PhoneFrame';
@@ -29,6 +32,7 @@ import { NavigationService } from './NavigationService';
 import { acceptDocument, tappedEventId } from './rootLogic';
 import type { RootStackParamList } from './routes';
 import { ScreenPropsContext, type ScreenProps } from './ScreenProps';
+import { StarSyncTriggers } from './starSyncTriggers';
 import { getSettings } from '../config/settings';
 
 interface AppState {
@@ -43,12 +47,19 @@ export interface AppProps {
   renderSwitcher?: (singleConvention: boolean) => React.ReactNode;
   /** The visitor's plan; the app's own, on the store and the reminders, when absent. */
   plan?: ScreenProps['plan'];
+  /** The visitor's stars and their exchange; the app's own when absent. */
+  stars?: ScreenProps['stars'];
 }
 
 /** The root: holds the one convention document and hands every screen the same context. */
 export class App extends React.Component<AppProps, AppState> {
   private readonly navigationRef = createNavigationContainerRef<RootStackParamList>();
+  // The held document's header, banners and map are kept for offline use as soon as it is held.
+  private readonly pictures = pictureKeeper();
   private stopNotifications: (() => void) | null = null;
+  private stopStarSync: (() => void) | null = null;
+  private readonly stars: ScreenProps['stars'];
+  private readonly starSyncTriggers: StarSyncTriggers;
   private screenPropsCache: { state: AppState; value: ScreenProps } | null = null;
   private unmounted = false;
   private readonly plan: ScreenProps['plan'];
@@ -75,6 +86,16 @@ export class App extends React.Component<AppProps, AppState> {
   constructor(props: AppProps) {
     super(props);
     this.plan = props.plan ?? createPlanTracker();
+    this.stars = props.stars ?? createStarKeeping();
+    // Stars set or cleared on the visitor's other devices join the plan as a tap here does: their
+    // reminders follow the newest document's version of the event.
+    this.starSyncTriggers = new StarSyncTriggers({
+      sync: this.stars.sync,
+      book: this.stars.book,
+      onReturnToFront,
+      starredElsewhere: (conventionId, event, events) => void this.plan.star(conventionId, event, events),
+      unstarredElsewhere: (conventionId, id) => this.plan.unstar(conventionId, id),
+    });
     const settings = getSettings();
     this.state = {
       apiData: null,
@@ -84,11 +105,12 @@ export class App extends React.Component<AppProps, AppState> {
     };
     // Read before the navigator first writes the address, so that the address stays while it waits.
     const address = pageAddress();
-    if (address !== null) this.handleLink(address);
+    if (address !== null) this.handleLink(address, true);
   }
 
   componentDidMount() {
     this.stopNotifications = configureNotifications(this.handleNotification);
+    this.stopStarSync = this.starSyncTriggers.start();
     void syncUpdates();
     void initialLink().then((url) => {
       if (url !== null && !this.unmounted) this.handleLink(url);
@@ -96,21 +118,27 @@ export class App extends React.Component<AppProps, AppState> {
   }
 
   componentDidUpdate(_props: AppProps, prev: AppState) {
-    if (prev.apiData === null && this.state.apiData !== null) NavigationService.documentArrived();
+    const { apiData } = this.state;
+    if (prev.apiData === null && apiData !== null) NavigationService.documentArrived();
+    if (apiData !== null && apiData !== prev.apiData) {
+      this.starSyncTriggers.documentLoaded(apiData);
+      this.pictures.hold(apiData);
+    }
   }
 
   componentWillUnmount() {
     this.unmounted = true;
     this.stopNotifications?.();
+    this.stopStarSync?.();
     NavigationService.setTopLevelNavigator(null);
     NavigationService.resetArrivals();
   }
 
   /** A link or address from outside: the screen it names, or nothing more than home for any other. */
-  handleLink = (url: string): void => {
+  handleLink = (url: string, openedByAddress = false): void => {
     const path = pathOfLink(url, this.linking.prefixes);
     const target = path === null ? null : targetForPath(path);
-    if (target) NavigationService.arrive(target);
+    if (target) NavigationService.arrive(target, { openedByAddress });
   };
 
   handleAPILoaded = (data: ConventionData | null | undefined, origin: DocumentOrigin = 'fetched'): void => {
@@ -140,6 +168,7 @@ export class App extends React.Component<AppProps, AppState> {
           singleConvention,
           selectedConvention,
           plan: this.plan,
+          stars: this.stars,
         },
       };
     }

@@ -5,7 +5,13 @@ import React, { useContext, useMemo } from 'react';
 import { headerOptionsFor } from './headerOptions';
 import { goHome, makeAppNavigation } from './navigation';
 import { isNavigateRuleAction } from './navigationActions';
-import { applyNavigate, browserHistory, makeRouteKey, type NavigateRequest } from './navigationRules';
+import {
+  applyNavigate,
+  browserHistory,
+  makeRouteKey,
+  type HistoryRoles,
+  type NavigateRequest,
+} from './navigationRules';
 import { INITIAL_ROUTE, ROUTE_NAMES, type RootStackParamList, type RouteName } from './routes';
 import { SCREENS, type AppScreenProps } from './screens';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
@@ -14,6 +20,8 @@ import { ScreenPropsContext } from './ScreenProps';
 const Stack = createStackNavigator<RootStackParamList>();
 
 type AnyAction = { type: string; payload?: object };
+
+const HISTORY_ROLES = { start: INITIAL_ROUTE, picker: 'SelectConvention' } satisfies HistoryRoles;
 type StackState = StackNavigationState<RootStackParamList>;
 
 /**
@@ -21,7 +29,7 @@ type StackState = StackNavigationState<RootStackParamList>;
  * linking counts a navigator's `history` when it has one, and its routes otherwise.
  */
 function withBrowserHistory(state: StackState): StackState {
-  const history = browserHistory(state.routes, state.index, INITIAL_ROUTE);
+  const history = browserHistory(state.routes, state.index, HISTORY_ROLES);
   const held = state.history as unknown[] | undefined;
   if (held && held.length === history.length && held.every((key, i) => key === history[i])) return state;
   return { ...state, history };

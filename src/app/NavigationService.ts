@@ -3,6 +3,7 @@ import type { NavigationContainerRef } from '@react-navigation/native';
 import { pathFor, type Target } from './linking';
 import type { RootStackParamList, RouteName } from './routes';
 import { navigateAction } from './navigationActions';
+import { OPENED_BY_ADDRESS } from './navigationRules';
 
 type TopLevelNavigator = NavigationContainerRef<RootStackParamList>;
 
@@ -65,10 +66,14 @@ export const NavigationService = {
   /**
    * Opens the screen that a tapped reminder, a link or an address names, on top of the stack by the
    * navigate rule. Before the first document is held it waits (the last one wins) and is carried out
-   * once the document is there, that is on top of the home screen the start opens with it.
+   * once the document is there, that is on top of the home screen the start opens with it. The page's
+   * own address at the start is `openedByAddress`.
    */
-  arrive(target: Target): void {
-    arrival = target;
+  arrive(target: Target, options: { openedByAddress?: boolean } = {}): void {
+    // The screen the page opens at is marked so, for the browser's history (navigationRules.ts).
+    arrival = options.openedByAddress
+      ? { ...target, params: { ...target.params, [OPENED_BY_ADDRESS]: true } }
+      : target;
     carryOutArrival();
   },
 

@@ -1,6 +1,7 @@
 import React from 'react';
 
 import type { DocumentOrigin, PlanTracker } from '../screens/schedule/planTracker';
+import type { StarKeeping } from '../data/starSync';
 import type { ConventionData } from '../shared/types';
 
 /** The context that the root hands every screen. */
@@ -13,6 +14,8 @@ export interface ScreenProps {
   selectedConvention: { id: number };
   /** The visitor's plan: what changed among the starred events since the visitor last looked. */
   plan: PlanTracker;
+  /** The visitor's stars, one book per convention, and keeping them on all their devices. */
+  stars: StarKeeping;
 }
 
 export const ScreenPropsContext = React.createContext<ScreenProps | null>(null);

@@ -14,6 +14,8 @@ import { sampleDocument, sampleEvent } from '../screens/schedule/testing/fakes';
 import { fakeRequests, resetFakeLoader } from '../testing/fakeRemoteDataLoader';
 import { App } from './App';
 import { NavigationService } from './NavigationService';
+import { localStore } from '../platform/store';
+import * as remotePicture from '../platform/remotePicture';
 
 const handlers: NotificationHandler[] = [];
 jest.mock('../platform/notifications', () => ({
@@ -78,7 +80,7 @@ beforeEach(async () => {
   jest.mocked(showAlert).mockClear();
   await AsyncStorage.clear();
   await AsyncStorage.setItem('hasEmailed', JSON.stringify({ hasSubmitted: true, totalRequests: 1 }));
-  jest.spyOn(Image, 'getSize').mockImplementation(() => undefined);
+  jest.spyOn(remotePicture, 'getRemotePictureSize').mockImplementation(() => undefined);
   // The test platform ships packaged pictures (the event header) without their size; the phone knows it.
   jest
     .spyOn(Image, 'resolveAssetSource')
@@ -104,7 +106,7 @@ describe('a reminder tapped while the app is not running', () => {
   });
 
   test('with a stored copy: the event opens over home and stays open when the fetched document follows', async () => {
-    await AsyncStorage.setItem(DOC_KEY, JSON.stringify(STORED));
+    await localStore.setLargeItem(DOC_KEY, JSON.stringify(STORED));
     render(<App />);
     tapOnReminder(12);
     await settle();
@@ -139,7 +141,7 @@ describe('the first start', () => {
 
 describe('a reminder tapped after the stored copy and before the fetched document', () => {
   test('opens the event at once, and the fetched document leaves it open', async () => {
-    await AsyncStorage.setItem(DOC_KEY, JSON.stringify(STORED));
+    await localStore.setLargeItem(DOC_KEY, JSON.stringify(STORED));
     render(<App />);
     await settle();
     expect(stackNames()).toEqual(['LoadConventions', 'Home']);
@@ -154,7 +156,7 @@ describe('a reminder tapped after the stored copy and before the fetched documen
   });
 
   test('once the visitor has left the event for home and the schedule, the fetched document returns home', async () => {
-    await AsyncStorage.setItem(DOC_KEY, JSON.stringify(STORED));
+    await localStore.setLargeItem(DOC_KEY, JSON.stringify(STORED));
     render(<App />);
     await settle();
     tapOnReminder(12);

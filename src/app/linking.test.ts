@@ -7,6 +7,7 @@ import {
   stateForTarget,
   targetForPath,
 } from './linking';
+import { isAppPage } from '../shared/appPaths';
 import { ROUTE_NAMES, type RouteName } from './routes';
 
 const event = { id: 12, title: 'Pinball finals' };
@@ -101,6 +102,54 @@ describe('paths that open home', () => {
     expect(pathFor('SelectConvention', { conventionList: [], isLocalList: true })).toBe('/conventions');
     expect(targetForPath('/conventions')).toBeNull();
   });
+});
+
+describe("the page addresses the service and the offline worker answer with the app's page", () => {
+  // Every address the app writes for a screen must come back to the app when it is reloaded.
+  test.each<[RouteName, object | undefined]>([
+    ['Home', undefined],
+    ['Landing', undefined],
+    ['SelectConvention', { conventionList: [], isLocalList: true }],
+    ['Schedule', undefined],
+    ['Schedule', { scheduleFilter: 'PANELS & TALKS' }],
+    ['Schedule', { scheduleFilter: 'my-schedule' }],
+    ['EventDetails', { eventId: 1004 }],
+    ['GamesMain', undefined],
+    ['GamesList', { gameTypeId: 2 }],
+    ['GameDetails', { gameId: 10001 }],
+    ['VendorsList', undefined],
+    ['VendorDetails', { vendorId: 7 }],
+    ['Sponsors', undefined],
+    ['StaticMap', undefined],
+    ['Profile', undefined],
+    ['SocialFeed', undefined],
+  ])('%s %j', (name, params) => {
+    const path = pathFor(name, params);
+    expect(isAppPage(path)).toBe(true);
+    expect(isAppPage(`${path}/`.replace('//', '/'))).toBe(true);
+  });
+
+  test.each(['/?code=abc&state=xyz', '/event/12?utm=mail', '/schedule/', '/schedule/0'])(
+    '%j (a trailing slash, a query) is the app page too',
+    (path) => expect(isAppPage(path)).toBe(true),
+  );
+
+  test.each([
+    '/auth/login',
+    '/auth',
+    '/robots.txt',
+    '/favicon-32.png',
+    '/no/such/place',
+    '/Schedule',
+    '/event',
+    '/event/12/more',
+    '/games/1/2',
+    '/mapx',
+    '/api/v2/conventions',
+    '/images/header-1.png',
+    '/__test/requests',
+    '//event/12',
+  ])('%j is not the app page', (path) => expect(isAppPage(path)).toBe(false));
 });
 
 describe('eventPath', () => {

@@ -9,25 +9,13 @@ import {
 } from '@react-navigation/native';
 
 import type { RecordId } from '../data/ids';
+import { APP_SCREEN_PATHS } from '../shared/appPaths';
+import { OPENED_BY_ADDRESS } from './navigationRules';
 import type { RootStackParamList, RouteName } from './routes';
 
-/** The path of each route that has an address, with its id or tab in the path. */
-export const SCREEN_PATHS = {
-  Home: '',
-  Landing: 'landing',
-  SelectConvention: 'conventions',
-  Schedule: 'schedule/:scheduleFilter?',
-  EventDetails: 'event/:eventId',
-  GamesMain: 'games',
-  GamesList: 'games/:gameTypeId',
-  GameDetails: 'game/:gameId',
-  VendorsList: 'vendors',
-  VendorDetails: 'vendor/:vendorId',
-  Sponsors: 'sponsors',
-  StaticMap: 'map',
-  Profile: 'profile',
-  SocialFeed: 'social',
-} as const satisfies Partial<Record<RouteName, string>>;
+// The path of each route that has an address, with its id or tab in the path; the list is shared with
+// the service and the offline worker, which answer exactly these addresses with the app's page.
+export const SCREEN_PATHS = APP_SCREEN_PATHS satisfies Partial<Record<RouteName, string>>;
 
 export type AddressedRoute = keyof typeof SCREEN_PATHS;
 
@@ -142,13 +130,17 @@ export function pathOfLink(url: string, prefixes: readonly string[]): string | n
 /** The fixed key of the start-up screen, so a stack rebuilt from an address keeps the same screen. */
 export const START_KEY = 'LoadConventions';
 
-/** The stack an address stands for when the browser returns to one it holds no screens of. */
+/**
+ * The stack an address stands for when the browser returns to one it holds no screens of (an entry
+ * from before a reload): its screen, as the page's own address would open it, above the start-up and
+ * home screens, which the browser's history does not count.
+ */
 export function stateForTarget(target: Target | null) {
   const routes: { name: RouteName; key?: string; params?: object }[] = [
     { name: 'LoadConventions', key: START_KEY },
     { name: 'Home', key: 'Home' },
   ];
-  if (target) routes.push(target);
+  if (target) routes.push({ ...target, params: { ...target.params, [OPENED_BY_ADDRESS]: true } });
   return { index: routes.length - 1, routes };
 }
 

@@ -1,4 +1,4 @@
-import { applyNavigate, browserHistory, type StackEntry } from './navigationRules';
+import { applyNavigate, browserHistory, OPENED_BY_ADDRESS, type StackEntry } from './navigationRules';
 import { ROUTE_NAMES } from './routes';
 
 const fresh = (name: string) => `${name}-new`;
@@ -68,19 +68,40 @@ describe('navigate rule', () => {
 });
 
 describe('browserHistory', () => {
-  const entry = (name: string) => ({ key: `${name}-k`, name });
+  const entry = (name: string, params?: object) => ({ key: `${name}-k`, name, params });
   const start = entry('LoadConventions');
+  const picker = entry('SelectConvention');
+  const landed = (name: string) => entry(name, { [OPENED_BY_ADDRESS]: true });
   test.each<[string, StackEntry[], number, string[]]>([
     ['the start alone counts', [start], 0, ['LoadConventions-k']],
     ['home takes the start’s place', [start, entry('Home')], 1, ['Home-k']],
-    ['the picker takes it in the same way', [start, entry('SelectConvention')], 1, ['SelectConvention-k']],
+    ['the picker takes it in the same way', [start, picker], 1, ['SelectConvention-k']],
+    ['home after the picker takes the picker’s place', [start, picker, entry('Home')], 2, ['Home-k']],
     [
-      'each screen above home adds one',
+      'each screen tapped open above home adds one',
       [start, entry('Home'), entry('Schedule')],
       2,
       ['Home-k', 'Schedule-k'],
     ],
     ['entries above the focused one do not count', [start, entry('Home'), entry('Schedule')], 1, ['Home-k']],
+    [
+      'the screen the page was opened at takes home’s place',
+      [start, entry('Home'), landed('EventDetails')],
+      2,
+      ['EventDetails-k'],
+    ],
+    [
+      'and the picker’s and home’s, in multi-convention mode; screens tapped open above it add one each',
+      [start, picker, entry('Home'), landed('VendorDetails'), entry('Sponsors')],
+      4,
+      ['VendorDetails-k', 'Sponsors-k'],
+    ],
+    [
+      'back on home under it, home counts alone',
+      [start, entry('Home'), landed('EventDetails')],
+      1,
+      ['Home-k'],
+    ],
     [
       'a stack that does not start with the start counts whole',
       [entry('Home'), entry('Map')],
@@ -88,6 +109,8 @@ describe('browserHistory', () => {
       ['Home-k', 'Map-k'],
     ],
   ])('%s', (_label, routes, index, keys) => {
-    expect(browserHistory(routes, index, 'LoadConventions')).toEqual(keys);
+    expect(browserHistory(routes, index, { start: 'LoadConventions', picker: 'SelectConvention' })).toEqual(
+      keys,
+    );
   });
 });

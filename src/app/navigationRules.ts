@@ -60,13 +60,42 @@ export function makeRouteKey(name: string): string {
 }
 
 /**
- * The entries that the browser's history counts, bottom to top: every entry up to the top one, except
- * the start-up screen once a screen is open above it. The first screen after the start then takes the
- * start's place in the history instead of adding to it, so the browser's Back on that first screen
- * leaves the app as it leaves any page, rather than returning to a start that has finished.
+ * The parameter that marks the screen the page was opened at by its address (typed, bookmarked, a
+ * link from elsewhere, a reload): it was put on the stack by the app itself, above screens the visitor
+ * never chose (the start, the home menu, the picker).
  */
-export function browserHistory(routes: readonly StackEntry[], index: number, startRoute: string): string[] {
+export const OPENED_BY_ADDRESS = 'openedByAddress';
+
+function openedByAddress(entry: StackEntry): boolean {
+  return (entry.params as Record<string, unknown> | undefined)?.[OPENED_BY_ADDRESS] === true;
+}
+
+/** The routes that the browser's history leaves out once a screen stands above them. */
+export interface HistoryRoles {
+  /** The start-up screen, at the bottom of the stack. */
+  start: string;
+  /** The convention picker: left, it is reached again only through the switcher, never by Back. */
+  picker: string;
+}
+
+/**
+ * The entries that the browser's history counts, bottom to top. Browsers differ in what they do with
+ * history entries that a page adds without a tap (WebKit's Back, and Chromium's own back button,
+ * skip them), so the app adds an entry only for a screen the visitor tapped open, and the screens it
+ * opened by itself take the place of the one below instead:
+ * - the start-up screen, once a screen is open above it;
+ * - the picker, once a convention is open above it;
+ * - every screen below the one the page was opened at by its address (the home menu, the picker).
+ * So Back retraces the screens the visitor tapped, in every engine, and on the first screen the page
+ * showed it leaves the app as it leaves any page.
+ */
+export function browserHistory(routes: readonly StackEntry[], index: number, roles: HistoryRoles): string[] {
   const open = routes.slice(0, index + 1);
-  const counted = open.length > 1 && open[0]?.name === startRoute ? open.slice(1) : open;
-  return counted.map((entry) => entry.key);
+  let base = 0;
+  open.forEach((entry, i) => {
+    const above = i < open.length - 1;
+    if (above && (entry.name === roles.start || entry.name === roles.picker)) base = Math.max(base, i + 1);
+    if (openedByAddress(entry)) base = Math.max(base, i);
+  });
+  return open.slice(base).map((entry) => entry.key);
 }

@@ -1,7 +1,10 @@
 // The user's token for the convention service: the ID token of the last hosted sign-in, kept
-// encrypted under "credentials" and reused until it expires.
+// encrypted under "credentials" and reused until it expires. One hosted sign-in runs at a time: every
+// caller that needs one while it is under way waits for it and takes its answer.
+import type { SignInAnswer } from '../platform/hostedSignIn';
 import { debugLog } from '../platform/log';
 import { decryptText, encryptText } from '../platform/secureKey';
+import { holdSignInWindow } from '../platform/signInWindow';
 import { localStore } from '../platform/store';
 import { StoreKeys } from './endpoints';
 
@@ -26,8 +29,15 @@ export interface StoredCredentials {
 /** A record that counts as stored: one with an `expiresOn` and a token. */
 type HeldCredentials = StoredCredentials & { expiresOn: number };
 
-/** The record under "credentials", or null when there is none or it cannot be opened or read. */
-async function readCredentials(): Promise<HeldCredentials | null> {
+/**
+ * When the token last read or written expires: null when none is held, undefined before the store was
+ * first read. It lets a tap's handler tell at once, with no await, whether a request would need a sign-in.
+ */
+let heldExpiresOn: number | null | undefined;
+/** Records written so far: a read that began before a write does not overwrite what the write set. */
+let writesMade = 0;
+
+async function readStoredRecord(): Promise<HeldCredentials | null> {
   try {
     const sealed = await localStore.getItem(StoreKeys.credentials);
     if (sealed === null) return null;
@@ -40,7 +50,17 @@ async function readCredentials(): Promise<HeldCredentials | null> {
   }
 }
 
+/** The record under "credentials", or null when there is none or it cannot be opened or read. */
+async function readCredentials(): Promise<HeldCredentials | null> {
+  const writesBefore = writesMade;
+  const record = await readStoredRecord();
+  if (writesMade === writesBefore) heldExpiresOn = record ? record.expiresOn : null;
+  return record;
+}
+
 function writeCredentials(record: StoredCredentials): void {
+  writesMade += 1;
+  heldExpiresOn = record.expiresOn;
   // The write takes its place in the store's queue before the sign-in answers, with the encryption
   // finishing inside it: a call made straight after (the repeat of a request the service refused)
   // then reads the new record, not the old one. Not awaited; a failed write is not reported, and the
@@ -52,8 +72,9 @@ function writeCredentials(record: StoredCredentials): void {
 
 /**
  * The user's ID token, or null when none is held. Signs in through the hosted page only when the call
- * forces it or the stored token has expired, never for a check-only call. Never fails. A cancelled or
- * failed sign-in answers null at once and is not offered again by this call.
+ * forces it or the stored token has expired, never for a check-only call; while a sign-in is under
+ * way it waits for that one instead of opening another. Never fails. A cancelled or failed sign-in
+ * answers null at once and is not offered again by this call.
  */
 export async function GetUserToken(options: TokenOptions = {}): Promise<string | null> {
   const stored = await readCredentials();
@@ -66,11 +87,83 @@ export async function GetUserToken(options: TokenOptions = {}): Promise<string |
     return stored ? stored.idToken : null;
   }
   if (options.checkOnly === true) return null;
+  return (await signInOnce(openHostedSignIn)).token;
+}
 
+/** How a hosted sign-in ended for the callers that show it. */
+export interface SignInOutcome {
+  /** The new ID token; null when the sign-in did not succeed. */
+  token: string | null;
+  /**
+   * The browser refused to open the sign-in because no tap asked for it: only a sign-in started from
+   * a tap (`signInFromTap`) can open now.
+   */
+  blocked: boolean;
+}
+
+let underWay: Promise<SignInOutcome> | null = null;
+
+/** Whether a hosted sign-in is open now; a sign-in asked for meanwhile takes its answer. */
+export function isSignInUnderWay(): boolean {
+  return underWay !== null;
+}
+
+/**
+ * Whether a request sent now would go without a usable token: true when none is held or it has
+ * expired, false when one is held, undefined before the store was read (`GetUserToken` reads it).
+ */
+export function signInNeeded(): boolean | undefined {
+  if (heldExpiresOn === undefined) return undefined;
+  return heldExpiresOn === null || heldExpiresOn < Date.now();
+}
+
+/**
+ * A forced sign-in, as `GetUserToken({ force: true })`, answering also whether the browser blocked
+ * it. Started without a tap, so in a browser it may well be blocked.
+ */
+export function forceSignIn(): Promise<SignInOutcome> {
+  return signInOnce(openHostedSignIn);
+}
+
+/**
+ * A forced sign-in that a tap asked for. Call it from the tap's handler itself, before any await: in
+ * the browser the sign-in's window opens before this returns, which is what browsers allow.
+ */
+export function signInFromTap(): Promise<SignInOutcome> {
+  // A sign-in under way already has its window: a second one would take that window's name.
+  if (underWay) return underWay;
+  return signInOnce(() => {
+    const held = holdSignInWindow();
+    return openHostedSignIn().finally(() => held?.close());
+  });
+}
+
+function openHostedSignIn(): Promise<SignInAnswer | null | 'blocked'> {
   // The hosted sign-in's code is loaded only when a sign-in happens: no start needs it.
-  const { hostedSignIn } = await import('../platform/hostedSignIn');
-  const answer = await hostedSignIn();
-  if (!answer || typeof answer.idToken !== 'string') return null;
+  return import('../platform/hostedSignIn').then((signIn) => signIn.hostedSignIn());
+}
+
+/** Starts `open` unless a sign-in is under way, and answers the one sign-in's outcome either way. */
+function signInOnce(open: () => Promise<SignInAnswer | null | 'blocked'>): Promise<SignInOutcome> {
+  if (underWay) return underWay;
+  let opened: Promise<SignInAnswer | null | 'blocked'>;
+  try {
+    opened = open();
+  } catch {
+    opened = Promise.resolve(null);
+  }
+  const outcome: Promise<SignInOutcome> = opened
+    .then(keepAnswer, () => ({ token: null, blocked: false }))
+    .finally(() => {
+      if (underWay === outcome) underWay = null;
+    });
+  underWay = outcome;
+  return outcome;
+}
+
+function keepAnswer(answer: SignInAnswer | null | 'blocked'): SignInOutcome {
+  if (answer === 'blocked') return { token: null, blocked: true };
+  if (!answer || typeof answer.idToken !== 'string') return { token: null, blocked: false };
   const expiresIn = answer.expiresIn;
   const record: StoredCredentials = {
     ...answer,
@@ -79,7 +172,7 @@ export async function GetUserToken(options: TokenOptions = {}): Promise<string |
       typeof expiresIn === 'number' && Number.isFinite(expiresIn) ? Date.now() + 1000 * expiresIn : null,
   };
   writeCredentials(record);
-  return record.idToken;
+  return { token: record.idToken, blocked: false };
 }
 
 /** A new pending result with the same answer as `GetUserToken` with these options. */

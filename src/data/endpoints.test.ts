@@ -5,8 +5,10 @@ import { clearRecentLogLines, recentLogLines } from '../platform/log';
 import {
   GetConventionEmailURL,
   StoreKeys,
+  favoriteChangesKey,
   favoritesKey,
   getConventionDataURL,
+  getConventionFavoritesURL,
   getConventionFeedPostURL,
   getConventionFeedURL,
   getConventionListURL,
@@ -29,6 +31,11 @@ describe('service addresses', () => {
     ['the feed', () => getConventionFeedURL({ id: 7 }), '/api/v2/convention/7/feed'],
     ['a new post, right after the id', () => getConventionFeedPostURL({ id: 7 }), '/api/v2/convention/7/add'],
     ['the sign-up', () => GetConventionEmailURL({ id: 7 }), '/api/v2/convention/7/email'],
+    [
+      'the stars kept for all devices',
+      () => getConventionFavoritesURL({ id: 7 }),
+      '/api/v2/convention/7/favorites',
+    ],
   ])('%s', (_name, build, path) => {
     expect(build()).toBe(base + path);
   });
@@ -45,12 +52,16 @@ describe('store keys', () => {
     expect(StoreKeys.conventionList).toBe('@ZLPCA:conventionList');
     expect(getConventionPersistKey(7)).toBe('@ZLPCA:[7]');
     expect(favoritesKey(7)).toBe('@ZLPCA:[7]:favoriteEvents');
+    expect(favoriteChangesKey(7)).toBe('@ZLPCA:[7]:favoriteChanges');
+    expect(StoreKeys.keepStars).toBe('keepStars');
   });
 
   test('two conventions never share a document or favourites key', () => {
     expect(getConventionPersistKey(1)).not.toBe(getConventionPersistKey(2));
     expect(favoritesKey(1)).not.toBe(favoritesKey(2));
     expect(favoritesKey(1)).not.toBe(getConventionPersistKey(1));
+    expect(favoriteChangesKey(1)).not.toBe(favoriteChangesKey(2));
+    expect(favoriteChangesKey(1)).not.toBe(favoritesKey(1));
   });
 });
 

@@ -36,6 +36,11 @@ export function GetConventionEmailURL(convention: HasId): string {
   return `${getConventionDataURL(convention)}/email`;
 }
 
+/** The signed-in visitor's stars for the convention, kept by the service for all their devices. */
+export function getConventionFavoritesURL(convention: HasId): string {
+  return `${getConventionDataURL(convention)}/favorites`;
+}
+
 export function getProfileURL(): string {
   return `${baseURL()}/api/v2/users`;
 }
@@ -49,17 +54,22 @@ export const StoreKeys = {
   conventionList: `${persistPrefix}conventionList`,
   credentials: 'credentials',
   hasEmailed: 'hasEmailed',
+  exactAlarmsExplained: 'exactAlarmsExplained',
+  /** Whether the visitor keeps their stars on all their devices, and whether that needs a new sign-in. */
+  keepStars: 'keepStars',
 } as const;
 
 export function favoritesKey(conventionId: number | string): string {
   return `${getConventionPersistKey(conventionId)}:favoriteEvents`;
 }
 
-/**
- * Writes the JSON text of `value` under `key`; the write is started and not awaited. A value with no
- * JSON form (an absent one) writes nothing and leaves a line in the debug log.
- */
-export function persistData(key: string, value: unknown): void {
+/** Beside the favourites: the star changes not yet answered by the service, with their times. */
+export function favoriteChangesKey(conventionId: number | string): string {
+  return `${getConventionPersistKey(conventionId)}:favoriteChanges`;
+}
+
+/** The JSON text of a value to store, or undefined (with a line in the debug log) when it has none. */
+function storedText(key: string, value: unknown): string | undefined {
   let text: string | undefined;
   try {
     text = JSON.stringify(value);
@@ -68,7 +78,29 @@ export function persistData(key: string, value: unknown): void {
   }
   if (!text) {
     debugLog('not set, stringify failed:', key, text ?? '');
-    return;
+    return undefined;
   }
-  localStore.setItem(key, text).catch(() => undefined);
+  return text;
+}
+
+/**
+ * Writes the JSON text of `value` under `key`; the write is started and not awaited. A value with no
+ * JSON form (an absent one) writes nothing and leaves a line in the debug log.
+ */
+export function persistData(key: string, value: unknown): void {
+  const text = storedText(key, value);
+  if (text !== undefined) localStore.setItem(key, text).catch(() => undefined);
+}
+
+/**
+ * Writes a fetched convention document as its stored copy, as `persistData` does. A document that
+ * cannot be stored (the browser's quota, a full disk) takes the older stored copy with it, so that an
+ * offline start never shows an earlier version as if it were the current one; the debug log says so.
+ */
+export function persistDocument(key: string, value: unknown): void {
+  const text = storedText(key, value);
+  if (text === undefined) return;
+  localStore.setLargeItem(key, text).catch((error: unknown) => {
+    debugLog('document not stored, the older stored copy is dropped:', key, error);
+  });
 }

@@ -16,9 +16,15 @@ interface HasId {
   id: number | string;
 }
 
-/** Reads the convention's feed, newest post first as the service sends it. */
-export function requestFeed(convention: HasId): Promise<ServiceAnswer> {
-  return sendRequest(getConventionFeedURL(convention), { method: 'GET' });
+/**
+ * Reads the convention's feed, newest post first as the service sends it. With the `ETag` of the list
+ * held, the read is conditional: the service answers 304 without a body while the feed is unchanged.
+ * The phone's `fetch` keeps no HTTP cache, so this is what spares it the whole feed every 10 s.
+ */
+export function requestFeed(convention: HasId, heldEtag?: string | null): Promise<ServiceAnswer> {
+  const init: RequestInit = { method: 'GET' };
+  if (heldEtag) init.headers = { 'If-None-Match': heldEtag };
+  return sendRequest(getConventionFeedURL(convention), init);
 }
 
 /** Posts a text exactly as given, with the token held now ("null" when none). */

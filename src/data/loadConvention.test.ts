@@ -3,7 +3,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getSettings } from '../config/settings';
 import { conventionDoc } from '../testing/fixtures';
 import { GetUserToken } from './auth';
+import { readFetchedConvention } from './fetchedDocuments';
 import { loadConvention } from './loadConvention';
+import { getWithToken } from './request';
 
 jest.mock('./auth', () => ({ GetUserToken: jest.fn() }));
 
@@ -78,4 +80,57 @@ test('gives up after 10 000 ms, aborting the request', async () => {
   } finally {
     jest.useRealTimers();
   }
+});
+
+describe('a conditional refresh of a document that came from the service (no HTTP cache, as on the phone)', () => {
+  function tagged(body: string, etag: string | null, status = 200) {
+    return { ...answer(body, status), headers: { get: (name: string) => (name === 'etag' ? etag : null) } };
+  }
+
+  /** The document as the start's fetch hands it to the root. */
+  async function fetchedAtStart(etag: string | null) {
+    fetchMock.mockResolvedValueOnce(tagged(JSON.stringify(document), etag));
+    const body = await getWithToken(`${getSettings().baseURL}/api/v2/convention/7`);
+    const held = readFetchedConvention(body);
+    if (!held) throw new Error('not a document');
+    fetchMock.mockClear();
+    return held;
+  }
+
+  const sentTags = () =>
+    fetchMock.mock.calls.map(([, init]) => (init.headers as Record<string, string>)['If-None-Match']);
+
+  test('sends the ETag it came with; a 304 answers the held document itself', async () => {
+    const held = await fetchedAtStart('W/"doc-1"');
+    fetchMock.mockResolvedValueOnce(tagged('', 'W/"doc-1"', 304));
+    await expect(loadConvention(held)).resolves.toBe(held);
+    expect(sentTags()).toEqual(['W/"doc-1"']);
+  });
+
+  test('a changed document comes whole, and the next refresh of it sends its new ETag', async () => {
+    const held = await fetchedAtStart('W/"doc-1"');
+    const changed = { ...document, hashtag: 'changed' };
+    fetchMock.mockResolvedValueOnce(tagged(JSON.stringify(changed), 'W/"doc-2"'));
+    const fresh = await loadConvention(held);
+    expect(fresh).not.toBe(held);
+    expect(fresh.hashtag).toBe('changed');
+    fetchMock.mockResolvedValueOnce(tagged('', 'W/"doc-2"', 304));
+    await expect(loadConvention(fresh)).resolves.toBe(fresh);
+    expect(sentTags()).toEqual(['W/"doc-1"', 'W/"doc-2"']);
+  });
+
+  test.each([
+    ['a document whose answer had no ETag', () => fetchedAtStart(null)],
+    ['a stored copy, or only an id', async () => ({ id: 7 })],
+  ])('%s is fetched without a condition', async (_name, held) => {
+    const convention = await held();
+    fetchMock.mockResolvedValueOnce(tagged(JSON.stringify(document), 'W/"doc-1"'));
+    await loadConvention(convention);
+    expect(sentTags()).toEqual([undefined]);
+  });
+
+  test('a 304 to a request that was not conditional is a failure, as any status outside 2xx', async () => {
+    fetchMock.mockResolvedValueOnce(tagged('', 'W/"doc-1"', 304));
+    await expect(loadConvention({ id: 7 })).rejects.toThrow('Request failed with status code 304');
+  });
 });

@@ -1,6 +1,8 @@
 // The one way the loaders talk to the convention service: the user's token when one is held, a GET
-// that gives up after 10 000 ms, and the body parsed as JSON.
+// that gives up after 10 000 ms, and the body parsed as JSON. A body keeps the `ETag` it came with, so
+// a later read of the same thing can ask only whether it changed.
 import { GetUserToken } from './auth';
+import { etagOf } from './serviceAnswer';
 
 export const REQUEST_TIMEOUT_MS = 10000;
 
@@ -15,6 +17,16 @@ export function unknownResponseMessage(body: unknown): string {
   return `Unknown error. Response: ${text ?? String(body)}`;
 }
 
+/** What a conditional GET answers when the service says the held body is still current (304). */
+export const NOT_MODIFIED: unique symbol = Symbol('not modified');
+
+const validators = new WeakMap<object, string>();
+
+/** The `ETag` that the answer of a parsed body carried, when it carried one. */
+export function validatorOf(body: unknown): string | undefined {
+  return typeof body === 'object' && body !== null ? validators.get(body) : undefined;
+}
+
 /** The Authorization header for a token, or no header at all without one. */
 export function authorizationHeaders(token: string | null): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {};
@@ -23,9 +35,14 @@ export function authorizationHeaders(token: string | null): Record<string, strin
 /**
  * GETs `url` and answers the parsed body. An empty body answers the empty text; a body that is not JSON
  * answers its text. Fails on no connection, on a status outside 2xx, and when no answer has come within
- * the time-out (the request is then aborted).
+ * the time-out (the request is then aborted). With `heldEtag` the GET is conditional, and a 304 answers
+ * `NOT_MODIFIED`.
  */
-export async function getJSON(url: string, headers: Record<string, string>): Promise<unknown> {
+export async function getJSON(
+  url: string,
+  headers: Record<string, string>,
+  heldEtag?: string,
+): Promise<unknown> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -33,17 +50,23 @@ export async function getJSON(url: string, headers: Record<string, string>): Pro
     controller.abort();
   }, REQUEST_TIMEOUT_MS);
   try {
-    const response = await fetch(url, { method: 'GET', headers, signal: controller.signal });
+    const sent = heldEtag === undefined ? headers : { ...headers, 'If-None-Match': heldEtag };
+    const response = await fetch(url, { method: 'GET', headers: sent, signal: controller.signal });
+    if (response.status === 304 && heldEtag !== undefined) return NOT_MODIFIED;
     if (response.status < 200 || response.status > 299) {
       throw new Error(`Request failed with status code ${response.status}`);
     }
     const text = await response.text();
     if (text === '') return '';
+    let body: unknown;
     try {
-      return JSON.parse(text) as unknown;
+      body = JSON.parse(text) as unknown;
     } catch {
       return text;
     }
+    const etag = etagOf(response);
+    if (etag !== undefined && typeof body === 'object' && body !== null) validators.set(body, etag);
+    return body;
   } catch (error) {
     if (timedOut) throw new Error('Network request timed out');
     throw error instanceof Error ? error : new Error(String(error));
@@ -52,8 +75,11 @@ export async function getJSON(url: string, headers: Record<string, string>): Pro
   }
 }
 
-/** A GET of `url` with the user's token when one is held, without ever opening a sign-in by force. */
-export async function getWithToken(url: string): Promise<unknown> {
+/**
+ * A GET of `url` with the user's token when one is held, without ever opening a sign-in by force;
+ * conditional with `heldEtag`, as `getJSON`.
+ */
+export async function getWithToken(url: string, heldEtag?: string): Promise<unknown> {
   const token = await GetUserToken({ force: false });
-  return getJSON(url, authorizationHeaders(token));
+  return getJSON(url, authorizationHeaders(token), heldEtag);
 }

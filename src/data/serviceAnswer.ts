@@ -8,6 +8,17 @@ export interface ServiceAnswer {
   status: number;
   /** The body as text; the empty text when there was none. */
   body: string;
+  /** The answer's validator (its `ETag` header), when it has one. */
+  etag?: string;
+}
+
+/** The `ETag` of an answer, or undefined; a tag that cannot be read only costs the next read its saving. */
+export function etagOf(response: Response): string | undefined {
+  try {
+    return response.headers.get('etag') ?? undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -24,7 +35,10 @@ export async function sendRequest(url: string, init: RequestInit): Promise<Servi
   }, CLIENT_TIMEOUT_MS);
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
-    return { status: response.status, body: await response.text() };
+    const answer: ServiceAnswer = { status: response.status, body: await response.text() };
+    const etag = etagOf(response);
+    if (etag !== undefined) answer.etag = etag;
+    return answer;
   } catch (error) {
     if (timedOut) throw new Error('Network request timed out');
     throw error instanceof Error ? error : new Error(String(error));

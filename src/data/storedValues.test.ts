@@ -8,11 +8,21 @@ import { encryptText } from '../platform/secureKey';
 import { countShowing, SUBMITTED_RECORD } from '../screens/home/signupModel';
 import { conventionDoc } from '../testing/fixtures';
 import { GetUserToken } from './auth';
-import { favoritesKey, getConventionPersistKey, persistData, StoreKeys } from './endpoints';
+import { localStore } from '../platform/store';
+import {
+  favoriteChangesKey,
+  favoritesKey,
+  getConventionPersistKey,
+  persistData,
+  persistDocument,
+  StoreKeys,
+} from './endpoints';
+import { FavoriteBook } from './favoriteBook';
 import { persistFavorites, readFavorites } from './favorites';
-import { readStoredJSON } from './localData';
+import { readStoredDocument, readStoredJSON } from './localData';
 import { readSignupRecordText, writeSignupRecord } from './magazine';
 import { isConventionList, readConventionData } from './schema';
+import { sendFavoriteChanges, StarSync } from './starSync';
 
 jest.mock('../platform/hostedSignIn', () => ({ hostedSignIn: jest.fn() }));
 jest.mock('expo-secure-store', () => require('../platform/testing/secureStoreMemory').secureStoreMock);
@@ -21,9 +31,23 @@ jest.mock('expo-crypto', () => require('../platform/testing/secureStoreMemory').
 const signIn = hostedSignIn as jest.MockedFunction<typeof hostedSignIn>;
 const LIST = [{ id: 1, name: 'Lanternfall Con' }];
 const DOCUMENT = conventionDoc({ hashtag: 'kept', unread: { whole: true } });
+const CHANGED_AT = '2026-12-25T10:00:00.000Z';
+const CHANGE = { eventId: 3, starred: true, changedAt: CHANGED_AT };
+
+/** The app's book of convention 1's stars as a new start reads it, on a clock stopped at CHANGED_AT. */
+async function startedBook(): Promise<FavoriteBook> {
+  const book = new FavoriteBook(1, () => Date.parse(CHANGED_AT));
+  await book.load();
+  return book;
+}
+
+const starSync = () =>
+  new StarSync({ book: () => new FavoriteBook(1), heldToken: async () => null, send: sendFavoriteChanges });
 
 interface StoredValue {
   key: string;
+  /** Stores a text under the key as the store holds it; among the small values when absent. */
+  seed?: (text: string) => Promise<void>;
   /** A good value, as its owner writes it. */
   good: string;
   /** Damaged values of this key beyond the ones every key gets. */
@@ -32,6 +56,8 @@ interface StoredValue {
   read: () => Promise<unknown>;
   /** What it reads when the value is absent or cannot be used. */
   absent: unknown;
+  /** What it reads of a value cut short, when it reads what came before the cut (absent otherwise). */
+  truncated?: unknown;
   /** The owner's next write, and what is read after it. */
   repair: () => Promise<void> | void;
   repaired: unknown;
@@ -52,11 +78,24 @@ const storedValues: Record<string, StoredValue> = {
   },
   'a stored document': {
     key: getConventionPersistKey(1),
+    seed: (text) => localStore.setLargeItem(getConventionPersistKey(1), text),
     good: JSON.stringify(DOCUMENT),
     wrongShapes: ['[]', '{"id":"1","events":[]}', JSON.stringify({ ...DOCUMENT, events: null })],
-    read: async () => readConventionData(await readStoredJSON(getConventionPersistKey(1)), () => undefined),
+    read: async () =>
+      readConventionData(await readStoredDocument(getConventionPersistKey(1)), () => undefined),
     absent: null,
-    repair: () => persistData(getConventionPersistKey(1), DOCUMENT),
+    repair: () => persistDocument(getConventionPersistKey(1), DOCUMENT),
+    repaired: DOCUMENT,
+  },
+  // Kept among the small values, where an earlier version of the app wrote documents.
+  'a document stored by an earlier version': {
+    key: getConventionPersistKey(1),
+    good: JSON.stringify(DOCUMENT),
+    wrongShapes: ['[]', '{"id":"1","events":[]}'],
+    read: async () =>
+      readConventionData(await readStoredDocument(getConventionPersistKey(1)), () => undefined),
+    absent: null,
+    repair: () => persistDocument(getConventionPersistKey(1), DOCUMENT),
     repaired: DOCUMENT,
   },
   'the favourites': {
@@ -65,8 +104,37 @@ const storedValues: Record<string, StoredValue> = {
     wrongShapes: ['{"3":true}', '"3,5"', '3'],
     read: () => readFavorites(1),
     absent: null,
+    // The stars before the cut are kept (and written back whole by the read).
+    truncated: [3],
     repair: () => persistFavorites(1, [3, 5]),
     repaired: [3, 5],
+  },
+  'the star changes beside the favourites': {
+    key: favoriteChangesKey(1),
+    good: JSON.stringify({ changes: [CHANGE], latestSeen: CHANGED_AT }),
+    wrongShapes: [
+      '[]',
+      '{"changes":{"3":true}}',
+      '{"changes":[{"eventId":"3","starred":true,"changedAt":"2026-12-25T10:00:00.000Z"}]}',
+      '{"changes":[{"eventId":3,"starred":true,"changedAt":"yesterday"}]}',
+    ],
+    read: async () => (await startedBook()).pendingChanges,
+    absent: [],
+    repair: async () => void (await startedBook()).setStar(3, true),
+    repaired: [CHANGE],
+  },
+  '"keepStars"': {
+    key: StoreKeys.keepStars,
+    good: JSON.stringify({ keeping: true, signInAgain: false }),
+    wrongShapes: ['[]', '{"keeping":"yes","signInAgain":false}', 'true'],
+    read: () => starSync().load(),
+    absent: 'off',
+    repair: async () => {
+      // The visitor turns keeping on while the service cannot be reached.
+      global.fetch = jest.fn().mockRejectedValue(new TypeError('Network request failed'));
+      await starSync().keepFromTap(1, 'fresh.id.token');
+    },
+    repaired: 'on',
   },
   '"credentials"': {
     key: StoreKeys.credentials,
@@ -114,13 +182,14 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 test.each(cases)(
-  '%s holding %s reads as absent and the next good write repairs it',
-  async (_n, _k, value, text) => {
+  '%s holding %s reads as absent (or what came before a cut) and the next good write repairs it',
+  async (_n, kind, value, text) => {
     // The credentials are sealed before they are stored; damage is stored both sealed and not.
     const stored =
       value.key === StoreKeys.credentials && text.startsWith('{"idToken"') ? await encryptText(text) : text;
-    await AsyncStorage.setItem(value.key, stored);
-    await expect(value.read()).resolves.toEqual(value.absent);
+    await (value.seed ?? ((text: string) => AsyncStorage.setItem(value.key, text)))(stored);
+    const expected = kind === 'a truncated value' && 'truncated' in value ? value.truncated : value.absent;
+    await expect(value.read()).resolves.toEqual(expected);
     expect(signIn).not.toHaveBeenCalled();
 
     await value.repair();
@@ -132,7 +201,7 @@ test.each(cases)(
 test('a good stored value is read as it was written, for every key but the sealed one', async () => {
   for (const value of Object.values(storedValues)) {
     if (!value.good) continue;
-    await AsyncStorage.setItem(value.key, value.good);
+    await (value.seed ?? ((text: string) => AsyncStorage.setItem(value.key, text)))(value.good);
     await expect(value.read()).resolves.not.toEqual(value.absent);
   }
 });

@@ -74,3 +74,14 @@ test('the feed read carries no header and asks for no token', async () => {
   });
   expect(getUserToken).not.toHaveBeenCalled();
 });
+
+test("with the list's ETag the feed read is conditional, and the answer hands on its own ETag", async () => {
+  fetchMock.mockResolvedValueOnce({
+    status: 304,
+    headers: new Headers({ ETag: 'W/"feed-2"' }),
+    text: async () => '',
+  });
+  const answer = await requestFeed({ id: 7 }, 'W/"feed-1"');
+  expect(sent().headers).toEqual({ 'If-None-Match': 'W/"feed-1"' });
+  expect(answer).toEqual({ status: 304, body: '', etag: 'W/"feed-2"' });
+});

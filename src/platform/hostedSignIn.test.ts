@@ -62,7 +62,8 @@ test('signs in with code and PKCE, the scopes and the audience, and answers the 
     usePKCE: true,
     extraParams: { audience },
   });
-  expect(promptAsync).toHaveBeenCalledWith(discovery);
+  // On the phone the system's sheet opens: no window to name.
+  expect(promptAsync).toHaveBeenCalledWith(discovery, {});
   expect(mocked.exchangeCodeAsync).toHaveBeenCalledWith(
     {
       clientId,
@@ -102,6 +103,16 @@ test.each([
 ])('a sign-in that is %s answers null without a code exchange', async (_name, result) => {
   promptAsync.mockResolvedValueOnce(result);
   expect(await hostedSignIn()).toBeNull();
+  expect(mocked.exchangeCodeAsync).not.toHaveBeenCalled();
+});
+
+test('a window the browser refused answers "blocked", and says so in the debug log', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  promptAsync.mockRejectedValueOnce(
+    Object.assign(new Error('Popup window was blocked by the browser'), { code: 'ERR_WEB_BROWSER_BLOCKED' }),
+  );
+  expect(await hostedSignIn()).toBe('blocked');
+  expect(warn.mock.calls.flat().join(' ')).toContain('Hosted sign-in blocked');
   expect(mocked.exchangeCodeAsync).not.toHaveBeenCalled();
 });
 

@@ -1,12 +1,14 @@
 // The identity tenant's hosted sign-in (OpenID Connect, authorization code with PKCE), the same on the
-// phone and in the browser through expo-auth-session. Answers the whole sign-in answer, or null when
-// the user cancelled or the sign-in did not succeed. Never writes a token anywhere, not even the log.
+// phone and in the browser through expo-auth-session. Answers the whole sign-in answer, null when the
+// user cancelled or the sign-in did not succeed, or "blocked" when the browser would not open its
+// window. Never writes a token anywhere, not even the log.
 import * as AuthSession from 'expo-auth-session';
 import * as WebBrowser from 'expo-web-browser';
 
 import { getSettings } from '../config/settings';
 import { debugError } from './log';
 import { signInRedirectUri } from './signInRedirect';
+import { signInWindowOptions } from './signInWindow';
 
 export const SIGN_IN_SCOPES = ['openid', 'profile', 'email'];
 
@@ -39,6 +41,13 @@ function getClient(): Promise<Client> {
   return clientPromise;
 }
 
+/** What expo-web-browser throws when the browser's pop-up blocker refused the sign-in's window. */
+const WINDOW_BLOCKED = 'ERR_WEB_BROWSER_BLOCKED';
+
+function codeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
 function describe(error: unknown): string {
   // Only the kind of failure: provider messages may quote parts of the request.
   if (error instanceof AuthSession.AuthError) return error.code;
@@ -46,8 +55,12 @@ function describe(error: unknown): string {
   return 'unknown';
 }
 
-/** Opens the hosted sign-in; answers the sign-in answer, or null on cancel, dismissal or failure. */
-export async function hostedSignIn(): Promise<SignInAnswer | null> {
+/**
+ * Opens the hosted sign-in; answers the sign-in answer, null on cancel, dismissal or failure, or
+ * "blocked" when the browser refused its window (in the browser, opened without a tap and not into a
+ * window held open by one: see signInWindow.web.ts).
+ */
+export async function hostedSignIn(): Promise<SignInAnswer | null | 'blocked'> {
   try {
     const { discovery, clientId, audience } = await getClient();
     const redirectUri = signInRedirectUri();
@@ -59,7 +72,7 @@ export async function hostedSignIn(): Promise<SignInAnswer | null> {
       usePKCE: true,
       extraParams: { audience },
     });
-    const result = await request.promptAsync(discovery);
+    const result = await request.promptAsync(discovery, signInWindowOptions);
     if (result.type !== 'success') {
       if (result.type === 'error') debugError('Hosted sign-in failed:', describe(result.error));
       return null;
@@ -76,6 +89,10 @@ export async function hostedSignIn(): Promise<SignInAnswer | null> {
     }
     return answer;
   } catch (error) {
+    if (codeOf(error) === WINDOW_BLOCKED) {
+      debugError('Hosted sign-in blocked: the browser did not open its window');
+      return 'blocked';
+    }
     debugError('Hosted sign-in failed:', describe(error));
     return null;
   }

@@ -11,8 +11,9 @@
 // The layer keeps every reminder it was asked for and lets only the soonest be pending, topping them
 // up after each change and when the app comes to the front (the rule is in notificationsLimit.ts).
 import * as Notifications from 'expo-notifications';
-import { AppState, Platform, type AppStateStatus } from 'react-native';
+import { Platform } from 'react-native';
 
+import { onReturnToFront } from './appFront';
 import { debugError, debugLog } from './log';
 import { exactAlarmsAllowed } from './notificationsExactAlarm';
 import { PENDING_LIMIT, planPendingReminders } from './notificationsLimit';
@@ -331,16 +332,12 @@ export function configureNotifications(handler: NotificationHandler): () => void
     .catch((error: unknown) => debugError('notification start-up response failed', error));
 
   void refreshReminders();
-  let last: AppStateStatus = AppState.currentState;
-  const appState = AppState.addEventListener('change', (next) => {
-    if (next === 'active' && last !== 'active') void refreshReminders();
-    last = next;
-  });
+  const stopFront = onReturnToFront(() => void refreshReminders());
 
   return () => {
     received.remove();
     responses.remove();
-    appState.remove();
+    stopFront();
   };
 }
 

@@ -5,6 +5,7 @@ import { requireOptionalNativeModule } from 'expo';
 
 interface ExactAlarmModule {
   canScheduleExactAlarms(): boolean;
+  openExactAlarmSettings(): boolean;
 }
 
 const nativeModule = requireOptionalNativeModule<ExactAlarmModule>('BrelvaneExactAlarm');
@@ -16,5 +17,18 @@ export function exactAlarmsAllowed(): boolean | null {
     return nativeModule.canScheduleExactAlarms();
   } catch {
     return null;
+  }
+}
+
+/**
+ * Opens the system's page where the visitor allows the app exact alarms ("Alarms & reminders").
+ * Whether it opened: false where there is no such page (below Android 12, a build without the module).
+ */
+export function openExactAlarmSettings(): boolean {
+  if (!nativeModule) return false;
+  try {
+    return nativeModule.openExactAlarmSettings();
+  } catch {
+    return false;
   }
 }

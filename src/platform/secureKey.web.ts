@@ -2,18 +2,12 @@
 // generated non-extractable and kept in IndexedDB, so page scripts can use it but never read it out,
 // and the store (localStorage) only ever sees ciphertext. The phone has its own variant (secureKey.ts).
 import { utf8Decode, utf8Encode } from './bytes';
+import { promised } from './idbRequest';
 import { IV_BYTES, packSealed, unpackSealed } from './sealedText';
 
 const DB_NAME = 'brelvane-keys';
 const STORE_NAME = 'keys';
 const KEY_ID = 'storeKey.v1';
-
-function promised<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
 
 function openDatabase(): Promise<IDBDatabase> {
   const request = globalThis.indexedDB.open(DB_NAME, 1);

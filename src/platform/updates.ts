@@ -1,6 +1,7 @@
 // Over-the-air updates of the app's own code, through expo-updates.
 import * as Updates from 'expo-updates';
-import { AppState, type AppStateStatus } from 'react-native';
+
+import { onReturnToFront } from './appFront';
 
 /**
  * Checks once for an update and downloads it; a downloaded update is installed the next time the
@@ -14,12 +15,8 @@ export async function syncUpdates(): Promise<void> {
     if (!check.isAvailable) return;
     const fetched = await Updates.fetchUpdateAsync();
     if (!fetched.isNew) return;
-    let last: AppStateStatus = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (next) => {
-      const resumed = next === 'active' && last !== 'active';
-      last = next;
-      if (!resumed) return;
-      subscription.remove();
+    const stop = onReturnToFront(() => {
+      stop();
       Updates.reloadAsync().catch(() => undefined);
     });
   } catch {

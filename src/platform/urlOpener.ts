@@ -10,3 +10,13 @@ export function canOpenURL(url: string): Promise<boolean> {
 export function openURL(url: string): Promise<void> {
   return Linking.openURL(url).then(() => undefined);
 }
+
+/**
+ * Opens the address when an app on the phone handles it; answers whether it did. A failure of the
+ * question or of the opening reaches the caller.
+ */
+export async function openURLIfHandled(url: string): Promise<boolean> {
+  if (!(await canOpenURL(url))) return false;
+  await openURL(url);
+  return true;
+}

@@ -1,4 +1,4 @@
-import { canOpenURL, openURL } from './urlOpener.web';
+import { canOpenURL, openURL, openURLIfHandled } from './urlOpener.web';
 
 let open: jest.SpyInstance;
 
@@ -28,6 +28,14 @@ describe('the browser URL opener', () => {
       throw new Error('blocked');
     });
     await expect(openURL('https://vendors.example.com/3')).rejects.toThrow('blocked');
+  });
+
+  test('opening if handled opens at once, before it returns, and answers that it opened', async () => {
+    const opened = openURLIfHandled('https://vendors.example.com/3');
+    expect(open).toHaveBeenCalledWith('https://vendors.example.com/3', '_blank', 'noopener');
+    await expect(opened).resolves.toBe(true);
+    await expect(openURLIfHandled('')).resolves.toBe(false);
+    expect(open).toHaveBeenCalledTimes(1);
   });
 
   test.each([

@@ -19,3 +19,13 @@ export function openURL(url: string): Promise<void> {
     return Promise.reject(error);
   }
 }
+
+/**
+ * Opens the address at once, before this returns: a browser opens a new tab only while the visitor's
+ * tap is being handled (WebKit allows nothing after an await), so nothing may come before it. Answers
+ * whether it opened, as on the phone; the browser opens any address it is given.
+ */
+export function openURLIfHandled(url: string): Promise<boolean> {
+  if (typeof url !== 'string' || url === '') return Promise.resolve(false);
+  return openURL(url).then(() => true);
+}

@@ -22,7 +22,8 @@ export function titleStyle(title: string): TitleSizing {
 
 /**
  * Size and line limit of a location text. Only Android steps down for longer texts (over 30 units to
- * `longSize` on 5 lines, over 4 to 32 on 3 lines); elsewhere it is always 38 on one line.
+ * `longSize` on 5 lines, over 4 to 32 on 3 lines); elsewhere it is always 38, on up to two lines: a
+ * long place wraps once before it has to shrink, rather than shrinking to a thin line across the screen.
  */
 export function locationStyle(
   location: string | null | undefined,
@@ -34,7 +35,7 @@ export function locationStyle(
     if (length > 30) return { size: longSize, lines: 5 };
     if (length > 4) return { size: 32, lines: 3 };
   }
-  return { size: 38, lines: 1 };
+  return { size: 38, lines: 2 };
 }
 
 /** The short description, a blank line, then the longer one; no leading blank line without a short one. */

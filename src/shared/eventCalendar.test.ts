@@ -138,11 +138,14 @@ describe('calendar entries', () => {
   test.each([
     ['only the extended description: no leading blank line', { description: null }, 'Seats, first come.'],
     [
-      'only the short one: it ends with the blank line the details show',
+      'only the short one: without the blank line the details put after it',
       { extendedDescription: null },
-      'The last round.\n\n',
+      'The last round.',
     ],
+    ['an empty extended one: the same', { extendedDescription: '' }, 'The last round.'],
+    ['line breaks inside are kept', { description: 'One\n\nTwo\n', extendedDescription: '' }, 'One\n\nTwo'],
     ['neither: none', { description: '', extendedDescription: null }, null],
+    ['only line breaks: none', { description: '\n', extendedDescription: null }, null],
   ])('%s', (_name, overrides, description) => {
     expect(calendarEvent(1, event(overrides), { origin: 'http://localhost:8080' })?.description).toBe(
       description,

@@ -118,6 +118,17 @@ export function eventTimes(
   return { start: { allDay: false, at: at(day, start) }, end: endAt };
 }
 
+/**
+ * The calendar's description of an event: the two descriptions joined as the details show them, without
+ * the line breaks at the end that the details put after a short description when no longer one follows
+ * (a calendar shows them as empty lines under the text). null when there is no text.
+ */
+export function calendarDescription(
+  event: Pick<Event, 'description' | 'extendedDescription'>,
+): string | null {
+  return descriptionText(event).replace(/[\r\n]+$/, '') || null;
+}
+
 export interface EventCalendarOptions {
   /** Where the web app runs, without a trailing "/": each event's URL is its page there. */
   origin: string;
@@ -137,7 +148,7 @@ export function calendarEvent(
     start: times.start,
     end: times.end,
     location: event.location ?? null,
-    description: descriptionText(event) || null,
+    description: calendarDescription(event),
     url: `${options.origin.replace(/\/+$/, '')}${eventPath(event.id)}`,
   };
 }

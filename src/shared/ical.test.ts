@@ -17,7 +17,8 @@ describe('escapeText', () => {
     ['CRLF counts once', 'one\r\ntwo', 'one\\ntwo'],
     ['a lone CR', 'one\rtwo', 'one\\ntwo'],
     ['a blank line', 'one\n\ntwo', 'one\\n\\ntwo'],
-    ['control characters are left out, the tab stays', 'a\u0000b\u0007c\td\u007f', 'abc\td'],
+    ['each control character is a blank, the tab stays', 'a\u0000b\u0007c\td\u007f', 'a b c\td '],
+    ['a bell between two words keeps them apart', 'four\u0007bell', 'four bell'],
     ['colons and quotes as they are', 'Q&A: "rules"', 'Q&A: "rules"'],
     ['non-ASCII as it is', 'Café ☕ 🎮', 'Café ☕ 🎮'],
   ])('%s', (_name, text, escaped) => {

@@ -47,12 +47,13 @@ const LINE_OCTETS = 75;
 
 /**
  * A TEXT value: backslashes, semicolons and commas escaped, every line break (CRLF, CR or LF) as "\n".
- * Control characters other than the tab have no place in a TEXT value and are left out.
+ * Control characters other than the tab have no place in a TEXT value: each becomes a blank, since an
+ * organiser's text uses one where a space was meant, and dropping it would glue two words together.
  */
 export function escapeText(text: string): string {
   return text
     .replace(/\r\n|\r|\n/g, '\n')
-    .replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '')
+    .replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, ' ')
     .replace(/[\\;,\n]/g, (char) => (char === '\n' ? '\\n' : `\\${char}`));
 }
 

@@ -4,6 +4,7 @@ import type { AppNavigation, FocusEventName } from '../app/navigation';
 import type { NavigateRuleAction } from '../app/navigationActions';
 import type { RouteName } from '../app/routes';
 import type { ScreenProps } from '../app/ScreenProps';
+import { createStarKeeping } from '../data/starSync';
 import { planTrackerOnStore } from '../screens/schedule/planTracker';
 
 export interface FakeNavigation<R extends RouteName> extends AppNavigation<R> {
@@ -55,6 +56,8 @@ export function fakeScreenProps(overrides: Partial<ScreenProps> = {}): ScreenPro
     selectedConvention: { id: 1 },
     // Reminders are the schedule's own tests' business: here they are set and cancelled in thin air.
     plan: planTrackerOnStore({ addNotification: () => true, removeNotification: () => undefined }),
+    // Each screen under test gets books of its own, read from the store afresh.
+    stars: createStarKeeping(),
     ...overrides,
   };
 }

@@ -1,8 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { chooseIndex, PromoBanner } from './PromoBanner';
+import * as remotePicture from '../platform/remotePicture';
+import { drawnSource } from '../testing/pictures';
 
 const PROMOS = [
   { id: 11, imageUrl: 'https://pictures.test/a.png' },
@@ -12,7 +14,7 @@ const PROMOS = [
 const STYLES = { promoContainer: { width: '100%' as const } };
 
 beforeEach(() => {
-  jest.spyOn(Image, 'getSize').mockImplementation(() => undefined);
+  jest.spyOn(remotePicture, 'getRemotePictureSize').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -32,7 +34,7 @@ describe('PromoBanner', () => {
     render(
       <PromoBanner promos={[PROMOS[1]]} displayEventById={displayEventById} width={320} styles={STYLES} />,
     );
-    expect(screen.getByTestId('promo-banner').props.source).toEqual({ uri: PROMOS[1].imageUrl });
+    expect(drawnSource(screen.getByTestId('promo-banner'))).toEqual({ uri: PROMOS[1].imageUrl });
     fireEvent.press(screen.getByRole('button'));
     expect(displayEventById).toHaveBeenCalledWith(12);
   });
@@ -77,7 +79,7 @@ describe('PromoBanner', () => {
     const view = render(
       <PromoBanner promos={PROMOS} displayEventById={displayEventById} width={320} styles={STYLES} />,
     );
-    expect(screen.getByTestId('promo-banner').props.source).toEqual({ uri: PROMOS[1].imageUrl });
+    expect(drawnSource(screen.getByTestId('promo-banner'))).toEqual({ uri: PROMOS[1].imageUrl });
 
     random.mockReturnValue(0);
     view.rerender(
@@ -88,7 +90,7 @@ describe('PromoBanner', () => {
         styles={STYLES}
       />,
     );
-    expect(screen.getByTestId('promo-banner').props.source).toEqual({ uri: PROMOS[1].imageUrl });
+    expect(drawnSource(screen.getByTestId('promo-banner'))).toEqual({ uri: PROMOS[1].imageUrl });
     fireEvent.press(screen.getByRole('button'));
     expect(displayEventById).toHaveBeenCalledWith(12);
     expect(random).toHaveBeenCalledTimes(1);

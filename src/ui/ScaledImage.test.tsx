@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text } from 'react-native';
 
 import { clearRecentLogLines, recentLogLines } from '../platform/log';
 import { ScaledImage } from './ScaledImage';
+import * as remotePicture from '../platform/remotePicture';
 
 type SizeAnswer = { uri: string; success: (w: number, h: number) => void; failure: (e: unknown) => void };
 
@@ -11,7 +12,7 @@ let asks: SizeAnswer[];
 
 beforeEach(() => {
   asks = [];
-  jest.spyOn(Image, 'getSize').mockImplementation(((
+  jest.spyOn(remotePicture, 'getRemotePictureSize').mockImplementation(((
     uri: string,
     success: (w: number, h: number) => void,
     failure: (e: unknown) => void,

@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { debugLog } from '../platform/log';
+import { getRemotePictureSize, RemotePicture } from '../platform/remotePicture';
 import { packagedImageSize } from './packagedImageSize';
 import { computeScaledSize, type Size } from './scaledSize';
 
@@ -70,7 +71,7 @@ export class ScaledImage extends React.Component<ScaledImageProps, ScaledImageSt
       return;
     }
     const ask = ++this.lastAsk;
-    Image.getSize(
+    getRemotePictureSize(
       uri,
       (width, height) => {
         if (ask === this.lastAsk) this.applySize({ width, height });
@@ -113,14 +114,30 @@ export class ScaledImage extends React.Component<ScaledImageProps, ScaledImageSt
     const sized = [style, this.state.size ?? NO_SIZE];
 
     // A tappable picture is named and given its role on the touch area, the element a reader stops at.
-    const described = onPress ? {} : { accessibilityRole, accessibilityLabel };
-    const picture = background ? (
-      <ImageBackground {...rest} {...described} source={source} style={sized}>
-        {children}
-      </ImageBackground>
-    ) : (
-      <Image {...rest} {...described} source={source} style={sized} />
-    );
+    // A named picture is one element for a screen reader; the phone's reader skips an image otherwise.
+    const described = onPress
+      ? {}
+      : { accessible: accessibilityLabel ? true : undefined, accessibilityRole, accessibilityLabel };
+    const uri = remoteUri(source);
+    // A picture from the network goes through the platform's picture cache, which keeps it offline.
+    const picture =
+      uri !== null ? (
+        <RemotePicture
+          uri={uri}
+          style={sized}
+          testID={rest.testID}
+          blurRadius={rest.blurRadius}
+          {...described}
+        >
+          {background ? children : undefined}
+        </RemotePicture>
+      ) : background ? (
+        <ImageBackground {...rest} {...described} source={source} style={sized}>
+          {children}
+        </ImageBackground>
+      ) : (
+        <Image {...rest} {...described} source={source} style={sized} />
+      );
 
     if (!onPress) return picture;
     return (

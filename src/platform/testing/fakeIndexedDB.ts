@@ -1,5 +1,6 @@
 // The test environment has no IndexedDB: this stand-in keeps object stores in maps and answers each
-// request on a later microtask, as the real one does. Enough of the interface for secureKey.web.ts.
+// request on a later microtask, as the real one does, and commits a transaction once its requests
+// have answered (or aborts it, undoing its writes). Enough of the interface for secureKey.web.ts and largeValues.web.ts.
 import { webcrypto } from 'node:crypto';
 
 type Stores = Map<string, Map<string, unknown>>;
@@ -23,8 +24,57 @@ function answerLater(compute: () => unknown): FakeRequest {
 
 export function fakeIndexedDB() {
   const databases = new Map<string, Stores>();
+  // Errors the next read-write transactions abort with, as a full quota makes them abort.
+  const failingCommits: Error[] = [];
+  const transaction = (stores: Stores, store: string, mode = 'readonly') => {
+    const failure = mode === 'readwrite' ? failingCommits.shift() : undefined;
+    // Each change lands when its request answers; an aborted transaction takes them back.
+    const undo: (() => void)[] = [];
+    const change = (key: string, apply: (values: Map<string, unknown>) => void) => {
+      const values = stores.get(store);
+      if (!values) return;
+      const had = values.has(key);
+      const before = values.get(key);
+      apply(values);
+      undo.unshift(() => (had ? values.set(key, before) : values.delete(key)));
+    };
+    const tx = {
+      error: null as Error | null,
+      oncomplete: null as (() => void) | null,
+      onabort: null as (() => void) | null,
+      onerror: null as (() => void) | null,
+      objectStore: () => ({
+        get: (key: string) => answerLater(() => stores.get(store)?.get(key)),
+        put: (value: unknown, key: string) =>
+          answerLater(() => {
+            change(key, (values) => values.set(key, value));
+            return key;
+          }),
+        delete: (key: string) =>
+          answerLater(() => {
+            change(key, (values) => values.delete(key));
+            return undefined;
+          }),
+      }),
+    };
+    // The transaction commits (or aborts) once its requests have answered.
+    setTimeout(() => {
+      if (failure) {
+        for (const step of undo) step();
+        tx.error = failure;
+        tx.onabort?.();
+        return;
+      }
+      tx.oncomplete?.();
+    }, 0);
+    return tx;
+  };
   return {
     databases,
+    /** The next read-write transaction aborts with this error, as one over the quota does. */
+    failNextCommit(error: Error) {
+      failingCommits.push(error);
+    },
     open(name: string) {
       const request: FakeRequest = { error: null, onsuccess: null, onerror: null, onupgradeneeded: null };
       queueMicrotask(() => {
@@ -35,13 +85,7 @@ export function fakeIndexedDB() {
           objectStoreNames: { contains: (store: string) => stores.has(store) },
           createObjectStore: (store: string) => stores.set(store, new Map()),
           close: () => undefined,
-          transaction: (store: string) => ({
-            objectStore: () => ({
-              get: (key: string) => answerLater(() => stores.get(store)?.get(key)),
-              put: (value: unknown, key: string) =>
-                answerLater(() => stores.get(store)?.set(key, value) && key),
-            }),
-          }),
+          transaction: (store: string, mode?: string) => transaction(stores, store, mode),
         };
         if (isNew) request.onupgradeneeded?.();
         request.onsuccess?.();

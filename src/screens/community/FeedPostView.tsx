@@ -2,18 +2,20 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import type { FeedPost } from '../../data/feed';
-import { authorOf, feedTime } from './feedModel';
+import { authorOf } from './feedModel';
 import { feedStyles as styles } from './styles';
 
 export interface FeedPostViewProps {
   post: FeedPost;
-  /** The present instant the time text is seen from (Unix ms). */
-  now: number;
+  /** The post's time text, as seen from the feed's present instant (see `feedTime`). */
+  when: string;
 }
 
-/** One post on a white card: its text, and under it, to the right, when and by whom. */
-export function FeedPostView({ post, now }: FeedPostViewProps) {
-  const when = feedTime(post.postedOn, now);
+/**
+ * One post on a white card: its text, and under it, to the right, when and by whom. Drawn again only
+ * when its post or its time text changes: a read that changes nothing redraws no card.
+ */
+export const FeedPostView = React.memo(function FeedPostView({ post, when }: FeedPostViewProps) {
   const author = authorOf(post);
   return (
     <View style={styles.card} testID="feed-post">
@@ -31,4 +33,4 @@ export function FeedPostView({ post, now }: FeedPostViewProps) {
       </Text>
     </View>
   );
-}
+});

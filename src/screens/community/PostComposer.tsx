@@ -8,8 +8,11 @@ import { POSTING } from './logLines';
 import { COMPOSER_ICON_COLOR, COMPOSER_ICON_SIZE, feedStyles as styles } from './styles';
 
 export interface PostComposerProps {
-  /** Sends a post with the typed text. */
-  post: (text: string) => void;
+  /**
+   * Sends a post with the typed text; answers whether it was sent. Called inside the tap's handler,
+   * so a sign-in it needs can open its window (see `signInFromTap`).
+   */
+  post: (text: string) => Promise<boolean>;
 }
 
 interface State {
@@ -20,12 +23,32 @@ interface State {
 export class PostComposer extends React.Component<PostComposerProps, State> {
   state: State = { userText: '' };
 
-  /** Sends the text unchanged, an empty one too, and empties the box at once, before any answer. */
+  private closed = false;
+
+  componentWillUnmount() {
+    this.closed = true;
+  }
+
+  /**
+   * Sends the text unchanged, an empty one too, and empties the box at once, before any answer. A
+   * text that could not be sent comes back into the box, unless the visitor has typed anew meanwhile,
+   * so nothing written is lost to a bad network.
+   */
   sendPost = (): void => {
     debugLog(POSTING);
-    this.props.post(this.state.userText);
+    const text = this.state.userText;
+    const sent = this.props.post(text);
     this.setState({ userText: '' });
+    void sent.then((wasSent) => {
+      if (wasSent || this.closed) return;
+      this.setState((state) => (state.userText === '' ? { userText: text } : null));
+    });
   };
+
+  /** Sends what the box holds, as the send control would; an empty box sends nothing. */
+  sendWaitingText(): void {
+    if (this.state.userText !== '') this.sendPost();
+  }
 
   render() {
     return (

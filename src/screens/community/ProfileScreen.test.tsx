@@ -9,7 +9,7 @@ import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { loadConvention } from '../../data/loadConvention';
-import { hostedSignIn } from '../../platform/hostedSignIn';
+import { hostedSignIn, type SignInAnswer } from '../../platform/hostedSignIn';
 import { clearRecentLogLines, recentLogLines } from '../../platform/log';
 import { encryptText } from '../../platform/secureKey';
 import { conventionDoc } from '../../testing/fixtures';
@@ -312,4 +312,108 @@ test('a read answered after the screen closed changes nothing and is not repeate
   await settle();
   expect(signIn).not.toHaveBeenCalled();
   expect(service.sentTo(USERS)).toHaveLength(1);
+});
+
+describe('a sign-in the visitor can always reach', () => {
+  const reason = () => screen.getByTestId('profile-sign-in-reason');
+
+  test('the first read refused and its sign-in blocked: "Sign in", no read again; its tap signs in and reads', async () => {
+    signIn.mockResolvedValueOnce('blocked');
+    service.script(USERS, { status: 401 });
+    service.always(USERS, { status: 200, body: VERA });
+    await open();
+    expect(reason()).toHaveTextContent(
+      'Your browser did not let the sign-in open by itself. Sign in to see your profile.',
+    );
+    expect(screen.getByTestId('profile-sign-in')).toHaveTextContent('Sign in');
+    expect(authorizations(USERS)).toEqual(['Bearer null']);
+
+    fireEvent.press(screen.getByTestId('profile-sign-in'));
+    await settle();
+    expect(signIn).toHaveBeenCalledTimes(2);
+    expect(authorizations(USERS)).toEqual(['Bearer null', 'Bearer token-1']);
+    expect(shown('displayName')).toBe('Vera');
+    expect(screen.queryByTestId('profile-sign-in')).toBeNull();
+  });
+
+  test('a save whose sign-in is blocked is sent once the tap has signed in, with the texts of then', async () => {
+    await signedInAs('held-token');
+    service.always(USERS, { status: 200, body: VERA });
+    service.script(SAVE, { status: 401 });
+    service.always(SAVE, { status: 200, body: { ...VERA, displayName: 'Vee' } });
+    signIn.mockResolvedValueOnce('blocked');
+    await open();
+    await edit('displayName', 'Vee');
+    fireEvent.press(screen.getByTestId('profile-save'));
+    await settle();
+    expect(service.sentTo(SAVE)).toHaveLength(1);
+    expect(isEditing('displayName')).toBe(true);
+
+    fireEvent.press(screen.getByTestId('profile-sign-in'));
+    await settle();
+    expect(service.sentTo(SAVE).map((request) => [request.authorization, request.body])).toEqual([
+      ['Bearer held-token', { displayName: 'Vee', name: 'Vera Visitor' }],
+      ['Bearer token-1', { displayName: 'Vee', name: 'Vera Visitor' }],
+    ]);
+    expect(shown('displayName')).toBe('Vee');
+  });
+
+  test('when the three forced sign-ins have run out, "Sign in" offers a fresh start', async () => {
+    service.script(USERS, { status: 401 }, { status: 401 }, { status: 401 }, { status: 401 });
+    service.always(USERS, { status: 200, body: VERA });
+    await open();
+    expect(signIn).toHaveBeenCalledTimes(3);
+    expect(recentLogLines().at(-1)).toBe('Unauthorized, token refresh failed');
+    expect(reason()).toHaveTextContent('The sign-in did not go through. Sign in to see your profile.');
+
+    fireEvent.press(screen.getByTestId('profile-sign-in'));
+    await settle();
+    expect(signIn).toHaveBeenCalledTimes(4);
+    expect(authorizations(USERS)).toHaveLength(5);
+    expect(shown('displayName')).toBe('Vera');
+  });
+
+  test('a fresh start counts from zero again: three more forced sign-ins before it gives up', async () => {
+    service.always(USERS, { status: 401 });
+    await open();
+    fireEvent.press(screen.getByTestId('profile-sign-in'));
+    await settle();
+    // One from the tap, then three forced ones after the refusals of its reads.
+    expect(signIn).toHaveBeenCalledTimes(3 + 1 + 3);
+    expect(screen.getByTestId('profile-sign-in')).toBeTruthy();
+  });
+
+  test('a sign-in from the tap that is cancelled offers the button again and reads nothing', async () => {
+    signIn.mockResolvedValueOnce('blocked').mockResolvedValueOnce(null);
+    service.always(USERS, { status: 401 });
+    await open();
+    fireEvent.press(screen.getByTestId('profile-sign-in'));
+    await settle();
+    expect(authorizations(USERS)).toHaveLength(1);
+    expect(reason()).toHaveTextContent('The sign-in did not go through. Sign in to see your profile.');
+  });
+
+  test('a read and a save refused at once: one sign-in for both, counted once, and both go again with its token', async () => {
+    await signedInAs('held-token');
+    const read = service.hold(USERS);
+    service.script(SAVE, { status: 401 });
+    service.always(SAVE, { status: 200, body: VERA });
+    service.always(USERS, { status: 200, body: VERA });
+    let finishSignIn: (answer: SignInAnswer) => void = () => undefined;
+    signIn.mockImplementationOnce(() => new Promise((resolve) => (finishSignIn = resolve)));
+    const view = await open();
+    fireEvent.press(screen.getByTestId('profile-save'));
+    await settle();
+    read.give({ status: 401 });
+    await settle();
+    expect(signIn).toHaveBeenCalledTimes(1);
+    // Counted once: the shared count shows one forced sign-in.
+    expect((view.UNSAFE_root.findByType(ProfileScreen).instance as ProfileScreen).attempts).toBe(1);
+
+    finishSignIn({ idToken: 'shared-token', expiresIn: 3600 });
+    await settle();
+    expect(authorizations(USERS)).toEqual(['Bearer held-token', 'Bearer shared-token']);
+    expect(authorizations(SAVE)).toEqual(['Bearer held-token', 'Bearer shared-token']);
+    expect(signIn).toHaveBeenCalledTimes(1);
+  });
 });

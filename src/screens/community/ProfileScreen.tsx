@@ -3,18 +3,21 @@ import React from 'react';
 import { ScrollView, Text, TouchableOpacity, View } from 'react-native';
 
 import type { AppScreenProps } from '../../app/screens';
-import { GetUserToken } from '../../data/auth';
+import { forceSignIn, isSignInUnderWay, signInFromTap, type SignInOutcome } from '../../data/auth';
 import { requestProfile, sendProfile, type UserProfile } from '../../data/profile';
 import { answerLogLine, bodyJSON, type ServiceAnswer } from '../../data/serviceAnswer';
 import { debugError, debugLog } from '../../platform/log';
 import { EditableField } from './EditableField';
-import { API_CALL_FAILED } from './logLines';
+import { API_CALL_FAILED, FORCING_TOKEN_REFRESH } from './logLines';
+import { PROFILE_SIGN_IN_PURPOSE, signInLine, type SignInReason } from './notices';
 import { afterUnauthorized, profileFromJSON } from './profileModel';
+import { SignInPrompt } from './SignInPrompt';
 import {
   CANCEL_COLOR,
   PROFILE_BUTTON_SIZE,
   PROFILE_ICON_SIZE,
   SAVE_COLOR,
+  profileSignInLook,
   profileStyles as styles,
 } from './styles';
 
@@ -29,6 +32,8 @@ interface State {
   original: UserProfile | null;
   displayNameEdit: boolean;
   nameEdit: boolean;
+  /** Why the visitor is asked to sign in with a tap; null while no tap is needed. */
+  signInReason: SignInReason | null;
 }
 
 /** The signed-in visitor's names and address as the service knows them; the two names edit in place. */
@@ -40,6 +45,7 @@ export class ProfileScreen extends React.Component<Props, State> {
     original: null,
     displayNameEdit: false,
     nameEdit: false,
+    signInReason: null,
   };
 
   /**
@@ -47,6 +53,9 @@ export class ProfileScreen extends React.Component<Props, State> {
    * the drawn state: it is never shown, and two answers in a row must each see the count the other left.
    */
   attempts = 0;
+
+  /** The requests to make again once the visitor has signed in from the "Sign in" button. */
+  private waitingForSignIn = new Set<() => Promise<void>>();
 
   private closed = false;
 
@@ -125,19 +134,59 @@ export class ProfileScreen extends React.Component<Props, State> {
     return record;
   }
 
-  /** After a 401: a new hosted sign-in and the request again, while the shared count allows. */
+  /**
+   * After a 401: a new hosted sign-in and the request again, while the shared count allows. A 401
+   * that comes while a sign-in is under way waits for that one and does not count again.
+   */
   private unauthorized(repeat: () => Promise<void>): void {
+    if (isSignInUnderWay()) {
+      void forceSignIn().then((outcome) => this.afterSignIn(outcome, repeat));
+      debugError(FORCING_TOKEN_REFRESH);
+      return;
+    }
     const step = afterUnauthorized(this.attempts);
     this.attempts = step.attempts;
     if (step.signIn) {
       // The request is repeated whatever the sign-in answers; a cancelled one counts as an attempt.
-      void GetUserToken({ force: true }).then(() => repeat());
+      void forceSignIn().then((outcome) => this.afterSignIn(outcome, repeat));
+    } else {
+      // The forced sign-ins have run out: the visitor may still start afresh with a tap.
+      this.askForSignIn('notSignedIn', repeat);
     }
     debugError(step.log);
   }
 
+  private afterSignIn(outcome: SignInOutcome, repeat: () => Promise<void>): void {
+    // A browser opens a sign-in only from a tap: repeating the request would only be refused again.
+    if (outcome.blocked) this.askForSignIn('blocked', repeat);
+    else void repeat();
+  }
+
+  private askForSignIn(reason: SignInReason, repeat: () => Promise<void>): void {
+    this.waitingForSignIn.add(repeat);
+    if (!this.closed) this.setState({ signInReason: reason });
+  }
+
+  /** The "Sign in" button: a fresh start of the count, and what waited runs again once signed in. */
+  signInTapped = (): void => {
+    // First, inside the tap's handler: the browser opens the sign-in's window only now.
+    const signingIn = signInFromTap();
+    this.attempts = 0;
+    this.setState({ signInReason: null });
+    void signingIn.then((outcome) => {
+      if (outcome.token === null) {
+        if (!this.closed) this.setState({ signInReason: outcome.blocked ? 'blocked' : 'notSignedIn' });
+        return;
+      }
+      const waiting = [...this.waitingForSignIn];
+      this.waitingForSignIn.clear();
+      if (waiting.length === 0) waiting.push(this.getProfile);
+      for (const repeat of waiting) void repeat();
+    });
+  };
+
   render() {
-    const { displayName, name, email, displayNameEdit, nameEdit } = this.state;
+    const { displayName, name, email, displayNameEdit, nameEdit, signInReason } = this.state;
     return (
       <ScrollView
         style={styles.screen}
@@ -145,6 +194,14 @@ export class ProfileScreen extends React.Component<Props, State> {
         keyboardShouldPersistTaps="handled"
         testID="profile-screen"
       >
+        {signInReason === null ? null : (
+          <SignInPrompt
+            line={signInLine(signInReason, PROFILE_SIGN_IN_PURPOSE)}
+            onSignIn={this.signInTapped}
+            testIDPrefix="profile-sign-in"
+            look={profileSignInLook}
+          />
+        )}
         <Label text="Display Name " icon="unlock" />
         <EditableField
           testID="profile-displayName"

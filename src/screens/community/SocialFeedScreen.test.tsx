@@ -12,10 +12,17 @@ import { clearRecentLogLines, recentLogLines } from '../../platform/log';
 import { encryptText } from '../../platform/secureKey';
 import { conventionDoc } from '../../testing/fixtures';
 import { fakeNavigation, fakeScreenProps } from '../../testing/fakeNavigation';
+import { authorOf } from './feedModel';
+import { FEED_EMPTY, FEED_UNREACHABLE, POST_NOT_SENT } from './notices';
 import { SocialFeedScreen } from './SocialFeedScreen';
 import { installFakeService, type FakeService } from './testing/fakeService';
 
 jest.mock('../../platform/hostedSignIn', () => ({ hostedSignIn: jest.fn() }));
+// Each drawing of a card asks for its author once: the calls count the cards drawn.
+jest.mock('./feedModel', () => {
+  const actual = jest.requireActual('./feedModel');
+  return { ...actual, authorOf: jest.fn(actual.authorOf) };
+});
 jest.mock('expo-secure-store', () => require('../../platform/testing/secureStoreMemory').secureStoreMock);
 jest.mock('expo-crypto', () => require('../../platform/testing/secureStoreMemory').cryptoMock);
 jest.mock('@expo/vector-icons/FontAwesome', () => {
@@ -26,6 +33,7 @@ jest.mock('@expo/vector-icons/FontAwesome', () => {
 });
 
 const signIn = hostedSignIn as jest.MockedFunction<typeof hostedSignIn>;
+const cardsDrawn = authorOf as jest.MockedFunction<typeof authorOf>;
 const FEED = 'GET /api/v2/convention/7/feed';
 const ADD = 'POST /api/v2/convention/7/add';
 const NOW = new Date('2026-08-07T15:00:00Z');
@@ -276,5 +284,207 @@ describe('posting', () => {
     expect(recentLogLines().at(-1)).toBe(line);
     expect(reads()).toBe(1);
     expect(signIn).not.toHaveBeenCalled();
+  });
+});
+
+describe('where the feed stands', () => {
+  test('offline at first: the loading view says the feed cannot be reached; back online, the list appears by itself', async () => {
+    await open();
+    expect(screen.getByText('Loading social feed...')).toBeTruthy();
+    expect(screen.getByTestId('feed-unreachable')).toHaveTextContent(FEED_UNREACHABLE);
+
+    service.always(FEED, { status: 200, body: [post('back again', 1, 'Vera')] });
+    await advance(10_000);
+    expect(screen.queryByTestId('feed-loading')).toBeNull();
+    expect(screen.queryByTestId('feed-unreachable')).toBeNull();
+    expect(shownTexts()).toEqual(['back again']);
+  });
+
+  test('no line before the first read has answered', async () => {
+    service.hold(FEED);
+    await open();
+    expect(screen.getByText('Loading social feed...')).toBeTruthy();
+    expect(screen.queryByTestId('feed-unreachable')).toBeNull();
+  });
+
+  test('a feed without posts says so, with the box to write the first', async () => {
+    service.always(FEED, { status: 200, body: [] });
+    await open();
+    expect(screen.getByTestId('feed-empty')).toHaveTextContent(FEED_EMPTY);
+    expect(screen.getByTestId('post-composer')).toBeTruthy();
+    service.always(FEED, { status: 200, body: [post('first!', 0.1, 'Vera')] });
+    await advance(10_000);
+    expect(screen.queryByTestId('feed-empty')).toBeNull();
+  });
+});
+
+describe('polls that cost nothing when nothing changed (a fetch without an HTTP cache, as on the phone)', () => {
+  test("the next read sends the list's ETag; a 304 keeps the posts and draws no card again", async () => {
+    const shown = [post('older', 3, 'Vera'), post('oldest', 30, 'Otto')];
+    service.script(FEED, { status: 200, body: shown, etag: 'W/"feed-1"' });
+    service.always(FEED, { status: 304, body: '' });
+    await open();
+    expect(shownTexts()).toEqual(['older', 'oldest']);
+    const drawn = cardsDrawn.mock.calls.length;
+    expect(drawn).toBeGreaterThanOrEqual(2);
+
+    await advance(10_000);
+    await advance(10_000);
+    expect(service.sentTo(FEED).map((request) => request.ifNoneMatch)).toEqual([
+      undefined,
+      'W/"feed-1"',
+      'W/"feed-1"',
+    ]);
+    expect(shownTexts()).toEqual(['older', 'oldest']);
+    expect(cardsDrawn.mock.calls.length).toBe(drawn);
+    expect(recentLogLines()).toContain('Feed read answered 304: ');
+  });
+
+  test('a changed feed comes whole with a new ETag, which the next read sends', async () => {
+    service.script(
+      FEED,
+      { status: 200, body: [post('one', 1, 'Vera')], etag: 'W/"a"' },
+      { status: 200, body: [post('two', 0.1, 'Otto'), post('one', 1, 'Vera')], etag: 'W/"b"' },
+    );
+    service.always(FEED, { status: 304, body: '' });
+    await open();
+    await advance(10_000);
+    expect(shownTexts()).toEqual(['two', 'one']);
+    await advance(10_000);
+    expect(service.sentTo(FEED).map((request) => request.ifNoneMatch)).toEqual([undefined, 'W/"a"', 'W/"b"']);
+    expect(shownTexts()).toEqual(['two', 'one']);
+  });
+
+  test('a card is drawn again when its time text moves on, even though the feed has not changed', async () => {
+    service.script(FEED, {
+      status: 200,
+      body: [post('just now', 0, 'Vera'), post('old', 30, 'Otto')],
+      etag: 'W/"a"',
+    });
+    service.always(FEED, { status: 304, body: '' });
+    await open();
+    expect(bylines()[0]).toHaveTextContent('a few seconds ago by Vera');
+    const drawn = cardsDrawn.mock.calls.length;
+    await advance(60_000);
+    expect(bylines()[0]).toHaveTextContent('a minute ago by Vera');
+    // Only the card whose text changed.
+    expect(cardsDrawn.mock.calls.length).toBe(drawn + 1);
+  });
+});
+
+describe('posting when it cannot go', () => {
+  beforeEach(() => {
+    service.always(FEED, { status: 200, body: [] });
+  });
+
+  const boxText = () => screen.getByTestId('post-text').props.value;
+
+  test.each([
+    ['offline', () => undefined],
+    ['refused (another status)', () => service.always(ADD, { status: 503, body: { error: 'busy' } })],
+  ])('%s: the text comes back into the box, and a line says it could not be sent', async (_name, arrange) => {
+    arrange();
+    await open();
+    await send('Meet at the arcade');
+    expect(boxText()).toBe('Meet at the arcade');
+    expect(screen.getByTestId('post-failed')).toHaveTextContent(POST_NOT_SENT);
+
+    service.always(ADD, { status: 200, body: { text: 'Meet at the arcade' } });
+    fireEvent.press(screen.getByTestId('post-send'));
+    await settle();
+    expect(boxText()).toBe('');
+    expect(screen.queryByTestId('post-failed')).toBeNull();
+    expect(posts().map((request) => request.body)).toEqual([
+      { Text: 'Meet at the arcade' },
+      { Text: 'Meet at the arcade' },
+    ]);
+  });
+
+  test('a text typed while the failed one was on its way stays, and the failed one does not overwrite it', async () => {
+    const answer = service.hold(ADD);
+    await open();
+    await send('first try');
+    fireEvent.changeText(screen.getByTestId('post-text'), 'something new');
+    answer.fail(new TypeError('Network request failed'));
+    await settle();
+    expect(boxText()).toBe('something new');
+    expect(screen.getByTestId('post-failed')).toBeTruthy();
+  });
+
+  test('five answers 401 for one text: it comes back into the box', async () => {
+    service.always(ADD, { status: 401 });
+    await open();
+    await send('persistent');
+    expect(posts()).toHaveLength(5);
+    expect(boxText()).toBe('persistent');
+    expect(screen.getByTestId('post-failed')).toBeTruthy();
+  });
+});
+
+describe('a post that needs a sign-in', () => {
+  beforeEach(() => {
+    service.always(FEED, { status: 200, body: [] });
+  });
+
+  const boxText = () => screen.getByTestId('post-text').props.value;
+
+  test('with nobody signed in, the send signs in first, from its own tap, then posts with the new token', async () => {
+    await AsyncStorage.clear();
+    service.always(ADD, { status: 200, body: { text: 'hello' } });
+    await open();
+    await send('hello');
+    expect(signIn).toHaveBeenCalledTimes(1);
+    expect(posts().map((request) => [request.authorization, request.body])).toEqual([
+      ['Bearer token-1', { Text: 'hello' }],
+    ]);
+    expect(boxText()).toBe('');
+  });
+
+  test('a sign-in from the send that is cancelled keeps the text and offers "Sign in"', async () => {
+    await AsyncStorage.clear();
+    signIn.mockResolvedValueOnce(null);
+    await open();
+    await send('hello');
+    expect(posts()).toHaveLength(0);
+    expect(boxText()).toBe('hello');
+    expect(screen.getByTestId('feed-sign-in-reason')).toHaveTextContent(
+      'The sign-in did not go through. Sign in to send your post.',
+    );
+  });
+
+  test('a 401 whose sign-in the browser blocks: "Sign in" and the text kept; its tap signs in and the post goes', async () => {
+    signIn.mockResolvedValueOnce('blocked');
+    service.script(ADD, { status: 401 });
+    service.always(ADD, { status: 200, body: { text: 'again' } });
+    await open();
+    await send('again');
+    expect(posts()).toHaveLength(1);
+    expect(boxText()).toBe('again');
+    expect(screen.getByTestId('feed-sign-in-reason')).toHaveTextContent(
+      'Your browser did not let the sign-in open by itself. Sign in to send your post.',
+    );
+    expect(screen.getByTestId('feed-sign-in')).toHaveTextContent('Sign in');
+
+    fireEvent.press(screen.getByTestId('feed-sign-in'));
+    await settle();
+    expect(signIn).toHaveBeenCalledTimes(2);
+    expect(posts().map((request) => [request.authorization, request.body])).toEqual([
+      ['Bearer held-token', { Text: 'again' }],
+      ['Bearer token-1', { Text: 'again' }],
+    ]);
+    expect(boxText()).toBe('');
+    expect(screen.queryByTestId('feed-sign-in')).toBeNull();
+  });
+
+  test('after a refused token the next send signs in first, from its tap', async () => {
+    signIn.mockResolvedValueOnce('blocked');
+    service.script(ADD, { status: 401 });
+    service.always(ADD, { status: 200, body: {} });
+    await open();
+    await send('again');
+    fireEvent.press(screen.getByTestId('post-send'));
+    await settle();
+    expect(signIn).toHaveBeenCalledTimes(2);
+    expect(posts().map((request) => request.authorization)).toEqual(['Bearer held-token', 'Bearer token-1']);
   });
 });

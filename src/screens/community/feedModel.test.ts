@@ -1,4 +1,11 @@
-import { authorOf, feedTime, nextRetry, postsFromJSON, MAX_POSTS_PER_TEXT } from './feedModel';
+import {
+  authorOf,
+  feedTime,
+  nextRetry,
+  postsFromJSON,
+  timeTextsChange,
+  MAX_POSTS_PER_TEXT,
+} from './feedModel';
 
 const NOW = new Date(2026, 7, 7, 15, 0, 0);
 const HOUR = 3_600_000;
@@ -88,4 +95,19 @@ test('one text is posted five times at most: four repeats follow the first', () 
   }
   expect(counts).toEqual([0, 1, 2, 3, 4]);
   expect(counts).toHaveLength(MAX_POSTS_PER_TEXT);
+});
+
+describe('timeTextsChange', () => {
+  const at = (msAgo: number) => ({ text: '', postedOn: ago(msAgo) });
+  const later = (ms: number) => NOW.getTime() + ms;
+
+  test.each([
+    ['no post', [], 10_000, false],
+    ['posts hours old, 10 s on', [at(3 * HOUR), at(30 * HOUR)], 10_000, false],
+    ['a post of 40 s, 10 s on: a minute ago now', [at(3 * HOUR), at(40_000)], 10_000, true],
+    ['a post of a day less one minute, two minutes on: a date now', [at(24 * HOUR - 60_000)], 120_000, true],
+    ['an unreadable time', [{ text: '', postedOn: 'soon' }], 10_000, false],
+  ])('%s', (_name, feed, ms, expected) => {
+    expect(timeTextsChange(feed, NOW.getTime(), later(ms))).toBe(expected);
+  });
 });

@@ -29,6 +29,11 @@ export function feedTime(postedOn: string, now: Date | number): string {
   return t.format('MM/DD/YY h:mm');
 }
 
+/** Whether any post's time text reads differently from `after` than from `before`. */
+export function timeTextsChange(feed: readonly FeedPost[], before: number, after: number): boolean {
+  return feed.some((post) => feedTime(post.postedOn, before) !== feedTime(post.postedOn, after));
+}
+
 /** The author's display name, or null when the post does not name one. */
 export function authorOf(post: FeedPost): string | null {
   const name = post.postedBy?.displayName;

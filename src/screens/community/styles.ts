@@ -2,6 +2,7 @@
 import { Platform, StyleSheet } from 'react-native';
 
 import { scale } from '../../ui/scale';
+import type { SignInPromptLook } from './SignInPrompt';
 import { Colors, Fonts, Layout } from '../../ui/theme';
 
 export const CANCEL_COLOR = '#d66';
@@ -30,6 +31,17 @@ export const profileStyles = StyleSheet.create({
     paddingVertical: 4,
   },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 30 },
+  signIn: { alignItems: 'center', marginTop: 8, marginBottom: 8 },
+  signInLine: { fontFamily: Fonts.Medium, fontSize: 20, color: '#000000', textAlign: 'center' },
+  signInButton: {
+    marginTop: 12,
+    borderWidth: 1,
+    borderColor: '#000000',
+    borderRadius: 6,
+    paddingVertical: 8,
+    paddingHorizontal: 24,
+  },
+  signInButtonText: { fontFamily: Fonts.Heavy, fontSize: 20, color: '#000000' },
   button: { padding: 6 },
   band: { height: 50 },
 });
@@ -90,5 +102,46 @@ export const feedStyles = StyleSheet.create({
     paddingVertical: scale(8),
   },
   composerButton: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: scale(6) },
+  // The lines that say where the feed stands, in the byline's face, calm and centred.
+  notice: {
+    fontFamily: Fonts.Medium,
+    fontSize: scale(16),
+    color: '#000000',
+    textAlign: 'center',
+    marginHorizontal: scale(16),
+    marginTop: scale(10),
+  },
+  empty: {
+    fontFamily: Fonts.Light,
+    fontSize: scale(20),
+    color: '#000000',
+    textAlign: 'center',
+    margin: scale(24),
+  },
+  signIn: { alignItems: 'center' },
+  signInButton: {
+    marginTop: scale(8),
+    backgroundColor: '#ffffff',
+    borderWidth: Layout.BorderSmallSize,
+    borderColor: Colors.BlueGray,
+    borderRadius: scale(6),
+    paddingVertical: scale(6),
+    paddingHorizontal: scale(24),
+  },
+  signInButtonText: { fontFamily: Fonts.Heavy, fontSize: scale(18), color: '#000000' },
   band: { height: 50 },
 });
+
+export const profileSignInLook: SignInPromptLook = {
+  prompt: profileStyles.signIn,
+  line: profileStyles.signInLine,
+  button: profileStyles.signInButton,
+  buttonText: profileStyles.signInButtonText,
+};
+
+export const feedSignInLook: SignInPromptLook = {
+  prompt: feedStyles.signIn,
+  line: feedStyles.notice,
+  button: feedStyles.signInButton,
+  buttonText: feedStyles.signInButtonText,
+};

@@ -4,8 +4,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
+import { loadConvention } from '../../data/loadConvention';
+import type { ConventionData } from '../../shared/types';
 import { conventionDoc } from '../../testing/fixtures';
 import { ConventionLoader } from './ConventionLoader';
+import { localStore } from '../../platform/store';
 
 const KEY = '@ZLPCA:[1]';
 
@@ -24,7 +27,7 @@ afterEach(() => jest.restoreAllMocks());
 test('an instant network answer still comes after the stored copy', async () => {
   const fetched = conventionDoc({ hashtag: 'fetched' });
   global.fetch = jest.fn(async () => new Response(JSON.stringify(fetched), { status: 200 })) as typeof fetch;
-  await AsyncStorage.setItem(KEY, JSON.stringify(conventionDoc({ hashtag: 'stored' })));
+  await localStore.setLargeItem(KEY, JSON.stringify(conventionDoc({ hashtag: 'stored' })));
 
   const deliveries: [string, boolean][] = [];
   render(
@@ -42,5 +45,24 @@ test('an instant network answer still comes after the stored copy', async () => 
   ]);
   expect(global.fetch).toHaveBeenCalledTimes(1);
   expect(String(jest.mocked(global.fetch).mock.calls[0][0])).toMatch(/\/api\/v2\/convention\/1$/);
-  expect(JSON.parse((await AsyncStorage.getItem(KEY))!).hashtag).toBe('fetched');
+  expect(JSON.parse((await localStore.getLargeItem(KEY))!).hashtag).toBe('fetched');
+});
+
+test('the fetched document keeps its ETag: a refresh of it asks only whether it changed', async () => {
+  const fetched = conventionDoc({ hashtag: 'fetched' });
+  const fetchMock = jest.fn(async (_url: string, init?: RequestInit) =>
+    (init?.headers as Record<string, string> | undefined)?.['If-None-Match'] === 'W/"doc-1"'
+      ? new Response(null, { status: 304, headers: { etag: 'W/"doc-1"' } })
+      : new Response(JSON.stringify(fetched), { status: 200, headers: { etag: 'W/"doc-1"' } }),
+  );
+  global.fetch = fetchMock as unknown as typeof fetch;
+  const delivered: ConventionData[] = [];
+  render(<ConventionLoader conventionToLoad={{ id: 1 }} onConventionLoaded={(doc) => delivered.push(doc)} />);
+  await settle();
+  await settle();
+  expect(delivered).toHaveLength(1);
+
+  const refreshed = await loadConvention(delivered[0]);
+  expect(refreshed).toBe(delivered[0]);
+  expect(fetchMock).toHaveBeenCalledTimes(2);
 });

@@ -5,6 +5,8 @@ import React from 'react';
 import { conventionDoc } from '../../testing/fixtures';
 import { fakeLoaderProps, fakeRequests, resetFakeLoader } from '../../testing/fakeRemoteDataLoader';
 import { ConventionLoader } from './ConventionLoader';
+import { localStore } from '../../platform/store';
+import { failNextFileWrite } from '../../platform/testing/fakeFileSystem';
 
 jest.mock('../../ui/RemoteDataLoader', () => jest.requireActual('../../testing/fakeRemoteDataLoader'));
 
@@ -39,7 +41,7 @@ describe('ConventionLoader deliveries', () => {
     ],
     ['present', 'fails', [['stored', true]], 'Network request failed'],
   ])('stored copy %s, request %s', async (stored, outcome, expected, shown) => {
-    if (stored === 'present') await AsyncStorage.setItem(KEY, JSON.stringify(STORED));
+    if (stored === 'present') await localStore.setLargeItem(KEY, JSON.stringify(STORED));
     const deliveries: [string, boolean][] = [];
     render(
       <ConventionLoader
@@ -62,7 +64,7 @@ describe('ConventionLoader deliveries', () => {
     expect(deliveries).toEqual(expected);
     expect(screen.getByText(shown)).toBeTruthy();
     await settle();
-    const kept = await AsyncStorage.getItem(KEY);
+    const kept = await localStore.getLargeItem(KEY);
     if (outcome === 'succeeds') expect(JSON.parse(kept!)).toEqual(FETCHED);
     else expect(kept).toBe(stored === 'present' ? JSON.stringify(STORED) : null);
   });
@@ -81,7 +83,7 @@ describe('ConventionLoader deliveries', () => {
   });
 
   test('removed before the stored read completes: the stored copy is not delivered, the fetched one is', async () => {
-    await AsyncStorage.setItem(KEY, JSON.stringify(STORED));
+    await localStore.setLargeItem(KEY, JSON.stringify(STORED));
     const deliveries: [string, boolean][] = [];
     const view = render(
       <ConventionLoader
@@ -97,14 +99,14 @@ describe('ConventionLoader deliveries', () => {
     await settle();
     expect(deliveries).toEqual([['fetched', false]]);
     // The next start finds the fetched document, not the old copy.
-    expect(JSON.parse((await AsyncStorage.getItem(KEY))!)).toEqual(FETCHED);
+    expect(JSON.parse((await localStore.getLargeItem(KEY))!)).toEqual(FETCHED);
   });
 
   test.each([
     ['not JSON', '{broken'],
     ['JSON that is not a document', '{"id":"one"}'],
   ])('a stored value that is %s counts as none and is overwritten by the fetch', async (_name, stored) => {
-    await AsyncStorage.setItem(KEY, stored);
+    await localStore.setLargeItem(KEY, stored);
     const deliveries: boolean[] = [];
     render(
       <ConventionLoader
@@ -117,7 +119,7 @@ describe('ConventionLoader deliveries', () => {
     await act(async () => fakeRequests[0].succeed(FETCHED));
     await settle();
     expect(deliveries).toEqual([false]);
-    expect(JSON.parse((await AsyncStorage.getItem(KEY))!)).toEqual(FETCHED);
+    expect(JSON.parse((await localStore.getLargeItem(KEY))!)).toEqual(FETCHED);
   });
 
   test('an answer that is not a document is neither stored nor delivered', async () => {
@@ -132,12 +134,12 @@ describe('ConventionLoader deliveries', () => {
     await act(async () => fakeRequests[0].succeed({ id: 1 }));
     await settle();
     expect(deliveries).toEqual([]);
-    expect(await AsyncStorage.getItem(KEY)).toBeNull();
+    expect(await localStore.getLargeItem(KEY)).toBeNull();
     expect(screen.getByText(/^Unknown error\. Response: /)).toBeTruthy();
   });
 
   test('an owner that throws on the stored copy still gets the fetched document', async () => {
-    await AsyncStorage.setItem(KEY, JSON.stringify(STORED));
+    await localStore.setLargeItem(KEY, JSON.stringify(STORED));
     const onConventionLoaded = jest.fn((_doc: unknown, isLocal: boolean) => {
       if (isLocal) throw new Error('cannot take it');
     });
@@ -148,7 +150,7 @@ describe('ConventionLoader deliveries', () => {
   });
 
   test('a document equal to the stored copy is delivered all the same', async () => {
-    await AsyncStorage.setItem(KEY, JSON.stringify(STORED));
+    await localStore.setLargeItem(KEY, JSON.stringify(STORED));
     const deliveries: boolean[] = [];
     render(
       <ConventionLoader
@@ -172,7 +174,7 @@ describe('ConventionLoader deliveries', () => {
       eventTypes: [],
     };
     const damaged = (hashtag: string) => conventionDoc({ hashtag, events: [null, good, { id: 2 }] as never });
-    await AsyncStorage.setItem(KEY, JSON.stringify(damaged('stored')));
+    await localStore.setLargeItem(KEY, JSON.stringify(damaged('stored')));
     const deliveries: [string, unknown[]][] = [];
     render(
       <ConventionLoader
@@ -187,10 +189,49 @@ describe('ConventionLoader deliveries', () => {
       ['stored', [good]],
       ['fetched', [good]],
     ]);
-    expect(JSON.parse((await AsyncStorage.getItem(KEY))!)).toEqual(damaged('fetched'));
+    expect(JSON.parse((await localStore.getLargeItem(KEY))!)).toEqual(damaged('fetched'));
     expect(log.mock.calls.map((call) => call[0])).toEqual(
       expect.arrayContaining(['Left out event 0: not a record', 'Left out event 2 (id 2): no text title']),
     );
+    log.mockRestore();
+  });
+});
+
+describe('a fetched document that cannot be stored', () => {
+  test('takes the older stored copy with it, so a later start never shows that one as current', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await localStore.setLargeItem(KEY, JSON.stringify(STORED));
+    failNextFileWrite(new Error('ENOSPC: no space left on device'));
+    const deliveries: string[] = [];
+    const first = render(
+      <ConventionLoader
+        conventionToLoad={{ id: 1 }}
+        onConventionLoaded={(doc) => deliveries.push(String(doc.hashtag))}
+      />,
+    );
+    await settle();
+    await act(async () => fakeRequests[0].succeed(FETCHED));
+    await settle();
+    // The visitor works with the fetched document now; only the next start lacks a stored copy.
+    expect(deliveries).toEqual(['stored', 'fetched']);
+    expect(await localStore.getLargeItem(KEY)).toBeNull();
+    expect(log.mock.calls.map((call) => call.join(' '))).toContainEqual(
+      expect.stringMatching(/^document not stored, the older stored copy is dropped: @ZLPCA:\[1\] .*ENOSPC/),
+    );
+    first.unmount();
+
+    resetFakeLoader();
+    const later: boolean[] = [];
+    render(
+      <ConventionLoader
+        conventionToLoad={{ id: 1 }}
+        onConventionLoaded={(_doc, isLocal) => later.push(isLocal)}
+      />,
+    );
+    await settle();
+    await act(async () => fakeRequests[0].fail());
+    expect(later).toEqual([]);
+    expect(screen.getByText('Network request failed')).toBeTruthy();
     log.mockRestore();
   });
 });

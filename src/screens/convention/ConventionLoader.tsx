@@ -1,7 +1,8 @@
 import React from 'react';
 
-import { getConventionDataURL, getConventionPersistKey, persistData } from '../../data/endpoints';
-import { readStoredJSON } from '../../data/localData';
+import { getConventionDataURL, getConventionPersistKey, persistDocument } from '../../data/endpoints';
+import { readFetchedConvention } from '../../data/fetchedDocuments';
+import { readStoredDocument } from '../../data/localData';
 import { RemoteDataLoader } from '../../ui/RemoteDataLoader';
 import { isConventionData, readConventionData } from '../../data/schema';
 import type { ConventionData } from '../../shared/types';
@@ -30,7 +31,7 @@ export class ConventionLoader extends React.Component<ConventionLoaderProps> {
     this.url = getConventionDataURL(props.conventionToLoad);
     // Asked before the remote loader exists, so before its token lookup reads the same store: the
     // store answers in order, so the stored copy always arrives before the fetched document.
-    void readStoredJSON(this.persistKey).then(this.handleStoredCopy);
+    void readStoredDocument(this.persistKey).then(this.handleStoredCopy);
   }
 
   componentDidMount() {
@@ -66,10 +67,11 @@ export class ConventionLoader extends React.Component<ConventionLoaderProps> {
 
   // Acts even after removal: the fetched document still replaces the stored copy and reaches the root.
   private handleLoaded = (body: unknown) => {
-    const showable = readConventionData(body);
+    // Read with its ETag kept, so that a later refresh of this document can be conditional.
+    const showable = readFetchedConvention(body);
     if (!showable) return;
     // The store keeps the document as received; the screens get only the records they can draw.
-    persistData(this.persistKey, body);
+    persistDocument(this.persistKey, body);
     this.props.onConventionLoaded?.(showable, false);
   };
 

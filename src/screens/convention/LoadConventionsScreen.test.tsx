@@ -9,6 +9,7 @@ import { fakeNavigation, fakeScreenProps, type FakeNavigation } from '../../test
 import { conventionDoc } from '../../testing/fixtures';
 import { fakeLoaderProps, fakeRequests, resetFakeLoader } from '../../testing/fakeRemoteDataLoader';
 import { LoadConventionsScreen } from './LoadConventionsScreen';
+import { localStore } from '../../platform/store';
 
 jest.mock('../../ui/RemoteDataLoader', () => jest.requireActual('../../testing/fakeRemoteDataLoader'));
 
@@ -58,11 +59,11 @@ describe('LoadConventionsScreen in single-convention mode', () => {
     expect(screenProps.onConventionDataLoaded).toHaveBeenCalledTimes(1);
     expect(screenProps.onConventionDataLoaded).toHaveBeenCalledWith(FETCHED, 'fetched');
     expect(navigation.dispatched).toEqual([HOME]);
-    expect(JSON.parse((await AsyncStorage.getItem(DOC_KEY))!)).toEqual(FETCHED);
+    expect(JSON.parse((await localStore.getLargeItem(DOC_KEY))!)).toEqual(FETCHED);
   });
 
   test('later start with a network: the stored copy opens home, the fetched document replaces it', async () => {
-    await AsyncStorage.setItem(DOC_KEY, JSON.stringify(STORED));
+    await localStore.setLargeItem(DOC_KEY, JSON.stringify(STORED));
     const { navigation, screenProps } = start({ singleConvention: true });
     await settle();
     expect(screenProps.onConventionDataLoaded).toHaveBeenLastCalledWith(STORED, 'stored');
@@ -77,7 +78,7 @@ describe('LoadConventionsScreen in single-convention mode', () => {
   });
 
   test('later start without a network: the stored copy, once, and home on top of the error view', async () => {
-    await AsyncStorage.setItem(DOC_KEY, JSON.stringify(STORED));
+    await localStore.setLargeItem(DOC_KEY, JSON.stringify(STORED));
     const { navigation, screenProps } = start({ singleConvention: true });
     await settle();
     await act(async () => fakeRequests[0].fail());

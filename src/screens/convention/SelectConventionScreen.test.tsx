@@ -11,6 +11,7 @@ import { fakeNavigation, fakeScreenProps, type FakeNavigation } from '../../test
 import { conventionDoc } from '../../testing/fixtures';
 import { fakeLoaderProps, fakeRequests, resetFakeLoader } from '../../testing/fakeRemoteDataLoader';
 import { SelectConventionScreen } from './SelectConventionScreen';
+import { localStore } from '../../platform/store';
 
 jest.mock('../../ui/RemoteDataLoader', () => jest.requireActual('../../testing/fakeRemoteDataLoader'));
 // The shared picture view asks the platform for sizes; here it only has to be there with its inputs.
@@ -120,11 +121,11 @@ describe('picking a convention', () => {
     expect(headerParams()).toEqual([{ hideHeader: true }, { hideHeader: false }]);
     expect(rowNames()).toEqual(LIST.map((c) => c.name));
     await settle();
-    expect(JSON.parse((await AsyncStorage.getItem(storedKey(2)))!).hashtag).toBe('harborlight');
+    expect(JSON.parse((await localStore.getLargeItem(storedKey(2)))!).hashtag).toBe('harborlight');
   });
 
   test('a stored copy takes the visitor home; the fetched document still reaches the root, opening nothing', async () => {
-    await AsyncStorage.setItem(storedKey(2), JSON.stringify(doc(2, 'stored')));
+    await localStore.setLargeItem(storedKey(2), JSON.stringify(doc(2, 'stored')));
     const { navigation, delivered } = open();
     await pick('Harborlight Retro Weekend');
     expect(delivered()).toEqual(['stored']);
@@ -136,7 +137,7 @@ describe('picking a convention', () => {
     expect(delivered()).toEqual(['stored', 'fetched']);
     expect(navigation.dispatched).toEqual([HOME]);
     await settle();
-    expect(JSON.parse((await AsyncStorage.getItem(storedKey(2)))!).hashtag).toBe('fetched');
+    expect(JSON.parse((await localStore.getLargeItem(storedKey(2)))!).hashtag).toBe('fetched');
   });
 
   test.each([
@@ -191,7 +192,7 @@ describe('picking a convention', () => {
   );
 
   test('the same convention picked again after switching is loaded anew: stored copy first, then the service', async () => {
-    await AsyncStorage.setItem(storedKey(1), JSON.stringify(doc(1, 'stored')));
+    await localStore.setLargeItem(storedKey(1), JSON.stringify(doc(1, 'stored')));
     const { navigation, delivered } = open();
     await pick('Lanternfall Con');
     await act(async () => fakeRequests[0].succeed(doc(1, 'first fetch')));
@@ -217,8 +218,8 @@ describe('picking a convention', () => {
 
 describe('switching never mixes conventions', () => {
   test('the late answer of a convention the visitor switched away from is stored but not shown', async () => {
-    await AsyncStorage.setItem(storedKey(1), JSON.stringify(doc(1, 'lanternfall stored')));
-    await AsyncStorage.setItem(storedKey(2), JSON.stringify(doc(2, 'harborlight stored')));
+    await localStore.setLargeItem(storedKey(1), JSON.stringify(doc(1, 'lanternfall stored')));
+    await localStore.setLargeItem(storedKey(2), JSON.stringify(doc(2, 'harborlight stored')));
     const { navigation, delivered } = open();
     await pick('Lanternfall Con');
     act(() => navigation.fire('willFocus'));
@@ -232,7 +233,7 @@ describe('switching never mixes conventions', () => {
     expect(navigation.dispatched).toEqual([HOME, HOME]);
     await settle();
     // The next pick of convention 1 starts from its fresh copy all the same.
-    expect(JSON.parse((await AsyncStorage.getItem(storedKey(1)))!).hashtag).toBe('lanternfall fetched');
+    expect(JSON.parse((await localStore.getLargeItem(storedKey(1)))!).hashtag).toBe('lanternfall fetched');
   });
 
   test('so is the late answer of a picker that was left while loading, once another picker was used', async () => {
@@ -240,7 +241,7 @@ describe('switching never mixes conventions', () => {
     await pick('Lanternfall Con');
     // System back from the load step removes this picker; the start-up screen opens a new one.
     first.view.unmount();
-    await AsyncStorage.setItem(storedKey(2), JSON.stringify(doc(2, 'harborlight stored')));
+    await localStore.setLargeItem(storedKey(2), JSON.stringify(doc(2, 'harborlight stored')));
     const second = open();
     await pick('Harborlight Retro Weekend');
 

@@ -9,6 +9,7 @@ import { App } from '../../app/App';
 import { NavigationService } from '../../app/NavigationService';
 import { fakeRequests, resetFakeLoader } from '../../testing/fakeRemoteDataLoader';
 import { conventionDoc } from '../../testing/fixtures';
+import * as remotePicture from '../../platform/remotePicture';
 
 let mockSingleConvention = false;
 jest.mock('../../config/settings', () => {
@@ -82,7 +83,7 @@ beforeEach(async () => {
   resetFakeLoader();
   await AsyncStorage.clear();
   await AsyncStorage.setItem('hasEmailed', JSON.stringify({ hasSubmitted: true, totalRequests: 1 }));
-  jest.spyOn(Image, 'getSize').mockImplementation(() => undefined);
+  jest.spyOn(remotePicture, 'getRemotePictureSize').mockImplementation(() => undefined);
   // The test platform ships the packaged header picture without its size; the phone knows it.
   jest
     .spyOn(Image, 'resolveAssetSource')

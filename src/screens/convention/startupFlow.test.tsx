@@ -4,13 +4,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Image } from 'react-native';
 
 import { App } from '../../app/App';
 import { NavigationService } from '../../app/NavigationService';
 import { fakeRequests, resetFakeLoader } from '../../testing/fakeRemoteDataLoader';
 import { conventionDoc } from '../../testing/fixtures';
 import { finishTransitions } from '../../testing/transitions';
+import { localStore } from '../../platform/store';
+import * as remotePicture from '../../platform/remotePicture';
 
 jest.mock('../../platform/notifications', () => ({ configureNotifications: jest.fn(() => () => undefined) }));
 jest.mock('../../platform/updates', () => ({ syncUpdates: jest.fn(async () => undefined) }));
@@ -25,7 +26,7 @@ beforeEach(async () => {
   resetFakeLoader();
   await AsyncStorage.clear();
   await AsyncStorage.setItem('hasEmailed', JSON.stringify({ hasSubmitted: true, totalRequests: 1 }));
-  jest.spyOn(Image, 'getSize').mockImplementation(() => undefined);
+  jest.spyOn(remotePicture, 'getRemotePictureSize').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -39,7 +40,7 @@ afterEach(async () => {
 });
 
 test('stored copy first, then the fetched document brings the home screen back to the top', async () => {
-  await AsyncStorage.setItem('@ZLPCA:[1]', JSON.stringify(conventionDoc({ hashtag: 'stored' })));
+  await localStore.setLargeItem('@ZLPCA:[1]', JSON.stringify(conventionDoc({ hashtag: 'stored' })));
   render(<App />);
 
   await screen.findByText('MY SCHEDULE');

@@ -122,10 +122,10 @@ describe('game details', () => {
   );
 
   test.each([
-    [4, onAndroid ? [38, 1] : [38, 1]],
-    [5, onAndroid ? [32, 3] : [38, 1]],
-    [30, onAndroid ? [32, 3] : [38, 1]],
-    [31, onAndroid ? [26, 5] : [38, 1]],
+    [4, onAndroid ? [38, 2] : [38, 2]],
+    [5, onAndroid ? [32, 3] : [38, 2]],
+    [30, onAndroid ? [32, 3] : [38, 2]],
+    [31, onAndroid ? [26, 5] : [38, 2]],
   ])(`a location of %i characters on ${Platform.OS}`, (length, [size, lines]) => {
     open({
       gameInfo: sampleGame(1, 'Game', undefined, { gameLocations: [{ location: 'L'.repeat(length) }] }),
@@ -134,6 +134,10 @@ describe('game details', () => {
     expect(styleOf('game-location-text').fontSize).toBe(scale(size));
     expect(text.props.numberOfLines).toBe(lines);
     expect(text.props.adjustsFontSizeToFit).toBe(true);
+    // Clear of the app's footer below it.
+    expect(StyleSheet.flatten(screen.getByTestId('game-location').props.style).marginBottom).toBeGreaterThan(
+      0,
+    );
   });
 
   test('an empty fact leaves its label out; a game without locations has no location block', () => {

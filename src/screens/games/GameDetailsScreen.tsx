@@ -12,8 +12,8 @@ import { factLines, findGame, gameLocationStyle, locationText, titleStyle } from
 import { GameStyles as styles } from './styles';
 
 const HEADER_BLUR_RADIUS = 3;
-// Outside Android the location keeps one line at the large size whatever its length, so two places
-// may need to shrink to a quarter to stay whole.
+// Outside Android the location keeps the large size on at most two lines whatever its length, so
+// several places may need to shrink to a quarter to stay whole.
 const LOCATION_MINIMUM_SCALE = 0.25;
 
 /** One game: its platform's blurred picture with the title, its facts, picture and text, and where it stands. */
@@ -75,7 +75,7 @@ export class GameDetailsScreen extends React.Component<AppScreenProps<'GameDetai
     if (location === '') return null;
     const sizing = gameLocationStyle(location, Platform.OS);
     return (
-      <View testID="game-location">
+      <View testID="game-location" style={styles.foot}>
         <View style={styles.rule} />
         <Text style={styles.locationHeading}>Location</Text>
         <FitText

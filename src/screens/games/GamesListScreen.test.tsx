@@ -183,6 +183,30 @@ describe('the list', () => {
     expect(shownIds()).toEqual([4, 1, 3, 5]);
     expect(search().props.value).toBe('m');
   });
+
+  test.each([
+    ['with the platform record', { gameType: ARCADE }],
+    ['by its id, as a link names it', { gameTypeId: '2' }],
+  ])(
+    'a link to another platform over the open list (%s) lists that platform’s games, search emptied',
+    (_label, params) => {
+      const apiData = conventionDoc({ games: GAMES, gameTypes: [PINBALL, ARCADE] });
+      const { view, navigation, route, ref } = open(PINBALL, apiData);
+      type('a');
+      expect(shownIds()).toEqual([4, 1, 3, 6, 8, 5]);
+      view.rerender(
+        <GamesListScreen
+          ref={ref}
+          navigation={navigation}
+          route={{ ...route, params } as typeof route}
+          screenProps={fakeScreenProps({ apiData })}
+        />,
+      );
+      expect(search().props.value).toBe('');
+      expect(shownIds()).toEqual([2, 7]);
+      expect(screen.getByTestId('games-header-picture').props.source).toEqual({ uri: ARCADE.headerImageUrl });
+    },
+  );
 });
 
 describe('the search box', () => {

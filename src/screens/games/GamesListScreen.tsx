@@ -51,8 +51,9 @@ export class GamesListScreen extends React.Component<Props, State> {
   readonly alphaSections = ALPHA_SECTIONS;
   private readonly list = React.createRef<SectionList<Game, GameSection>>();
   private readonly input = React.createRef<TextInput>();
-  // The sections of the search text last drawn; the root's redraws with the same text reuse them.
-  private built: { searchFilter: string; sections: GameSection[] } | null = null;
+  // The sections last drawn, for their platform and search text: the root's redraws with both the same
+  // reuse them, and a link to another platform over this open list builds that platform's.
+  private built: { platform: string; searchFilter: string; sections: GameSection[] } | null = null;
 
   state: State = { searchFilter: '' };
 
@@ -69,6 +70,21 @@ export class GamesListScreen extends React.Component<Props, State> {
     if (!isSetId(id)) return undefined;
     // A platform the document does not have still filters by its id: its list is empty.
     return this.props.screenProps.apiData?.gameTypes?.find((type) => sameId(type.id, id)) ?? { id };
+  }
+
+  componentDidUpdate(prevProps: Props): void {
+    // Another platform's list opened over this one starts afresh: no search of the last platform's
+    // games carries over, and it starts at its top.
+    if (this.platformKey(prevProps) === this.platformKey(this.props)) return;
+    if (this.state.searchFilter !== '') this.setState({ searchFilter: '' });
+    this.list.current?.getScrollResponder()?.scrollTo({ x: 0, y: 0, animated: false });
+  }
+
+  /** Which platform the props name, as text: the same for its record and its id. */
+  private platformKey(props: Props): string {
+    const params = props.route.params;
+    const id = params?.gameType?.id ?? params?.gameTypeId;
+    return isSetId(id) ? String(id) : '';
   }
 
   handleChangeSearchText = (text: string): void => {
@@ -91,8 +107,9 @@ export class GamesListScreen extends React.Component<Props, State> {
 
   private sections(): GameSection[] {
     const { searchFilter } = this.state;
-    if (this.built?.searchFilter !== searchFilter) {
-      this.built = { searchFilter, sections: sectionGames(this.filterGames(this.games)) };
+    const platform = this.platformKey(this.props);
+    if (this.built?.searchFilter !== searchFilter || this.built.platform !== platform) {
+      this.built = { platform, searchFilter, sections: sectionGames(this.filterGames(this.games)) };
     }
     return this.built.sections;
   }

@@ -75,7 +75,7 @@ describe('sizing rules', () => {
   });
 
   test.each([
-    [4, { size: 38, lines: 1 }],
+    [4, { size: 38, lines: 2 }],
     [5, { size: 32, lines: 3 }],
     [30, { size: 32, lines: 3 }],
     [31, { size: 26, lines: 5 }],
@@ -83,9 +83,9 @@ describe('sizing rules', () => {
     expect(gameLocationStyle('L'.repeat(length), 'android')).toEqual(expected);
   });
 
-  test.each(['ios', 'web'])('on %s every location length is 38 on one line', (platform) => {
+  test.each(['ios', 'web'])('on %s every location length is 38 on up to two lines', (platform) => {
     for (const length of [0, 4, 5, 30, 31, 80]) {
-      expect(gameLocationStyle('L'.repeat(length), platform)).toEqual({ size: 38, lines: 1 });
+      expect(gameLocationStyle('L'.repeat(length), platform)).toEqual({ size: 38, lines: 2 });
     }
   });
 

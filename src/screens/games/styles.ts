@@ -132,6 +132,8 @@ export const GameStyles = StyleSheet.create({
   pictureBox: { alignItems: 'center', marginVertical: verticalScale(8) },
   picture: { borderRadius: scale(10) },
   rule: { height: Layout.BorderSmallSize * 2, backgroundColor: '#000000' },
+  // The block at the foot keeps clear of the app's footer below it.
+  foot: { marginBottom: verticalScale(10) },
   locationHeading: { fontFamily: Fonts.Heavy, fontSize: scale(28), textAlign: 'center', color: '#000000' },
   locationText: {
     alignSelf: 'stretch',

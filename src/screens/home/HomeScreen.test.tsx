@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { RouteProp } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Image, RefreshControl } from 'react-native';
+import { RefreshControl } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import type { ScreenProps } from '../../app/ScreenProps';
@@ -15,6 +15,9 @@ import { getWindowSize } from '../../ui/scale';
 import { ScaledImage } from '../../ui/ScaledImage';
 import { HomeScreen } from './HomeScreen';
 import { SIGNUP_BUTTON, SIGNUP_DIALOG_NAME, SIGNUP_FIELD_NAME, SIGNUP_MESSAGE } from './MagazineSignupModal';
+import { localStore } from '../../platform/store';
+import * as remotePicture from '../../platform/remotePicture';
+import { drawnSource } from '../../testing/pictures';
 
 jest.mock('../../data/loadConvention', () => ({ loadConvention: jest.fn() }));
 jest.mock('../../ui/RemoteDataLoader', () => jest.requireActual('../../testing/fakeRemoteDataLoader'));
@@ -43,7 +46,7 @@ const labels = () => screen.getAllByRole('button').map((node) => node.props.chil
 beforeEach(async () => {
   await AsyncStorage.clear();
   resetFakeLoader();
-  jest.spyOn(Image, 'getSize').mockImplementation(() => undefined);
+  jest.spyOn(remotePicture, 'getRemotePictureSize').mockImplementation(() => undefined);
   fetchMock = jest.fn(() => Promise.resolve({ ok: true, status: 200 }));
   global.fetch = fetchMock as unknown as typeof fetch;
   jest.mocked(loadConvention).mockReset();
@@ -61,7 +64,7 @@ describe('HomeScreen menu', () => {
     showHome();
     expect(labels()).toEqual(['SCHEDULE', 'MY SCHEDULE', 'GAMES', 'VENDORS', 'SPONSORS', 'MAP']);
     const header = screen.getByTestId('home-header');
-    expect(header.props.source).toEqual({ uri: 'https://pictures.test/header.png' });
+    expect(drawnSource(header)).toEqual({ uri: 'https://pictures.test/header.png' });
     expect(screen.UNSAFE_getByType(ScaledImage).props.width).toBe(getWindowSize().width);
     // The screen draws no title; its heading is there for readers.
     expect(screen.getByRole('heading', { name: 'Home' })).toBeTruthy();
@@ -105,7 +108,7 @@ describe('HomeScreen menu', () => {
       <HomeScreen navigation={navigation} route={ROUTE} screenProps={{ ...screenProps, apiData: next }} />,
     );
     expect(labels()).toContain('SEMINARS');
-    expect(screen.getByTestId('home-header').props.source).toEqual({
+    expect(drawnSource(screen.getByTestId('home-header'))).toEqual({
       uri: 'https://pictures.test/other.png',
     });
   });
@@ -131,7 +134,16 @@ describe('HomeScreen pull-to-refresh', () => {
     await act(async () => answer(fresh));
     expect(screenProps.onConventionDataLoaded).toHaveBeenCalledWith(fresh);
     expect(refreshControl().props.refreshing).toBe(false);
-    expect(await AsyncStorage.getItem('@ZLPCA:[1]')).toBeNull();
+    expect(await localStore.getLargeItem('@ZLPCA:[1]')).toBeNull();
+  });
+
+  test('a refresh that finds the held document current (304) hands nothing to the root', async () => {
+    const { screenProps } = showHome();
+    jest.mocked(loadConvention).mockResolvedValue(screenProps.apiData as ConventionData);
+    act(() => refreshControl().props.onRefresh());
+    await settle();
+    expect(screenProps.onConventionDataLoaded).not.toHaveBeenCalled();
+    expect(refreshControl().props.refreshing).toBe(false);
   });
 
   test.each([
@@ -280,7 +292,7 @@ describe('HomeScreen before any document', () => {
     const fetched = doc();
     await act(async () => fakeRequests[0].succeed(fetched));
     expect(screenProps.onConventionDataLoaded).toHaveBeenCalledWith(fetched, 'fetched');
-    expect(JSON.parse((await AsyncStorage.getItem('@ZLPCA:[1]'))!)).toEqual(fetched);
+    expect(JSON.parse((await localStore.getLargeItem('@ZLPCA:[1]'))!)).toEqual(fetched);
   });
 
   test('a failed retry offers Back to the calm message', async () => {

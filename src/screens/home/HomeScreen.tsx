@@ -104,7 +104,8 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
       .then(
         (document) => {
           // A refresh never writes the stored copy; the next start shows the loader's last fetch first.
-          this.props.screenProps.onConventionDataLoaded(document);
+          // The held document itself comes back when the service says it is current: nothing to redraw.
+          if (document !== apiData) this.props.screenProps.onConventionDataLoaded(document);
         },
         (error: unknown) => debugLog('refresh failed', error),
       )

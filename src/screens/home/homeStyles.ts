@@ -8,9 +8,10 @@ export const homeStyles = StyleSheet.create({
   container: { flex: 1, backgroundColor: '#ffffff' },
   scrollContent: { paddingBottom: verticalScale(20) },
   menu: { paddingTop: verticalScale(10) },
-  entry: { alignItems: 'center', paddingVertical: verticalScale(8) },
-  // The rule is as wide as the text; only the text line itself takes the tap.
-  labelLine: { borderBottomWidth: 1, borderBottomColor: '#000000' },
+  entry: { alignItems: 'center', paddingVertical: verticalScale(8), paddingHorizontal: scale(12) },
+  // The rule is as wide as the text; only the text line itself takes the tap. A name wider than the
+  // screen wraps within it rather than running off both edges.
+  labelLine: { maxWidth: '100%', borderBottomWidth: 1, borderBottomColor: '#000000' },
   label: { fontFamily: Fonts.NunitoLight, fontSize: scale(30), color: '#000000', textAlign: 'center' },
   changesLine: { alignItems: 'center', paddingHorizontal: scale(12), paddingVertical: verticalScale(6) },
   changes: {

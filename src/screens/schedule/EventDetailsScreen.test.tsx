@@ -52,7 +52,11 @@ describe('event details', () => {
     expect(screen.getByText('Short.\n\n\n')).toBeTruthy();
     expect(screen.getByText('Location')).toBeTruthy();
     expect(screen.getByTestId('event-location-text').props.numberOfLines).toBe(
-      Platform.OS === 'android' ? 3 : 1,
+      Platform.OS === 'android' ? 3 : 2,
+    );
+    // Clear of the app's footer below it.
+    expect(StyleSheet.flatten(screen.getByTestId('event-location').props.style).marginBottom).toBeGreaterThan(
+      0,
     );
     expect(fontSize('event-location-text')).toBe(scale(Platform.OS === 'android' ? 32 : 38));
     expect(fontSize('event-title')).toBe(scale(25));

@@ -19,7 +19,7 @@ import {
 import { getTime } from './scheduleModel';
 import { detailsStyles as styles } from './styles';
 
-// A place is shrunk as far as it takes to show it whole on its one line, as the phone's own text view
+// A place is shrunk as far as it takes to show it whole on its lines, as the phone's own text view
 // does when left without a floor: a long room name is never cut short.
 export const LOCATION_MIN_SCALE = 0.2;
 
@@ -103,7 +103,7 @@ export class EventDetailsScreen extends React.Component<AppScreenProps<'EventDet
         </ScrollView>
 
         {location !== '' ? (
-          <View testID="event-location">
+          <View testID="event-location" style={styles.foot}>
             <View style={styles.rule} />
             <Text style={styles.locationHeading}>Location</Text>
             <FitText

@@ -1,5 +1,6 @@
 import React from 'react';
 import {
+  Dimensions,
   PixelRatio,
   RefreshControl,
   SectionList,
@@ -20,14 +21,9 @@ import { getWindowSize } from '../../ui/windowSize';
 import { EventRow } from './EventRow';
 import { RefreshTrigger } from './RefreshTrigger';
 import { extraLines, type RowNotes } from './planChanges';
-import {
-  sectionCellLayout,
-  sectionCellLayouts,
-  type CellLayout,
-  type EventId,
-  type EventSection,
-} from './scheduleModel';
-import { SECTION_HEADER_HEIGHT, SEPARATOR_HEIGHT, listStyles as styles, scaledRowHeight } from './styles';
+import { RowLayoutCache, type RowLayout, type RowMetrics } from './rowLayout';
+import { sectionCellLayouts, type CellLayout, type EventId, type EventSection } from './scheduleModel';
+import { SECTION_HEADER_HEIGHT, SEPARATOR_HEIGHT, listStyles as styles } from './styles';
 
 export interface EventListProps {
   screenProps: ScreenProps;
@@ -45,6 +41,10 @@ export interface EventListProps {
 
 interface EventListState {
   refreshing: boolean;
+  /** The rows' width, as a row last reported it (the window's until then): their texts wrap in it. */
+  width: number;
+  /** The system's text size, by which the rows' texts are drawn. */
+  fontScale: number;
 }
 
 type Section = SectionListData<Event, EventSection>;
@@ -58,25 +58,34 @@ function Separator() {
 
 /** The selected tab's events in day sections, under the promotional banner; pulled down, it reloads. */
 export class EventList extends React.Component<EventListProps, EventListState> {
-  state: EventListState = { refreshing: false };
+  state: EventListState = { refreshing: false, width: BANNER_WIDTH, fontScale: PixelRatio.getFontScale() };
+  private readonly rowLayouts = new RowLayoutCache();
+  // The cells of the sections last drawn, for their row metrics: the list asks for many cells at once.
+  private cells: {
+    sections: readonly EventSection[];
+    notes: ReadonlyMap<string, RowNotes> | undefined;
+    key: string;
+    table: CellLayout[];
+  } | null = null;
   private mounted = false;
   private headerHeight = 0;
   private favoriteSet: { source: readonly EventId[]; ids: Set<string> } | null = null;
-  // Rows of different heights are placed from one table per list, made when first asked for.
-  private cellTable: {
-    sections: readonly EventSection[];
-    notes: ReadonlyMap<string, RowNotes>;
-    fontScale: number;
-    cells: CellLayout[];
-  } | null = null;
   private readonly list = React.createRef<SectionList<Event, EventSection>>();
+
+  private dimensions: { remove(): void } | null = null;
 
   componentDidMount() {
     this.mounted = true;
+    // A new system text size lays the rows out again (their heights follow it).
+    this.dimensions = Dimensions.addEventListener('change', ({ window }) => {
+      if (window.fontScale !== this.state.fontScale) this.setState({ fontScale: window.fontScale });
+    });
   }
 
   componentWillUnmount() {
     this.mounted = false;
+    this.dimensions?.remove();
+    this.dimensions = null;
   }
 
   /** Back to the banner at the top, at once: another tab's events are a new list. */
@@ -101,12 +110,29 @@ export class EventList extends React.Component<EventListProps, EventListState> {
     if (!apiData || this.state.refreshing) return;
     this.setState({ refreshing: true });
     loadConvention(apiData)
-      .then((data) => onConventionDataLoaded(data))
+      // The held document itself comes back when the service says it is current: nothing to redraw.
+      .then((data) => {
+        if (data !== apiData) onConventionDataLoaded(data);
+      })
       .catch((error: unknown) => debugLog('schedule refresh failed', error))
       .finally(() => {
         if (this.mounted) this.setState({ refreshing: false });
       });
   };
+
+  // The list draws its rows again when the favourites change, or what their layout follows does.
+  private extra: { favorites: readonly EventId[]; width: number; fontScale: number } | null = null;
+  private extraData(favorites: readonly EventId[]) {
+    const { width, fontScale } = this.state;
+    if (
+      this.extra?.favorites !== favorites ||
+      this.extra.width !== width ||
+      this.extra.fontScale !== fontScale
+    ) {
+      this.extra = { favorites, width, fontScale };
+    }
+    return this.extra;
+  }
 
   // Looked up once per change of the favourites, so each row asks a set instead of scanning the list.
   private favoriteIds(): Set<string> {
@@ -114,6 +140,16 @@ export class EventList extends React.Component<EventListProps, EventListState> {
       this.favoriteSet = { source: this.props.favorites, ids: new Set(this.props.favorites.map(String)) };
     }
     return this.favoriteSet.ids;
+  }
+
+  /** What a row's height follows: the list's width and the system's text size. */
+  private metrics(): RowMetrics {
+    return { rowWidth: this.state.width, fontScale: this.state.fontScale };
+  }
+
+  /** A row's layout: its texts' lines, and room for its extra notes in the personal schedule. */
+  private rowLayout(event: Event, metrics: RowMetrics): RowLayout {
+    return this.rowLayouts.get(event, metrics, extraLines(this.props.rowNotes?.get(String(event.id))));
   }
 
   private renderItem: SectionListRenderItem<Event, EventSection> = ({ item }) => {
@@ -124,6 +160,8 @@ export class EventList extends React.Component<EventListProps, EventListState> {
         isFavorite={this.favoriteIds().has(String(item.id))}
         onSetFavorite={this.setFavorite}
         displayEvent={this.displayEvent}
+        layout={this.rowLayout(item, this.metrics())}
+        onLayout={this.onRowLayout}
         changeLine={notes?.change ?? null}
         overlapLine={notes?.overlap ?? null}
       />
@@ -131,43 +169,49 @@ export class EventList extends React.Component<EventListProps, EventListState> {
   };
 
   private renderSectionHeader = ({ section }: { section: Section }) => (
-    <View style={styles.sectionHeader}>
+    <View style={styles.sectionHeader} testID={`event-section-${section.title}`}>
       <Text style={styles.sectionTitle}>{section.title}</Text>
     </View>
   );
 
   private keyExtractor = (event: Event) => String(event.id);
 
-  private getItemLayout = (sections: Section[] | null, index: number) => {
-    const sectionHeaderHeight = this.props.showSectionHeaders ? SECTION_HEADER_HEIGHT : 0;
-    // Rows grow with the system's text size, so the jump to a row does too.
-    const fontScale = PixelRatio.getFontScale();
+  /**
+   * Every cell of these sections, each row as tall as its texts (and its extra notes) make it, worked
+   * out before drawing; the entry past the last cell is where the list ends.
+   */
+  private cellTable(sections: readonly EventSection[]): CellLayout[] {
+    const metrics = this.metrics();
     const notes = this.props.rowNotes;
-    if (!notes || notes.size === 0) {
-      return sectionCellLayout(sections ?? [], index, {
-        headerHeight: this.headerHeight,
-        sectionHeaderHeight,
-        rowHeight: scaledRowHeight(fontScale),
-        separatorHeight: SEPARATOR_HEIGHT,
-      });
-    }
-    // Rows with extra lines are that much taller: each cell is placed from a table of the list.
-    const list = sections ?? [];
-    const table = this.cellTable;
-    let cells: CellLayout[];
-    if (table && table.sections === list && table.notes === notes && table.fontScale === fontScale) {
-      cells = table.cells;
-    } else {
-      cells = sectionCellLayouts(list, {
+    const key = `${metrics.rowWidth} ${metrics.fontScale} ${String(this.props.showSectionHeaders)}`;
+    if (this.cells?.sections !== sections || this.cells.notes !== notes || this.cells.key !== key) {
+      this.rowLayouts.prepare(
+        sections.flatMap((section) => section.data),
+        metrics,
+      );
+      const table = sectionCellLayouts(sections, {
         headerHeight: 0,
-        sectionHeaderHeight,
-        rowHeight: (event: Event) => scaledRowHeight(fontScale, extraLines(notes.get(String(event.id)))),
+        sectionHeaderHeight: this.props.showSectionHeaders ? SECTION_HEADER_HEIGHT : 0,
+        rowHeight: (event: Event) => this.rowLayout(event, metrics).height,
         separatorHeight: SEPARATOR_HEIGHT,
       });
-      this.cellTable = { sections: list, notes, fontScale, cells };
+      this.cells = { sections, notes, key, table };
     }
-    const cell = cells[Math.min(index, cells.length - 1)];
+    return this.cells.table;
+  }
+
+  private getItemLayout = (sections: Section[] | null, index: number) => {
+    const cells = this.cellTable(sections ?? []);
+    const cell = cells[Math.max(0, Math.min(index, cells.length - 1))];
     return { length: cell.length, offset: cell.offset + this.headerHeight, index };
+  };
+
+  // The rows' texts wrap in the rows' own width, which a drawn row reports (in a browser the list's
+  // scroll bar may take some of the list's): a new width (a turned phone, a resized window) lays every
+  // row out again.
+  private onRowLayout = (event: LayoutChangeEvent) => {
+    const { width } = event.nativeEvent.layout;
+    if (width > 0 && width !== this.state.width) this.setState({ width });
   };
 
   private onHeaderLayout = (event: LayoutChangeEvent) => {
@@ -195,13 +239,15 @@ export class EventList extends React.Component<EventListProps, EventListState> {
 
   render() {
     const { eventList, showSectionHeaders, favorites } = this.props;
+    // Every row's layout is worked out at once, before any is drawn.
+    this.cellTable(eventList);
     return (
       <SectionList<Event, EventSection>
         ref={this.list}
         testID="event-list"
         style={styles.list}
         sections={eventList as Section[]}
-        extraData={favorites}
+        extraData={this.extraData(favorites)}
         keyExtractor={this.keyExtractor}
         renderItem={this.renderItem}
         renderSectionHeader={showSectionHeaders ? this.renderSectionHeader : undefined}

@@ -49,6 +49,13 @@ describe('reminder time', () => {
       expect(reminderTime(event({ startTime }))).toBeNull();
     },
   );
+
+  test.each(['2026-02-31', '2026-99-99', '2026-08-08T25:99', 'soon'])(
+    'a date %p that names no day that exists gives none',
+    (date) => {
+      expect(reminderTime(event({ date }))).toBeNull();
+    },
+  );
 });
 
 describe('reminder record', () => {

@@ -1,5 +1,6 @@
 // Stars set and cleared through the favourites, down to what the phone keeps pending: the schedule's
 // code and the notification layer together, with expo-notifications stood in for.
+import { FavoriteBook } from '../../data/favoriteBook';
 import type { Event } from '../../shared/types';
 import { remindersSettled, resetRemindersForTests } from '../../platform/notifications';
 import { fakeExpoNotifications, pending } from '../../platform/testing/fakeExpoNotifications';
@@ -24,8 +25,7 @@ const event = (id: number): Event => ({
 
 function controller() {
   return new FavoritesController({
-    read: async () => [],
-    persist: () => undefined,
+    book: new FavoriteBook(1),
     addNotification: (e) => addNotification(e),
     removeNotification: (id) => removeNotification(id),
     onChange: () => undefined,

@@ -1,13 +1,12 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useCallback } from 'react';
-import { Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
+import { Text, TouchableOpacity, View, type LayoutChangeEvent } from 'react-native';
 
 import type { Event } from '../../shared/types';
 import { FitText } from '../../ui/FitText';
 import { scale } from '../../ui/scale';
-import { extraLines } from './planChanges';
-import { getTime } from './scheduleModel';
-import { rowStyles as styles, scaledRowHeight } from './styles';
+import { rowTexts, type RowLayout } from './rowLayout';
+import { rowStyles as styles } from './styles';
 
 /** The star's name for a screen reader: what pressing it does, to which event. */
 export function starLabel(event: Pick<Event, 'title'>, isFavorite: boolean): string {
@@ -19,6 +18,10 @@ export interface EventRowProps {
   isFavorite: boolean;
   onSetFavorite: (event: Event, flag: boolean) => void;
   displayEvent: (event: Event) => void;
+  /** The row's height and the lines of its texts, worked out before it is drawn (its extra lines too). */
+  layout: RowLayout;
+  /** Told the row's own layout: its width is the one its texts wrap in. */
+  onLayout?: (event: LayoutChangeEvent) => void;
   /** The personal schedule's line saying what changed ("Moved from ...", "Cancelled"), if any. */
   changeLine?: string | null;
   /** The personal schedule's line naming what the event overlaps, if any. */
@@ -30,24 +33,28 @@ export interface EventRowProps {
 const NOTE_MIN_SCALE = 0.6;
 
 /**
- * One event: the star at the left, the time, title and place at the right, and in the personal
- * schedule what changed and what it overlaps below them. Redrawn only when its inputs change.
+ * One event: the star at the left, the time, title and place at the right, the title and the place
+ * wrapping, and in the personal schedule what changed and what it overlaps below them. Redrawn only
+ * when its inputs change.
  */
 function EventRowView({
   event,
   isFavorite,
   onSetFavorite,
   displayEvent,
+  layout,
+  onLayout,
   changeLine = null,
   overlapLine = null,
 }: EventRowProps) {
   const pressStar = useCallback(() => onSetFavorite(event, !isFavorite), [onSetFavorite, event, isFavorite]);
   const pressText = useCallback(() => displayEvent(event), [displayEvent, event]);
-  const { fontScale } = useWindowDimensions();
-  const extra = extraLines({ change: changeLine, overlap: overlapLine });
+  const texts = rowTexts(event);
+  const { lines } = layout;
   return (
     <View
-      style={[styles.row, { height: scaledRowHeight(fontScale, extra) }]}
+      style={[styles.row, { height: layout.height }]}
+      onLayout={onLayout}
       testID={`event-row-${event.id}`}
     >
       <TouchableOpacity
@@ -63,15 +70,22 @@ function EventRowView({
         <FontAwesome name={isFavorite ? 'star' : 'star-o'} size={scale(40)} color="#000000" />
       </TouchableOpacity>
       <TouchableOpacity style={styles.textArea} onPress={pressText} testID={`event-text-${event.id}`}>
-        <Text style={styles.time} numberOfLines={1}>
-          {getTime(event)}
-        </Text>
-        <Text style={styles.title} numberOfLines={1}>
-          {event.title}
-        </Text>
-        <Text style={styles.location} numberOfLines={1}>
-          {event.location ?? ''}
-        </Text>
+        {/* Each text wraps to the lines counted for it, which the row's height holds. */}
+        {lines.time > 0 ? (
+          <Text style={styles.time} numberOfLines={lines.time} testID={`event-time-${event.id}`}>
+            {texts.time}
+          </Text>
+        ) : null}
+        {lines.title > 0 ? (
+          <Text style={styles.title} numberOfLines={lines.title} testID={`event-title-${event.id}`}>
+            {texts.title}
+          </Text>
+        ) : null}
+        {lines.location > 0 ? (
+          <Text style={styles.location} numberOfLines={lines.location} testID={`event-place-${event.id}`}>
+            {texts.location}
+          </Text>
+        ) : null}
         {changeLine !== null ? (
           <FitText
             style={styles.change}

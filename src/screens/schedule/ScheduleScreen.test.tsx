@@ -6,15 +6,18 @@ import { Dimensions, PixelRatio, StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { loadConvention } from '../../data/loadConvention';
-import type { ConventionData } from '../../shared/types';
+import type { ConventionData, Event } from '../../shared/types';
 import { createPlanTracker } from './appPlanTracker';
 import { addNotification, removeNotification } from './EventReminders';
 import { EventList } from './EventList';
+import { explainExactAlarmsOnce } from './exactAlarmNotice';
 import { NOTICE_MS, ScheduleScreen } from './ScheduleScreen';
 import { heightForTextScale } from '../../ui/textScale';
+import { eventRowLayouts, RowLayoutCache } from './rowLayout';
 import {
   NOTE_LINE_HEIGHT,
   ROW_HEIGHT,
+  SECTION_HEADER_HEIGHT,
   SEPARATOR_HEIGHT,
   TAB_IDLE,
   TAB_SELECTED,
@@ -23,6 +26,7 @@ import {
 import { fakeNavigation, fakeScreenProps, sampleDocument, sampleEvent } from './testing/fakes';
 
 jest.mock('./EventReminders', () => ({ addNotification: jest.fn(), removeNotification: jest.fn() }));
+jest.mock('./exactAlarmNotice', () => ({ explainExactAlarmsOnce: jest.fn(async () => undefined) }));
 jest.mock('../../data/loadConvention', () => ({ loadConvention: jest.fn() }));
 
 // Counts how often each row's star is drawn: a row drawn again draws its star again.
@@ -249,6 +253,14 @@ describe('stars', () => {
     expect(rowTitles()).toEqual(['10']);
   });
 
+  test('favourites cut short keep the stars before the cut, and the list is written back whole', async () => {
+    await AsyncStorage.setItem('@ZLPCA:[1]:favoriteEvents', '[30,10');
+    open({ scheduleFilter: 'my-schedule' });
+    await settle();
+    expect(rowTitles()).toEqual(['10', '30']);
+    expect(await AsyncStorage.getItem('@ZLPCA:[1]:favoriteEvents')).toBe('[30,10]');
+  });
+
   test('a star set before the stored favourites arrive is merged with them', async () => {
     await AsyncStorage.setItem('@ZLPCA:[1]:favoriteEvents', '[30]');
     open();
@@ -279,25 +291,124 @@ describe('a star without a reminder', () => {
     expect(screen.queryByTestId('schedule-notice')).toBeNull();
     expect(screen.getByTestId('event-star-10')).toHaveTextContent('star');
   });
+
+  test('a star that sets a reminder, and only such a star, may explain that reminders come late', async () => {
+    jest.mocked(addNotification).mockReturnValueOnce(true).mockReturnValueOnce(false);
+    open();
+    await settle();
+    fireEvent.press(screen.getByTestId('event-star-20'));
+    expect(explainExactAlarmsOnce).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('event-star-10'));
+    expect(explainExactAlarmsOnce).toHaveBeenCalledTimes(1);
+  });
+
+  test('an event without a start time (an end only) is told so in its own words', async () => {
+    const endOnly = sampleEvent(40, {
+      title: 'Hall closes',
+      date: thu,
+      startTime: null,
+      startTime12: null,
+      endTime12: '2:00 AM',
+    });
+    jest.mocked(addNotification).mockReturnValue(false);
+    open({}, sampleDocument([...events, endOnly]));
+    await settle();
+    fireEvent.press(screen.getByTestId('event-star-40'));
+    expect(screen.getByTestId('schedule-notice')).toHaveTextContent(
+      'Hall closes is on My Schedule. It gets no reminder: it has no start time.',
+    );
+  });
+
+  test('it stands below the list, over no row, and leaves with its tab', async () => {
+    jest.mocked(addNotification).mockReturnValue(false);
+    open();
+    await settle();
+    fireEvent.press(screen.getByTestId('event-star-10'));
+    const status = screen.getByTestId('schedule-notice').parent!.parent!;
+    expect(StyleSheet.flatten(status.props.style).position).not.toBe('absolute');
+    // In the screen's column, after the list, which gives up the room.
+    type Node = { props: { testID?: string; role?: string }; children: Node[] | null };
+    const column = (screen.toJSON() as Node).children!;
+    const order = column.map((child) => child.props.testID ?? child.props.role ?? '');
+    expect(order.slice(-2)).toEqual(['event-list', 'status']);
+    fireEvent.press(screen.getByTestId('schedule-tab-my-schedule'));
+    expect(screen.queryByTestId('schedule-notice')).toBeNull();
+  });
 });
 
 describe('list', () => {
-  test.each([
-    [1, ROW_HEIGHT],
-    [2, ROW_HEIGHT * 2],
-  ])('with the text scaled by %s the jump to a row uses rows %s high', async (fontScale, height) => {
-    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(fontScale);
-    const { ref } = open();
+  test.each([1, 2])(
+    'with the text scaled by %s, rows of wrapped texts: a jump to a section lands on its header',
+    async (fontScale) => {
+      jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(fontScale);
+      const long = (id: number, date: string, title: string, location: string) =>
+        sampleEvent(id, { date, title, location, eventTypes: [{ name: 'games' }] });
+      const many = [
+        long(1, thu, 'Classic Arcade High Score Challenge and Leaderboard Reset', 'Arcade Hall'),
+        long(2, thu, 'Doors', 'Maker Space, Lower Concourse Meeting Room 3 (behind the Arcade)'),
+        long(3, fri, 'Retro Speedrun Relay for Charity (Team Event)', 'Main Stage'),
+        long(4, fri, 'Chiptune Jam', 'Bar'),
+        long(5, '2026-08-08', 'Q&A with the Pinball Rules Committee', 'Room 101'),
+      ];
+      const { ref } = open({ scheduleFilter: 'games' }, sampleDocument(many));
+      await settle();
+      const list = (ref.current as unknown as { eventList: React.RefObject<EventList> }).eventList.current!;
+      const sections = list.props.eventList;
+      expect(sections.map((section) => section.data.length)).toEqual([2, 2, 1]);
+
+      // The rows drawn are the heights worked out for them, and those differ from row to row.
+      const metrics = { rowWidth: Dimensions.get('window').width, fontScale };
+      const layouts = eventRowLayouts(many, metrics);
+      for (const event of many.slice(0, 3)) {
+        expect(StyleSheet.flatten(screen.getByTestId(`event-row-${event.id}`).props.style).height).toBe(
+          layouts.get(event)!.height,
+        );
+      }
+      expect(new Set(many.map((event) => layouts.get(event)!.height)).size).toBeGreaterThan(1);
+
+      const sectionLength = (data: readonly Event[]) =>
+        SECTION_HEADER_HEIGHT +
+        data.reduce((sum, event) => sum + layouts.get(event)!.height + SEPARATOR_HEIGHT, 0) +
+        SEPARATOR_HEIGHT;
+      // Where the list is asked to scroll: the offset it finds for the section from getItemLayout.
+      const sectionList = list['list'].current as unknown as {
+        _wrapperListRef: { getListRef(): { scrollToOffset(params: { offset: number }): void } };
+      };
+      const scrollTo = jest.spyOn(sectionList._wrapperListRef.getListRef(), 'scrollToOffset');
+      for (const sectionIndex of [2, 1, 0]) {
+        act(() =>
+          list['list'].current!.scrollToLocation({
+            sectionIndex,
+            itemIndex: 0,
+            viewPosition: 0,
+            animated: false,
+          }),
+        );
+        const expected = sections
+          .slice(0, sectionIndex)
+          .reduce((sum, section) => sum + sectionLength(section.data), 0);
+        expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ offset: expected }));
+      }
+    },
+  );
+
+  test('a narrower row, as a drawn row reports it, wraps its texts again and grows', async () => {
+    const long = sampleEvent(7, {
+      date: thu,
+      title: 'Classic Arcade High Score Challenge and Leaderboard Reset',
+      eventTypes: [{ name: 'games' }],
+    });
+    open({ scheduleFilter: 'games' }, sampleDocument([long]));
     await settle();
-    const list = (ref.current as unknown as { eventList: React.RefObject<EventList> }).eventList.current!;
-    const getItemLayout = (
-      list as unknown as { getItemLayout: (s: unknown, i: number) => { length: number; offset: number } }
-    ).getItemLayout;
-    const sections = list.props.eventList;
-    // Cell 2 is the second row of the first section: after its header, the first row and separators.
-    const second = getItemLayout(sections, 2);
-    expect(second.length).toBe(height + SEPARATOR_HEIGHT);
-    expect(getItemLayout(sections, 3).offset - second.offset).toBe(height + SEPARATOR_HEIGHT);
+    const height = () => StyleSheet.flatten(screen.getByTestId('event-row-7').props.style).height;
+    const wide = height();
+    fireEvent(screen.getByTestId('event-row-7'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 200, height: wide } },
+    });
+    expect(height()).toBeGreaterThan(wide);
+    expect(height()).toBe(
+      eventRowLayouts([long], { rowWidth: 200, fontScale: PixelRatio.getFontScale() }).get(long)!.height,
+    );
   });
 
   test('rows show time, title and place, and open the event; the banner opens its event by id', async () => {
@@ -317,6 +428,8 @@ describe('list', () => {
   test.each([
     ['delivers', () => Promise.resolve({ ...doc, hashtag: 'new' }), 1],
     ['fails', () => Promise.reject(new Error('offline')), 0],
+    // The held document itself: the service said it is current (304), so the root has nothing to take.
+    ['finds the held document current', () => Promise.resolve(doc), 0],
   ])(
     'a refresh that %s: the document goes to the root, the lists stay, the indicator hides',
     async (_label, result, handed) => {
@@ -446,9 +559,13 @@ describe('what changed in the plan, in MY SCHEDULE', () => {
     // The text size the rows are drawn at, and the list told the same.
     const { fontScale } = Dimensions.get('window');
     jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(fontScale);
-    const plain = scaledRowHeight(fontScale);
-    const grown = scaledRowHeight(fontScale, 1);
-    expect(grown).toBe(heightForTextScale(ROW_HEIGHT + NOTE_LINE_HEIGHT, fontScale));
+    // Each row as tall as its own texts make it, the one with a line of what changed that much taller.
+    const metrics = { rowWidth: Dimensions.get('window').width, fontScale };
+    const plain = new RowLayoutCache().get(events[1], metrics).height;
+    const grown = new RowLayoutCache().get(events[2], metrics, 1).height;
+    expect(plain).toBeGreaterThanOrEqual(scaledRowHeight(fontScale));
+    expect(grown).toBeGreaterThanOrEqual(heightForTextScale(ROW_HEIGHT + NOTE_LINE_HEIGHT, fontScale));
+    expect(grown).toBeGreaterThan(new RowLayoutCache().get(events[2], metrics).height);
     await storePlan([10, 30], { 30: record(seenFinals) });
     const { ref } = open({ scheduleFilter: 'my-schedule' });
     await settle();

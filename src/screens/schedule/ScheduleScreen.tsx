@@ -2,21 +2,26 @@ import React from 'react';
 import { ScrollView, Text, TouchableOpacity, View, type LayoutChangeEvent } from 'react-native';
 
 import type { AppScreenProps } from '../../app/screens';
-import { persistFavorites, readFavorites } from '../../data/favorites';
 import type { PlanRecords } from '../../data/planRecords';
+import { tokenFromTap, type StarSyncStatus } from '../../data/starSync';
+import { showChoice } from '../../platform/alert';
 import type { Event } from '../../shared/types';
 import { listenForKeys } from '../../ui/keyListener';
 import { tabIndexForKey } from '../../ui/tabKeys';
+import { FitText } from '../../ui/FitText';
 import { enableWheelScroll } from '../../ui/wheelScroll';
 import { AddToCalendarRow } from './AddToCalendarRow';
 import { exportMySchedule } from './calendarExport';
 import { EventList } from './EventList';
+import { explainExactAlarmsOnce } from './exactAlarmNotice';
 import { FavoritesController } from './favoritesController';
+import { KeepStarsRow, STARS_KEPT } from './KeepStarsRow';
 import { overlapLines, planView, rowNotes, type RowNotes } from './planChanges';
 import {
   MY_SCHEDULE,
   buildSchedule,
   getFilter,
+  reminderMissing,
   tabScrollX,
   titleForTab,
   withFavoriteFilter,
@@ -25,20 +30,27 @@ import {
   type ScheduleTab,
   type TabLayout,
 } from './scheduleModel';
-import { TAB_IDLE, TAB_SELECTED, scheduleStyles as styles } from './styles';
+import { TAB_IDLE, TAB_LINES, TAB_SELECTED, scheduleStyles as styles } from './styles';
 
 /** How long after opening the strip brings the first tab to its middle: the tabs have laid out by then. */
 export const FIRST_SELECTION_DELAY_MS = 250;
 
 const EMPTY_TEXT = 'No Events Listed';
 const EMPTY_MY_SCHEDULE_TEXT = 'Click the Star next to events to add them to your personal schedule!';
+const STOP_KEEPING_QUESTION =
+  'Stop keeping your stars on all your devices? The stars on this device stay as they are.';
 
 /** How long the word that a starred event gets no reminder stays on screen. */
 export const NOTICE_MS = 6000;
 
-/** What the visitor is told when a starred event is too close (or past) for its reminder. */
-export function noReminderNotice(event: Pick<Event, 'title'>): string {
-  return `${event.title} is on My Schedule. It gets no reminder: it has begun or starts within 15 minutes.`;
+/**
+ * What the visitor is told when a starred event gets no reminder: it has no start time (or no day) to
+ * remind of, or it is too close or past.
+ */
+export function noReminderNotice(event: Pick<Event, 'title' | 'date' | 'startTime'>): string {
+  const missing = reminderMissing(event);
+  const why = missing !== null ? `it has no ${missing}` : 'it has begun or starts within 15 minutes';
+  return `${event.title} is on My Schedule. It gets no reminder: ${why}.`;
 }
 
 type TabRef = React.ComponentRef<typeof TouchableOpacity>;
@@ -58,6 +70,8 @@ interface State {
   cancelledRows: ReadonlySet<string>;
   /** Whether the personal schedule was built knowing what the visitor last saw (the records were read). */
   planShown: boolean;
+  /** Whether the stars are kept on all the visitor's devices, as the last row says. */
+  keepStars: StarSyncStatus;
 }
 
 type PersonalSchedule = Pick<State, 'model' | 'notes' | 'cancelledRows' | 'planShown'>;
@@ -77,6 +91,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
   private noticeTimer: ReturnType<typeof setTimeout> | null = null;
   private undoStripInput: (() => void)[] = [];
   private stopPlan: (() => void) | null = null;
+  private stopKeepStars: (() => void) | null = null;
   private readonly conventionId: number | string;
 
   constructor(props: Props) {
@@ -88,13 +103,14 @@ export class ScheduleScreen extends React.Component<Props, State> {
     this.conventionId = conventionId;
 
     this.favoritesController = new FavoritesController({
-      read: () => readFavorites(conventionId),
-      persist: (favorites) => persistFavorites(conventionId, favorites),
+      book: props.screenProps.stars.book(conventionId),
       addNotification: (event) => {
         // The reminder follows the newest document's version of the event. The star stays set; the
-        // visitor is told the event gets no reminder, so that none is expected.
+        // visitor is told the event gets no reminder, so that none is expected, or, once, that
+        // reminders may come late on this phone.
         const reminded = this.props.screenProps.plan.star(conventionId, event, this.currentEvents());
         if (reminded === false) this.showNotice(noReminderNotice(event));
+        else if (reminded === true) void explainExactAlarmsOnce();
       },
       removeNotification: (id) => this.props.screenProps.plan.unstar(conventionId, id),
       onChange: this.favoritesChanged,
@@ -109,6 +125,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
       notes: new Map(),
       cancelledRows: new Set(),
       planShown: false,
+      keepStars: props.screenProps.stars.sync.status,
     };
   }
 
@@ -118,6 +135,9 @@ export class ScheduleScreen extends React.Component<Props, State> {
       listenForKeys(this.tabList.current, this.onTabKey),
     ];
     this.stopPlan = this.props.screenProps.plan.subscribe(this.planChanged);
+    const { sync } = this.props.screenProps.stars;
+    this.stopKeepStars = sync.subscribe((keepStars) => this.setState({ keepStars }));
+    void sync.load().then((keepStars) => this.stopKeepStars && this.setState({ keepStars }));
     // Asked first, so the store answers with what the visitor last saw before the favourites come.
     this.props.screenProps.plan.records(this.conventionId);
     void this.favoritesController.loadFavorites();
@@ -135,12 +155,20 @@ export class ScheduleScreen extends React.Component<Props, State> {
 
   componentWillUnmount() {
     this.stopPlan?.();
+    this.stopKeepStars?.();
+    this.stopKeepStars = null;
     // Closing the screen leaves MY SCHEDULE as much as selecting another tab does.
     this.acknowledgeMySchedule();
     if (this.firstSelection !== null) clearTimeout(this.firstSelection);
     if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
     this.undoStripInput.forEach((undo) => undo());
     this.favoritesController.close();
+  }
+
+  private clearNotice(): void {
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    this.noticeTimer = null;
+    this.setState({ notice: null });
   }
 
   private showNotice(notice: string): void {
@@ -236,7 +264,29 @@ export class ScheduleScreen extends React.Component<Props, State> {
     if (apiData) void exportMySchedule(apiData, this.state.favorites);
   };
 
+  /**
+   * The row's tap: on, it offers to stop; off, or waiting for a new sign-in, it signs in from the tap
+   * (so that the browser lets the sign-in's window open) and turns keeping on.
+   */
+  keepStarsPressed = (): void => {
+    const { sync } = this.props.screenProps.stars;
+    if (sync.status === 'on') {
+      showChoice(STARS_KEPT, STOP_KEEPING_QUESTION, [
+        { text: 'Keep', cancel: true },
+        { text: 'Stop', onPress: () => sync.stop() },
+      ]);
+      return;
+    }
+    void tokenFromTap(sync.status === 'signInAgain').then((token) =>
+      sync.keepFromTap(this.conventionId, token),
+    );
+  };
+
   updateFilter(name: string): void {
+    // The word about a star belongs to the tab it was set on, and leaves with it.
+    if (this.state.notice !== null && getFilter(this.state.model, name) !== this.state.filter) {
+      this.clearNotice();
+    }
     if (getFilter(this.state.model, name) !== MY_SCHEDULE) this.acknowledgeMySchedule();
     this.setState((prev): Pick<State, 'filter'> | Pick<State, 'filter' | keyof PersonalSchedule> => {
       const filter = getFilter(prev.model, name);
@@ -293,15 +343,21 @@ export class ScheduleScreen extends React.Component<Props, State> {
         focusable={selected}
         testID={`schedule-tab-${tab.name}`}
       >
-        <Text style={[styles.tabText, { color: selected ? TAB_SELECTED : TAB_IDLE }]}>{tab.text}</Text>
+        <FitText
+          style={[styles.tabText, { color: selected ? TAB_SELECTED : TAB_IDLE }]}
+          numberOfLines={TAB_LINES}
+          minimumFontScale={0.5}
+        >
+          {tab.text}
+        </FitText>
       </TouchableOpacity>
     );
   }
 
   render() {
-    const { model, filter, favorites, showSectionHeaders, notice, notes } = this.state;
+    const { model, filter, favorites, showSectionHeaders, notice, notes, keepStars } = this.state;
     const eventList = model.filters.get(filter) ?? [];
-    // Only the personal schedule, and only while it lists an event, ends with the calendar row.
+    // Only the personal schedule ends with rows of its own; the calendar's while it lists an event.
     const listsEvents = eventList.some((section) => section.data.length > 0);
     return (
       <View style={styles.container} testID="schedule-screen">
@@ -336,11 +392,18 @@ export class ScheduleScreen extends React.Component<Props, State> {
           showSectionHeaders={showSectionHeaders}
           // Only the personal schedule's rows say what changed or overlaps.
           rowNotes={filter === MY_SCHEDULE ? notes : undefined}
+          // MY SCHEDULE ends with the keeping row also when it lists nothing: a new phone fetches so.
           footer={
-            filter === MY_SCHEDULE && listsEvents ? <AddToCalendarRow onPress={this.addToCalendar} /> : null
+            filter === MY_SCHEDULE ? (
+              <>
+                {listsEvents ? <AddToCalendarRow onPress={this.addToCalendar} /> : null}
+                <KeepStarsRow status={keepStars} onPress={this.keepStarsPressed} />
+              </>
+            ) : null
           }
         />
-        <View style={styles.noticeArea} pointerEvents="box-none" role="status" aria-live="polite">
+        {/* Below the list rather than over it, so that it hides no row: the list gives up the room. */}
+        <View style={styles.noticeArea} role="status" aria-live="polite">
           {notice !== null ? (
             <Text style={styles.notice} testID="schedule-notice">
               {notice}

@@ -54,8 +54,8 @@ describe('sizing rules', () => {
   });
 
   test.each([
-    [0, { size: 38, lines: 1 }],
-    [4, { size: 38, lines: 1 }],
+    [0, { size: 38, lines: 2 }],
+    [4, { size: 38, lines: 2 }],
     [5, { size: 32, lines: 3 }],
     [30, { size: 32, lines: 3 }],
     [31, { size: 24, lines: 5 }],
@@ -63,9 +63,9 @@ describe('sizing rules', () => {
     expect(locationStyle('L'.repeat(length), 'android')).toEqual(expected);
   });
 
-  test.each(['ios', 'web'])('on %s every location is 38 in one line', (platform) => {
+  test.each(['ios', 'web'])('on %s every location is 38 on up to two lines', (platform) => {
     for (const length of [4, 5, 30, 31]) {
-      expect(locationStyle('L'.repeat(length), platform)).toEqual({ size: 38, lines: 1 });
+      expect(locationStyle('L'.repeat(length), platform)).toEqual({ size: 38, lines: 2 });
     }
   });
 });
@@ -84,6 +84,8 @@ describe('texts', () => {
   test('date as "ddd, MMM DD"; nothing for an unreadable one', () => {
     expect(formatEventDate('2026-08-08')).toBe('Sat, Aug 08');
     expect(formatEventDate('soon')).toBe('');
+    expect(formatEventDate('2026-02-31')).toBe('');
+    expect(formatEventDate('2026-99-99')).toBe('');
   });
 
   test.each([

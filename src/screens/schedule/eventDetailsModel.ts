@@ -1,10 +1,8 @@
 // What the event details screen shows, worked out from its route parameters and the held document.
-import dayjs from 'dayjs';
-
 import { isSetId } from '../../data/ids';
 import type { ConventionData, Event } from '../../shared/types';
 import { locationStyle as detailsLocationStyle, type LocationSizing } from '../../shared/detailsText';
-import { sameEventId } from './scheduleModel';
+import { eventDayStart, sameEventId } from './scheduleModel';
 
 export { descriptionText, titleStyle } from '../../shared/detailsText';
 
@@ -29,10 +27,9 @@ export function locationStyle(location: string | null | undefined, platform: str
   return detailsLocationStyle(location, platform, 24);
 }
 
-/** "Thu, Aug 08"; empty for an unreadable date. */
+/** "Thu, Aug 08"; empty for an unreadable date or one of a day that does not exist. */
 export function formatEventDate(date: string): string {
-  const day = dayjs(date);
-  return date && day.isValid() ? day.format('ddd, MMM DD') : '';
+  return eventDayStart(date)?.format('ddd, MMM DD') ?? '';
 }
 
 export function hasTime(event: Pick<Event, 'startTime12' | 'endTime12'>): boolean {

@@ -1,54 +1,46 @@
-// The schedule screen's favourites: the stored list read once, stars set and cleared with their
-// reminders, and the whole list written after each change.
+// The schedule screen's favourites: the convention's book (the one list the app keeps, with the
+// changes it keeps for the visitor's other devices) as the screen sees it, and the reminders of the
+// stars the visitor sets and clears here. Stars taken from another device get their reminders from
+// the root, which holds the document they are looked up in; here they only redraw the screen.
+import type { FavoriteBook } from '../../data/favoriteBook';
 import type { Event } from '../../shared/types';
-import {
-  addFavoriteId,
-  applyFavoriteChanges,
-  removeFavoriteId,
-  type EventId,
-  type FavoriteChange,
-} from './scheduleModel';
+import type { EventId } from './scheduleModel';
 
 export interface FavoritesDeps {
-  /** The stored list, or null when there is none to take (never rejects). */
-  read(): Promise<EventId[] | null>;
-  persist(favorites: readonly EventId[]): void;
+  book: FavoriteBook;
   addNotification(event: Event): void;
   removeNotification(id: EventId): void;
-  /** A new list: after a star change, or once the stored list has been read (`fromStore`). */
-  onChange(favorites: readonly EventId[], fromStore: boolean): void;
+  /**
+   * A new list: after a star change (`rebuild` false), or once the stored list has been read or
+   * another device's changes were taken (`rebuild` true: the personal schedule is built again).
+   */
+  onChange(favorites: readonly EventId[], rebuild: boolean): void;
 }
 
 export class FavoritesController {
-  private list: readonly EventId[] = [];
-  private stored = false;
-  // Stars set or cleared before the stored list arrived: replayed on top of it, so neither the
-  // visitor's taps nor the stored favourites are lost. Nothing is written until then, because a write
-  // of the in-memory list would replace the stored one before it was read.
-  private early: FavoriteChange[] = [];
+  private stopListening: (() => void) | null = null;
   private closed = false;
 
   constructor(private readonly deps: FavoritesDeps) {}
 
   get favorites(): readonly EventId[] {
-    return this.list;
+    return this.deps.book.favorites;
   }
 
   /** Whether the stored list has been read (or found absent). */
   get isLoaded(): boolean {
-    return this.stored;
+    return this.deps.book.isLoaded;
   }
 
+  /** Reads the stored list (once per app: the book may hold it already) and follows its changes. */
   loadFavorites(): Promise<void> {
-    return this.deps.read().then((fromStore) => {
-      const hadChanges = this.early.length > 0;
-      this.list = applyFavoriteChanges(fromStore ?? [], this.early);
-      this.early = [];
-      this.stored = true;
-      // Written even when the screen has closed meanwhile: the visitor's early stars must reach the store.
-      if (hadChanges) this.deps.persist(this.list);
-      if (this.closed) return;
-      if (fromStore !== null || hadChanges) this.deps.onChange(this.list, true);
+    this.stopListening ??= this.deps.book.subscribe((change) => {
+      // The read itself is answered below, also when another part of the app made it first.
+      if (change.cause === 'stored') return;
+      this.deps.onChange(change.favorites, change.cause === 'merged');
+    });
+    return this.deps.book.load().then((favorites) => {
+      if (!this.closed) this.deps.onChange(favorites, true);
     });
   }
 
@@ -58,29 +50,17 @@ export class FavoritesController {
   }
 
   addFavorite(event: Event): void {
-    const next = addFavoriteId(this.list, event.id);
-    if (!next) return;
-    this.list = next;
-    this.deps.addNotification(event);
-    this.save({ kind: 'add', id: event.id });
+    if (this.deps.book.setStar(event.id, true)) this.deps.addNotification(event);
   }
 
   removeFavorite(event: Event): void {
-    const next = removeFavoriteId(this.list, event.id);
-    if (!next) return;
-    this.list = next;
-    this.deps.removeNotification(event.id);
-    this.save({ kind: 'remove', id: event.id });
+    if (this.deps.book.setStar(event.id, false)) this.deps.removeNotification(event.id);
   }
 
-  /** The screen is gone: a read that completes later only writes the merged list, if it has to. */
+  /** The screen is gone: it hears no more changes. The book keeps every tap, also early ones. */
   close(): void {
     this.closed = true;
-  }
-
-  private save(change: FavoriteChange): void {
-    if (this.stored) this.deps.persist(this.list);
-    else this.early.push(change);
-    this.deps.onChange(this.list, false);
+    this.stopListening?.();
+    this.stopListening = null;
   }
 }

@@ -11,11 +11,18 @@ import {
   type EventSection,
 } from './scheduleModel';
 
-/** The local day of a date text the parser reads, else null: what the visitor's calendar says. */
+/**
+ * The local day of a date text the parser reads, else null: what the visitor's calendar says. A text
+ * written as a local year, month and day that the parser reads as another day (it rolls "2026-13-45"
+ * over into 2027) names no day.
+ */
 function localDay(date: unknown): string | null {
   if (typeof date !== 'string' || date === '') return null;
   const parsed = dayjs(date);
-  return parsed.isValid() ? parsed.format('ddd MMM DD YYYY') : null;
+  if (!parsed.isValid()) return null;
+  const written = /^(\d{4})-(\d{2})-(\d{2})(T\d{2}:\d{2}(:\d{2})?)?$/.exec(date);
+  if (written && parsed.format('YYYY-MM-DD') !== date.slice(0, 10)) return null;
+  return parsed.format('ddd MMM DD YYYY');
 }
 
 const flat = (sections: readonly EventSection[]) => sections.flatMap((section) => section.data);

@@ -1,7 +1,6 @@
 import type { Event, EventType } from '../../shared/types';
 import {
   MY_SCHEDULE,
-  applyFavoriteChanges,
   buildSchedule,
   getDateString,
   getEventDays,
@@ -70,6 +69,11 @@ describe('days', () => {
     ['no date at all', undefined],
     ['null', null],
     ['a number', 20260806],
+    ['February 31', '2026-02-31'],
+    ['a 99th month', '2026-99-99'],
+    ['a 13th month at midnight', '2026-13-01T00:00:00'],
+    ['a time past 23:59', '2026-08-06T25:99:00'],
+    ['a day 0', '2026/08/00'],
   ])('a date that is %s makes no day and is in no list', (_name, date) => {
     const good = ev({ date: '2026-08-06', eventTypes: [{ name: 'games' }] });
     const bad = { ...ev({ date: '', eventTypes: [{ name: 'games' }] }), date } as Event;
@@ -206,33 +210,6 @@ describe('personal schedule', () => {
       ['Sun Aug 09', [7]],
     ]);
     expect(rebuilt.filters.get('0')).toBe(model.filters.get('0'));
-  });
-});
-
-describe('favourite changes made before the stored list was read', () => {
-  test.each([
-    ['a star is added to the stored ones', [12, 40], [{ kind: 'add', id: 7 }], [12, 40, 7]],
-    ['a star already stored is not doubled', [12, 7], [{ kind: 'add', id: 7 }], [12, 7]],
-    [
-      'star then un-star removes it, also from the stored ones',
-      [7, 12],
-      [
-        { kind: 'add', id: 7 },
-        { kind: 'remove', id: 7 },
-      ],
-      [12],
-    ],
-    [
-      'nothing stored keeps the visitor’s stars',
-      [],
-      [
-        { kind: 'add', id: 3 },
-        { kind: 'add', id: 1 },
-      ],
-      [3, 1],
-    ],
-  ] as const)('%s', (_label, stored, changes, expected) => {
-    expect(applyFavoriteChanges(stored, changes)).toEqual(expected);
   });
 });
 

@@ -3,6 +3,7 @@
 import dayjs from 'dayjs';
 
 import { sameId } from '../../data/ids';
+import { namesImpossibleDay } from '../../shared/dateText';
 import type { Event, EventType } from '../../shared/types';
 import { centreScrollX } from '../../ui/stripScroll';
 
@@ -47,17 +48,45 @@ export interface ScheduleModel {
 // text is parsed once per build.
 type MidnightCache = Map<string, number | null>;
 
-function midnightOf(date: unknown, cache?: MidnightCache): number | null {
+/**
+ * The local start of an event's day, or null when it has none: a missing or empty date, a text the
+ * parser cannot read, and a text that names a day or time that does not exist ("2026-02-31",
+ * "2026-99-99", "T25:99"), which the parser would otherwise roll over onto another day.
+ */
+export function eventDayStart(date: unknown): dayjs.Dayjs | null {
   if (typeof date !== 'string') {
     // Only a real date counts: the parser reads a missing date as now, which would invent a day.
     if (!(date instanceof Date)) return null;
     const parsed = dayjs(date);
-    return parsed.isValid() ? parsed.startOf('day').valueOf() : null;
+    return parsed.isValid() ? parsed.startOf('day') : null;
   }
+  if (date === '' || namesImpossibleDay(date)) return null;
+  const parsed = dayjs(date);
+  return parsed.isValid() ? parsed.startOf('day') : null;
+}
+
+const TIME_OF_DAY = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+/** The time of day a start time begins with (its first five characters, "HH:MM"); null when none. */
+export function startTimeOfDay(startTime: unknown): { hour: number; minute: number } | null {
+  const match = typeof startTime === 'string' ? TIME_OF_DAY.exec(startTime.slice(0, 5)) : null;
+  return match ? { hour: Number(match[1]), minute: Number(match[2]) } : null;
+}
+
+/**
+ * Why an event can have no reminder at all, whenever it is starred: it has no start time to count back
+ * from (none, or one that is no time of day), or no day. null when it can: then only its time decides.
+ */
+export function reminderMissing(event: Pick<Event, 'date' | 'startTime'>): 'start time' | 'date' | null {
+  if (!startTimeOfDay(event.startTime)) return 'start time';
+  return eventDayStart(event.date) ? null : 'date';
+}
+
+function midnightOf(date: unknown, cache?: MidnightCache): number | null {
+  if (typeof date !== 'string') return eventDayStart(date)?.valueOf() ?? null;
   const known = cache?.get(date);
   if (known !== undefined) return known;
-  const parsed = dayjs(date);
-  const midnight = date !== '' && parsed.isValid() ? parsed.startOf('day').valueOf() : null;
+  const midnight = eventDayStart(date)?.valueOf() ?? null;
   cache?.set(date, midnight);
   return midnight;
 }
@@ -270,12 +299,6 @@ export function sameEventId(a: EventId, b: EventId): boolean {
 
 // --- Favourites ---------------------------------------------------------------------------------------
 
-/** A star set or cleared by the visitor, kept while the stored favourites are still being read. */
-export interface FavoriteChange {
-  kind: 'add' | 'remove';
-  id: EventId;
-}
-
 export function addFavoriteId(favorites: readonly EventId[], id: EventId): EventId[] | null {
   if (favorites.some((held) => sameEventId(held, id))) return null;
   return [...favorites, id];
@@ -285,22 +308,6 @@ export function removeFavoriteId(favorites: readonly EventId[], id: EventId): Ev
   const index = favorites.findIndex((held) => sameEventId(held, id));
   if (index < 0) return null;
   return [...favorites.slice(0, index), ...favorites.slice(index + 1)];
-}
-
-/**
- * The stored list with the visitor's earlier changes replayed on top, in the order they were made:
- * nothing stored and nothing starred is lost, and an un-star made before the read still wins.
- */
-export function applyFavoriteChanges(
-  stored: readonly EventId[],
-  changes: readonly FavoriteChange[],
-): EventId[] {
-  let list = [...stored];
-  for (const change of changes) {
-    const next = change.kind === 'add' ? addFavoriteId(list, change.id) : removeFavoriteId(list, change.id);
-    if (next) list = next;
-  }
-  return list;
 }
 
 // --- Tab strip and list geometry -----------------------------------------------------------------------

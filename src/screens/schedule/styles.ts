@@ -10,7 +10,11 @@ export const STRIP_BACKGROUND = '#1c1c1c';
 export const TAB_SELECTED = '#ffffff';
 export const TAB_IDLE = Colors.LightGray;
 
-/** Fixed heights, so the list can place any row without measuring (and jump to a section on the web). */
+/**
+ * The least height of an event row: three lines of text. A row whose title or place wraps is taller;
+ * every row's height is worked out from its texts before it is drawn (rowLayout.ts), so the list
+ * places any row without measuring it (and jumps to a section on the web).
+ */
 export const ROW_HEIGHT = Math.round(verticalScale(86));
 
 /** The height of each extra line of a personal-schedule row (what changed, what it overlaps). */
@@ -26,7 +30,25 @@ export const OVERLAP_COLOR = '#5a5a5a';
 export function scaledRowHeight(fontScale: number, extraLines = 0): number {
   return heightForTextScale(ROW_HEIGHT + extraLines * NOTE_LINE_HEIGHT, fontScale);
 }
+
+/** The three texts of an event row, each with the line height its lines are counted in. */
+export const ROW_TEXT = {
+  time: { fontSize: scale(16), lineHeight: scale(20), bold: false },
+  title: { fontSize: scale(18), lineHeight: scale(23), bold: true },
+  location: { fontSize: scale(16), lineHeight: scale(20), bold: false },
+} as const;
+
+/** The most lines each text of a row takes; a longer one ends in "…" (a document may hold anything). */
+export const ROW_MAX_LINES = { time: 2, title: 6, location: 4 } as const;
+
+/** Room above and below a row's texts, and at their right. */
+export const ROW_PADDING = verticalScale(8);
+export const ROW_TEXT_INSET = scale(10);
 export const SECTION_HEADER_HEIGHT = Math.round(verticalScale(34));
+/** The widest a tab of the strip gets, its padding included. */
+export const TAB_MAX_WIDTH = scale(130);
+/** The lines a tab's label may take before it shrinks to fit them. */
+export const TAB_LINES = 3;
 export const SEPARATOR_HEIGHT = 1;
 
 export const scheduleStyles = StyleSheet.create({
@@ -36,16 +58,25 @@ export const scheduleStyles = StyleSheet.create({
   month: { color: TAB_SELECTED, fontFamily: Fonts.Heavy, fontSize: verticalScale(24) },
   tabArea: { flex: 4 },
   tabRow: { flexDirection: 'row', alignItems: 'center' },
-  tab: { paddingHorizontal: scale(10), height: verticalScale(50), justifyContent: 'center' },
-  tabText: { fontFamily: Fonts.Heavy, fontSize: verticalScale(16), textAlign: 'center' },
-  noticeArea: { position: 'absolute', left: scale(12), right: scale(12), bottom: verticalScale(12) },
+  // A long category name keeps to a tab of its own size among the others: it wraps, then shrinks.
+  tab: {
+    paddingHorizontal: scale(10),
+    height: verticalScale(50),
+    maxWidth: TAB_MAX_WIDTH,
+    justifyContent: 'center',
+  },
+  tabText: {
+    fontFamily: Fonts.Heavy,
+    fontSize: verticalScale(16),
+    textAlign: 'center',
+    maxHeight: verticalScale(50),
+  },
+  noticeArea: { backgroundColor: STRIP_BACKGROUND },
   notice: {
-    backgroundColor: STRIP_BACKGROUND,
     color: TAB_SELECTED,
     fontFamily: Fonts.Medium,
     fontSize: scale(15),
     padding: scale(12),
-    borderRadius: scale(8),
     textAlign: 'center',
   },
 });
@@ -81,11 +112,21 @@ export const listStyles = StyleSheet.create({
 
 export const rowStyles = StyleSheet.create({
   row: { minHeight: ROW_HEIGHT, flexDirection: 'row', backgroundColor: '#ffffff' },
+  // The star takes the left fifth and the texts the rest, as their widths are counted.
   star: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  textArea: { flex: 4, justifyContent: 'center', paddingRight: scale(10) },
-  time: { color: Colors.LightGray, fontSize: scale(16) },
-  title: { fontWeight: 'bold', fontSize: scale(18), color: '#000000' },
-  location: { color: Colors.LightGray, fontSize: scale(16) },
+  textArea: { flex: 4, justifyContent: 'center', paddingRight: ROW_TEXT_INSET },
+  time: { color: Colors.LightGray, fontSize: ROW_TEXT.time.fontSize, lineHeight: ROW_TEXT.time.lineHeight },
+  title: {
+    fontWeight: 'bold',
+    fontSize: ROW_TEXT.title.fontSize,
+    lineHeight: ROW_TEXT.title.lineHeight,
+    color: '#000000',
+  },
+  location: {
+    color: Colors.LightGray,
+    fontSize: ROW_TEXT.location.fontSize,
+    lineHeight: ROW_TEXT.location.lineHeight,
+  },
   change: { color: Colors.Red, fontWeight: 'bold', fontSize: scale(15), lineHeight: NOTE_LINE_HEIGHT },
   overlap: { color: OVERLAP_COLOR, fontSize: scale(15), lineHeight: NOTE_LINE_HEIGHT },
 });
@@ -111,6 +152,8 @@ export const detailsStyles = StyleSheet.create({
   pictureBox: { alignItems: 'center', marginVertical: verticalScale(8) },
   picture: { borderRadius: scale(10) },
   rule: { height: Layout.BorderSmallSize * 2, backgroundColor: '#000000' },
+  // The block at the foot keeps clear of the app's footer below it.
+  foot: { marginBottom: verticalScale(10) },
   locationHeading: { fontFamily: Fonts.Heavy, fontSize: scale(28), textAlign: 'center', color: '#000000' },
   locationText: { fontFamily: Fonts.Heavy, textAlign: 'center', color: '#000000' },
 });
@@ -125,4 +168,19 @@ export const calendarRowStyles = StyleSheet.create({
     borderBottomColor: Colors.BlueGray,
   },
   label: { fontWeight: 'bold', fontSize: scale(18), color: '#000000' },
+});
+
+export const keepStarsRowStyles = StyleSheet.create({
+  // The longest label takes two lines on a narrow phone: the row grows for it.
+  row: {
+    minHeight: ROW_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: scale(16),
+    paddingVertical: verticalScale(8),
+    backgroundColor: '#ffffff',
+    borderBottomWidth: SEPARATOR_HEIGHT,
+    borderBottomColor: Colors.BlueGray,
+  },
+  label: { fontWeight: 'bold', fontSize: scale(18), color: '#000000', textAlign: 'center' },
 });

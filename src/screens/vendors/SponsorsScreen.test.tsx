@@ -1,7 +1,7 @@
 import type { RouteProp } from '@react-navigation/native';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import type { ConventionData, Sponsor } from '../../shared/types';
@@ -10,6 +10,7 @@ import { conventionDoc } from '../../testing/fixtures';
 import { getWindowSize } from '../../ui/windowSize';
 import { openVendorWebsite } from './openVendorWebsite';
 import { SponsorsScreen } from './SponsorsScreen';
+import * as remotePicture from '../../platform/remotePicture';
 
 jest.mock('./openVendorWebsite', () => ({ openVendorWebsite: jest.fn(() => Promise.resolve()) }));
 
@@ -32,7 +33,9 @@ const sponsor = (
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.spyOn(Image, 'getSize').mockImplementation((uri, success) => success(...SIZES[uri]));
+  jest
+    .spyOn(remotePicture, 'getRemotePictureSize')
+    .mockImplementation((uri, success) => success(...SIZES[uri]));
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -68,7 +71,7 @@ describe('sponsors', () => {
 
   test('a tap on a picture opens its sponsor, once per tap', () => {
     open(conventionDoc({ sponsors: [sponsor(1, 'wide'), sponsor(2, 'tall')] }));
-    const secondPicture = within(screen.getByTestId('sponsor-2')).getByRole('imagebutton');
+    const secondPicture = within(screen.getByTestId('sponsor-2')).getByRole('link');
     fireEvent.press(secondPicture);
     fireEvent.press(secondPicture);
     expect(jest.mocked(openVendorWebsite).mock.calls).toEqual([
@@ -83,8 +86,24 @@ describe('sponsors', () => {
   ])('a sponsor with %s shows its picture, which opens nothing', (_label, url) => {
     open(conventionDoc({ sponsors: [sponsor(4, 'wide', url)] }));
     expect(screen.getByTestId('sponsor-picture-4')).toBeTruthy();
-    expect(screen.queryByRole('imagebutton')).toBeNull();
+    expect(screen.queryByRole('link')).toBeNull();
     expect(openVendorWebsite).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'a web site: its host',
+      'https://www.copperline.example.com/about?x=1',
+      'link',
+      'www.copperline.example.com',
+    ],
+    ['a mail address', 'mailto:hello@tiltworks.example.com', 'link', 'hello@tiltworks.example.com'],
+    ['a phone number', 'tel:+15550100', 'link', '+15550100'],
+    ['no address', null, 'image', 'Sponsor'],
+    ['an address the app does not open', 'javascript:alert(1)', 'link', 'Sponsor'],
+  ])('a picture with %s is named for a screen reader', (_label, url, role, name) => {
+    open(conventionDoc({ sponsors: [sponsor(1, 'wide', url)] }));
+    expect(within(screen.getByTestId('sponsor-1')).getByRole(role, { name })).toBeTruthy();
   });
 
   test.each([

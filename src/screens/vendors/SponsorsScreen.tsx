@@ -7,6 +7,7 @@ import { ScaledImage } from '../../ui/ScaledImage';
 import { getWindowSize } from '../../ui/windowSize';
 import { openVendorWebsite } from './openVendorWebsite';
 import { SponsorStyles as styles } from './sponsorStyles';
+import { sponsorLabel } from './vendorsModel';
 
 // The window width taken once, when the app starts.
 const SPONSOR_WIDTH = getWindowSize().width * 0.8;
@@ -21,6 +22,8 @@ export class SponsorsScreen extends React.Component<AppScreenProps<'Sponsors'>> 
           testID={`sponsor-picture-${sponsor.id}`}
           source={{ uri: sponsor.imageUrl }}
           width={SPONSOR_WIDTH}
+          accessibilityRole={url ? 'link' : 'image'}
+          accessibilityLabel={sponsorLabel(sponsor)}
           // Each tap starts its own attempt; the screen does not wait for the opener.
           onPress={url ? () => void openVendorWebsite(url) : undefined}
         />

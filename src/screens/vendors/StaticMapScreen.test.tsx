@@ -1,7 +1,7 @@
 import type { RouteProp } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import type { ConventionData } from '../../shared/types';
@@ -11,13 +11,15 @@ import { getWindowSize } from '../../ui/windowSize';
 import { attachMapInput, type MapZoomControls } from './mapInput';
 import { MAX_SCALE, MIN_SCALE } from './mapZoom';
 import { StaticMapScreen } from './StaticMapScreen';
+import * as remotePicture from '../../platform/remotePicture';
+import { drawnSource } from '../../testing/pictures';
 
 const mockDetach = jest.fn();
 jest.mock('./mapInput', () => ({ attachMapInput: jest.fn(() => mockDetach) }));
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success(1200, 800));
+  jest.spyOn(remotePicture, 'getRemotePictureSize').mockImplementation((_uri, success) => success(1200, 800));
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -47,7 +49,8 @@ describe('venue map', () => {
   test('at the start the map is exactly as wide as the window, its height in proportion', () => {
     open(conventionDoc({ mapImageUrl: 'https://pictures.test/map.png' }));
     const picture = screen.getByTestId('map-picture');
-    expect(picture.props.source).toEqual({ uri: 'https://pictures.test/map.png' });
+    expect(drawnSource(picture)).toEqual({ uri: 'https://pictures.test/map.png' });
+    expect(screen.getByRole('image', { name: 'Venue map' })).toBe(picture);
     const { width, height } = StyleSheet.flatten(picture.props.style);
     expect(width).toBe(getWindowSize().width);
     expect(height).toBeCloseTo((getWindowSize().width * 800) / 1200, 6);

@@ -49,7 +49,13 @@ export class StaticMapScreen extends React.Component<AppScreenProps<'StaticMap'>
             panMode="clamp"
           >
             {mapUrl ? (
-              <ScaledImage testID="map-picture" source={{ uri: mapUrl }} width={window.width} />
+              <ScaledImage
+                testID="map-picture"
+                source={{ uri: mapUrl }}
+                width={window.width}
+                accessibilityRole="image"
+                accessibilityLabel="Venue map"
+              />
             ) : (
               <View />
             )}

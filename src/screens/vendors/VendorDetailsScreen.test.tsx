@@ -87,14 +87,22 @@ describe('vendor details', () => {
     const picture = screen.getByTestId('vendor-picture');
     expect(picture.props.source).toEqual({ uri: 'https://pictures.test/v3.png' });
     expect(picture.props.width).toBe(getWindowSize().width - scale(40));
+    expect(picture.props.maxHeight).toBe(getWindowSize().height / 2);
+    // Once the scrolling area is laid out, the picture leaves room for the text below it.
+    fireEvent(screen.getByTestId('vendor-scroll'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 350, height: 300 } },
+    });
+    expect(screen.getByTestId('vendor-picture').props.maxHeight).toBe(180);
 
     expect(screen.getByTestId('vendor-text').props.children).toBe(
       'Rubbers and springs.\n\nCash and cards.\n',
     );
-    expect(screen.getByText('https://vendors.example.com/3').props.style).toMatchObject({
-      color: LINK_COLOR,
-      fontSize: scale(18),
-    });
+    const link = screen.getByTestId('vendor-link-text');
+    expect(link.props.style).toMatchObject({ color: LINK_COLOR, fontSize: scale(18) });
+    // Whole, however many lines it takes, and broken only between its parts.
+    expect(link.props.numberOfLines).toBeUndefined();
+    expect(link.props.children).toBe('https://\u200bvendors\u200b.example\u200b.com/\u200b3');
+    expect(screen.getByTestId('vendor-link').props.accessibilityLabel).toBe('https://vendors.example.com/3');
     expect(screen.getByText('Location')).toBeTruthy();
     expect(screen.getByTestId('vendor-location-text').props.children).toBe('Vendor Hall, Booth 12');
   });
@@ -109,13 +117,14 @@ describe('vendor details', () => {
 
   // The same on every platform: both test projects (iOS and Android) run these.
   test.each([
-    [4, 38, 1],
+    [4, 38, 2],
     [5, 32, 3],
     [30, 32, 3],
     [31, 24, 5],
   ])('a location of %i characters is drawn at scale(%i) in at most %i lines', (length, size, lines) => {
     open({ vendorInfo: vendor(1, { location: 'L'.repeat(length) }) });
     expect(style('vendor-location-text').fontSize).toBe(scale(size));
+    expect(style('vendor-foot').marginBottom).toBeGreaterThan(0);
     expect(screen.getByTestId('vendor-location-text').props).toMatchObject({
       numberOfLines: lines,
       adjustsFontSizeToFit: true,
@@ -146,6 +155,10 @@ describe('vendor details', () => {
         url: 'https://vendors.example.com/1',
       }),
     });
+    expect(screen.getByTestId('vendor-picture').props).toMatchObject({
+      accessibilityRole: 'link',
+      accessibilityLabel: 'Vendor 1',
+    });
     fireEvent.press(screen.getByTestId('vendor-picture'));
     fireEvent.press(screen.getByTestId('vendor-link'));
     fireEvent.press(screen.getByTestId('vendor-link'));
@@ -158,6 +171,10 @@ describe('vendor details', () => {
 
   test('a picture without an address is shown, and a tap on it does nothing', () => {
     open({ vendorInfo: vendor(1, { imageUrl: 'https://pictures.test/v1.png' }) });
+    expect(screen.getByTestId('vendor-picture').props).toMatchObject({
+      accessibilityRole: 'image',
+      accessibilityLabel: 'Vendor 1',
+    });
     fireEvent.press(screen.getByTestId('vendor-picture'));
     expect(openVendorWebsite).not.toHaveBeenCalled();
     expect(screen.queryByTestId('vendor-link-row')).toBeNull();

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, Text, TouchableOpacity, View, type LayoutChangeEvent } from 'react-native';
 
 import type { AppScreenProps } from '../../app/screens';
 import type { Vendor } from '../../shared/types';
@@ -10,13 +10,34 @@ import { ScaledImage } from '../../ui/ScaledImage';
 import { getWindowSize } from '../../ui/windowSize';
 import { openVendorWebsite } from './openVendorWebsite';
 import { VendorStyles as styles } from './styles';
-import { findVendor, vendorDetailsView } from './vendorsModel';
+import { breakableAddress, findVendor, vendorDetailsView } from './vendorsModel';
 
 const HEADER_PICTURE = require('../../../assets/Images/ArcadeGamePageImage.jpg');
 
+/**
+ * The tallest the vendor's picture is drawn: half the window, and no more than 60% of the scrolling
+ * area once that is known (the header picture, the link and the place take the rest of a phone's
+ * screen), so the start of the text is in view below it.
+ */
+export function pictureMaxHeight(windowHeight: number, scrollHeight: number | null): number {
+  const half = windowHeight / 2;
+  return scrollHeight !== null && scrollHeight > 0 ? Math.min(half, scrollHeight * 0.6) : half;
+}
+
 /** One vendor in full; opened with the vendor itself from the list, or with its id. */
-export class VendorDetailsScreen extends React.Component<AppScreenProps<'VendorDetails'>> {
+interface State {
+  /** The height of the scrolling area, as last laid out; null before. */
+  scrollHeight: number | null;
+}
+
+export class VendorDetailsScreen extends React.Component<AppScreenProps<'VendorDetails'>, State> {
+  state: State = { scrollHeight: null };
   private leaving = false;
+
+  private onScrollLayout = (event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    if (height !== this.state.scrollHeight) this.setState({ scrollHeight: height });
+  };
 
   componentDidMount() {
     this.leaveIfNotFound();
@@ -60,13 +81,21 @@ export class VendorDetailsScreen extends React.Component<AppScreenProps<'VendorD
           </View>
         </ScaledImage>
 
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.scrollContent}
+          onLayout={this.onScrollLayout}
+          testID="vendor-scroll"
+        >
           {vendor.imageUrl ? (
             <View style={styles.pictureBox}>
               <ScaledImage
                 testID="vendor-picture"
                 source={{ uri: vendor.imageUrl }}
+                accessibilityRole={openSite ? 'link' : 'image'}
+                accessibilityLabel={view.title}
                 width={window.width - scale(40)}
+                maxHeight={pictureMaxHeight(window.height, this.state.scrollHeight)}
                 onPress={openSite}
               />
             </View>
@@ -78,33 +107,43 @@ export class VendorDetailsScreen extends React.Component<AppScreenProps<'VendorD
           ) : null}
         </ScrollView>
 
-        {url ? (
-          <View testID="vendor-link-row">
-            <View style={styles.rule} />
-            <TouchableOpacity style={styles.linkRow} onPress={openSite} role="link" testID="vendor-link">
-              <Text style={styles.link} numberOfLines={2}>
-                {url}
-              </Text>
-            </TouchableOpacity>
-          </View>
-        ) : null}
-
-        {view.location !== '' ? (
-          <View testID="vendor-location">
-            <View style={styles.rule} />
-            <Text style={styles.locationHeading}>Location</Text>
-            <View style={styles.locationBox}>
-              <FitText
-                testID="vendor-location-text"
-                style={[styles.locationText, { fontSize: scale(view.locationSize) }]}
-                numberOfLines={view.locationLines}
+        {/* The link and the place at the foot, kept clear of the app's footer below them. */}
+        <View style={styles.foot} testID="vendor-foot">
+          {url ? (
+            <View testID="vendor-link-row">
+              <View style={styles.rule} />
+              <TouchableOpacity
+                style={styles.linkRow}
+                onPress={openSite}
+                role="link"
+                aria-label={url}
+                testID="vendor-link"
               >
-                {view.location}
-              </FitText>
+                {/* Whole, on as many lines as it takes, broken between its parts. */}
+                <Text style={styles.link} testID="vendor-link-text">
+                  {breakableAddress(url)}
+                </Text>
+              </TouchableOpacity>
             </View>
-            <View style={styles.rule} />
-          </View>
-        ) : null}
+          ) : null}
+
+          {view.location !== '' ? (
+            <View testID="vendor-location">
+              <View style={styles.rule} />
+              <Text style={styles.locationHeading}>Location</Text>
+              <View style={styles.locationBox}>
+                <FitText
+                  testID="vendor-location-text"
+                  style={[styles.locationText, { fontSize: scale(view.locationSize) }]}
+                  numberOfLines={view.locationLines}
+                >
+                  {view.location}
+                </FitText>
+              </View>
+              <View style={styles.rule} />
+            </View>
+          ) : null}
+        </View>
       </View>
     );
   }

@@ -1,7 +1,7 @@
 import type { RouteProp } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import type { ConventionData, Vendor } from '../../shared/types';
@@ -9,6 +9,7 @@ import { fakeNavigation, fakeScreenProps } from '../../testing/fakeNavigation';
 import { conventionDoc } from '../../testing/fixtures';
 import { getWindowSize } from '../../ui/windowSize';
 import { VendorsListScreen } from './VendorsListScreen';
+import * as remotePicture from '../../platform/remotePicture';
 
 const vendor = (id: number, partial: Partial<Vendor> = {}): Vendor => ({
   id,
@@ -21,7 +22,7 @@ const PROMO = { id: 77, imageUrl: 'https://pictures.test/promo.png' };
 
 beforeEach(() => {
   // The banner asks for its picture's size; a 4:1 banner answers at once.
-  jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success(400, 100));
+  jest.spyOn(remotePicture, 'getRemotePictureSize').mockImplementation((_uri, success) => success(400, 100));
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,19 +1,16 @@
 import { clearRecentLogLines, recentLogLines } from '../../platform/log';
-import { canOpenURL, openURL } from '../../platform/urlOpener';
+import { openURLIfHandled } from '../../platform/urlOpener';
 import { addressScheme, openVendorWebsite } from './openVendorWebsite';
 
 jest.mock('../../platform/urlOpener', () => ({
-  canOpenURL: jest.fn(() => Promise.resolve(true)),
-  openURL: jest.fn(() => Promise.resolve()),
+  openURLIfHandled: jest.fn(() => Promise.resolve(true)),
 }));
 
-const mockCanOpen = jest.mocked(canOpenURL);
-const mockOpen = jest.mocked(openURL);
+const mockOpen = jest.mocked(openURLIfHandled);
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockCanOpen.mockImplementation(() => Promise.resolve(true));
-  mockOpen.mockImplementation(() => Promise.resolve());
+  mockOpen.mockImplementation(() => Promise.resolve(true));
   clearRecentLogLines();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -27,11 +24,15 @@ describe('openVendorWebsite', () => {
     'http://vendors.example.com/3',
     'mailto:shop@vendors.example.com',
     'tel:+15550100',
-  ])('%s: asked, then opened, nothing logged', async (address) => {
+  ])('%s: handed to the opener, nothing logged', async (address) => {
     await openVendorWebsite(address);
-    expect(mockCanOpen).toHaveBeenCalledWith(address);
     expect(mockOpen).toHaveBeenCalledWith(address);
     expect(recentLogLines()).toEqual([]);
+  });
+
+  test('the opener is reached at once, inside the tap, before any await', () => {
+    void openVendorWebsite('https://vendors.example.com/3');
+    expect(mockOpen).toHaveBeenCalledWith('https://vendors.example.com/3');
   });
 
   test('an upper-case scheme and blanks around the address still open, without the blanks', async () => {
@@ -39,25 +40,20 @@ describe('openVendorWebsite', () => {
     expect(mockOpen).toHaveBeenCalledWith('HTTPS://Vendors.Example.com/3');
   });
 
-  test.each([undefined, null, ''])('%p: nothing asked, opened or logged', async (address) => {
+  test.each([undefined, null, ''])('%p: nothing opened or logged', async (address) => {
     await openVendorWebsite(address);
-    expect(mockCanOpen).not.toHaveBeenCalled();
     expect(mockOpen).not.toHaveBeenCalled();
     expect(recentLogLines()).toEqual([]);
   });
 
-  test('an address the platform cannot open is logged and not opened', async () => {
-    mockCanOpen.mockResolvedValueOnce(false);
+  test('an address the platform cannot open is logged', async () => {
+    mockOpen.mockResolvedValueOnce(false);
     await openVendorWebsite('https://nowhere.example.com/');
-    expect(mockOpen).not.toHaveBeenCalled();
     expect(recentLogLines()).toEqual(["Can't handle url: https://nowhere.example.com/"]);
   });
 
-  test.each([
-    ['the question', () => mockCanOpen.mockRejectedValueOnce(new Error('no activity'))],
-    ['the opening', () => mockOpen.mockRejectedValueOnce(new Error('no activity'))],
-  ])('a failure of %s is logged as an error with the error', async (_step, fail) => {
-    fail();
+  test('a failure of the opener is logged as an error with the error', async () => {
+    mockOpen.mockRejectedValueOnce(new Error('no activity'));
     await expect(openVendorWebsite('https://vendors.example.com/1')).resolves.toBeUndefined();
     expect(recentLogLines()).toEqual(['An error occurred Error: no activity']);
     expect(console.warn).toHaveBeenCalledTimes(1);
@@ -84,9 +80,8 @@ describe('openVendorWebsite', () => {
     '//vendors.example.com/3',
     '/vendors/3',
     '   ',
-  ])('%j is an address the app cannot handle: logged, never asked or opened', async (address) => {
+  ])('%j is an address the app cannot handle: logged, never handed to the opener', async (address) => {
     await openVendorWebsite(address);
-    expect(mockCanOpen).not.toHaveBeenCalled();
     expect(mockOpen).not.toHaveBeenCalled();
     expect(recentLogLines()).toEqual(["Can't handle url: " + address]);
   });

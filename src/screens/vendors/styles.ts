@@ -51,6 +51,8 @@ export const VendorStyles = StyleSheet.create({
     textAlign: 'center',
     ...breakLongWords,
   },
+  // The block at the foot keeps clear of the app's footer below it.
+  foot: { marginBottom: verticalScale(10) },
   locationHeading: { fontFamily: Fonts.Heavy, fontSize: scale(28), textAlign: 'center', color: '#000000' },
   locationBox: { justifyContent: 'center', paddingHorizontal: scale(12), paddingBottom: verticalScale(6) },
   locationText: {

@@ -1,5 +1,12 @@
 import type { Vendor } from '../../shared/types';
-import { findVendor, keyExtractor, processVendorSections, vendorDetailsView } from './vendorsModel';
+import {
+  breakableAddress,
+  findVendor,
+  keyExtractor,
+  processVendorSections,
+  sponsorLabel,
+  vendorDetailsView,
+} from './vendorsModel';
 
 const vendor = (id: number, partial: Partial<Vendor> = {}): Vendor => ({
   id,
@@ -63,7 +70,7 @@ describe('vendorDetailsView', () => {
   });
 
   test.each([
-    [4, 38, 1],
+    [4, 38, 2],
     [5, 32, 3],
     [30, 32, 3],
     [31, 24, 5],
@@ -89,5 +96,32 @@ describe('vendorDetailsView', () => {
   test('a vendor sent without a title shows no name instead of failing', () => {
     const untitled = { id: 1 } as Vendor;
     expect(vendorDetailsView(untitled)).toMatchObject({ name: '', nameSize: 25 });
+  });
+});
+
+describe('breakableAddress', () => {
+  const shown = (address: string) => breakableAddress(address).split('\u200b');
+  test.each([
+    ['https://vendors.example.com/1', ['https://', 'vendors', '.example', '.com/', '1']],
+    ['http://a.b/c/d.html?x=1', ['http://', 'a', '.b/', 'c/', 'd', '.html?x=1']],
+    ['mailto:shop@example.org', ['mailto:shop@example', '.org']],
+    ['nodots', ['nodots']],
+  ])('%s breaks after slashes and before dots', (address, parts) => {
+    expect(shown(address)).toEqual(parts);
+    expect(breakableAddress(address).replace(/\u200b/g, '')).toBe(address);
+  });
+});
+
+describe('sponsorLabel', () => {
+  test.each([
+    ['https://www.copperline.example.com/about', 'www.copperline.example.com'],
+    [' HTTPS://nightowl.example.com ', 'nightowl.example.com'],
+    ['mailto:radio@harbor.example.com?subject=Hi', 'radio@harbor.example.com'],
+    ['tel:+15550100', '+15550100'],
+    ['mailto:', 'Sponsor'],
+    ['javascript:alert(1)', 'Sponsor'],
+    [null, 'Sponsor'],
+  ])('%p is named %p', (url, label) => {
+    expect(sponsorLabel({ url: url as string | null })).toBe(label);
   });
 });

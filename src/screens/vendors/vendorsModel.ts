@@ -1,6 +1,7 @@
 // What the vendor screens show, worked out from the held document and the route parameters.
 import { isSetId, sameId, type RecordId } from '../../data/ids';
-import type { ConventionData, Vendor } from '../../shared/types';
+import type { ConventionData, Sponsor, Vendor } from '../../shared/types';
+import { addressScheme, openableAddress } from '../../shared/outsideAddress';
 import { locationStyle, titleStyle, type LocationSizing } from '../../shared/detailsText';
 // A vendor's paragraph is made as an event's is: the short text, a blank line, the long one.
 import { descriptionText } from '../schedule/eventDetailsModel';
@@ -47,6 +48,8 @@ export function vendorLocationStyle(location: string | null | undefined): Locati
 }
 
 export interface VendorDetailsView {
+  /** The vendor's name as sent: its picture's name for a screen reader. */
+  title: string;
   /** The name over the header picture, in capitals. */
   name: string;
   nameSize: number;
@@ -67,6 +70,7 @@ export function vendorDetailsView(vendor: Vendor): VendorDetailsView {
   const location = vendor.location ?? '';
   const place = vendorLocationStyle(location);
   return {
+    title,
     name: title.toUpperCase(),
     nameSize: name.size,
     nameLetterSpacing: name.letterSpacing,
@@ -75,4 +79,35 @@ export function vendorDetailsView(vendor: Vendor): VendorDetailsView {
     locationSize: place.size,
     locationLines: place.lines,
   };
+}
+
+/**
+ * A sponsor's picture as a screen reader names it: the site it opens (its host, or the mail or phone
+ * address), since the document gives a sponsor no name; "Sponsor" when it opens nothing.
+ */
+export function sponsorLabel(sponsor: Pick<Sponsor, 'url'>): string {
+  const address = typeof sponsor.url === 'string' ? openableAddress(sponsor.url) : null;
+  if (address === null) return 'Sponsor';
+  const scheme = addressScheme(address) as string;
+  if (scheme === 'mailto' || scheme === 'tel') {
+    const rest = address.slice(scheme.length + 1).split('?')[0];
+    return rest !== '' ? rest : 'Sponsor';
+  }
+  try {
+    return new URL(address).host || 'Sponsor';
+  } catch {
+    return 'Sponsor';
+  }
+}
+
+/** A break that takes no room: where a line may end inside a word. */
+const BREAK = '\u200b';
+
+/**
+ * A web address as it is shown, with places where a line may end: after each run of slashes and
+ * before each dot, so a long address wraps between its parts ("example" / ".com/" / "1") rather than
+ * inside a word. Only the text shown changes; the address opened is the one sent.
+ */
+export function breakableAddress(address: string): string {
+  return address.replace(/\/+/g, (slashes) => slashes + BREAK).replace(/\./g, `${BREAK}.`);
 }

@@ -1,11 +1,14 @@
 // A stand-in for the convention service behind `fetch`, for the community screens' tests: each route
 // answers from its script, in order, then with its standing answer; an answer can also be held back
-// and given later. Every request is recorded with its method, path, Authorization header and body.
+// and given later. Every request is recorded with its method, path, Authorization and If-None-Match
+// headers and body. Like the phone's `fetch`, it keeps no HTTP cache: a 304 reaches the app as it is.
 
 export interface FakeAnswer {
   status: number;
   /** A text is sent as it is; anything else as its JSON text. */
   body?: unknown;
+  /** The answer's `ETag` header. */
+  etag?: string;
 }
 
 export interface SentRequest {
@@ -13,6 +16,7 @@ export interface SentRequest {
   path: string;
   authorization: string | undefined;
   contentType: string | undefined;
+  ifNoneMatch: string | undefined;
   body: unknown;
 }
 
@@ -25,7 +29,13 @@ type Step = FakeAnswer | { promise: Promise<FakeAnswer> };
 
 function response(answer: FakeAnswer) {
   const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? null);
-  return { status: answer.status, ok: answer.status >= 200 && answer.status < 300, text: async () => text };
+  const headers = { get: (name: string) => (name.toLowerCase() === 'etag' ? (answer.etag ?? null) : null) };
+  return {
+    status: answer.status,
+    ok: answer.status >= 200 && answer.status < 300,
+    headers,
+    text: async () => text,
+  };
 }
 
 /** Installs the stand-in as the global `fetch`. Routes are "GET /api/v2/users" and the like. */
@@ -44,6 +54,7 @@ export function installFakeService() {
       path,
       authorization: headers.Authorization,
       contentType: headers['Content-Type'],
+      ifNoneMatch: headers['If-None-Match'],
       body,
     });
     const route = `${method} ${path}`;

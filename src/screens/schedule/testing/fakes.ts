@@ -3,6 +3,7 @@ import type { AppNavigation } from '../../../app/navigation';
 import type { RouteName } from '../../../app/routes';
 import type { ScreenProps } from '../../../app/ScreenProps';
 import type { ConventionData, Event } from '../../../shared/types';
+import { createStarKeeping } from '../../../data/starSync';
 import { planTrackerOnStore } from '../planTracker';
 
 export function fakeNavigation<R extends RouteName>(params: Record<string, unknown> = {}) {
@@ -37,6 +38,8 @@ export function fakeScreenProps(
     selectedConvention: { id: 1 },
     // Reminders are the schedule's own tests' business: here they are set and cancelled in thin air.
     plan: planTrackerOnStore({ addNotification: () => true, removeNotification: () => undefined }),
+    // Each screen under test gets books of its own, read from the store afresh.
+    stars: createStarKeeping(),
     ...extra,
   };
 }

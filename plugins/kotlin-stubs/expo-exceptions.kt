@@ -1,0 +1,7 @@
+@file:Suppress("unused")
+
+package expo.modules.kotlin.exception
+
+class Exceptions {
+  class ReactContextLost : Exception("The react context has been lost")
+}

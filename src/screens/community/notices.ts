@@ -1,0 +1,27 @@
+// What the profile and the feed tell the visitor about where they stand: the texts, and the line
+// that goes with the "Sign in" button.
+
+/** The button that starts a sign-in from the visitor's own tap. */
+export const SIGN_IN = 'Sign in';
+
+/** Why the screen asks for a tap: the browser blocked a sign-in opened without one, or it ended without a token. */
+export type SignInReason = 'blocked' | 'notSignedIn';
+
+const REASONS: Record<SignInReason, string> = {
+  blocked: 'Your browser did not let the sign-in open by itself.',
+  notSignedIn: 'The sign-in did not go through.',
+};
+
+/** What the tap leads to, after the reason. */
+export const PROFILE_SIGN_IN_PURPOSE = 'Sign in to see your profile.';
+export const FEED_SIGN_IN_PURPOSE = 'Sign in to send your post.';
+
+/** The line above the "Sign in" button. */
+export function signInLine(reason: SignInReason, purpose: string): string {
+  return `${REASONS[reason]} ${purpose}`;
+}
+
+export const FEED_UNREACHABLE = 'The social feed cannot be reached right now. It keeps trying.';
+export const FEED_EMPTY = 'No posts yet. Write the first one below.';
+export const POST_NOT_SENT =
+  'Your post could not be sent. It is still in the box: send it again in a moment.';
