@@ -17,9 +17,9 @@ export const CALENDAR_TYPE = 'text/calendar; charset=utf-8';
 const EVENT_IDS = /^[0-9]{1,15}(,[0-9]{1,15})*$/;
 
 /**
- * The event ids of an `events` query value: decimal ids separated by commas, each kept once, in
- * ascending order (the calendar lists events in the document's order, so the order asked for does not
- * matter). undefined without the parameter: the whole schedule.
+ * The event ids of an `events` query value: decimal ids separated by commas, written without leading
+ * zeros (the calendar lists events in the document's order, so the order asked for does not matter,
+ * and a repeated id counts once). undefined without the parameter: the whole schedule.
  */
 export function selectedEventIds(value: unknown): string[] | undefined {
   if (value === undefined) return undefined;
@@ -29,7 +29,7 @@ export function selectedEventIds(value: unknown): string[] | undefined {
       '"events" must be event ids separated by commas, given once, such as events=101,103',
     );
   }
-  return [...new Set(value.split(',').map((id) => String(Number(id))))].sort((a, b) => Number(a) - Number(b));
+  return value.split(',').map((id) => (id.length > 1 && id[0] === '0' ? String(Number(id)) : id));
 }
 
 /** One version of a document's calendar, in parts. */
@@ -71,10 +71,9 @@ export class CalendarAnswers {
       schedule.whole ??= new CachedAnswer(schedule.version, joined(schedule, schedule.entries), 'best');
       return schedule.whole;
     }
-    const positions: number[] = [];
-    for (const id of eventIds) for (const at of schedule.positions.get(id) ?? []) positions.push(at);
-    positions.sort((a, b) => a - b);
-    const entries = positions.map((at) => schedule.entries[at]);
+    const positions = new Set<number>();
+    for (const id of eventIds) for (const at of schedule.positions.get(id) ?? []) positions.add(at);
+    const entries = [...positions].sort((a, b) => a - b).map((at) => schedule.entries[at]);
     return new CachedAnswer(schedule.version, joined(schedule, entries), 'none');
   }
 
@@ -111,5 +110,11 @@ export class CalendarAnswers {
 
 /** The calendar of these entries (nulls left out). */
 function joined(schedule: Schedule, entries: (Buffer | null)[]): Buffer {
-  return Buffer.concat([schedule.head, ...entries.filter((entry) => entry !== null), schedule.tail]);
+  let length = schedule.head.length + schedule.tail.length;
+  for (const entry of entries) length += entry?.length ?? 0;
+  const body = Buffer.allocUnsafe(length);
+  let at = schedule.head.copy(body, 0);
+  for (const entry of entries) if (entry) at += entry.copy(body, at);
+  schedule.tail.copy(body, at);
+  return body;
 }
