@@ -183,13 +183,15 @@ function readers(addresses: string[], path: string): Promise<Result> {
   });
 }
 
+/** Posts sent so far by this process: every post's text is its own, also across runs of one deployment. */
+let postsSent = 0;
+
 function posters(
   addresses: string[],
   tokens: string[],
   acknowledged: string[],
   pace: { connections: number; overallRate?: number } = { connections: POSTERS },
 ): Promise<Result> {
-  let sent = 0;
   return autocannon({
     url: targets(addresses, ''),
     ...pace,
@@ -199,7 +201,7 @@ function posters(
         method: 'POST',
         path: '/api/v2/convention/1/add',
         setupRequest: (request) => {
-          const n = sent++;
+          const n = postsSent++;
           return {
             ...request,
             headers: {
@@ -309,26 +311,46 @@ async function withDeployment<T>(
   }
 }
 
-async function oneRun(setup: Setup, extraLoad?: ExtraLoad): Promise<RunResult> {
-  const { result, problems } = await withDeployment(
-    setup,
-    async ({ addresses, url, tokens, acknowledged }) => {
-      const eventIds = extraLoad ? await conventionEventIds(url) : [];
-      const [document, feed, posts, extra] = await Promise.all([
-        readers(addresses, '/api/v2/convention/1'),
-        readers(addresses, '/api/v2/convention/1/feed'),
-        posters(addresses, tokens, acknowledged),
-        extraLoad?.(addresses, eventIds),
-      ]);
-      return {
-        document: figures(document),
-        feed: figures(feed),
-        posts: figures(posts),
-        extra: extra && figures(extra),
-      };
-    },
-  );
-  return { ...result, problems };
+/** The usual load for one run's length, and the extra load beside it when asked. */
+async function loadPhase(
+  { addresses, url, tokens, acknowledged }: Stage,
+  extraLoad?: ExtraLoad,
+): Promise<Omit<RunResult, 'problems'>> {
+  const eventIds = extraLoad ? await conventionEventIds(url) : [];
+  const [document, feed, posts, extra] = await Promise.all([
+    readers(addresses, '/api/v2/convention/1'),
+    readers(addresses, '/api/v2/convention/1/feed'),
+    posters(addresses, tokens, acknowledged),
+    extraLoad?.(addresses, eventIds),
+  ]);
+  return {
+    document: figures(document),
+    feed: figures(feed),
+    posts: figures(posts),
+    extra: extra && figures(extra),
+  };
+}
+
+/**
+ * A run of the usual load and, on the same deployment, a run with the extra load beside it: the two
+ * differ only by that load, not by a fresh start or what else the machine was doing a minute apart.
+ * `extraFirst` takes the one with the extra load first, so that taking turns evens out what the
+ * second of a pair gains from a warmer process.
+ */
+async function pairedRun(
+  setup: Setup,
+  extraLoad: ExtraLoad,
+  extraFirst: boolean,
+): Promise<[RunResult, RunResult]> {
+  const { result, problems } = await withDeployment(setup, async (stage) => {
+    if (!extraFirst) return [await loadPhase(stage), await loadPhase(stage, extraLoad)];
+    const withExtra = await loadPhase(stage, extraLoad);
+    return [await loadPhase(stage), withExtra];
+  });
+  return [
+    { ...result[0], problems },
+    { ...result[1], problems: [] },
+  ];
 }
 
 // Calendar subscriptions beside the readers: 20 connections, each request a selection of events no
@@ -398,18 +420,23 @@ function reportCalendar(
   withCalendars: RunResult[],
   misses: string[],
 ): void {
-  const without = medianOf(runs.map((run) => run.document));
   const streams = ['document', 'feed', 'posts', 'extra'] as const;
   const medians = Object.fromEntries(
     streams.map((s) => [s, medianOf(withCalendars.map((run) => run[s] as Figures))]),
   ) as Record<(typeof streams)[number], Figures>;
-  const loss = 1 - medians.document.perSecond / without.perSecond;
-  console.log(`
-${label}, with ${CALENDAR_CONNECTIONS} connections asking unique calendar selections:`);
+  // Each pair ran on one deployment, so each is compared with its own run without the selections.
+  const losses = withCalendars.map((run, n) => 1 - run.document.perSecond / runs[n].document.perSecond);
+  const loss = median(losses);
+  console.log(`\n${label}, with ${CALENDAR_CONNECTIONS} connections asking unique calendar selections:`);
   for (const stream of streams) console.log(line(stream === 'extra' ? 'calendar' : stream, medians[stream]));
-  const perRun = (list: RunResult[]) => list.map((run) => Math.round(run.document.perSecond)).join(', ');
+  const pairs = runs
+    .map(
+      (run, n) =>
+        `${Math.round(run.document.perSecond)} to ${Math.round(withCalendars[n].document.perSecond)}`,
+    )
+    .join(', ');
   console.log(
-    `  document reads: ${(loss * 100).toFixed(1)} % fewer than without the selections (runs in turn: ${perRun(runs)} without, ${perRun(withCalendars)} with)`,
+    `  document reads: ${(loss * 100).toFixed(1)} % fewer with the selections, the median of the pairs (${pairs} req/s)`,
   );
   for (const stream of streams) {
     if (medians[stream].failed > 0)
@@ -659,10 +686,11 @@ async function main(): Promise<number> {
     }
     const runs: RunResult[] = [];
     const withCalendars: RunResult[] = [];
-    // Taken in turns, so that what else the machine does weighs on both alike.
+    // Each deployment runs the usual load and the same with calendar selections beside it.
     for (let n = 0; n < RUNS; n++) {
-      runs.push(await oneRun(setup));
-      withCalendars.push(await oneRun(setup, calendarSelections));
+      const [plain, withCalendar] = await pairedRun(setup, calendarSelections, n % 2 === 1);
+      runs.push(plain);
+      withCalendars.push(withCalendar);
     }
     const polls: Awaited<ReturnType<typeof feedPollRun>>[] | undefined = setup.polledByPhones
       ? []
