@@ -31,6 +31,12 @@ import { signInWithProvider } from '../server/src/testSupport';
 const ROOT = join(__dirname, '..');
 const SECONDS = Number(process.env.BRELVANE_BENCH_SECONDS ?? 10);
 const RUNS = 3;
+/**
+ * Deployments that each run the usual load and the same with calendar selections beside it: more than
+ * RUNS, since the loss they measure is a few per cent and the rates of two deployments on a shared
+ * machine differ by more.
+ */
+const PAIRS = 5;
 const READERS_PER_STREAM = 100;
 const POSTERS = 20;
 const ACCEPT_ENCODING = process.env.BRELVANE_BENCH_ENCODING ?? 'gzip, deflate, br';
@@ -676,7 +682,7 @@ function line(label: string, f: Figures): string {
 
 async function main(): Promise<number> {
   console.log(
-    `${2 * READERS_PER_STREAM} connections reading (Accept-Encoding: ${ACCEPT_ENCODING}) while ${POSTERS} post; ${RUNS} runs of ${SECONDS} s per setup, medians shown`,
+    `${2 * READERS_PER_STREAM} connections reading (Accept-Encoding: ${ACCEPT_ENCODING}) while ${POSTERS} post; ${PAIRS} runs of ${SECONDS} s per setup (and as many beside calendar selections), medians shown`,
   );
   const misses: string[] = await unchangedPolls();
   for (const setup of SETUPS) {
@@ -687,7 +693,7 @@ async function main(): Promise<number> {
     const runs: RunResult[] = [];
     const withCalendars: RunResult[] = [];
     // Each deployment runs the usual load and the same with calendar selections beside it.
-    for (let n = 0; n < RUNS; n++) {
+    for (let n = 0; n < PAIRS; n++) {
       const [plain, withCalendar] = await pairedRun(setup, calendarSelections, n % 2 === 1);
       runs.push(plain);
       withCalendars.push(withCalendar);
