@@ -4,7 +4,7 @@
 // reads the same stored document and draws the same labels). Both are built the same way (production
 // web build with its service worker) and served by the reference service, each on its own origin.
 //
-// Targets: the app's median within 1.10 times the floor's, and the app's main bundle (what every
+// Targets: the app's median within 1.00 times the floor's (at the floor), and the app's main bundle (what every
 // start loads) within 150 KB of the floor's. Measured twice: a returning visitor (the service worker
 // answers from its precache) and with service workers blocked (the browser's HTTP cache), the same
 // for both apps. The target applies to the returning visitor.
@@ -21,7 +21,7 @@ import { buildWeb, totalBytes, type Bundle, type WebBuildResult } from '../scrip
 const ROOT = join(__dirname, '..');
 const OUT = join(ROOT, 'bench', 'output', 'floor');
 const RUNS = Number(process.env.BRELVANE_BENCH_RUNS ?? 21);
-const TARGET_RATIO = 1.1;
+const TARGET_RATIO = 1.0;
 const BUNDLE_BUDGET_BYTES = 150 * 1000;
 const DOCUMENT_KEY = '@ZLPCA:[1]';
 // The sign-up dialog is not part of the home menu; a stored record of a sent form keeps it away.

@@ -1,10 +1,13 @@
 // The app's faces are downloads in the browser, and the first draw never waits for them: with every
-// font request held unanswered, the app draws at once and the home menu appears in the fallback face.
+// font request held unanswered, the app draws at once and the home menu appears in the fallback face;
+// when the faces do arrive, no line moves; and the icon face holds every icon the app draws.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { ICON_FACE } from '../src/ui/fontFamilies.web';
+import { ICON_GLYPHS } from '../src/ui/iconGlyphs';
 import { launchBrowser } from './harness';
 import { startReferenceService, type ReferenceService } from './service';
 
@@ -59,5 +62,68 @@ test('the home menu draws while every font request is held unanswered', async ()
   assert.ok(held.every((url) => url.startsWith(service.serviceUrl)));
   assert.equal(await page.evaluate(() => document.fonts.check('30px "Avenir-Black"')), false);
   assert.equal(await menu.getByText('SCHEDULE', { exact: true }).isVisible(), true);
+  await context.close();
+});
+
+test('the menu keeps its lines where they are when the faces arrive, and every icon draws from the icon face', async () => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+  const held: (() => void)[] = [];
+  let release = false;
+  await context.route(/\.(ttf|otf|woff2?)(\?.*)?$/, (route) => {
+    if (release) return route.fallback();
+    held.push(() => void route.fallback());
+  });
+  await context.addInitScript((settings) => {
+    (window as unknown as { __BRELVANE_SETTINGS__: unknown }).__BRELVANE_SETTINGS__ = settings;
+  }, service.appSettings);
+  const page = await context.newPage();
+  await page.goto(service.serviceUrl, { waitUntil: 'commit' });
+  const menu = page.getByTestId('home-menu');
+  await menu.getByText('MAP', { exact: true }).waitFor();
+  await page.getByTestId('footer').getByText('#LANTERNFALL').waitFor();
+
+  const lines = () =>
+    menu
+      .getByRole('button')
+      .evaluateAll((nodes) => nodes.map((node) => Math.round(node.getBoundingClientRect().top * 2) / 2));
+  const fallbackTops = await lines();
+  assert.equal(await page.evaluate(() => document.fonts.check('30px "Nunito-Light"')), false);
+
+  release = true;
+  for (const answer of held.splice(0)) answer();
+  await page.waitForFunction(
+    () => document.fonts.check('30px "Nunito-Light"') && document.fonts.check('30px "Avenir-Black"'),
+  );
+  await page.evaluate(() => document.fonts.ready);
+  assert.deepEqual(await lines(), fallbackTops, 'no menu line moved when the faces arrived');
+
+  // Each icon's glyph is in the icon face: drawn from it, it is as wide as FontAwesome's own glyph
+  // and leaves ink; a glyph missing from the face would draw in another face, or as nothing.
+  const glyphs = Object.entries(ICON_GLYPHS).map(([name, glyph]) => ({ name, ...glyph }));
+  const drawn = await page.evaluate(
+    async ({ face, glyphs }) => {
+      await document.fonts.load(`40px "${face}"`, glyphs.map((g) => String.fromCodePoint(g.code)).join(''));
+      const canvas = document.createElement('canvas');
+      canvas.width = 60;
+      canvas.height = 60;
+      const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+      return glyphs.map((glyph) => {
+        ctx.clearRect(0, 0, 60, 60);
+        ctx.font = `40px "${face}"`;
+        ctx.fillText(String.fromCodePoint(glyph.code), 5, 45);
+        const ink = ctx.getImageData(0, 0, 60, 60).data.some((value, i) => i % 4 === 3 && value > 0);
+        return { name: glyph.name, width: ctx.measureText(String.fromCodePoint(glyph.code)).width / 40, ink };
+      });
+    },
+    { face: ICON_FACE, glyphs },
+  );
+  for (const glyph of glyphs) {
+    const seen = drawn.find((entry) => entry.name === glyph.name);
+    assert.ok(seen?.ink, `${glyph.name} draws`);
+    assert.ok(Math.abs((seen?.width ?? 0) - glyph.width) < 0.01, `${glyph.name} is ${seen?.width} em wide`);
+  }
+  // The icons on the page are drawn in that face.
+  const homeIcon = page.locator(`text=${String.fromCodePoint(ICON_GLYPHS.refresh.code)}`).first();
+  assert.match(await homeIcon.evaluate((node) => getComputedStyle(node).fontFamily), new RegExp(ICON_FACE));
   await context.close();
 });

@@ -1,6 +1,8 @@
 // Runs the browser tests: finds Chromium, makes the tests' web build once, then runs every *.e2e.ts
-// file. The tests' build (`--for-tests`) reads its settings from the page, so every test names its
-// own service; no other build does.
+// file (or those whose names contain an argument: `e2e/run.ts webkit` runs the WebKit journeys
+// alone). The tests' build (`--for-tests`) reads its settings from the page, so every test names its
+// own service; no other build does. The WebKit and Firefox journeys find their own programs, and
+// say why they are skipped when those are missing.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,12 +11,26 @@ import { buildWeb } from '../scripts/build-web';
 import { findChromium } from './chromium';
 import { ROOT, WEB_BUILD_DIR } from './paths';
 
+/** The files that drive an engine besides Chromium, through W3C WebDriver. */
+const ENGINE_FILES = new Set(['webkit.e2e.ts', 'firefox.e2e.ts']);
+
 async function main(): Promise<number> {
-  try {
-    findChromium();
-  } catch (error) {
-    console.error(`Browser tests cannot run: ${(error as Error).message}`);
+  const only = process.argv.slice(2);
+  const names = readdirSync(join(ROOT, 'e2e'))
+    .filter((name) => name.endsWith('.e2e.ts'))
+    .filter((name) => only.length === 0 || only.some((pattern) => name.includes(pattern)));
+  if (names.length === 0) {
+    console.error(`No browser test file matches ${only.join(', ')}.`);
     return 1;
+  }
+
+  if (names.some((name) => !ENGINE_FILES.has(name))) {
+    try {
+      findChromium();
+    } catch (error) {
+      console.error(`Browser tests cannot run: ${(error as Error).message}`);
+      return 1;
+    }
   }
 
   if (process.env.BRELVANE_E2E_SKIP_BUILD !== '1') {
@@ -27,11 +43,7 @@ async function main(): Promise<number> {
     }
   }
 
-  const only = process.argv.slice(2);
-  const files = readdirSync(join(ROOT, 'e2e'))
-    .filter((name) => name.endsWith('.e2e.ts'))
-    .filter((name) => only.length === 0 || only.some((pattern) => name.includes(pattern)))
-    .map((name) => join('e2e', name));
+  const files = names.map((name) => join('e2e', name));
 
   const run = spawnSync(
     process.execPath,

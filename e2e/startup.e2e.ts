@@ -6,25 +6,12 @@ import { after, before, beforeEach, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp } from './harness';
+import { HOME_MENU, SIGNUP_BUTTON } from './sample';
 import { startReferenceService, type ReferenceService } from './service';
 import { storedDocument, storedDocumentText, waitForStoredDocument } from './storedDocuments';
 
 let service: ReferenceService;
 let browser: Browser;
-
-const MENU = [
-  'SCHEDULE',
-  'MY SCHEDULE',
-  'GAMES',
-  'TOURNAMENTS',
-  'PANELS & TALKS',
-  'FREE PLAY',
-  'SPEEDRUNS',
-  'VENDORS',
-  'SPONSORS',
-  'MAP',
-];
-const SIGNUP_BUTTON = 'Free Magazine/Free App Submit';
 
 before(async () => {
   service = await startReferenceService();
@@ -67,7 +54,7 @@ test('first start: "Loading convention...", then the home menu, and the document
   const { page, context } = await open();
   await page.getByText('Loading convention...').waitFor();
 
-  assert.deepEqual(await menuLabels(page), MENU);
+  assert.deepEqual(await menuLabels(page), HOME_MENU);
   await page.getByTestId('footer').getByText('#LANTERNFALL').waitFor();
   const stored = await waitForStoredDocument<{ id: number; hashtag: string }>(page, '@ZLPCA:[1]');
   assert.equal(stored?.id, 1);
@@ -83,7 +70,7 @@ test('a reload with the service down shows the stored copy and no error', async 
 
   await service.control.down();
   await page.reload();
-  assert.deepEqual(await menuLabels(page), MENU);
+  assert.deepEqual(await menuLabels(page), HOME_MENU);
   // The fetch of this start reached the service and failed...
   await service.control.waitForRequest(
     (request) => request.route === 'document' && request.failedWith === 'down',
@@ -104,7 +91,7 @@ test('a first start with the service down shows Back and Retry; Retry succeeds o
 
   await service.control.up();
   await page.getByText('Retry').click();
-  assert.deepEqual(await menuLabels(page), MENU);
+  assert.deepEqual(await menuLabels(page), HOME_MENU);
   assert.equal((await waitForStoredDocument<{ id: number }>(page, '@ZLPCA:[1]')).id, 1);
   await context.close();
 });
@@ -117,7 +104,7 @@ test('Back from the start-up error view shows a calm home screen whose Try again
 
   await service.control.up();
   await page.getByRole('button', { name: 'Try again' }).click();
-  assert.deepEqual(await menuLabels(page), MENU);
+  assert.deepEqual(await menuLabels(page), HOME_MENU);
   await context.close();
 });
 
@@ -165,7 +152,7 @@ test('the browser refresh control shows the new document with a busy state and d
   await page.getByTestId('home-refreshing').waitFor();
   await page.getByTestId('footer').getByText('#REFRESHED').waitFor();
   await page.getByTestId('home-refreshing').waitFor({ state: 'hidden' });
-  assert.deepEqual(await menuLabels(page), [...MENU.slice(0, 7), 'NIGHT OWLS', ...MENU.slice(7)]);
+  assert.deepEqual(await menuLabels(page), [...HOME_MENU.slice(0, 7), 'NIGHT OWLS', ...HOME_MENU.slice(7)]);
   // Only the start-up loader writes the stored copy.
   assert.equal(await storedDocumentText(page, '@ZLPCA:[1]'), stored);
   await context.close();

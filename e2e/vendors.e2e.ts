@@ -329,7 +329,7 @@ async function mapTransform(page: Page): Promise<Transform> {
   return page
     .getByTestId('map-frame')
     .last()
-    .locator('[data-testid="root"]')
+    .getByTestId('map-content')
     .evaluate((element) => {
       const matrix = new DOMMatrixReadOnly(getComputedStyle(element).transform);
       return { scale: matrix.a, x: matrix.e, y: matrix.f };
@@ -452,6 +452,100 @@ test('the map: as wide as the column, zoomed by the wheel around the pointer, dr
     [],
     'every wheel over the map is kept from the page',
   );
+  assert.deepEqual(consoleErrors, []);
+  await context.close();
+});
+
+/** Two fingers on the page through the browser's own touch input, from `from` to `to` in `steps`. */
+async function pinch(
+  page: Page,
+  from: [{ x: number; y: number }, { x: number; y: number }],
+  to: [{ x: number; y: number }, { x: number; y: number }],
+  steps = 10,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (t: number) =>
+    from.map((point, i) => ({
+      x: point.x + (to[i].x - point.x) * t,
+      y: point.y + (to[i].y - point.y) * t,
+      id: i,
+    }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / steps) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('the map by touch: two fingers pinch around the point between them, a drag stops at the edges, the largest scale holds, a double click there returns to the whole picture', async () => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 }, hasTouch: true });
+  const { page, consoleErrors } = await openFromHome(context, 'MAP');
+  await headerTitle(page, 'MAP');
+  const frame = page.getByTestId('map-frame').last();
+  const picture = frame.getByTestId('map-picture');
+  await page.waitForFunction(
+    (element) => (element as HTMLElement).getBoundingClientRect().height > 0,
+    await picture.elementHandle(),
+  );
+  const frameBox = await frame.boundingBox();
+  const start = await picture.boundingBox();
+  assert.ok(frameBox && start);
+
+  // Fingers 60 px apart spread to 120 px around the picture's middle: twice the scale, the middle kept.
+  const middle = { x: start.x + start.width / 2, y: start.y + start.height / 2 };
+  await pinch(
+    page,
+    [
+      { x: middle.x - 30, y: middle.y },
+      { x: middle.x + 30, y: middle.y },
+    ],
+    [
+      { x: middle.x - 60, y: middle.y },
+      { x: middle.x + 60, y: middle.y },
+    ],
+  );
+  const pinched = await untilTransform(page, (now) => now.scale > 1.9, 'a pinched scale');
+  assert.ok(Math.abs(pinched.scale - 2) < 0.05, `scale ${pinched.scale}`);
+  const zoomed = await picture.boundingBox();
+  assert.ok(zoomed);
+  assert.ok(Math.abs(zoomed.x + zoomed.width / 2 - middle.x) < 2);
+  assert.deepEqual(await pageScroll(page), { window: [0, 0], document: [0, 0] });
+
+  // + as far as it goes: the scale stops at six times.
+  for (let press = 0; press < 6; press++) {
+    const before = await mapTransform(page);
+    await page.keyboard.press('+');
+    await untilTransform(
+      page,
+      (now) => Math.abs(now.scale - Math.min(6, before.scale * KEY_STEP)) < 1e-3,
+      'one + step',
+    );
+  }
+  assert.equal((await mapTransform(page)).scale, 6);
+
+  // Drags to the right and down, further than the picture reaches: it stops where its top-left corner
+  // meets the frame's.
+  for (let stroke = 0; stroke < 4; stroke++) {
+    await page.mouse.move(frameBox.x + 20, frameBox.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(frameBox.x + frameBox.width - 20, frameBox.y + frameBox.height - 20, { steps: 6 });
+    await page.mouse.up();
+  }
+  const edge = await picture.boundingBox();
+  assert.ok(edge);
+  assert.ok(
+    Math.abs(edge.x - frameBox.x) < 1,
+    `the picture's left edge at ${edge.x}, the frame's at ${frameBox.x}`,
+  );
+  assert.ok(
+    Math.abs(edge.y - frameBox.y) < 1,
+    `the picture's top edge at ${edge.y}, the frame's at ${frameBox.y}`,
+  );
+
+  // A double click at the largest scale goes back to the whole picture.
+  await page.mouse.dblclick(frameBox.x + frameBox.width / 2, frameBox.y + frameBox.height / 2);
+  await untilTransform(page, (now) => now.scale === 1 && now.x === 0 && now.y === 0, 'the whole picture');
   assert.deepEqual(consoleErrors, []);
   await context.close();
 });

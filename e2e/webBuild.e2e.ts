@@ -4,7 +4,7 @@
 // build served later takes over on a later load.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, type Dirent } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, type Dirent } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -133,6 +133,45 @@ test('two builds in a row with different settings each carry exactly their own',
   assert.ok(bundleTexts(buildB).every((text) => !text.includes('127.0.0.1:9')));
 });
 
+test('each build names the document of its own convention, and declares its faces in its page', () => {
+  for (const [dir, id] of [
+    [buildA, 1],
+    [buildB, 2],
+  ] as const) {
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    const named = [...html.matchAll(/<meta name="app-start-document" content="([^"]+)">/g)];
+    assert.deepEqual(
+      named.map((match) => match[1]),
+      [`${origin}/api/v2/convention/${id}`],
+    );
+    const faces = [...html.matchAll(/@font-face\{([^}]*)\}/g)].map((match) => match[1]);
+    const face = (family: string) => faces.find((rule) => rule.includes(`font-family:"${family}"`)) ?? '';
+    for (const family of ['Nunito-Light', 'Avenir-Black', 'Avenir-Medium']) {
+      assert.match(
+        face(family),
+        /src:url\(\/fonts\/[A-Za-z0-9_]+-[0-9a-f]{32}\.woff2\) format\("woff2"\);font-display:swap/,
+      );
+      assert.match(
+        face(`${family}-fallback`),
+        /src:local\(.*ascent-override:\d+\.\d+%;descent-override:\d+\.\d+%/,
+      );
+    }
+    assert.match(face('AppIcons'), /font-display:block/);
+    // Every face named in the page is a file of the build.
+    for (const [, path] of html.matchAll(/url\((\/fonts\/[^)]+)\)/g)) {
+      assert.ok(statSync(join(dir, path)).size > 1000, `${path} is in the build`);
+    }
+    // Only WOFF2 faces: no TTF is part of the web build.
+    const files = (readdirSync(dir, { recursive: true, withFileTypes: true }) as Dirent[])
+      .filter((entry) => entry.isFile())
+      .map((entry) => entry.name);
+    assert.deepEqual(
+      files.filter((file) => file.endsWith('.ttf')),
+      [],
+    );
+  }
+});
+
 test('only the tests’ build has the test hooks and reads the settings global', () => {
   const marks = ['__brelvaneTest', '__BRELVANE_SETTINGS__'];
   for (const dir of [buildA, buildB]) {
@@ -168,7 +207,7 @@ test('the service worker precaches every file of the build, and no answer of the
     .map((entry) => join(entry.parentPath, entry.name).slice(buildA.length + 1))
     .filter((file) => file !== 'sw.js' && file !== 'metadata.json');
   assert.ok(
-    files.some((file) => file.endsWith('.ttf')),
+    files.some((file) => file.endsWith('.woff2')),
     'the build has its fonts',
   );
   assert.deepEqual([...precached].sort(), files.sort());

@@ -17,6 +17,8 @@ import { APP_PAGE_PATTERNS } from '../src/shared/appPaths';
 import { addInstallableHead } from './installablePage';
 import { offlinePictureOptions } from './offlinePictures';
 import { addReadAhead } from './readAhead';
+import { addStartHints } from './startHints';
+import { addWebFonts } from './webFonts';
 
 export const ROOT = resolve(__dirname, '..');
 
@@ -156,6 +158,8 @@ function bundlesOf(outputDir: string): { start: Bundle[]; onDemand: Bundle[] } {
 export async function buildWeb(options: WebBuildOptions): Promise<WebBuildResult> {
   const outputDir = resolve(options.outputDir);
   exportWeb(options, outputDir);
+  addWebFonts(outputDir);
+  addStartHints(outputDir, options.env ?? process.env, options.forTests === true);
   addRegistration(outputDir);
   addInstallableHead(outputDir);
   // The floor app of the start-up bench keeps its document in localStorage and reads nothing ahead.

@@ -11,7 +11,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { isAppPage } from '../../src/shared/appPaths';
 import { CHANGED_AT_LEAD_MS, FAVORITES_LIMIT, readFavoriteList } from '../../src/shared/favoriteEntries';
-import { AnswerCache, etagMatches, etagOf, sendCached } from './answerCache';
+import { AnswerCache, type CachedAnswer, etagMatches, etagOf, sendCached } from './answerCache';
 import { AuthError, type TokenVerifier } from './auth';
 import { CALENDAR_TYPE, CalendarAnswers, selectedEventIds } from './calendarAnswers';
 import {
@@ -29,6 +29,7 @@ import {
 } from './httpRules';
 import { feedPost, FeedPages } from './feedPages';
 import { type RequestTimeouts, timedServer } from './listening';
+import { documentHint, pictureHint, startDocument } from './pageHints';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './settings';
 import { sampleConventions } from './sampleData';
 import { type SamplePicture, samplePictures } from './samplePictures';
@@ -434,12 +435,35 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   if (hasWeb) {
     await app.register(fastifyStatic, { root: webDir, wildcard: false, index: false, serve: true });
   }
+  // The start's document and its header picture, preloaded by a `Link` header of every page answer;
+  // the picture is read again only when the document changes, and left out when the database fails.
+  const start = webDir && hasWeb ? startDocument(webDir) : null;
+  const pictureHints = new WeakMap<CachedAnswer, string | null>();
+  const pageHints = async (): Promise<string | null> => {
+    if (start === null) return null;
+    let picture: string | null = null;
+    try {
+      // While the database cannot be reached, the document held.
+      const answer = (
+        await answers.get([versionKey.document(start.id)], () => store.conventionText(start.id), {
+          rarelyChanges: true,
+        })
+      )?.answer;
+      if (answer && !pictureHints.has(answer)) pictureHints.set(answer, pictureHint(answer.body));
+      picture = answer ? (pictureHints.get(answer) ?? null) : null;
+    } catch {
+      picture = null;
+    }
+    return [documentHint(start), picture].filter(Boolean).join(', ');
+  };
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
     if (hasWeb && (request.method === 'GET' || request.method === 'HEAD') && isAppPage(request.url)) {
       // The web app routes its own addresses; anything else on this origin (a file that is not
       // there, another service's path behind the same proxy) gets a real "not found".
+      const hint = await pageHints();
+      if (hint) reply.header('link', hint);
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     if (!hasWeb && request.method === 'GET' && path === '/') {

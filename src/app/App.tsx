@@ -8,6 +8,7 @@ import { createPlanTracker } from '../screens/schedule/appPlanTracker';
 import type { DocumentOrigin } from '../screens/schedule/planTracker';
 import type { ConventionData } from '../shared/types';
 import { pictureKeeper } from '../data/offlinePictures';
+import { loadPictureSizes } from '../data/pictureSizes';
 import { initialLink, linkPrefixes, pageAddress, subscribeToLinks } from '../platform/links';
 import { createStarKeeping } from '../data/starSync';
 import { onReturnToFront } from '../platform/appFront';
@@ -103,6 +104,8 @@ export class App extends React.Component<AppProps, AppState> {
       singleConvention: settings.singleConvention,
       selectedConvention: { id: settings.selectedConventionId },
     };
+    // Asked before the stored document, so the pictures' kept sizes are there when its screens draw.
+    void loadPictureSizes();
     // Read before the navigator first writes the address, so that the address stays while it waits.
     const address = pageAddress();
     if (address !== null) this.handleLink(address, true);

@@ -81,7 +81,9 @@ export function lazyScreen<P extends LazyScreenProps>(load: Loader<P>): React.Co
           : start();
       attempt.then(
         (component) => {
-          if (current) setState({ phase: 'ready', component });
+          // The screen's first draw goes in a transition the page can interrupt: a big screen (a
+          // long schedule) is drawn in slices between which the page stays responsive.
+          if (current) React.startTransition(() => setState({ phase: 'ready', component }));
         },
         (failure: unknown) => {
           debugError('screen code failed to load', failure);

@@ -29,7 +29,7 @@ export interface Target {
 
 // The address of an event's details is spelled once, beside the calendar export that writes it into
 // every calendar entry (the service uses it too, so it lives outside the navigator).
-export { eventPath } from '../shared/eventCalendar';
+export { eventPath } from '../shared/eventPath';
 
 function idOf(record: unknown): RecordId | undefined {
   const id = (record as { id?: unknown } | null | undefined)?.id;

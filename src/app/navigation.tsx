@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '../ui/Icon';
 import type { RouteProp } from '@react-navigation/native';
 import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
 import React from 'react';
@@ -103,7 +103,7 @@ export function homeButtonHeader(navigation: Dispatcher): StackNavigationOptions
         onPress={() => goHome(navigation)}
         style={{ paddingHorizontal: 10, minHeight: MIN_TOUCH_SIZE, justifyContent: 'center' }}
       >
-        <FontAwesome name="home" size={40} color="white" />
+        <Icon name="home" size={40} color="white" />
       </TouchableOpacity>
     ),
   };

@@ -33,7 +33,8 @@ export const SCREENS: { [R in RouteName]: React.ComponentType<AppScreenProps<R>>
   GameDetails: lazyScreen(() => import('../screens/featureScreens').then((m) => m.GameDetailsScreen)),
   VendorsList: lazyScreen(() => import('../screens/featureScreens').then((m) => m.VendorsListScreen)),
   VendorDetails: lazyScreen(() => import('../screens/featureScreens').then((m) => m.VendorDetailsScreen)),
-  // The map alone carries the pan-and-zoom libraries (and the animation runtime under them).
+  // On the phone the map alone carries the pan-and-zoom libraries (and the animation runtime under
+  // them); the browser's map is light, but only the map needs it.
   StaticMap: lazyScreen(() => import('../screens/vendors/StaticMapScreen').then((m) => m.StaticMapScreen)),
   Profile: lazyScreen(() => import('../screens/featureScreens').then((m) => m.ProfileScreen)),
   SocialFeed: lazyScreen(() => import('../screens/featureScreens').then((m) => m.SocialFeedScreen)),

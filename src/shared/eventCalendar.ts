@@ -4,6 +4,7 @@
 // zone, so they are written as floating times.
 import type { Event } from './types';
 import { descriptionText } from './detailsText';
+import { eventPath } from './eventPath';
 import {
   calendarParts,
   writeCalendar,
@@ -22,10 +23,7 @@ export const CALENDAR_PRODID = '-//Brelvane//Convention schedule//EN';
  */
 export const CALENDAR_STAMP = new Date(Date.UTC(1970, 0, 1));
 
-/** An event's page in the web app, from the app's origin. */
-export function eventPath(id: number | string): string {
-  return `/event/${encodeURIComponent(String(id))}`;
-}
+export { eventPath };
 
 /** The same for every export of the event, whoever writes it. */
 export function eventUid(conventionId: number | string, eventId: number | string): string {

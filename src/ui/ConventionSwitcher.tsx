@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from './Icon';
 import React from 'react';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
@@ -38,7 +38,7 @@ export class ConventionSwitcher extends React.Component<ConventionSwitcherProps,
           onPress={this.toggleModal}
           style={styles.target}
         >
-          <FontAwesome name="ellipsis-h" size={36} color="#ffffff" />
+          <Icon name="ellipsis-h" size={36} color="#ffffff" />
         </TouchableOpacity>
         <SwitchConventionModal
           visible={this.state.modalVisible}

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Image, StyleSheet, Text } from 'react-native';
 
+import { forgetPictureSizesInMemory, rememberPictureSize } from '../data/pictureSizes';
 import { clearRecentLogLines, recentLogLines } from '../platform/log';
 import { ScaledImage } from './ScaledImage';
 import * as remotePicture from '../platform/remotePicture';
@@ -21,6 +22,8 @@ beforeEach(() => {
   }) as never);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   clearRecentLogLines();
+  // Each test is a fresh page that has drawn no picture before.
+  forgetPictureSizesInMemory();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -31,6 +34,25 @@ function drawnSize() {
   const style = StyleSheet.flatten(screen.getByTestId('picture').props.style);
   return { width: style.width, height: style.height };
 }
+
+describe('ScaledImage with a remote picture drawn before', () => {
+  test('takes its box from the kept size at the first draw, before the picture answers', () => {
+    rememberPictureSize(REMOTE.uri, { width: 400, height: 300 });
+    render(<ScaledImage testID="picture" source={REMOTE} width={200} />);
+    expect(drawnSize()).toEqual({ width: 200, height: 150 });
+    // The picture is still asked for; a new size replaces the kept one and is kept in turn.
+    act(() => asks[0].success(400, 200));
+    expect(drawnSize()).toEqual({ width: 200, height: 100 });
+    render(<ScaledImage testID="other" source={REMOTE} width={100} />);
+    expect(StyleSheet.flatten(screen.getByTestId('other').props.style)).toMatchObject({ height: 50 });
+  });
+
+  test('another picture still waits for its own size', () => {
+    rememberPictureSize('https://pictures.test/other.png', { width: 400, height: 300 });
+    render(<ScaledImage testID="picture" source={REMOTE} width={200} />);
+    expect(drawnSize()).toEqual({ width: 0, height: 0 });
+  });
+});
 
 describe('ScaledImage with a remote picture', () => {
   test('takes no room until the size arrives, then draws the fitted size and reports it', () => {

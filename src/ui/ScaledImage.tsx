@@ -10,6 +10,7 @@ import {
 import { debugLog } from '../platform/log';
 import { getRemotePictureSize, RemotePicture } from '../platform/remotePicture';
 import { packagedImageSize } from './packagedImageSize';
+import { firstBox, keepNaturalSize } from './pictureBox';
 import { computeScaledSize, type Size } from './scaledSize';
 
 export interface ScaledImageProps extends Omit<ImageProps, 'source' | 'width' | 'height'> {
@@ -40,7 +41,9 @@ const NO_SIZE: Size = { width: 0, height: 0 };
 
 /** A picture drawn at a size worked out from its natural size and the room it is given. */
 export class ScaledImage extends React.Component<ScaledImageProps, ScaledImageState> {
-  state: ScaledImageState = { size: null };
+  // A packaged picture, or a remote one drawn before, takes its box at the first draw; the picture's
+  // own size only confirms it.
+  state: ScaledImageState = { size: firstBox(this.props.source, remoteUri(this.props.source), this.props) };
 
   private mounted = false;
   // Answers for remote sizes can overtake each other; only the newest ask may set the size.
@@ -74,6 +77,7 @@ export class ScaledImage extends React.Component<ScaledImageProps, ScaledImageSt
     getRemotePictureSize(
       uri,
       (width, height) => {
+        keepNaturalSize(uri, { width, height });
         if (ask === this.lastAsk) this.applySize({ width, height });
       },
       (error: unknown) => {

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from './Icon';
 import React from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
@@ -45,7 +45,7 @@ export class Spinner extends React.Component<SpinnerProps> {
           transform: [{ rotate }],
         }}
       >
-        <FontAwesome name="spinner" size={size} color="black" />
+        <Icon name="spinner" size={size} color="black" />
       </Animated.View>
     );
   }

@@ -1,6 +1,8 @@
+import { faceFamily } from './fontFamilies';
+
 /** Font faces of the header titles, the footer, the loading view, the picker and the home menu. */
 export const Fonts = {
-  NunitoLight: 'Nunito-Light',
-  AvenirBlack: 'Avenir-Black',
-  AvenirMedium: 'Avenir-Medium',
+  NunitoLight: faceFamily('Nunito-Light'),
+  AvenirBlack: faceFamily('Avenir-Black'),
+  AvenirMedium: faceFamily('Avenir-Medium'),
 } as const;

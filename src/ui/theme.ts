@@ -1,10 +1,11 @@
 // The style table of the schedule, games, vendor, profile and feed style sheets. Its `Fonts` names the
 // same three faces as the one in styles.ts, under the keys these sheets use.
+import { faceFamily } from './fontFamilies';
 
 export const Fonts = {
-  Light: 'Nunito-Light',
-  Medium: 'Avenir-Medium',
-  Heavy: 'Avenir-Black',
+  Light: faceFamily('Nunito-Light'),
+  Medium: faceFamily('Avenir-Medium'),
+  Heavy: faceFamily('Avenir-Black'),
 } as const;
 
 export const Colors = {

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '../../ui/Icon';
 import React from 'react';
 import { TextInput, TouchableOpacity, View } from 'react-native';
 
@@ -71,7 +71,7 @@ export class PostComposer extends React.Component<PostComposerProps, State> {
           style={styles.composerButton}
           onPress={this.sendPost}
         >
-          <FontAwesome name="comment" size={COMPOSER_ICON_SIZE} color={COMPOSER_ICON_COLOR} />
+          <Icon name="comment" size={COMPOSER_ICON_SIZE} color={COMPOSER_ICON_COLOR} />
         </TouchableOpacity>
       </View>
     );

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '../../ui/Icon';
 import React from 'react';
 import { ScrollView, Text, TouchableOpacity, View } from 'react-native';
 
@@ -236,7 +236,7 @@ export class ProfileScreen extends React.Component<Props, State> {
             style={styles.button}
             onPress={this.cancelChanges}
           >
-            <FontAwesome name="times-circle" size={PROFILE_BUTTON_SIZE} color={CANCEL_COLOR} />
+            <Icon name="times-circle" size={PROFILE_BUTTON_SIZE} color={CANCEL_COLOR} />
           </TouchableOpacity>
           <TouchableOpacity
             accessibilityRole="button"
@@ -245,7 +245,7 @@ export class ProfileScreen extends React.Component<Props, State> {
             style={styles.button}
             onPress={() => void this.saveChanges()}
           >
-            <FontAwesome name="check" size={PROFILE_BUTTON_SIZE} color={SAVE_COLOR} />
+            <Icon name="check" size={PROFILE_BUTTON_SIZE} color={SAVE_COLOR} />
           </TouchableOpacity>
         </View>
         <View style={styles.band} />
@@ -263,7 +263,7 @@ function Label({ text, icon }: { text: string; icon: 'lock' | 'unlock' }) {
   return (
     <View style={styles.labelRow}>
       <Text style={styles.label}>{text}</Text>
-      <FontAwesome name={icon} size={PROFILE_ICON_SIZE} color="#000000" />
+      <Icon name={icon} size={PROFILE_ICON_SIZE} color="#000000" />
     </View>
   );
 }

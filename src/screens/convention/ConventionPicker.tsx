@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '../../ui/Icon';
 import React from 'react';
 import { ScrollView, Text, TouchableOpacity } from 'react-native';
 
@@ -32,7 +32,7 @@ export function ConventionPicker({ conventionList, onConventionSelected }: Conve
           onPress={() => onConventionSelected(convention)}
         >
           <Text style={styles.name}>{convention.name}</Text>
-          <FontAwesome name="chevron-right" size={scale(30)} color="#000000" style={styles.chevron} />
+          <Icon name="chevron-right" size={scale(30)} color="#000000" style={styles.chevron} />
         </TouchableOpacity>
       ))}
     </ScrollView>

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { startTransition } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { goHome, goToConventionList } from '../../app/navigation';
@@ -37,10 +37,17 @@ export class LoadConventionsScreen extends React.Component<
   private handleConventionLoaded = (document: ConventionData, isLocal: boolean) => {
     const { onConventionDataLoaded } = this.props.screenProps;
     if (!onConventionDataLoaded) return;
-    onConventionDataLoaded(document, isLocal ? 'stored' : 'fetched');
-    // A screen that a reminder, a link or an address opened on top of the first document stays open
-    // when the fetched document follows the stored copy; without one the start returns home as ever.
-    if (!NavigationService.arrivalOnStack()) goHome(this.props.navigation);
+    const deliver = () => {
+      onConventionDataLoaded(document, isLocal ? 'stored' : 'fetched');
+      // A screen that a reminder, a link or an address opened on top of the first document stays
+      // open when the fetched document follows the stored copy; without one the start returns home.
+      if (!NavigationService.arrivalOnStack()) goHome(this.props.navigation);
+    };
+    // The stored copy draws at once: a returning visitor's start is as short as it can be. A fetched
+    // document (a first visit's, or the newer one behind the stored copy) draws in a transition the
+    // page can interrupt, in slices between which it stays responsive.
+    if (isLocal) deliver();
+    else startTransition(deliver);
   };
 
   private handleBack = () => {

@@ -6,6 +6,7 @@ import type { Game } from '../../shared/types';
 import { showAlert } from '../../platform/alert';
 import { FitText } from '../../ui/FitText';
 import { scale } from '../../ui/scale';
+import { HoldUntilSized } from '../../ui/HoldUntilSized';
 import { ScaledImage } from '../../ui/ScaledImage';
 import { getWindowSize } from '../../ui/windowSize';
 import { factLines, findGame, gameLocationStyle, locationText, titleStyle } from './gameDetailsModel';
@@ -99,32 +100,36 @@ export class GameDetailsScreen extends React.Component<AppScreenProps<'GameDetai
 
     return (
       <View style={styles.details} testID="game-details">
-        {this.renderHeader(game, width)}
+        {/* Drawn once the platform's picture and the game's have their boxes, so neither pushes the
+            facts and the bio about; the location below draws at once. */}
+        <HoldUntilSized uris={[game.gameType?.headerImageUrl, game.imageUrl]}>
+          {this.renderHeader(game, width)}
 
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-          {factLines(game).map(({ label, value }) => (
-            <Text key={label} style={styles.line} testID="game-fact">
-              <Text style={styles.label}>{label}</Text>
-              <Text style={styles.value}>{value}</Text>
-            </Text>
-          ))}
-          {game.imageUrl ? (
-            <View style={styles.pictureBox}>
-              <ScaledImage
-                testID="game-picture"
-                source={{ uri: game.imageUrl }}
-                width={width / 2}
-                style={styles.picture}
-              />
-            </View>
-          ) : null}
-          {overview !== '' ? (
-            <Text style={styles.line} testID="game-overview">
-              <Text style={styles.label}>Game Bio: </Text>
-              <Text style={styles.value}>{`${overview}\n`}</Text>
-            </Text>
-          ) : null}
-        </ScrollView>
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+            {factLines(game).map(({ label, value }) => (
+              <Text key={label} style={styles.line} testID="game-fact">
+                <Text style={styles.label}>{label}</Text>
+                <Text style={styles.value}>{value}</Text>
+              </Text>
+            ))}
+            {game.imageUrl ? (
+              <View style={styles.pictureBox}>
+                <ScaledImage
+                  testID="game-picture"
+                  source={{ uri: game.imageUrl }}
+                  width={width / 2}
+                  style={styles.picture}
+                />
+              </View>
+            ) : null}
+            {overview !== '' ? (
+              <Text style={styles.line} testID="game-overview">
+                <Text style={styles.label}>Game Bio: </Text>
+                <Text style={styles.value}>{`${overview}\n`}</Text>
+              </Text>
+            ) : null}
+          </ScrollView>
+        </HoldUntilSized>
 
         {this.renderLocation(locationText(game))}
       </View>

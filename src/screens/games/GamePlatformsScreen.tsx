@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '../../ui/Icon';
 import React from 'react';
 import { ScrollView, Text, TouchableOpacity } from 'react-native';
 
@@ -28,7 +28,7 @@ export class GamePlatformsScreen extends React.Component<AppScreenProps<'GamesMa
             <Text style={styles.platformName} testID="platform-name">
               {gameType.name.toUpperCase()}
             </Text>
-            <FontAwesome name="chevron-right" size={scale(30)} color="#000000" />
+            <Icon name="chevron-right" size={scale(30)} color="#000000" />
           </TouchableOpacity>
         ))}
       </ScrollView>

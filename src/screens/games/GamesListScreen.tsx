@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '../../ui/Icon';
 import React from 'react';
 import {
   PixelRatio,
@@ -145,7 +145,7 @@ export class GamesListScreen extends React.Component<Props, State> {
     const { searchFilter } = this.state;
     return (
       <View style={styles.searchBar}>
-        <FontAwesome name="search" size={scale(20)} color={Colors.LightGray} style={styles.searchIcon} />
+        <Icon name="search" size={scale(20)} color={Colors.LightGray} style={styles.searchIcon} />
         <TextInput
           ref={this.input}
           style={styles.searchInput}
@@ -170,7 +170,7 @@ export class GamesListScreen extends React.Component<Props, State> {
             aria-label="Clear search"
             testID="games-search-clear"
           >
-            <FontAwesome name="remove" size={scale(20)} color={Colors.LightGray} />
+            <Icon name="remove" size={scale(20)} color={Colors.LightGray} />
           </TouchableOpacity>
         ) : null}
       </View>

@@ -6,6 +6,7 @@ import { loadConvention } from '../../data/loadConvention';
 import { readSignupRecordText, writeSignupRecord } from '../../data/magazine';
 import type { ConventionData } from '../../shared/types';
 import { debugLog } from '../../platform/log';
+import { HoldUntilSized } from '../../ui/HoldUntilSized';
 import { getWindowSize } from '../../ui/scale';
 import { ScaledImage } from '../../ui/ScaledImage';
 import { ScreenHeading } from '../../ui/ScreenHeading';
@@ -191,23 +192,26 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
           contentContainerStyle={styles.scrollContent}
           refreshControl={pullToRefresh(refresh)}
         >
-          <ScaledImage
-            testID="home-header"
-            source={{ uri: apiData.headerImageUrl }}
-            width={getWindowSize().width}
-          />
-          <View style={styles.menu} testID="home-menu">
-            {this.renderChanges()}
-            {buildHomeMenu(apiData).map((entry, index) => (
-              <View key={`${entry.label}-${index}`} style={styles.entry}>
-                <View style={styles.labelLine}>
-                  <Text accessibilityRole="button" style={styles.label} onPress={() => this.open(entry)}>
-                    {entry.label}
-                  </Text>
+          {/* The menu draws once the header's box is known, so the header never pushes it down. */}
+          <HoldUntilSized uris={[apiData.headerImageUrl]}>
+            <ScaledImage
+              testID="home-header"
+              source={{ uri: apiData.headerImageUrl }}
+              width={getWindowSize().width}
+            />
+            <View style={styles.menu} testID="home-menu">
+              {this.renderChanges()}
+              {buildHomeMenu(apiData).map((entry, index) => (
+                <View key={`${entry.label}-${index}`} style={styles.entry}>
+                  <View style={styles.labelLine}>
+                    <Text accessibilityRole="button" style={styles.label} onPress={() => this.open(entry)}>
+                      {entry.label}
+                    </Text>
+                  </View>
                 </View>
-              </View>
-            ))}
-          </View>
+              ))}
+            </View>
+          </HoldUntilSized>
         </ScrollView>
         <MagazineSignupModal
           visible={this.state.modalVisible}

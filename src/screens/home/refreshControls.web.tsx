@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '../../ui/Icon';
 import React from 'react';
 import {
   ActivityIndicator,
@@ -37,7 +37,7 @@ export function RefreshButton({ refreshing, onRefresh }: RefreshProps): React.Re
         {refreshing ? (
           <ActivityIndicator testID="home-refreshing" size="small" color="#ffffff" />
         ) : (
-          <FontAwesome name="refresh" size={14} color="#ffffff" />
+          <Icon name="refresh" size={14} color="#ffffff" />
         )}
         <Text style={styles.label}>Refresh</Text>
       </View>

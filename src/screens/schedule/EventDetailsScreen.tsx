@@ -5,6 +5,7 @@ import type { AppScreenProps } from '../../app/screens';
 import type { Event } from '../../shared/types';
 import { showAlert } from '../../platform/alert';
 import { FitText } from '../../ui/FitText';
+import { HoldUntilSized } from '../../ui/HoldUntilSized';
 import { scale } from '../../ui/scale';
 import { ScaledImage } from '../../ui/ScaledImage';
 import { getWindowSize } from '../../ui/windowSize';
@@ -84,22 +85,26 @@ export class EventDetailsScreen extends React.Component<AppScreenProps<'EventDet
               <Text style={styles.value}>{getTime(event)}</Text>
             </Text>
           ) : null}
-          {event.imageUrl ? (
-            <View style={styles.pictureBox}>
-              <ScaledImage
-                testID="event-picture"
-                source={{ uri: event.imageUrl }}
-                width={window.width / 2}
-                style={styles.picture}
-              />
-            </View>
-          ) : null}
-          {description !== '' ? (
-            <Text style={styles.line} testID="event-description">
-              <Text style={styles.label}>Description: </Text>
-              <Text style={styles.value}>{`${description}\n`}</Text>
-            </Text>
-          ) : null}
+          {/* Drawn once the event's picture has its box, so the picture never pushes the text down;
+              the lines above it draw at once. */}
+          <HoldUntilSized uris={[event.imageUrl]}>
+            {event.imageUrl ? (
+              <View style={styles.pictureBox}>
+                <ScaledImage
+                  testID="event-picture"
+                  source={{ uri: event.imageUrl }}
+                  width={window.width / 2}
+                  style={styles.picture}
+                />
+              </View>
+            ) : null}
+            {description !== '' ? (
+              <Text style={styles.line} testID="event-description">
+                <Text style={styles.label}>Description: </Text>
+                <Text style={styles.value}>{`${description}\n`}</Text>
+              </Text>
+            ) : null}
+          </HoldUntilSized>
         </ScrollView>
 
         {location !== '' ? (

@@ -16,6 +16,7 @@ import type { ScreenProps } from '../../app/ScreenProps';
 import { loadConvention } from '../../data/loadConvention';
 import type { Event } from '../../shared/types';
 import { debugLog } from '../../platform/log';
+import { HoldUntilSized } from '../../ui/HoldUntilSized';
 import { PromoBanner, titleAmong } from '../../ui/PromoBanner';
 import { getWindowSize } from '../../ui/windowSize';
 import { EventRow } from './EventRow';
@@ -37,6 +38,11 @@ export interface EventListProps {
   footer?: React.ReactElement | null;
   /** Extra lines of rows (what changed, what overlaps), by event id text; rows without any have none. */
   rowNotes?: ReadonlyMap<string, RowNotes>;
+  /**
+   * The rows' layouts, kept by the owner across the lists it shows (a list of its own for each tab),
+   * so that another tab's rows already worked out are not worked out again; the list's own otherwise.
+   */
+  rowLayouts?: RowLayoutCache;
 }
 
 interface EventListState {
@@ -52,6 +58,9 @@ type Section = SectionListData<Event, EventSection>;
 // The window width taken once, when the app starts: the banner keeps it for the app's life.
 const BANNER_WIDTH = getWindowSize().width;
 
+// Rows worked out in one task ahead of a long tab's list: a few milliseconds of text measuring.
+const ROWS_PER_TASK = 200;
+
 function Separator() {
   return <View style={styles.separator} />;
 }
@@ -59,7 +68,7 @@ function Separator() {
 /** The selected tab's events in day sections, under the promotional banner; pulled down, it reloads. */
 export class EventList extends React.Component<EventListProps, EventListState> {
   state: EventListState = { refreshing: false, width: BANNER_WIDTH, fontScale: PixelRatio.getFontScale() };
-  private readonly rowLayouts = new RowLayoutCache();
+  private readonly rowLayouts = this.props.rowLayouts ?? new RowLayoutCache();
   // The cells of the sections last drawn, for their row metrics: the list asks for many cells at once.
   private cells: {
     sections: readonly EventSection[];
@@ -86,11 +95,6 @@ export class EventList extends React.Component<EventListProps, EventListState> {
     this.mounted = false;
     this.dimensions?.remove();
     this.dimensions = null;
-  }
-
-  /** Back to the banner at the top, at once: another tab's events are a new list. */
-  scrollToTop(): void {
-    this.list.current?.getScrollResponder()?.scrollTo({ x: 0, y: 0, animated: false });
   }
 
   displayEvent = (event: Event): void => {
@@ -143,6 +147,28 @@ export class EventList extends React.Component<EventListProps, EventListState> {
   }
 
   /** What a row's height follows: the list's width and the system's text size. */
+  /**
+   * Works out the rows of `events` ahead of their list, then calls `done`: at once when few are
+   * missing, else a slice of rows per task, so that no single task holds the page for a long tab.
+   */
+  prepareRows(events: readonly Event[], done: () => void): void {
+    const metrics = this.metrics();
+    const missing = this.rowLayouts.missing(events, metrics);
+    if (missing.length <= ROWS_PER_TASK) {
+      this.rowLayouts.prepare(missing, metrics);
+      done();
+      return;
+    }
+    let next = 0;
+    const step = () => {
+      this.rowLayouts.prepare(missing.slice(next, next + ROWS_PER_TASK), metrics);
+      next += ROWS_PER_TASK;
+      if (next < missing.length) setTimeout(step, 0);
+      else done();
+    };
+    setTimeout(step, 0);
+  }
+
   private metrics(): RowMetrics {
     return { rowWidth: this.state.width, fontScale: this.state.fontScale };
   }
@@ -241,25 +267,29 @@ export class EventList extends React.Component<EventListProps, EventListState> {
     const { eventList, showSectionHeaders, favorites } = this.props;
     // Every row's layout is worked out at once, before any is drawn.
     this.cellTable(eventList);
+    const promos = this.props.screenProps.apiData?.promos;
+    // The rows draw once the banner's box is known, so the banner never pushes them down.
     return (
-      <SectionList<Event, EventSection>
-        ref={this.list}
-        testID="event-list"
-        style={styles.list}
-        sections={eventList as Section[]}
-        extraData={this.extraData(favorites)}
-        keyExtractor={this.keyExtractor}
-        renderItem={this.renderItem}
-        renderSectionHeader={showSectionHeaders ? this.renderSectionHeader : undefined}
-        stickySectionHeadersEnabled
-        ItemSeparatorComponent={Separator}
-        SectionSeparatorComponent={Separator}
-        ListHeaderComponent={this.renderHeader()}
-        ListEmptyComponent={this.renderEmpty}
-        ListFooterComponent={this.props.footer}
-        getItemLayout={this.getItemLayout}
-        refreshControl={<RefreshControl refreshing={this.state.refreshing} onRefresh={this.onRefresh} />}
-      />
+      <HoldUntilSized uris={Array.isArray(promos) ? promos.map((promo) => promo.imageUrl) : []}>
+        <SectionList<Event, EventSection>
+          ref={this.list}
+          testID="event-list"
+          style={styles.list}
+          sections={eventList as Section[]}
+          extraData={this.extraData(favorites)}
+          keyExtractor={this.keyExtractor}
+          renderItem={this.renderItem}
+          renderSectionHeader={showSectionHeaders ? this.renderSectionHeader : undefined}
+          stickySectionHeadersEnabled
+          ItemSeparatorComponent={Separator}
+          SectionSeparatorComponent={Separator}
+          ListHeaderComponent={this.renderHeader()}
+          ListEmptyComponent={this.renderEmpty}
+          ListFooterComponent={this.props.footer}
+          getItemLayout={this.getItemLayout}
+          refreshControl={<RefreshControl refreshing={this.state.refreshing} onRefresh={this.onRefresh} />}
+        />
+      </HoldUntilSized>
     );
   }
 }

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '../../ui/Icon';
 import React, { useCallback } from 'react';
 import { Text, TouchableOpacity, View, type LayoutChangeEvent } from 'react-native';
 
@@ -67,7 +67,7 @@ function EventRowView({
         accessibilityState={{ checked: isFavorite }}
         testID={`event-star-${event.id}`}
       >
-        <FontAwesome name={isFavorite ? 'star' : 'star-o'} size={scale(40)} color="#000000" />
+        <Icon name={isFavorite ? 'star' : 'star-o'} size={scale(40)} color="#000000" />
       </TouchableOpacity>
       <TouchableOpacity style={styles.textArea} onPress={pressText} testID={`event-text-${event.id}`}>
         {/* Each text wraps to the lines counted for it, which the row's height holds. */}

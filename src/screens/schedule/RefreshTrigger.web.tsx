@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '../../ui/Icon';
 import React from 'react';
 import { ActivityIndicator, Text, TouchableOpacity, View } from 'react-native';
 
@@ -21,7 +21,7 @@ export function RefreshTrigger({ refreshing, onRefresh }: { refreshing: boolean;
         {refreshing ? (
           <ActivityIndicator size="small" color="#000000" testID="schedule-refreshing" />
         ) : (
-          <FontAwesome name="refresh" size={scale(16)} color="#000000" />
+          <Icon name="refresh" size={scale(16)} color="#000000" />
         )}
         <Text style={styles.refreshLabel}>{refreshing ? 'Refreshing' : 'Refresh'}</Text>
       </TouchableOpacity>

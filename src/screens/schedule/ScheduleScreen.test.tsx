@@ -210,14 +210,14 @@ describe('tabs', () => {
     ]);
   });
 
-  test('another tab starts its list at the top; the same tab leaves the list where it is', async () => {
+  test('another tab starts a list of its own, at its top; the same tab leaves the list where it is', async () => {
     open();
     await settle();
-    const scrollTo = jest.spyOn(EventList.prototype, 'scrollToTop');
+    const first = screen.UNSAFE_getByType(EventList).instance;
     fireEvent.press(screen.getByTestId('schedule-tab-0'));
-    expect(scrollTo).not.toHaveBeenCalled();
+    expect(screen.UNSAFE_getByType(EventList).instance).toBe(first);
     fireEvent.press(screen.getByTestId('schedule-tab-1'));
-    expect(scrollTo).toHaveBeenCalledTimes(1);
+    expect(screen.UNSAFE_getByType(EventList).instance).not.toBe(first);
   });
 });
 
@@ -350,9 +350,9 @@ describe('list', () => {
         long(4, fri, 'Chiptune Jam', 'Bar'),
         long(5, '2026-08-08', 'Q&A with the Pinball Rules Committee', 'Room 101'),
       ];
-      const { ref } = open({ scheduleFilter: 'games' }, sampleDocument(many));
+      open({ scheduleFilter: 'games' }, sampleDocument(many));
       await settle();
-      const list = (ref.current as unknown as { eventList: React.RefObject<EventList> }).eventList.current!;
+      const list = screen.UNSAFE_getByType(EventList).instance as EventList;
       const sections = list.props.eventList;
       expect(sections.map((section) => section.data.length)).toEqual([2, 2, 1]);
 
@@ -567,14 +567,14 @@ describe('what changed in the plan, in MY SCHEDULE', () => {
     expect(grown).toBeGreaterThanOrEqual(heightForTextScale(ROW_HEIGHT + NOTE_LINE_HEIGHT, fontScale));
     expect(grown).toBeGreaterThan(new RowLayoutCache().get(events[2], metrics).height);
     await storePlan([10, 30], { 30: record(seenFinals) });
-    const { ref } = open({ scheduleFilter: 'my-schedule' });
+    open({ scheduleFilter: 'my-schedule' });
     await settle();
     const height = (id: number) =>
       StyleSheet.flatten(screen.getByTestId(`event-row-${id}`).props.style).height;
     expect(height(10)).toBe(plain);
     expect(height(30)).toBe(grown);
 
-    const list = (ref.current as unknown as { eventList: React.RefObject<EventList> }).eventList.current!;
+    const list = screen.UNSAFE_getByType(EventList).instance as EventList;
     const getItemLayout = (
       list as unknown as { getItemLayout: (s: unknown, i: number) => { length: number; offset: number } }
     ).getItemLayout;

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { startTransition } from 'react';
 import { ScrollView, Text, TouchableOpacity, View, type LayoutChangeEvent } from 'react-native';
 
 import type { AppScreenProps } from '../../app/screens';
@@ -13,6 +13,7 @@ import { enableWheelScroll } from '../../ui/wheelScroll';
 import { AddToCalendarRow } from './AddToCalendarRow';
 import { exportMySchedule } from './calendarExport';
 import { EventList } from './EventList';
+import { RowLayoutCache } from './rowLayout';
 import { explainExactAlarmsOnce } from './exactAlarmNotice';
 import { FavoritesController } from './favoritesController';
 import { KeepStarsRow, STARS_KEPT } from './KeepStarsRow';
@@ -59,7 +60,14 @@ type Props = AppScreenProps<'Schedule'>;
 
 interface State {
   model: ScheduleModel;
+  /** The selected tab. */
   filter: string;
+  /**
+   * The tab whose events the list shows: the selected one, once its list has been drawn. The strip and
+   * the title follow a tap at once; the list follows in a transition that the page can interrupt, so
+   * a tab with thousands of events never holds the page for one long task.
+   */
+  listed: string;
   favorites: readonly EventId[];
   showSectionHeaders: boolean;
   /** A word for the visitor about the last star, shown for a while; null when there is none. */
@@ -80,13 +88,15 @@ const NO_RECORDS: PlanRecords = new Map();
 
 /** The schedule: a strip of day, personal and category tabs over the selected tab's events. */
 export class ScheduleScreen extends React.Component<Props, State> {
+  // Kept across the tabs' lists: a tab's rows are worked out once, not at every switch to it.
+  private readonly rowLayouts = new RowLayoutCache();
+  private readonly eventList = React.createRef<EventList>();
   private readonly favoritesController: FavoritesController;
   private readonly tabLayout = new Map<string, TabLayout>();
   private scrollWidth = 0;
   private strip = React.createRef<ScrollView>();
   private tabList = React.createRef<View>();
   private readonly tabRefs = new Map<string, TabRef | null>();
-  private eventList = React.createRef<EventList>();
   private firstSelection: ReturnType<typeof setTimeout> | null = null;
   private noticeTimer: ReturnType<typeof setTimeout> | null = null;
   private undoStripInput: (() => void)[] = [];
@@ -116,9 +126,11 @@ export class ScheduleScreen extends React.Component<Props, State> {
       onChange: this.favoritesChanged,
     });
 
+    const filter = getFilter(model, props.navigation.getParam('scheduleFilter', ''));
     this.state = {
       model,
-      filter: getFilter(model, props.navigation.getParam('scheduleFilter', '')),
+      filter,
+      listed: filter,
       favorites: [],
       showSectionHeaders: true,
       notice: null,
@@ -146,11 +158,6 @@ export class ScheduleScreen extends React.Component<Props, State> {
       this.firstSelection = null;
       this.selectTab(this.state.filter, true);
     }, FIRST_SELECTION_DELAY_MS);
-  }
-
-  componentDidUpdate(_prevProps: Props, prevState: State) {
-    // Another tab's list starts at its top, not at the offset the last tab was left at.
-    if (prevState.filter !== this.state.filter) this.eventList.current?.scrollToTop();
   }
 
   componentWillUnmount() {
@@ -297,6 +304,13 @@ export class ScheduleScreen extends React.Component<Props, State> {
       }
       return { filter };
     });
+    const show = () => startTransition(() => this.setState((prev) => ({ listed: prev.filter })));
+    // A long tab's rows are worked out first, in slices between which the page stays responsive.
+    const list = this.eventList.current;
+    const target = getFilter(this.state.model, name);
+    const rows = (this.state.model.filters.get(target) ?? []).flatMap((section) => section.data);
+    if (list) list.prepareRows(rows, show);
+    else show();
   }
 
   selectTab(name: string, animated = true): void {
@@ -355,8 +369,8 @@ export class ScheduleScreen extends React.Component<Props, State> {
   }
 
   render() {
-    const { model, filter, favorites, showSectionHeaders, notice, notes, keepStars } = this.state;
-    const eventList = model.filters.get(filter) ?? [];
+    const { model, listed, favorites, showSectionHeaders, notice, notes, keepStars } = this.state;
+    const eventList = model.filters.get(listed) ?? [];
     // Only the personal schedule ends with rows of its own; the calendar's while it lists an event.
     const listsEvents = eventList.some((section) => section.data.length > 0);
     return (
@@ -381,20 +395,24 @@ export class ScheduleScreen extends React.Component<Props, State> {
             </ScrollView>
           </View>
         </View>
+        {/* A list of its own for each tab: another tab's list starts at its top without a scroll
+            (which would lay the page out inside the switch), the same tab's stays where it was. */}
         <EventList
+          key={listed}
           ref={this.eventList}
+          rowLayouts={this.rowLayouts}
           screenProps={this.props.screenProps}
           navigation={this.props.navigation}
           eventList={eventList}
-          emptyText={filter === MY_SCHEDULE ? EMPTY_MY_SCHEDULE_TEXT : EMPTY_TEXT}
+          emptyText={listed === MY_SCHEDULE ? EMPTY_MY_SCHEDULE_TEXT : EMPTY_TEXT}
           favorites={favorites}
           onSetFavorite={this.setFavorite}
           showSectionHeaders={showSectionHeaders}
           // Only the personal schedule's rows say what changed or overlaps.
-          rowNotes={filter === MY_SCHEDULE ? notes : undefined}
+          rowNotes={listed === MY_SCHEDULE ? notes : undefined}
           // MY SCHEDULE ends with the keeping row also when it lists nothing: a new phone fetches so.
           footer={
-            filter === MY_SCHEDULE ? (
+            listed === MY_SCHEDULE ? (
               <>
                 {listsEvents ? <AddToCalendarRow onPress={this.addToCalendar} /> : null}
                 <KeepStarsRow status={keepStars} onPress={this.keepStarsPressed} />

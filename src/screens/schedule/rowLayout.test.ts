@@ -93,4 +93,13 @@ describe('the cache of row layouts', () => {
     expect(cache.get(events[0], { rowWidth: 300, fontScale: 1 })).not.toBe(first);
     expect(count.asked).toHaveLength(6);
   });
+
+  test('names the events still without a layout: all of them under other metrics', () => {
+    const cache = new RowLayoutCache(tenPerLine());
+    const events: Event[] = [sampleEvent(1), sampleEvent(2), sampleEvent(3)];
+    expect(cache.missing(events, metrics)).toEqual(events);
+    cache.prepare(events.slice(0, 2), metrics);
+    expect(cache.missing(events, metrics)).toEqual([events[2]]);
+    expect(cache.missing(events, { rowWidth: 300, fontScale: 1 })).toEqual(events);
+  });
 });

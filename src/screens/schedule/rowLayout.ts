@@ -110,6 +110,12 @@ export class RowLayoutCache {
 
   constructor(private readonly count: LineCounter = lineCounts) {}
 
+  /** The events among these that have no layout yet under these metrics. */
+  missing(events: readonly Event[], metrics: RowMetrics): Event[] {
+    if (`${metrics.rowWidth} ${metrics.fontScale}` !== this.key) return [...events];
+    return events.filter((event) => !this.layouts.has(event));
+  }
+
   /** Makes sure every one of these events has its layout under these metrics. */
   prepare(events: readonly Event[], metrics: RowMetrics): void {
     const key = `${metrics.rowWidth} ${metrics.fontScale}`;

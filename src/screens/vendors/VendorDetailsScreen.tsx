@@ -6,6 +6,7 @@ import type { Vendor } from '../../shared/types';
 import { showAlert } from '../../platform/alert';
 import { FitText } from '../../ui/FitText';
 import { scale } from '../../ui/scale';
+import { HoldUntilSized } from '../../ui/HoldUntilSized';
 import { ScaledImage } from '../../ui/ScaledImage';
 import { getWindowSize } from '../../ui/windowSize';
 import { openVendorWebsite } from './openVendorWebsite';
@@ -87,24 +88,27 @@ export class VendorDetailsScreen extends React.Component<AppScreenProps<'VendorD
           onLayout={this.onScrollLayout}
           testID="vendor-scroll"
         >
-          {vendor.imageUrl ? (
-            <View style={styles.pictureBox}>
-              <ScaledImage
-                testID="vendor-picture"
-                source={{ uri: vendor.imageUrl }}
-                accessibilityRole={openSite ? 'link' : 'image'}
-                accessibilityLabel={view.title}
-                width={window.width - scale(40)}
-                maxHeight={pictureMaxHeight(window.height, this.state.scrollHeight)}
-                onPress={openSite}
-              />
-            </View>
-          ) : null}
-          {view.paragraph !== '' ? (
-            <Text style={styles.paragraph} testID="vendor-text">
-              {view.paragraph}
-            </Text>
-          ) : null}
+          {/* Drawn once the vendor's picture has its box, so it never pushes the text down. */}
+          <HoldUntilSized uris={[vendor.imageUrl]}>
+            {vendor.imageUrl ? (
+              <View style={styles.pictureBox}>
+                <ScaledImage
+                  testID="vendor-picture"
+                  source={{ uri: vendor.imageUrl }}
+                  accessibilityRole={openSite ? 'link' : 'image'}
+                  accessibilityLabel={view.title}
+                  width={window.width - scale(40)}
+                  maxHeight={pictureMaxHeight(window.height, this.state.scrollHeight)}
+                  onPress={openSite}
+                />
+              </View>
+            ) : null}
+            {view.paragraph !== '' ? (
+              <Text style={styles.paragraph} testID="vendor-text">
+                {view.paragraph}
+              </Text>
+            ) : null}
+          </HoldUntilSized>
         </ScrollView>
 
         {/* The link and the place at the foot, kept clear of the app's footer below them. */}

@@ -1,6 +1,6 @@
-// The browser's extra map input. The pan-and-zoom view answers a drag and a double click by itself,
-// but not the mouse wheel: the wheel, and the ctrl+wheel that a trackpad's pinch sends, zoom around the
-// pointer here, and + / − zoom around the middle of the map. The page itself neither scrolls nor zooms
+// The browser's wheel and keys on the map (mapPointer.web.ts takes the drag, the pinch and the double
+// click): the wheel, and the ctrl+wheel that a trackpad's pinch sends, zoom around the pointer here,
+// and + / − zoom around the middle of the map. The page itself neither scrolls nor zooms
 // while the map takes the wheel.
 import type { MapZoomControls } from './mapInput';
 import { keyZoomFactor, wheelZoomFactor, zoomAround } from './mapZoom';

@@ -1,8 +1,11 @@
 import {
   KEY_ZOOM_STEP,
   MAX_SCALE,
+  doubleTapTransform,
   keyZoomFactor,
   panBounds,
+  panBy,
+  pinchStep,
   wheelZoomFactor,
   zoomAround,
   type MapZoomState,
@@ -119,5 +122,108 @@ describe('keyZoomFactor', () => {
     ['ArrowUp', null],
   ])('%j → %p', (key, factor) => {
     expect(keyZoomFactor(key)).toBe(factor);
+  });
+});
+
+describe('panBy', () => {
+  test('a drag moves the zoomed map with the pointer', () => {
+    const zoomed = { ...START, scale: 3 };
+    expect(panBy(zoomed, -80, 30)).toEqual({ scale: 3, translateX: -80, translateY: 30 });
+  });
+
+  test.each([
+    ['past the left edge', { ...START, scale: 2 }, -1000, 0, { translateX: -150, translateY: 0 }],
+    [
+      'past the top while the map is shorter than the frame',
+      { ...START, scale: 1.5 },
+      0,
+      500,
+      { translateX: 0, translateY: 0 },
+    ],
+    ['at the whole picture, nowhere', START, 60, -60, { translateX: 0, translateY: 0 }],
+  ])('no edge is pulled into the frame: %s', (_label, state, dx, dy, shift) => {
+    expect(panBy(state, dx, dy)).toMatchObject(shift);
+  });
+});
+
+describe('pinchStep', () => {
+  test('fingers spreading to twice their distance double the scale around the point between them', () => {
+    const state: MapZoomState = { ...START, containerSize: { width: 300, height: 200 } };
+    const from: [{ x: number; y: number }, { x: number; y: number }] = [
+      { x: 180, y: 100 },
+      { x: 220, y: 100 },
+    ];
+    const to: typeof from = [
+      { x: 160, y: 100 },
+      { x: 240, y: 100 },
+    ];
+    const target = mapPointUnder(state, { x: 200, y: 100 });
+    const next = { ...state, ...pinchStep(state, from, to) };
+    expect(next.scale).toBeCloseTo(2, 9);
+    expect(drawnAt(next, target).x).toBeCloseTo(200, 6);
+    expect(drawnAt(next, target).y).toBeCloseTo(100, 6);
+  });
+
+  test('the map follows the fingers when they move together', () => {
+    const zoomed: MapZoomState = { ...START, containerSize: { width: 300, height: 200 }, scale: 2 };
+    const next = pinchStep(
+      zoomed,
+      [
+        { x: 100, y: 100 },
+        { x: 200, y: 100 },
+      ],
+      [
+        { x: 70, y: 90 },
+        { x: 170, y: 90 },
+      ],
+    );
+    expect(next).toEqual({ scale: 2, translateX: -30, translateY: -10 });
+  });
+
+  test.each([
+    ['closing far past the whole picture stops there', 1, 0.1, 1],
+    ['spreading far past the largest scale stops there', 5, 10, MAX_SCALE],
+  ])('%s', (_label, scale, spread, expected) => {
+    const next = pinchStep(
+      { ...START, scale },
+      [
+        { x: 100, y: 200 },
+        { x: 200, y: 200 },
+      ],
+      [
+        { x: 150 - 50 * spread, y: 200 },
+        { x: 150 + 50 * spread, y: 200 },
+      ],
+    );
+    expect(next.scale).toBeCloseTo(expected, 9);
+  });
+
+  test('two fingers on one spot change nothing', () => {
+    const point = { x: 100, y: 100 };
+    expect(pinchStep(START, [point, point], [point, { x: 120, y: 100 }])).toEqual({
+      scale: 1,
+      translateX: 0,
+      translateY: 0,
+    });
+  });
+});
+
+describe('doubleTapTransform', () => {
+  test('from the whole picture, all the way in around the point', () => {
+    const state: MapZoomState = { ...START, containerSize: { width: 300, height: 200 } };
+    const focal = { x: 210, y: 80 };
+    const target = mapPointUnder(state, focal);
+    const next = { ...state, ...doubleTapTransform(state, focal) };
+    expect(next.scale).toBe(MAX_SCALE);
+    expect(drawnAt(next, target).x).toBeCloseTo(focal.x, 6);
+    expect(drawnAt(next, target).y).toBeCloseTo(focal.y, 6);
+  });
+
+  test.each([
+    ['near the largest scale', MAX_SCALE * 0.8, 1],
+    ['at the largest scale', MAX_SCALE, 1],
+    ['part of the way in', 2, MAX_SCALE],
+  ])('%s it goes to scale %p', (_label, scale, expected) => {
+    expect(doubleTapTransform({ ...START, scale, translateX: 40 }, { x: 150, y: 200 }).scale).toBe(expected);
   });
 });

@@ -107,3 +107,47 @@ export function keyZoomFactor(key: string): number | null {
       return null;
   }
 }
+
+/** The transform after a drag of (`dx`, `dy`) pixels: the scale kept, no edge pulled past the frame. */
+export function panBy(state: MapZoomState, dx: number, dy: number): MapTransform {
+  const bounds = panBounds(state, state.scale);
+  return {
+    scale: state.scale,
+    translateX: clamp(state.translateX + dx, -bounds.width, bounds.width),
+    translateY: clamp(state.translateY + dy, -bounds.height, bounds.height),
+  };
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * The transform after two fingers moved from `from` to `to` (points of the frame): the map grows or
+ * shrinks as far as the fingers spread or close, around the point between them, and follows that point.
+ */
+export function pinchStep(state: MapZoomState, from: [Point, Point], to: [Point, Point]): MapTransform {
+  const spread = (points: [Point, Point]) => Math.hypot(points[0].x - points[1].x, points[0].y - points[1].y);
+  const middle = (points: [Point, Point]) => ({
+    x: (points[0].x + points[1].x) / 2,
+    y: (points[0].y + points[1].y) / 2,
+  });
+  const before = spread(from);
+  const factor = before > 0 ? spread(to) / before : 1;
+  const start = middle(from);
+  const end = middle(to);
+  const zoomed = zoomAround(state, start, Number.isFinite(factor) && factor > 0 ? factor : 1);
+  return panBy({ ...state, ...zoomed }, end.x - start.x, end.y - start.y);
+}
+
+/**
+ * A double tap or double click: from the whole picture (or any scale short of most of the way in) it
+ * zooms all the way in around the point; near the largest scale it goes back to the whole picture.
+ */
+export function doubleTapTransform(state: MapZoomState, focal: Point): MapTransform {
+  const maxScale = Math.max(MIN_SCALE, Number.isFinite(state.maxScale) ? state.maxScale : MAX_SCALE);
+  const current = state.scale > 0 ? state.scale : MIN_SCALE;
+  const target = current >= maxScale * 0.8 ? MIN_SCALE : maxScale;
+  return zoomAround(state, focal, target / current);
+}

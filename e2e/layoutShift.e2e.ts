@@ -1,0 +1,154 @@
+// Nothing moves while a page fills in: a first visit to the home menu with its header picture held
+// back for a second, then a reload of an event's details with its picture held back the same way,
+// add up to no more than 0.05 of layout shift (the browser's own measure, as page scores count it).
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page, Route } from 'playwright-core';
+
+import { launchBrowser, openApp } from './harness';
+import { startReferenceService, type ReferenceService } from './service';
+
+let service: ReferenceService;
+let browser: Browser;
+
+const MOST_SHIFT = 0.05;
+const HOLD_MS = 1000;
+
+before(async () => {
+  service = await startReferenceService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+// Runs before the page's own scripts: adds up every layout shift that no input of the visitor caused.
+const RECORD_SHIFTS = `
+  window.__shifts = [];
+  new PerformanceObserver(function (list) {
+    list.getEntries().forEach(function (entry) {
+      if (!entry.hadRecentInput) {
+        window.__shifts.push({
+          value: entry.value,
+          at: entry.startTime,
+          moved: (entry.sources || []).map(function (source) {
+            var node = source.node;
+            return (node && (node.getAttribute && node.getAttribute('data-testid'))) || (node && node.nodeName) || '?';
+          }),
+        });
+      }
+    });
+  }).observe({ type: 'layout-shift', buffered: true });
+`;
+
+interface Shift {
+  value: number;
+  at: number;
+  moved: string[];
+}
+
+/** Holds each matching request back for a second, then lets it through. */
+function holdBack(pictures: RegExp, held: string[]) {
+  return async (route: Route) => {
+    if (!pictures.test(route.request().url())) return route.fallback();
+    held.push(route.request().url());
+    await new Promise((resolve) => setTimeout(resolve, HOLD_MS));
+    await route.fallback();
+  };
+}
+
+/** The shifts of the page so far, once every face is in and two more frames have been drawn. */
+async function shiftsSettled(page: Page): Promise<Shift[]> {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    for (let frame = 0; frame < 2; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return (window as unknown as { __shifts: Shift[] }).__shifts;
+  });
+}
+
+/** Waits until the picture element under `testId` has drawn its picture at a size. */
+async function pictureDrawn(page: Page, testId: string) {
+  await page.waitForFunction((id) => {
+    const holder = document.querySelector(`[data-testid="${id}"]`);
+    const img = holder?.querySelector('img') ?? (holder instanceof HTMLImageElement ? holder : null);
+    const box = holder?.getBoundingClientRect();
+    return !!img && img.complete && img.naturalWidth > 0 && !!box && box.height > 0;
+  }, testId);
+}
+
+const total = (shifts: Shift[]) => shifts.reduce((sum, shift) => sum + shift.value, 0);
+
+test('a first visit home and a reload of an event move nothing while their pictures and faces arrive', async () => {
+  const document = (await (await fetch(`${service.serviceUrl}/api/v2/convention/1`)).json()) as {
+    events: { id: number; imageUrl: string | null; description?: string }[];
+  };
+  const event = document.events.find((candidate) => candidate.imageUrl && candidate.description);
+  assert.ok(event, 'the sample has an event with a picture and a description');
+
+  // Without the offline worker, whose picture cache would answer the reload before any hold: here
+  // the pictures come over a slow network every time, and the boxes must come from what the app
+  // kept (the worker's cache has tests of its own).
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 800 },
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript({ content: RECORD_SHIFTS });
+  const held: string[] = [];
+  const picturePath = new URL(event.imageUrl as string).pathname.replace(/[.]/g, '\\.');
+  await context.route(/\/images\//, holdBack(new RegExp(`/images/header-\\d+\\.png$|${picturePath}$`), held));
+
+  const { page, consoleErrors } = await openApp(browser, {
+    appUrl: service.serviceUrl,
+    settings: service.appSettings,
+    context,
+  });
+  await page.getByTestId('home-menu').getByText('SCHEDULE', { exact: true }).waitFor();
+  await pictureDrawn(page, 'home-header');
+  const home = await shiftsSettled(page);
+  assert.ok(
+    held.some((url) => /\/images\/header-\d+\.png$/.test(url)),
+    'the header picture was held back',
+  );
+
+  // The event's details, opened by its address, then reloaded.
+  await page.goto(`${service.serviceUrl}/event/${event.id}`);
+  await page.getByTestId('event-description').last().waitFor();
+  await pictureDrawn(page, 'event-picture');
+  const heldBefore = held.length;
+  await page.reload();
+  await page.getByTestId('event-description').last().waitFor();
+  await pictureDrawn(page, 'event-picture');
+  const reload = await shiftsSettled(page);
+  assert.ok(held.length > heldBefore, 'the event picture was held back on the reload');
+
+  const sum = total(home) + total(reload);
+  assert.ok(
+    sum <= MOST_SHIFT,
+    `layout shift ${sum.toFixed(4)} (home ${JSON.stringify(home)}, reload ${JSON.stringify(reload)})`,
+  );
+  assert.deepEqual(consoleErrors, []);
+  await context.close();
+});
+
+test('a header picture that cannot be had leaves the menu to draw without it', async () => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+  let refused = 0;
+  await context.route(/\/images\/header-\d+\.png$/, (route) => {
+    refused++;
+    return route.abort('connectionrefused');
+  });
+  const { page } = await openApp(browser, {
+    appUrl: service.serviceUrl,
+    settings: service.appSettings,
+    context,
+  });
+  await page.getByTestId('home-menu').getByText('MAP', { exact: true }).waitFor();
+  assert.ok(refused > 0);
+  const header = await page.getByTestId('home-header').boundingBox();
+  assert.equal(header?.height ?? 0, 0);
+  await context.close();
+});

@@ -1,0 +1,15 @@
+import type React from 'react';
+
+export interface HoldUntilSizedProps {
+  /** The remote pictures whose boxes the held content needs. */
+  uris: readonly (string | null | undefined)[];
+  children: React.ReactNode;
+}
+
+/**
+ * On the phone the content draws at once: its pictures come from the disk cache in a moment, and no
+ * page score counts a move.
+ */
+export function HoldUntilSized({ children }: HoldUntilSizedProps) {
+  return children;
+}

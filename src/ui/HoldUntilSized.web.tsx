@@ -1,0 +1,59 @@
+import React, { useEffect, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import type { HoldUntilSizedProps } from './HoldUntilSized';
+import { keepNaturalSize, keptBox } from './pictureBox';
+
+/** The longest the content waits for its pictures; past it, it draws and lets them move it. */
+export const HOLD_LIMIT_MS = 3000;
+
+function unsized(uris: HoldUntilSizedProps['uris']): string[] {
+  return uris.filter((uri): uri is string => typeof uri === 'string' && uri !== '' && !keptBox(uri, {}));
+}
+
+/**
+ * Draws its content once every picture's box is known: at once when each was drawn before (its size is
+ * kept), else when each has arrived or failed, or after `HOLD_LIMIT_MS`. Content that appears whole
+ * moves nothing; content drawn before its pictures would be pushed down as each arrives.
+ */
+export function HoldUntilSized({ uris, children }: HoldUntilSizedProps) {
+  const [pending] = useState(() => unsized(uris));
+  const [ready, setReady] = useState(pending.length === 0);
+
+  useEffect(() => {
+    if (ready) return undefined;
+    let active = true;
+    let left = pending.length;
+    const finish = () => {
+      if (active) setReady(true);
+      active = false;
+    };
+    const settled = () => {
+      left -= 1;
+      if (left === 0) finish();
+    };
+    const timer = setTimeout(finish, HOLD_LIMIT_MS);
+    for (const uri of pending) {
+      Image.getSize(
+        uri,
+        (width, height) => {
+          keepNaturalSize(uri, { width, height });
+          settled();
+        },
+        settled,
+      );
+    }
+    return () => {
+      active = false;
+      clearTimeout(timer);
+    };
+    // Held once, for the pictures of the first draw: a later change never hides the content again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The stand-in takes the room the content will, so what follows it (a location fixed at the
+  // bottom) stays where it will be.
+  return ready ? <>{children}</> : <View testID="held-for-pictures" style={styles.standIn} />;
+}
+
+const styles = StyleSheet.create({ standIn: { flex: 1 } });
