@@ -2,7 +2,7 @@
 // sign-up and the user's profile, the sample pictures, and the web app's build on the same address.
 import { existsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -30,6 +30,7 @@ import {
 import { feedPost, FeedPages } from './feedPages';
 import { type RequestTimeouts, timedServer } from './listening';
 import { documentHint, pictureHint, startDocument } from './pageHints';
+import { pagePolicy } from './pagePolicy';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './settings';
 import { sampleConventions } from './sampleData';
 import { type SamplePicture, samplePictures } from './samplePictures';
@@ -64,6 +65,11 @@ export interface ServiceOptions {
   webOrigins: string[];
   /** The web app's build; served for every path that is not the service's own. */
   webDir?: string;
+  /**
+   * The development sign-in's addresses: where the web app's page may connect when its build names
+   * no identity tenant of its own (the browser tests' build).
+   */
+  signInOrigins?: string[];
   testMode?: boolean;
   rateLimits?: Partial<RateLimits>;
   /**
@@ -433,7 +439,25 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const webDir = options.webDir ? resolve(options.webDir) : undefined;
   const hasWeb = webDir !== undefined && existsSync(join(webDir, 'index.html'));
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: false, index: false, serve: true });
+    const policy = pagePolicy(webDir, {
+      serviceOrigins: [new URL(options.publicUrl).origin],
+      signInOrigins: options.signInOrigins ?? [],
+    });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: false,
+      index: false,
+      serve: true,
+      // Also for the page that every page address of the app is answered with (sendFile below).
+      setHeaders: (reply, path) => {
+        const headers = path.endsWith('.html')
+          ? policy.page
+          : basename(path) === 'sw.js'
+            ? policy.worker
+            : {};
+        reply.headers(headers);
+      },
+    });
   }
   // The start's document and its header picture, preloaded by a `Link` header of every page answer;
   // the picture is read again only when the document changes, and left out when the database fails.

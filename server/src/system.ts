@@ -143,6 +143,7 @@ async function startOnce(options: SystemOptions): Promise<RunningSystem> {
       conventionStart,
       webOrigins,
       webDir: options.webDir,
+      signInOrigins: [new URL(provider.issuer).origin],
       testMode: options.testMode,
       rateLimits: options.rateLimits,
       trustedProxies: options.trustedProxies,
