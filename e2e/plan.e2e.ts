@@ -221,9 +221,16 @@ test('a starred event cancelled: "Cancelled" in MY SCHEDULE, also once seen, unt
   assert.equal(await row.getByText('Lobby', { exact: true }).count(), 1);
   assert.equal(await row.getByTestId('event-change-504').innerText(), 'Cancelled');
 
-  // Its details open from the kept copy.
+  // Its details open from the kept copy, marked cancelled; also when its address is opened again.
   await schedule(page).getByTestId('event-text-504').click();
-  await page.getByTestId('event-details').last().getByText('COSPLAY WALK', { exact: true }).waitFor();
+  const details = page.getByTestId('event-details').last();
+  await details.getByText('COSPLAY WALK', { exact: true }).waitFor();
+  assert.equal(await details.getByTestId('event-cancelled').innerText(), 'Cancelled');
+  assert.match(page.url(), /\/event\/504$/);
+  await page.reload();
+  await details.getByText('COSPLAY WALK', { exact: true }).waitFor();
+  assert.equal(await details.getByTestId('event-cancelled').innerText(), 'Cancelled');
+  assert.equal(await page.getByText('Event not found!').count(), 0);
   await page.goBack();
   await schedule(page).getByTestId('event-row-504').waitFor();
 

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
@@ -9,6 +9,8 @@ import { showAlert } from '../../platform/alert';
 import { scale } from '../../ui/scale';
 import { getWindowSize } from '../../ui/windowSize';
 import { EventDetailsScreen, LOCATION_MIN_SCALE } from './EventDetailsScreen';
+import { freshRecord } from './planChanges';
+import { PlanTracker } from './planTracker';
 import { fakeNavigation, fakeScreenProps, sampleDocument, sampleEvent } from './testing/fakes';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -21,14 +23,31 @@ jest.mock('../../ui/ScaledImage', () => {
 function open(
   params: RootStackParamList['EventDetails'],
   apiData: ConventionData | null = sampleDocument([sampleEvent(12)]),
+  plan?: PlanTracker,
 ) {
   const navigation = fakeNavigation<'EventDetails'>();
   const route = { key: 'EventDetails-1', name: 'EventDetails', params } as RouteProp<
     RootStackParamList,
     'EventDetails'
   >;
-  render(<EventDetailsScreen navigation={navigation} route={route} screenProps={fakeScreenProps(apiData)} />);
+  const screenProps = fakeScreenProps(apiData, plan ? { plan } : {});
+  render(<EventDetailsScreen navigation={navigation} route={route} screenProps={screenProps} />);
   return navigation;
+}
+
+/** A plan whose visitor starred event 7 and saw it as `seen`; the store's answer comes when `read` is called. */
+function starredPlan(seen = sampleEvent(7, { title: 'Retro Quiz', location: 'Room 101' })) {
+  let answer!: () => void;
+  const stored = new Promise<void>((resolve) => (answer = resolve));
+  const plan = new PlanTracker({
+    readFavorites: () => stored.then(() => [7]),
+    readRecords: () => stored.then(() => new Map([['7', freshRecord(seen)]])),
+    persistRecords: () => undefined,
+    addNotification: () => true,
+    removeNotification: () => undefined,
+    now: () => new Date(2026, 7, 6, 8, 0),
+  });
+  return { plan, read: answer };
 }
 
 const fontSize = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).fontSize;
@@ -101,11 +120,57 @@ describe('event details', () => {
     ['an id that is not in the document', { eventId: 404 }, sampleDocument([sampleEvent(12)])],
     ['an id before any document is held', { eventId: 12 }, null],
     ['no parameters', undefined, sampleDocument([sampleEvent(12)])],
-  ])('%s: "Event not found!", one step back, nothing drawn', (_label, params, apiData) => {
-    const navigation = open(params, apiData);
+  ])('%s: "Event not found!", one step back, nothing drawn', async (_label, params, apiData) => {
+    const { plan, read } = starredPlan();
+    await act(async () => read());
+    plan.records(1);
+    await act(async () => undefined);
+    const navigation = open(params, apiData, plan);
     expect(showAlert).toHaveBeenCalledTimes(1);
     expect(showAlert).toHaveBeenCalledWith('Event not found!');
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('event-details')).toBeNull();
+  });
+
+  test('a starred event the convention cancelled opens by its id from the kept copy, marked "Cancelled"', async () => {
+    const { plan, read } = starredPlan();
+    const navigation = open({ eventId: '7' }, sampleDocument([sampleEvent(12)]), plan);
+    // Nothing is decided while the plan is still being read.
+    expect(screen.queryByTestId('event-details')).toBeNull();
+    expect(showAlert).not.toHaveBeenCalled();
+    await act(async () => read());
+    expect(screen.getByText('RETRO QUIZ')).toBeTruthy();
+    expect(screen.getByTestId('event-cancelled').props.children).toBe('Cancelled');
+    expect(screen.getByText('Room 101')).toBeTruthy();
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['handed over from MY SCHEDULE', { eventInfo: sampleEvent(7, { title: 'Retro Quiz' }) }, true],
+    ['still in the document', { eventId: 7 }, false],
+  ])(
+    'a starred event %s is marked cancelled only when the document no longer has it',
+    async (_l, params, gone) => {
+      const { plan, read } = starredPlan();
+      open(
+        params,
+        sampleDocument(gone ? [sampleEvent(12)] : [sampleEvent(7, { title: 'Retro Quiz' })]),
+        plan,
+      );
+      await act(async () => read());
+      expect(screen.getByText('RETRO QUIZ')).toBeTruthy();
+      expect(screen.queryByTestId('event-cancelled') !== null).toBe(gone);
+    },
+  );
+
+  test('an id that no document and no star holds leaves once the plan has been read', async () => {
+    const { plan, read } = starredPlan();
+    const navigation = open({ eventId: 404 }, sampleDocument([sampleEvent(12)]), plan);
+    expect(showAlert).not.toHaveBeenCalled();
+    await act(async () => read());
+    expect(showAlert).toHaveBeenCalledWith('Event not found!');
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { Platform, ScrollView, Text, View } from 'react-native';
 
 import type { AppScreenProps } from '../../app/screens';
+import { isSetId } from '../../data/ids';
 import type { Event } from '../../shared/types';
 import { showAlert } from '../../platform/alert';
 import { FitText } from '../../ui/FitText';
@@ -17,6 +18,7 @@ import {
   locationStyle,
   titleStyle,
 } from './eventDetailsModel';
+import { CANCELLED_LINE } from './planChanges';
 import { getTime } from './scheduleModel';
 import { detailsStyles as styles } from './styles';
 
@@ -26,11 +28,31 @@ export const LOCATION_MIN_SCALE = 0.2;
 
 const HEADER_PICTURE = require('../../../assets/Images/PinballGamePageImage.jpg');
 
-/** One event in full; opened with the event itself, or with its id from a banner or a reminder. */
+interface Shown {
+  event: Event;
+  /** A starred event the document no longer holds: shown as MY SCHEDULE keeps it, marked cancelled. */
+  cancelled: boolean;
+}
+
+/**
+ * One event in full; opened with the event itself, or with its id from a banner, a reminder or its
+ * address. A starred event that the convention cancelled opens from the copy the visitor's plan keeps.
+ */
 export class EventDetailsScreen extends React.Component<AppScreenProps<'EventDetails'>> {
   private leaving = false;
+  private stopPlan: (() => void) | null = null;
+  private drawn: Shown | null | undefined = undefined;
 
   componentDidMount() {
+    // The plan's records may still be on their way from the store when an address opens the screen.
+    this.stopPlan = this.props.screenProps.plan.subscribe(() => {
+      const next = this.shown();
+      const drawn = this.drawn;
+      const same =
+        next === drawn ||
+        (!!next && !!drawn && next.event === drawn.event && next.cancelled === drawn.cancelled);
+      if (!same) this.forceUpdate();
+    });
     this.leaveIfNotFound();
   }
 
@@ -38,20 +60,37 @@ export class EventDetailsScreen extends React.Component<AppScreenProps<'EventDet
     this.leaveIfNotFound();
   }
 
-  private event(): Event | null {
-    return findEvent(this.props.route.params, this.props.screenProps.apiData);
+  componentWillUnmount() {
+    this.stopPlan?.();
+  }
+
+  /** What to show: undefined while the plan is still being read and may yet hold the event. */
+  private shown(): Shown | null | undefined {
+    const { route, screenProps } = this.props;
+    const { apiData, plan } = screenProps;
+    const events = apiData?.events ?? [];
+    const found = findEvent(route.params, apiData);
+    const id = found?.id ?? route.params?.eventId;
+    const inDocument = found !== null && events.includes(found);
+    if (!apiData || inDocument || !isSetId(id)) return found && { event: found, cancelled: false };
+    const kept = plan.keptEvent(apiData.id, id, events);
+    if (kept === undefined) return found ? { event: found, cancelled: false } : undefined;
+    if (kept === null) return found && { event: found, cancelled: false };
+    return { event: found ?? kept, cancelled: true };
   }
 
   private leaveIfNotFound(): void {
-    if (this.leaving || this.event()) return;
+    if (this.leaving || this.shown() !== null) return;
     this.leaving = true;
     showAlert('Event not found!');
     this.props.navigation.goBack();
   }
 
   render() {
-    const event = this.event();
-    if (!event) return null;
+    const shown = this.shown();
+    this.drawn = shown;
+    if (!shown) return null;
+    const { event, cancelled } = shown;
     const window = getWindowSize();
     const title = titleStyle(event.title);
     const location = event.location ?? '';
@@ -75,6 +114,11 @@ export class EventDetailsScreen extends React.Component<AppScreenProps<'EventDet
         </View>
 
         <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+          {cancelled ? (
+            <Text style={styles.cancelled} testID="event-cancelled">
+              {CANCELLED_LINE}
+            </Text>
+          ) : null}
           <Text style={styles.line}>
             <Text style={styles.label}>Date: </Text>
             <Text style={styles.value}>{formatEventDate(event.date)}</Text>

@@ -10,7 +10,7 @@ import {
 } from '../../data/planRecords';
 import { debugError } from '../../platform/log';
 import type { ConventionData, Event } from '../../shared/types';
-import { acknowledgeRows, planView, reconcilePlan, starRecord, type ShownRow } from './planChanges';
+import { acknowledgeRows, keptCopy, planView, reconcilePlan, starRecord, type ShownRow } from './planChanges';
 import { addFavoriteId, removeFavoriteId, sameEventId, type EventId } from './scheduleModel';
 
 /** Where a document came from: the copy stored at the last start's fetch, or the service just now. */
@@ -117,6 +117,24 @@ export class PlanTracker {
       return 0;
     }
     return planView(plan.favorites, plan.records, events).unseen;
+  }
+
+  /**
+   * A starred event that `events` (the newest document's) no longer holds, rebuilt from its last
+   * version, as MY SCHEDULE keeps it: null when `id` is no such event, undefined while the convention's
+   * records are still being read (the read is started; subscribers hear when it is done).
+   */
+  keptEvent(conventionId: number | string, id: EventId, events: readonly Event[]): Event | null | undefined {
+    const plan = this.plans.get(String(conventionId));
+    if (!plan) {
+      this.load(String(conventionId));
+      return undefined;
+    }
+    const key = String(id);
+    const record = plan.records.get(key);
+    if (!record || !plan.favorites.some((favorite) => sameEventId(favorite, id))) return null;
+    if (events.some((event) => sameEventId(event.id, id))) return null;
+    return keptCopy(key, record);
   }
 
   /** The events whose reminder a change took away, each handed out once. */

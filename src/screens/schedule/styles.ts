@@ -147,6 +147,12 @@ export const detailsStyles = StyleSheet.create({
   scroll: { flex: 1 },
   scrollContent: { padding: scale(12) },
   line: { marginBottom: verticalScale(8) },
+  cancelled: {
+    fontFamily: Fonts.Heavy,
+    fontSize: scale(16),
+    color: Colors.Red,
+    marginBottom: verticalScale(8),
+  },
   label: { fontFamily: Fonts.Heavy, fontSize: scale(16), color: '#000000' },
   value: { fontFamily: Fonts.Medium, fontSize: scale(16), color: '#000000' },
   pictureBox: { alignItems: 'center', marginVertical: verticalScale(8) },
