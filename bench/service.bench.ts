@@ -31,6 +31,12 @@ import { signInWithProvider } from '../server/src/testSupport';
 const ROOT = join(__dirname, '..');
 const SECONDS = Number(process.env.BRELVANE_BENCH_SECONDS ?? 10);
 const RUNS = 3;
+/**
+ * Deployments that each run the usual load and the same with calendar selections beside it: more than
+ * RUNS, since the loss they measure is a few per cent and the rates of two deployments on a shared
+ * machine differ by more.
+ */
+const PAIRS = 5;
 const READERS_PER_STREAM = 100;
 const POSTERS = 20;
 const ACCEPT_ENCODING = process.env.BRELVANE_BENCH_ENCODING ?? 'gzip, deflate, br';
@@ -97,6 +103,8 @@ const STORED_POSTS = "SELECT text, COUNT(*) AS times FROM posts WHERE text LIKE 
 
 interface Setup {
   label: string;
+  /** Whether the 100 000-visitor target of feed polls is held to this setup. */
+  polledByPhones?: boolean;
   /** Why this setup cannot run here, if it cannot. */
   missing?: string;
   deploy(): Promise<Deployment>;
@@ -125,6 +133,7 @@ const SETUPS: Setup[] = [
   },
   {
     label: 'two instances on one PostgreSQL',
+    polledByPhones: true,
     missing: postgresMissing(),
     deploy: async () => {
       const server = await testPostgres({ durable: true });
@@ -180,18 +189,25 @@ function readers(addresses: string[], path: string): Promise<Result> {
   });
 }
 
-function posters(addresses: string[], tokens: string[], acknowledged: string[]): Promise<Result> {
-  let sent = 0;
+/** Posts sent so far by this process: every post's text is its own, also across runs of one deployment. */
+let postsSent = 0;
+
+function posters(
+  addresses: string[],
+  tokens: string[],
+  acknowledged: string[],
+  pace: { connections: number; overallRate?: number } = { connections: POSTERS },
+): Promise<Result> {
   return autocannon({
     url: targets(addresses, ''),
-    connections: POSTERS,
+    ...pace,
     duration: SECONDS,
     requests: [
       {
         method: 'POST',
         path: '/api/v2/convention/1/add',
         setupRequest: (request) => {
-          const n = sent++;
+          const n = postsSent++;
           return {
             ...request,
             headers: {
@@ -232,11 +248,32 @@ interface RunResult {
   document: Figures;
   feed: Figures;
   posts: Figures;
+  /** The figures of the extra load asked for beside the usual one, if any. */
+  extra?: Figures;
   /** What went wrong with the posts or the stop, if anything. */
   problems: string[];
 }
 
-async function oneRun(setup: Setup): Promise<RunResult> {
+/** Load that a run puts beside the readers and posters: given the instances' addresses, a convention's event ids. */
+type ExtraLoad = (addresses: string[], eventIds: number[]) => Promise<Result>;
+
+/** What a run's load gets: the instances' addresses, the posting users' tokens, and where to note acknowledged posts. */
+interface Stage {
+  addresses: string[];
+  /** The address that the instances share (the first instance's). */
+  url: string;
+  tokens: string[];
+  acknowledged: string[];
+}
+
+/**
+ * Deploys a setup on a fresh database with a full feed, runs `load` on it, stops the instances and
+ * checks that every acknowledged post is stored exactly once and that each instance stopped cleanly.
+ */
+async function withDeployment<T>(
+  setup: Setup,
+  load: (stage: Stage) => Promise<T>,
+): Promise<{ result: T; problems: string[] }> {
   const deployment = await setup.deploy();
   let running = deployment.services;
   try {
@@ -255,11 +292,7 @@ async function oneRun(setup: Setup): Promise<RunResult> {
 
     const acknowledged: string[] = [];
     const addresses = deployment.services.map((service) => service.address);
-    const [document, feed, posts] = await Promise.all([
-      readers(addresses, '/api/v2/convention/1'),
-      readers(addresses, '/api/v2/convention/1/feed'),
-      posters(addresses, tokens, acknowledged),
-    ]);
+    const result = await load({ addresses, url: entry.url, tokens, acknowledged });
     const stopCodes = await Promise.all(deployment.services.map((service) => service.stop()));
     running = [];
 
@@ -277,11 +310,272 @@ async function oneRun(setup: Setup): Promise<RunResult> {
       );
     }
     for (const code of stopCodes) if (code !== 0) problems.push(`an instance stopped with exit code ${code}`);
-    return { document: figures(document), feed: figures(feed), posts: figures(posts), problems };
+    return { result, problems };
   } finally {
     await Promise.all(running.map((service) => service.stop()));
     await deployment.remove();
   }
+}
+
+/** The usual load for one run's length, and the extra load beside it when asked. */
+async function loadPhase(
+  { addresses, url, tokens, acknowledged }: Stage,
+  extraLoad?: ExtraLoad,
+): Promise<Omit<RunResult, 'problems'>> {
+  const eventIds = extraLoad ? await conventionEventIds(url) : [];
+  const [document, feed, posts, extra] = await Promise.all([
+    readers(addresses, '/api/v2/convention/1'),
+    readers(addresses, '/api/v2/convention/1/feed'),
+    posters(addresses, tokens, acknowledged),
+    extraLoad?.(addresses, eventIds),
+  ]);
+  return {
+    document: figures(document),
+    feed: figures(feed),
+    posts: figures(posts),
+    extra: extra && figures(extra),
+  };
+}
+
+/**
+ * A run of the usual load and, on the same deployment, a run with the extra load beside it: the two
+ * differ only by that load, not by a fresh start or what else the machine was doing a minute apart.
+ * `extraFirst` takes the one with the extra load first, so that taking turns evens out what the
+ * second of a pair gains from a warmer process.
+ */
+async function pairedRun(
+  setup: Setup,
+  extraLoad: ExtraLoad,
+  extraFirst: boolean,
+): Promise<[RunResult, RunResult]> {
+  const { result, problems } = await withDeployment(setup, async (stage) => {
+    if (!extraFirst) return [await loadPhase(stage), await loadPhase(stage, extraLoad)];
+    const withExtra = await loadPhase(stage, extraLoad);
+    return [await loadPhase(stage), withExtra];
+  });
+  return [
+    { ...result[0], problems },
+    { ...result[1], problems: [] },
+  ];
+}
+
+// Calendar subscriptions beside the readers: 20 connections, each request a selection of events no
+// one asked for before (as many visitors' plans would be), while the usual load runs. The document
+// reads may lose at most a tenth of their rate to them: a selection costs about what a document read
+// does, since each event's entry is written once per version of the document.
+const CALENDAR_CONNECTIONS = 20;
+const CALENDAR_MOST_DOCUMENT_LOSS = 0.1;
+
+async function conventionEventIds(url: string): Promise<number[]> {
+  const document = (await (await fetch(`${url}/api/v2/convention/1`)).json()) as { events: { id: number }[] };
+  return document.events.map((event) => event.id);
+}
+
+/** The same numbers in every run, from a seed. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const calendarSelections: ExtraLoad = (addresses, eventIds) => {
+  const random = seededRandom(2026);
+  const asked = new Set<string>();
+  /** 3 to 12 of the convention's events, a choice not made before. */
+  const selection = () => {
+    for (;;) {
+      const size = 3 + Math.floor(random() * 10);
+      const chosen = new Set<number>();
+      while (chosen.size < Math.min(size, eventIds.length)) {
+        chosen.add(eventIds[Math.floor(random() * eventIds.length)]);
+      }
+      const key = [...chosen].sort((a, b) => a - b).join(',');
+      if (!asked.has(key)) {
+        asked.add(key);
+        return key;
+      }
+    }
+  };
+  return autocannon({
+    url: targets(addresses, ''),
+    connections: CALENDAR_CONNECTIONS,
+    duration: SECONDS,
+    headers: { 'accept-encoding': ACCEPT_ENCODING },
+    requests: [
+      {
+        method: 'GET',
+        path: '/api/v2/convention/1/calendar.ics',
+        setupRequest: (request) => ({
+          ...request,
+          path: `/api/v2/convention/1/calendar.ics?events=${selection()}`,
+        }),
+      },
+    ],
+  });
+};
+
+/** Reports the runs with calendar selections beside the usual ones and holds them to the target. */
+function reportCalendar(
+  label: string,
+  runs: RunResult[],
+  withCalendars: RunResult[],
+  misses: string[],
+): void {
+  const streams = ['document', 'feed', 'posts', 'extra'] as const;
+  const medians = Object.fromEntries(
+    streams.map((s) => [s, medianOf(withCalendars.map((run) => run[s] as Figures))]),
+  ) as Record<(typeof streams)[number], Figures>;
+  // Each pair ran on one deployment, so each is compared with its own run without the selections.
+  const losses = withCalendars.map((run, n) => 1 - run.document.perSecond / runs[n].document.perSecond);
+  const loss = median(losses);
+  console.log(`\n${label}, with ${CALENDAR_CONNECTIONS} connections asking unique calendar selections:`);
+  for (const stream of streams) console.log(line(stream === 'extra' ? 'calendar' : stream, medians[stream]));
+  const pairs = runs
+    .map(
+      (run, n) =>
+        `${Math.round(run.document.perSecond)} to ${Math.round(withCalendars[n].document.perSecond)}`,
+    )
+    .join(', ');
+  console.log(
+    `  document reads: ${(loss * 100).toFixed(1)} % fewer with the selections, the median of the pairs (${pairs} req/s)`,
+  );
+  for (const stream of streams) {
+    if (medians[stream].failed > 0)
+      misses.push(`${label}, with calendars, ${stream}: ${medians[stream].failed} failed answers`);
+  }
+  if (loss > CALENDAR_MOST_DOCUMENT_LOSS) {
+    misses.push(
+      `${label}: the calendar selections cost the document reads ${(loss * 100).toFixed(1)} % of their rate, target at most ${CALENDAR_MOST_DOCUMENT_LOSS * 100} %`,
+    );
+  }
+  for (const [n, run] of withCalendars.entries())
+    for (const problem of run.problems) misses.push(`${label}, with calendars, run ${n + 1}: ${problem}`);
+}
+
+// The 100 000-visitor target: every phone with the feed open polls it every 10 s, as the app does,
+// with the ETag of the feed it holds (If-None-Match): 304 without a body while the feed has not
+// changed since, else the whole feed. The load stands for 100 000 phones taking turns, each holding
+// the feed at the start, so at 10 000 polls a second each phone polls every 10 s; meanwhile visitors
+// post now and then (one post every 5 s, 720 an hour), each post changing the feed for every phone.
+// Two instances on one PostgreSQL database answer 10 000 polls a second or more with p99 under 50 ms
+// and no failure.
+const POLLING_PHONES = 100_000;
+const POLLERS = 200;
+const POLL_TARGET = { perSecond: 10_000, p99Ms: 50 };
+const POST_EVERY_MS_WHILE_POLLING = 5000;
+
+interface PollFigures extends Figures {
+  /** The share of the polls answered 304. */
+  notModified: number;
+}
+
+/** Polls that succeed are 200 (the feed changed) or 304 (it did not); anything else failed. */
+function pollFigures(result: Result): PollFigures {
+  const codes = result.statusCodeStats ?? {};
+  const count = (code: string) => codes[code as `${number}`]?.count ?? 0;
+  const answered = Object.keys(codes).reduce((sum, code) => sum + count(code), 0);
+  const other = answered - count('200') - count('304');
+  return {
+    perSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    answers: result.requests.total,
+    failed: result.errors + result.timeouts + other,
+    notModified: answered === 0 ? 0 : count('304') / answered,
+  };
+}
+
+/** Posts one text every `everyMs` through the instances in turn until `until` settles. */
+async function occasionalPosts(
+  addresses: string[],
+  tokens: string[],
+  acknowledged: string[],
+  everyMs: number,
+  until: Promise<unknown>,
+): Promise<void> {
+  let done = false;
+  void until.finally(() => (done = true));
+  for (let n = 0; !done; n++) {
+    await Promise.race([new Promise((resolve) => setTimeout(resolve, everyMs)), until]);
+    if (done) break;
+    const response = await fetch(`${addresses[n % addresses.length]}/api/v2/convention/1/add`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[n % tokens.length]}` },
+      body: JSON.stringify({ Text: postText(`bench polled ${n}`) }),
+    });
+    if (response.status === 200) acknowledged.push(((await response.json()) as { text: string }).text);
+  }
+}
+
+async function feedPollRun(setup: Setup): Promise<{ polls: PollFigures; problems: string[] }> {
+  const { result, problems } = await withDeployment(
+    setup,
+    async ({ addresses, url, tokens, acknowledged }) => {
+      // Every phone holds the feed as it is when the run starts.
+      const held = String((await fetch(`${url}/api/v2/convention/1/feed`)).headers.get('etag'));
+      const phones: string[] = new Array<string>(POLLING_PHONES).fill(held);
+      let turn = 0;
+      const polls: Promise<Result> = Promise.resolve(
+        autocannon({
+          url: targets(addresses, ''),
+          connections: POLLERS,
+          duration: SECONDS,
+          headers: { 'accept-encoding': ACCEPT_ENCODING },
+          requests: [
+            {
+              method: 'GET',
+              path: '/api/v2/convention/1/feed',
+              // A request's context lasts until its answer: it tells whose poll the answer is.
+              setupRequest: (request, context) => {
+                const phone = turn++ % POLLING_PHONES;
+                (context as { phone?: number }).phone = phone;
+                return { ...request, headers: { ...request.headers, 'if-none-match': phones[phone] } };
+              },
+              onResponse: (status, _body, context, headers) => {
+                const phone = (context as { phone?: number }).phone;
+                if (status === 200 && phone !== undefined && headers?.etag)
+                  phones[phone] = String(headers.etag);
+              },
+            },
+          ],
+        }),
+      );
+      // A shorter run still gets a post half-way.
+      const everyMs = Math.min(POST_EVERY_MS_WHILE_POLLING, (SECONDS * 1000) / 2);
+      await occasionalPosts(addresses, tokens, acknowledged, everyMs, polls);
+      return pollFigures(await polls);
+    },
+  );
+  return { polls: result, problems };
+}
+
+function reportFeedPolls(
+  label: string,
+  runs: { polls: PollFigures; problems: string[] }[],
+  misses: string[],
+) {
+  const polls = medianOf(runs.map((run) => run.polls));
+  const notModified = median(runs.map((run) => run.polls.notModified));
+  console.log(
+    `\n${label}, ${POLLING_PHONES} phones polling the feed with If-None-Match (over ${POLLERS} connections), a post every ${POST_EVERY_MS_WHILE_POLLING / 1000} s:`,
+  );
+  console.log(`${line('polls', polls)}   ${(notModified * 100).toFixed(1)} % answered 304`);
+  if (polls.failed > 0) misses.push(`${label}, feed polls: ${polls.failed} failed answers`);
+  if (polls.perSecond < POLL_TARGET.perSecond) {
+    misses.push(
+      `${label}, feed polls: ${Math.round(polls.perSecond)} a second, target ${POLL_TARGET.perSecond} or more`,
+    );
+  }
+  if (polls.p99 >= POLL_TARGET.p99Ms) {
+    misses.push(`${label}, feed polls: p99 ${polls.p99} ms, target under ${POLL_TARGET.p99Ms} ms`);
+  }
+  for (const [n, run] of runs.entries())
+    for (const problem of run.problems) misses.push(`${label}, feed polls, run ${n + 1}: ${problem}`);
 }
 
 // Polls that find nothing new: what the service sends for one conditional read of an unchanged feed
@@ -388,7 +682,7 @@ function line(label: string, f: Figures): string {
 
 async function main(): Promise<number> {
   console.log(
-    `${2 * READERS_PER_STREAM} connections reading (Accept-Encoding: ${ACCEPT_ENCODING}) while ${POSTERS} post; ${RUNS} runs of ${SECONDS} s per setup, medians shown`,
+    `${2 * READERS_PER_STREAM} connections reading (Accept-Encoding: ${ACCEPT_ENCODING}) while ${POSTERS} post; ${PAIRS} runs of ${SECONDS} s per setup (and as many beside calendar selections), medians shown`,
   );
   const misses: string[] = await unchangedPolls();
   for (const setup of SETUPS) {
@@ -397,7 +691,17 @@ async function main(): Promise<number> {
       continue;
     }
     const runs: RunResult[] = [];
-    for (let n = 0; n < RUNS; n++) runs.push(await oneRun(setup));
+    const withCalendars: RunResult[] = [];
+    // Each deployment runs the usual load and the same with calendar selections beside it.
+    for (let n = 0; n < PAIRS; n++) {
+      const [plain, withCalendar] = await pairedRun(setup, calendarSelections, n % 2 === 1);
+      runs.push(plain);
+      withCalendars.push(withCalendar);
+    }
+    const polls: Awaited<ReturnType<typeof feedPollRun>>[] | undefined = setup.polledByPhones
+      ? []
+      : undefined;
+    for (let n = 0; polls && n < RUNS; n++) polls.push(await feedPollRun(setup));
     console.log(`\n${setup.label}:`);
     const streams = ['document', 'feed', 'posts'] as const;
     const medians = Object.fromEntries(
@@ -421,6 +725,8 @@ async function main(): Promise<number> {
     }
     for (const [n, run] of runs.entries())
       for (const problem of run.problems) misses.push(`${setup.label}, run ${n + 1}: ${problem}`);
+    reportCalendar(setup.label, runs, withCalendars, misses);
+    if (polls) reportFeedPolls(setup.label, polls, misses);
   }
   if (misses.length > 0) {
     console.error(`\nMissed:\n  ${misses.join('\n  ')}`);

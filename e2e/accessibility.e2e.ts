@@ -49,7 +49,8 @@ function fixedColours(node: AxeNode): boolean {
 
 /** The critical and serious faults axe finds in the page, less those of the fixed colours. */
 async function seriousFaults(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated rather than added as a script element: the page's policy runs no script of the page's own.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const violations = (await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: unknown[] }> } })
       .axe;

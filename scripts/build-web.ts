@@ -16,6 +16,7 @@ import { generateSW } from 'workbox-build';
 import { APP_PAGE_PATTERNS } from '../src/shared/appPaths';
 import { addInstallableHead } from './installablePage';
 import { offlinePictureOptions } from './offlinePictures';
+import { addConnectsTo } from './pagePolicy';
 import { addReadAhead } from './readAhead';
 import { addStartHints } from './startHints';
 import { addWebFonts } from './webFonts';
@@ -30,16 +31,18 @@ const SERVICE_WORKER_PATH = '/sw.js';
 
 // Registered once the page has loaded, so that installing the worker (which downloads every file
 // of the build) never competes with the app's own start. A page that cannot have a worker (an
-// insecure origin, a browser that blocks them) runs as before, only without the offline copy.
-const REGISTRATION = `<script>
-  if ('serviceWorker' in navigator) {
-    window.addEventListener('load', function () {
-      navigator.serviceWorker.register(${JSON.stringify(SERVICE_WORKER_PATH)}).catch(function (error) {
-        console.warn('The offline copy of the app is not available:', error && error.message);
-      });
+// insecure origin, a browser that blocks them) runs as before, only without the offline copy. A file
+// of the build rather than a script in the page: the page's Content-Security-Policy runs no script
+// that is not one of the build's files.
+const REGISTRATION_FILE = 'register-worker.js';
+const REGISTRATION = `if ('serviceWorker' in navigator) {
+  window.addEventListener('load', function () {
+    navigator.serviceWorker.register(${JSON.stringify(SERVICE_WORKER_PATH)}).catch(function (error) {
+      console.warn('The offline copy of the app is not available:', error && error.message);
     });
-  }
-</script>`;
+  });
+}
+`;
 
 export interface WebBuildOptions {
   /** Where the build goes (emptied first). */
@@ -102,7 +105,11 @@ function addRegistration(outputDir: string): void {
   const html = readFileSync(page, 'utf8');
   if (!html.includes('</body>'))
     throw new Error(`${page} has no </body> to register the service worker before.`);
-  writeFileSync(page, html.replace('</body>', `${REGISTRATION}\n</body>`));
+  writeFileSync(join(outputDir, REGISTRATION_FILE), REGISTRATION);
+  writeFileSync(
+    page,
+    html.replace('</body>', `<script src="/${REGISTRATION_FILE}" defer></script>\n</body>`),
+  );
 }
 
 async function addServiceWorker(outputDir: string): Promise<{ count: number; bytes: number }> {
@@ -160,6 +167,7 @@ export async function buildWeb(options: WebBuildOptions): Promise<WebBuildResult
   exportWeb(options, outputDir);
   addWebFonts(outputDir);
   addStartHints(outputDir, options.env ?? process.env, options.forTests === true);
+  addConnectsTo(outputDir, options.env ?? process.env, options.forTests === true);
   addRegistration(outputDir);
   addInstallableHead(outputDir);
   // The floor app of the start-up bench keeps its document in localStorage and reads nothing ahead.

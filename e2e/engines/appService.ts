@@ -14,11 +14,17 @@ export interface JourneyService extends ReferenceService {
   appUrl: string;
 }
 
+/**
+ * The file of the page's first script: a file of the build's folder, since the page's policy runs no
+ * script of the page's own. It is there before the service starts (the service serves the files it
+ * finds then) and gets its text once the service's ports are known.
+ */
+const PAGE_SCRIPT = 'journey-page.js';
+
 // Runs first in the page: the settings, and a record of what the page reports as an error (the
 // engines' drivers have no common way to read a page's console).
 function pageScript(settings: Record<string, string | undefined>): string {
-  return `<script>
-  globalThis.__BRELVANE_SETTINGS__ = ${JSON.stringify(settings)};
+  return `globalThis.__BRELVANE_SETTINGS__ = ${JSON.stringify(settings)};
   (function () {
     var errors = [];
     window.__pageErrors = errors;
@@ -33,7 +39,20 @@ function pageScript(settings: Record<string, string | undefined>): string {
       return original.apply(console, arguments);
     };
   })();
-</script>`;
+`;
+}
+
+/**
+ * Adds a file of the journey's own to what the copy's offline worker keeps, so that an offline start
+ * runs the page's first script too. The revision is the journey's: each service's text is its own.
+ */
+function keepOffline(webDir: string, file: string): void {
+  const worker = join(webDir, 'sw.js');
+  const text = readFileSync(worker, 'utf8');
+  const entry = '{url:"index.html",revision:"';
+  if (!text.includes(entry)) throw new Error(`${worker} has no precache entry for index.html`);
+  const revision = `${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  writeFileSync(worker, text.replace(entry, `{url:${JSON.stringify(file)},revision:"${revision}"},${entry}`));
 }
 
 // The origins (the service's and the sign-in's) that journeys of this process have used. The system
@@ -67,6 +86,8 @@ async function freshService(webDir: string, startDate: string | undefined): Prom
 export async function startJourneyService(options: { startDate?: string } = {}): Promise<JourneyService> {
   const webDir = makeFolder('brelvane-engine-web-');
   cpSync(WEB_BUILD_DIR, webDir, { recursive: true });
+  writeFileSync(join(webDir, PAGE_SCRIPT), '');
+  keepOffline(webDir, PAGE_SCRIPT);
   let service: ReferenceService;
   try {
     service = await freshService(webDir, options.startDate);
@@ -76,10 +97,11 @@ export async function startJourneyService(options: { startDate?: string } = {}):
   }
   // The service lists the build's files when it starts and reads each when it is asked for, so
   // the page can name the ports the service has only now taken.
+  writeFileSync(join(webDir, PAGE_SCRIPT), pageScript({ ...service.appSettings }));
   const page = join(webDir, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (!html.includes('<head>')) throw new Error(`${page} has no <head> to put the settings in`);
-  writeFileSync(page, html.replace('<head>', `<head>\n${pageScript({ ...service.appSettings })}`));
+  writeFileSync(page, html.replace('<head>', `<head>\n<script src="/${PAGE_SCRIPT}"></script>`));
 
   let closed = false;
   return {

@@ -3,16 +3,22 @@ import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
+import { type RunningProvider, startProvider } from './provider';
 import { LIMITS } from './service';
 import { testPostgres } from './testPostgres';
-import { eachStore, sqliteHandle, type StoreKind, testService } from './testSupport';
+import { eachStore, sqliteHandle, type StoreKind, TEST_AUDIENCE, testService } from './testSupport';
 
 eachStore((kind) => {
   type Service = Awaited<ReturnType<typeof testService>>;
   let service: Service;
 
   before(async () => {
-    service = await testService({ kind, rateLimits: { postsPerMinute: 3, signupsPerMinute: 2 } });
+    // A clock that stands still: the counts of the flood limits, per minute, never start again here.
+    service = await testService({
+      kind,
+      rateLimits: { postsPerMinute: 3, signupsPerMinute: 2 },
+      now: () => new Date(Date.UTC(2026, 7, 6, 9, 0, 30)),
+    });
   });
   after(async () => service.close());
 
@@ -232,6 +238,19 @@ eachStore((kind) => {
         /too long/,
       ],
       [
+        'an over-long picture name',
+        `GET /images/${'p'.repeat(120)}.png HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+        414,
+        /too long/,
+      ],
+      [
+        // Past the 16 KB that the request line and the headers may take together.
+        'an address of 100 KB',
+        `GET /api/v2/convention/1/feed?q=${'a'.repeat(100_000)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+        431,
+        /too large/,
+      ],
+      [
         'over-large headers',
         `GET / HTTP/1.1\r\nHost: x\r\nX-Pad: ${'p'.repeat(20_000)}\r\nConnection: close\r\n\r\n`,
         431,
@@ -356,17 +375,30 @@ eachStore((kind) => {
   });
 
   describe('slow clients', () => {
+    const timeouts = { headersMs: 300, requestMs: 600, checkEveryMs: 50 };
     let slow: Service;
-    let port: number;
+    let provider: RunningProvider;
+    const ports = { service: 0, provider: 0 };
     before(async () => {
-      slow = await testService({ kind, timeouts: { headersMs: 300, requestMs: 600, checkEveryMs: 50 } });
+      slow = await testService({ kind, timeouts });
       await slow.app.listen({ port: 0, host: '127.0.0.1' });
-      port = (slow.app.server.address() as AddressInfo).port;
+      ports.service = (slow.app.server.address() as AddressInfo).port;
+      provider = await startProvider({
+        port: 0,
+        clientId: TEST_AUDIENCE,
+        webOrigins: [],
+        idTokenTtlSeconds: 60,
+        timeouts,
+      });
+      ports.provider = provider.port;
     });
-    after(async () => slow.close());
+    after(async () => {
+      await slow.close();
+      await provider.close(Date.now());
+    });
 
     /** Sends the start of a request, optionally a byte now and then, and reads what comes back. */
-    function unfinished(start: string, trickle: boolean): Promise<string> {
+    function unfinished(port: number, start: string, trickle: boolean): Promise<string> {
       return new Promise((resolve, reject) => {
         const socket = connect(port, '127.0.0.1', () => socket.write(start));
         let answer = '';
@@ -389,18 +421,27 @@ eachStore((kind) => {
       ],
       [
         'a body sent a byte at a time',
-        'POST /api/v2/convention/1/email HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n{"Text":',
+        'POST /api/v2/convention/1/email HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 20000\r\n\r\n{"Text":',
         true,
       ],
     ];
-    for (const [label, start, trickle] of cases) {
-      test(`${label}: answered 408 and let go`, { timeout: 10_000 }, async () => {
-        const answer = await unfinished(start, trickle);
-        assert.match(answer, /^HTTP\/1\.1 408 /);
-        assert.deepEqual(JSON.parse(answer.split('\r\n\r\n')[1]), {
-          error: 'The request took too long to arrive',
+    for (const listener of ['service', 'provider'] as const) {
+      for (const [label, start, trickle] of cases) {
+        test(`${label} to the ${listener}: answered 408 and let go`, { timeout: 10_000 }, async () => {
+          // The provider reads a body on its token address, a form.
+          const request =
+            listener === 'service'
+              ? start
+              : start
+                  .replace('/api/v2/convention/1/email', '/token')
+                  .replace('application/json', 'application/x-www-form-urlencoded');
+          const answer = await unfinished(ports[listener], request, trickle);
+          assert.match(answer, /^HTTP\/1\.1 408 /);
+          assert.deepEqual(JSON.parse(answer.split('\r\n\r\n')[1]), {
+            error: 'The request took too long to arrive',
+          });
         });
-      });
+      }
     }
   });
 });

@@ -6,12 +6,14 @@
 //
 // The validator is a digest of the bytes, so it stays right whatever produced them: any service
 // instance that serves the same data answers with the same ETag.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { isStorageUnavailable } from './httpRules';
 
 /**
  * Every read is checked with the service (If-None-Match gives a 304 without a body while nothing
@@ -44,6 +46,15 @@ const quick: Record<Encoding, (body: Buffer) => Buffer> = {
 };
 
 /**
+ * How an answer is compressed, by how often it is read before it changes: `best` for the ones that
+ * rarely change (the quick forms at once, the smallest swapped in when ready), `quick` for the ones
+ * that change often (a feed), `none` for the ones likely read once (a calendar of one visitor's plan:
+ * a few kilobytes, which compressing would cost the service several times what the rest of the answer
+ * does, each time).
+ */
+export type Compression = 'best' | 'quick' | 'none';
+
+/**
  * The smallest forms, for answers that rarely change: brotli's best saves some 15 % more but takes
  * 200 ms, so it is made off the main thread and swapped in when ready.
  */
@@ -54,34 +65,38 @@ const best: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
 
 /** The validator of an answer: a digest of its bytes, so any instance serving them gives the same one. */
 export function etagOf(body: Buffer): string {
-  return `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+  return `W/"${hash('sha256', body, 'base64url').slice(0, 27)}"`;
 }
 
 export class CachedAnswer {
   readonly etag: string;
-  private readonly encoded = new Map<Encoding, Buffer>();
+  private readonly encoded: Partial<Record<Encoding, Buffer>> = {};
   private readonly upgrades: Promise<void>[] = [];
 
   constructor(
     readonly version: string,
     readonly body: Buffer,
-    /** Answers that rarely change get the slower, smaller forms as well. */
-    private readonly rarelyChanges: boolean,
+    private readonly compression: Compression,
   ) {
     this.etag = etagOf(body);
   }
 
+  /** Whether the answer is ever sent compressed. */
+  get compressed(): boolean {
+    return this.compression !== 'none';
+  }
+
   /** The body in an encoding, compressed once and kept. */
   encodedBody(encoding: Encoding): Buffer {
-    let body = this.encoded.get(encoding);
+    let body = this.encoded[encoding];
     if (!body) {
       body = quick[encoding](this.body);
-      this.encoded.set(encoding, body);
-      if (this.rarelyChanges) {
+      this.encoded[encoding] = body;
+      if (this.compression === 'best') {
         // Until it is ready, and if it fails, the quick form serves.
         this.upgrades.push(
           best[encoding](this.body).then(
-            (smaller) => void this.encoded.set(encoding, smaller),
+            (smaller) => void (this.encoded[encoding] = smaller),
             () => undefined,
           ),
         );
@@ -99,6 +114,36 @@ export class CachedAnswer {
 /** Whether versions `a` are each at least those of `b`: an answer built at `a` will do for `b`. */
 export function covers(a: number[], b: number[]): boolean {
   return a.length === b.length && a.every((version, at) => version >= b[at]);
+}
+
+/**
+ * An answer as a read sends it. `stale` when the database could not be asked whether it is still
+ * current: the answer is the newest this instance holds, and says so (see STALE_WARNING).
+ */
+export interface Served {
+  answer: CachedAnswer;
+  stale: boolean;
+}
+
+/** The header of an answer that may be stale: HTTP's own warning for it. */
+export const STALE_WARNING = '110 - "Response is Stale"';
+
+/**
+ * Serves what `read` finds; when the database cannot be reached (for the versions or the data), the
+ * answer held in memory, if there is one, marked stale.
+ */
+export async function servedFresh(
+  read: () => Promise<CachedAnswer | undefined>,
+  held: () => CachedAnswer | undefined,
+): Promise<Served | undefined> {
+  try {
+    const answer = await read();
+    return answer && { answer, stale: false };
+  } catch (error) {
+    const answer = isStorageUnavailable(error) ? held() : undefined;
+    if (!answer) throw error;
+    return { answer, stale: true };
+  }
 }
 
 interface Kept {
@@ -120,10 +165,21 @@ export class AnswerCache {
    * The answer built from the things named by `keys` (the first names it), built again with `build`
    * when the version of any of them has moved; undefined when `build` finds nothing (not kept).
    */
-  async get(
+  get(
     keys: string[],
     build: () => Promise<string | undefined>,
     options: { rarelyChanges?: boolean } = {},
+  ): Promise<Served | undefined> {
+    return servedFresh(
+      () => this.current(keys, build, options),
+      () => this.answers.get(keys.join(' '))?.answer,
+    );
+  }
+
+  private async current(
+    keys: string[],
+    build: () => Promise<string | undefined>,
+    options: { rarelyChanges?: boolean },
   ): Promise<CachedAnswer | undefined> {
     // The versions are read before the data, so an answer is never kept under newer versions than
     // the data it was built from.
@@ -142,7 +198,11 @@ export class AnswerCache {
         this.answers.delete(key);
         return undefined;
       }
-      const built = new CachedAnswer(versions.join('.'), Buffer.from(text), options.rarelyChanges ?? false);
+      const built = new CachedAnswer(
+        versions.join('.'),
+        Buffer.from(text),
+        options.rarelyChanges ? 'best' : 'quick',
+      );
       this.answers.set(key, { versions, answer: built });
       return built;
     });
@@ -189,11 +249,12 @@ function chosenEncoding(accepted: string): Encoding | 'identity' | null {
 export function sendCached(
   request: FastifyRequest,
   reply: FastifyReply,
-  answer: CachedAnswer,
+  { answer, stale }: Served,
   type = 'application/json; charset=utf-8',
 ): FastifyReply {
   reply.header('etag', answer.etag).header('cache-control', CACHE_CONTROL);
-  const compressible = answer.body.length >= COMPRESS_FROM_BYTES;
+  if (stale) reply.header('warning', STALE_WARNING);
+  const compressible = answer.compressed && answer.body.length >= COMPRESS_FROM_BYTES;
   if (compressible) varyOnEncoding(reply);
   if (etagMatches(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { AuthError, createVerifier } from './auth';
+import { AuthError, createVerifier, MAX_SUB_LENGTH } from './auth';
 import { strangerKeys, TEST_AUDIENCE, TEST_ISSUER, eachStore, testService } from './testSupport';
 
 eachStore((kind) => {
@@ -60,6 +60,46 @@ eachStore((kind) => {
       /NUL character/,
     ],
   ];
+
+  // Claims that no store can keep as they are, or keep alike: each refused before any user is made.
+  const refusedClaims: [string, Record<string, unknown>, RegExp][] = [
+    ['a NUL character in the user id', { sub: 'mal\u0000lory' }, /NUL character/],
+    ['a NUL character in the address', { email: 'mal\u0000lory@example.test' }, /NUL character/],
+    ['a lone high surrogate in the name', { name: 'Mal\ud800lory' }, /lone surrogate/],
+    ['a lone low surrogate in the user id', { sub: 'mallory\udc00' }, /lone surrogate/],
+    ['a pair in the wrong order in the address', { email: '\ude00\ud83d@example.test' }, /lone surrogate/],
+    [
+      `a user id of ${MAX_SUB_LENGTH + 1} characters`,
+      { sub: 'm'.repeat(MAX_SUB_LENGTH + 1) },
+      /longer than 255/,
+    ],
+    ['a user id of 5 000 characters', { sub: 'm'.repeat(5000) }, /longer than 255/],
+  ];
+  for (const [label, changed, message] of refusedClaims) {
+    test(`a token with ${label} is refused with 401 and makes no user`, async () => {
+      const authorization = `Bearer ${await service.keys.mint({ ...claims, ...changed })}`;
+      for (const request of [
+        { method: 'GET' as const, url: '/api/v2/users' },
+        { method: 'POST' as const, url: '/api/v2/convention/1/add', payload: { Text: 'spam' } },
+      ]) {
+        const response = await service.app.inject({ ...request, headers: { authorization } });
+        assert.equal(response.statusCode, 401, `${request.method} ${request.url}`);
+        assert.match((response.json() as { error: string }).error, message);
+      }
+      const sub = String(changed.sub ?? claims.sub);
+      // PostgreSQL cannot even be asked for a text with a NUL; the empty feed tells enough there.
+      if (!sub.includes('\u0000')) assert.equal(await service.store.user(sub), undefined);
+      assert.equal((await service.store.feed(1)).length, 0);
+    });
+  }
+
+  test('a user id of 255 characters, emoji counted once, is taken and kept whole', async () => {
+    const sub = 'a' + '😀'.repeat(MAX_SUB_LENGTH - 1);
+    const authorization = `Bearer ${await service.keys.mint({ ...claims, sub })}`;
+    const response = await service.app.inject({ url: '/api/v2/users', headers: { authorization } });
+    assert.equal(response.statusCode, 200);
+    assert.equal((await service.store.user(sub))?.sub, sub);
+  });
 
   describe('a request that needs a token is refused with 401', () => {
     for (const [label, authorization, message] of cases) {

@@ -4,6 +4,8 @@
 // made to last for years is refused even when it is signed with the provider's key.
 import { createRemoteJWKSet, errors, jwtVerify, type JWTPayload, type JWTVerifyGetKey } from 'jose';
 
+import { codePointLength } from './httpRules';
+
 export interface TokenClaims {
   sub: string;
   email: string;
@@ -31,6 +33,9 @@ export interface VerifierOptions {
 
 /** How far the provider's clock and this machine's may differ, in seconds. */
 export const CLOCK_TOLERANCE_SECONDS = 30;
+
+/** The longest user id (`sub`) taken: OpenID Connect's own bound, and what a store's key may be. */
+export const MAX_SUB_LENGTH = 255;
 
 export type TokenVerifier = (authorization: string | undefined) => Promise<TokenClaims>;
 
@@ -65,9 +70,17 @@ export function createVerifier(options: VerifierOptions): TokenVerifier {
     }
     const email = typeof payload.email === 'string' ? payload.email : '';
     const name = typeof payload.name === 'string' ? payload.name : '';
-    // The user is stored from these, and PostgreSQL's texts cannot hold a NUL.
-    if ([payload.sub, email, name].some((text) => text.includes('\u0000'))) {
+    // The user is stored from these. PostgreSQL's texts cannot hold a NUL, and a lone surrogate
+    // (which JSON may escape) is kept as different bytes by each store: neither is a person's text.
+    const texts = [payload.sub, email, name];
+    if (texts.some((text) => text.includes('\u0000'))) {
       throw new AuthError(401, "The token's claims hold a NUL character");
+    }
+    if (texts.some((text) => !text.isWellFormed())) {
+      throw new AuthError(401, "The token's claims hold a broken character (a lone surrogate)");
+    }
+    if (codePointLength(payload.sub) > MAX_SUB_LENGTH) {
+      throw new AuthError(401, `The token's user id (sub) is longer than ${MAX_SUB_LENGTH} characters`);
     }
     return { sub: payload.sub, email, name };
   };

@@ -110,7 +110,7 @@ eachStore((kind) => {
 
     test('an answer that rarely changes moves on to its smallest forms, the same bytes once decoded', async () => {
       const body = Buffer.from((await service.store.conventionText(1)) as string);
-      const answer = new CachedAnswer('1', body, true);
+      const answer = new CachedAnswer('1', body, 'best');
       const quick = { br: answer.encodedBody('br'), gzip: answer.encodedBody('gzip') };
       await answer.settled();
       const smallest = { br: answer.encodedBody('br'), gzip: answer.encodedBody('gzip') };
@@ -119,7 +119,7 @@ eachStore((kind) => {
       assert.deepEqual(brotliDecompressSync(smallest.br), body);
       assert.deepEqual(gunzipSync(smallest.gzip), body);
       // An answer that changes often keeps its quick forms.
-      const often = new CachedAnswer('1', body, false);
+      const often = new CachedAnswer('1', body, 'quick');
       const first = often.encodedBody('br');
       await often.settled();
       assert.equal(often.encodedBody('br'), first);

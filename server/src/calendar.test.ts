@@ -261,5 +261,14 @@ eachStore((kind) => {
         assert.equal(decode(compressed.rawPayload).toString('utf8'), plain.body);
       });
     }
+
+    test("a chosen calendar, one visitor's plan, is sent as it is", async () => {
+      const ids = (await documentOf(1)).events.slice(0, 12).map((event) => event.id);
+      const chosen = await get(calendarUrl(1, `?events=${ids.join(',')}`), { 'accept-encoding': 'br, gzip' });
+      assert.ok(chosen.rawPayload.length > 2000, `${chosen.rawPayload.length} bytes`);
+      assert.equal(chosen.headers['content-encoding'], undefined);
+      assert.doesNotMatch(String(chosen.headers.vary ?? ''), /Accept-Encoding/);
+      assert.equal(readCalendar(chosen.body).events.length, ids.length);
+    });
   });
 });

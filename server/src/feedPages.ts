@@ -6,7 +6,7 @@
 //
 // Pages are never changed in place: each change makes a new one, and the newest one wins, so a page
 // built from an older read never replaces a newer one.
-import { CachedAnswer } from './answerCache';
+import { CachedAnswer, type Served, servedFresh } from './answerCache';
 import { FEED_LIMIT, type Store, type StoredPost, versionKey } from './store';
 
 /** A feed post as the app reads it. */
@@ -43,6 +43,16 @@ function withOnTop(page: Page, posts: StoredPost[], feedVersion: number): Page {
   };
 }
 
+/** The page's answer, made once. */
+function answerOf(page: Page): CachedAnswer {
+  page.answer ??= new CachedAnswer(
+    `${page.documentVersion}.${page.feedVersion}`,
+    Buffer.from(`[${page.posts.join(',')}]`),
+    'quick',
+  );
+  return page.answer;
+}
+
 export class FeedPages {
   private readonly pages = new Map<number, Page>();
   /** Reads of a page under way: reads that arrive meanwhile wait for one that will do for them. */
@@ -53,8 +63,21 @@ export class FeedPages {
 
   constructor(private readonly store: Store) {}
 
-  /** The answer of a convention's feed; undefined when there is no such convention. */
-  async answer(conventionId: number): Promise<CachedAnswer | undefined> {
+  /**
+   * The answer of a convention's feed; undefined when there is no such convention. While the database
+   * cannot be reached, the page held, marked stale.
+   */
+  answer(conventionId: number): Promise<Served | undefined> {
+    return servedFresh(
+      () => this.current(conventionId),
+      () => {
+        const page = this.pages.get(conventionId);
+        return page && answerOf(page);
+      },
+    );
+  }
+
+  private async current(conventionId: number): Promise<CachedAnswer | undefined> {
     // The versions are read before the posts, so a page never claims newer versions than its posts.
     const [documentVersion, feedVersion] = await this.store.versionsOf([
       versionKey.document(conventionId),
@@ -76,12 +99,7 @@ export class FeedPages {
       }
       if (!page) return undefined;
     }
-    page.answer ??= new CachedAnswer(
-      `${page.documentVersion}.${page.feedVersion}`,
-      Buffer.from(`[${page.posts.join(',')}]`),
-      false,
-    );
-    return page.answer;
+    return answerOf(page);
   }
 
   /** The page at these versions, read from the store: only the new posts when that is enough. */

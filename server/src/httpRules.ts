@@ -111,8 +111,20 @@ export function textField(body: Record<string, unknown>, key: string, max: numbe
  */
 const UNAVAILABLE = /^(SQLITE_(READONLY|FULL|IOERR|BUSY|LOCKED|CANTOPEN|PROTOCOL)|STORE_UNAVAILABLE$)/;
 
-/** Seconds after which a client may try again when the database cannot take the request. */
+/**
+ * Seconds after which a client may try again when the database cannot take the request (read-only,
+ * full, failing), unless the store knows better.
+ */
 export const RETRY_UNAVAILABLE_SECONDS = 30;
+
+/**
+ * The Retry-After of a 503: a store that cannot reach its database says when it will have tried again
+ * (see StoreUnavailableError); otherwise RETRY_UNAVAILABLE_SECONDS.
+ */
+export function retryAfterUnavailable(error: unknown): number {
+  const seconds = (error as { retryAfterSeconds?: unknown }).retryAfterSeconds;
+  return typeof seconds === 'number' ? seconds : RETRY_UNAVAILABLE_SECONDS;
+}
 
 /** Whether a failure is the database's storage being unavailable rather than a fault of the service. */
 export function isStorageUnavailable(error: unknown): boolean {

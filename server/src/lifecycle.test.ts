@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { after, before, test } from 'node:test';
 
 import { importFiles } from './importConvention';
@@ -161,6 +163,35 @@ eachStore((kind) => {
     },
   );
 
+  test(
+    'a stuck connection on each listener: both stop taking connections at once, and the stop keeps to its one deadline',
+    { timeout: 20_000 },
+    async () => {
+      const stopGraceMs = 3000;
+      const system = await startSystem({
+        ...(await fresh()).options,
+        conventionStart: '2026-08-06',
+        stopGraceMs,
+      });
+      const ports = [Number(new URL(system.serviceUrl).port), Number(new URL(system.issuer).port)];
+      // Headers that never end: no request has begun, and nothing ends the connection but a cut.
+      const stuck = await Promise.all(ports.map((port) => openRaw(port, 'GET / HTTP/1.1\r\nHost: x\r\n')));
+
+      const began = Date.now();
+      const stopped = system.close();
+      await Promise.all(ports.map(refused));
+      // Both refuse while their stuck connections are still open.
+      const refusedAfter = Date.now() - began;
+      assert.ok(refusedAfter < stopGraceMs / 2, `${refusedAfter} ms`);
+      for (const { answer } of stuck) assert.equal(await answer, '');
+      await stopped;
+      // One deadline for both listeners and the database, not one after the other.
+      const took = Date.now() - began;
+      assert.ok(took <= stopGraceMs + 500, `${took} ms`);
+      assert.equal(system.store.closed, true);
+    },
+  );
+
   test('both listen on loopback unless told otherwise', async () => {
     assert.equal(readSettings({}).host, '127.0.0.1');
     assert.equal(readSettings({ BRELVANE_HOST: '0.0.0.0' }).host, '0.0.0.0');
@@ -256,3 +287,59 @@ eachStore((kind) => {
     }
   });
 });
+
+test(
+  'the service started by its command, with a stuck connection on each listener, exits within 10 s of SIGTERM',
+  { timeout: 60_000 },
+  async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brelvane-stop-'));
+    const port = await freePort('127.0.0.1');
+    let authPort = await freePort('127.0.0.1');
+    while (authPort === port) authPort = await freePort('127.0.0.1');
+    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
+      env: {
+        ...process.env,
+        BRELVANE_PORT: String(port),
+        BRELVANE_AUTH_PORT: String(authPort),
+        BRELVANE_DB: join(dir, 'brelvane.sqlite'),
+        BRELVANE_WEB_DIR: join(dir, 'no-web-build'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    let errorOutput = '';
+    child.stderr!.on('data', (chunk: Buffer) => (errorOutput += chunk.toString('utf8')));
+    try {
+      await new Promise<void>((resolve, reject) => {
+        createInterface({ input: child.stdout! }).on('line', (line) => {
+          if (line.includes('Brelvane is running')) resolve();
+        });
+        void exited.then((code) =>
+          reject(new Error(`The service exited during its start (${code}): ${errorOutput}`)),
+        );
+      });
+      const stuck = await Promise.all(
+        [port, authPort].map(
+          (to) =>
+            new Promise<Socket>((resolve, reject) => {
+              const socket = connect(to, '127.0.0.1', () => {
+                socket.write('GET / HTTP/1.1\r\nHost: x\r\n');
+                resolve(socket);
+              });
+              socket.on('error', reject);
+            }),
+        ),
+      );
+      const began = Date.now();
+      child.kill('SIGTERM');
+      const code = await exited;
+      const took = Date.now() - began;
+      for (const socket of stuck) socket.destroy();
+      assert.equal(code, 0, errorOutput);
+      assert.ok(took <= 10_000, `${took} ms`);
+    } finally {
+      child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);

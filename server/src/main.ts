@@ -4,6 +4,9 @@ import { dirname, join } from 'node:path';
 import { readSettings, SERVER_ROOT, SettingError } from './settings';
 import { startSystem } from './system';
 
+/** The longest a stop takes, from the signal to the end of the process. */
+const STOP_MS = 10_000;
+
 async function main(): Promise<void> {
   const settings = readSettings();
   const testMode = process.argv.includes('--test-mode');
@@ -26,6 +29,7 @@ async function main(): Promise<void> {
       signupsPerMinute: settings.signupsPerMinute,
       favoritesPerMinute: settings.favoritesPerMinute,
     },
+    trustedProxies: settings.trustedProxies,
     testMode,
     // Where the key was kept before the database kept it.
     providerKeyFile:
@@ -35,6 +39,7 @@ async function main(): Promise<void> {
             settings.dbPath === ':memory:' ? join(SERVER_ROOT, 'data') : dirname(settings.dbPath),
             'provider-signing-key.json',
           ),
+    stopGraceMs: STOP_MS,
     logError: (error) => console.error('Service error:', (error as Error).message),
   });
   console.log(
@@ -43,13 +48,18 @@ async function main(): Promise<void> {
   console.log(`Development sign-in: ${system.issuer} (any login, any password)`);
   console.log(`\nBrelvane is running: open ${system.serviceUrl}\n`);
 
-  // The first Ctrl-C lets the requests under way be answered and closes the database; a second one
-  // does not wait.
+  // The first Ctrl-C lets the requests under way be answered and closes the database, in 10 s at
+  // most; a second one does not wait.
   let closing = false;
   const stop = () => {
     if (closing) process.exit(1);
     closing = true;
     console.log('Stopping: answering the requests under way...');
+    // The stop keeps to its deadline by itself; this is for anything that would not.
+    setTimeout(() => {
+      console.error('The service did not stop in time; leaving now');
+      process.exit(1);
+    }, STOP_MS + 500).unref();
     system.close().then(
       () => process.exit(0),
       (error: unknown) => {

@@ -144,6 +144,29 @@ export const MIGRATIONS: Migration[] = [
         PRIMARY KEY (user_sub, convention_id, event_id)
       );`,
   },
+  {
+    version: 5,
+    name: 'flood counts',
+    // Accepted posts per user and sign-ups per client address, per minute of the clock: counted in the
+    // write's own transaction, so every instance on the database counts alike and a restart forgets
+    // nothing. Rows of past minutes are removed as the minutes go by.
+    sqlite: `
+      CREATE TABLE flood_counts (
+        bucket TEXT NOT NULL,
+        minute INTEGER NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (bucket, minute)
+      ) WITHOUT ROWID;
+      CREATE INDEX flood_counts_by_minute ON flood_counts (minute);`,
+    postgres: `
+      CREATE TABLE flood_counts (
+        bucket TEXT COLLATE "C" NOT NULL,
+        minute BIGINT NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (bucket, minute)
+      );
+      CREATE INDEX flood_counts_by_minute ON flood_counts (minute);`,
+  },
 ];
 
 export const MIGRATIONS_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (

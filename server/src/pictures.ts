@@ -1,5 +1,5 @@
-// The sample conventions' pictures, drawn on first request and kept in memory: headers, venue maps,
-// platform headers, event, game, vendor and sponsor pictures, and promo banners. All PNG.
+// The sample conventions' pictures: headers, venue maps, platform headers, event, game, vendor and
+// sponsor pictures, and promo banners. All PNG.
 //
 // Each picture has one name (numbers without leading zeros); any other spelling is not a picture,
 // so the set of pictures, and what drawing them can cost, is fixed.
@@ -154,39 +154,40 @@ function promo(n: number): Canvas | undefined {
   return c;
 }
 
-/** A number as the pictures' names write it: 0, or digits without a leading zero (at most 6). */
-const NUMBER = '(0|[1-9][0-9]{0,5})';
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, n) => from + n);
 
-const DRAWERS: [RegExp, (n: number, text: string) => Canvas | undefined][] = [
-  [new RegExp(`^header-${NUMBER}\\.png$`), (n) => header(n)],
-  [new RegExp(`^map-${NUMBER}\\.png$`), (n) => map(n)],
-  [new RegExp(`^platform-${NUMBER}\\.png$`), (n) => platform(n)],
-  [/^event-([a-z]+)\.png$/, (_, text) => eventPicture(text)],
-  [new RegExp(`^game-${NUMBER}\\.png$`), (n) => game(n)],
-  [new RegExp(`^vendor-${NUMBER}\\.png$`), (n) => vendor(n)],
-  [new RegExp(`^sponsor-${NUMBER}\\.png$`), (n) => sponsor(n)],
-  [new RegExp(`^promo-${NUMBER}\\.png$`), (n) => promo(n)],
+/** Each kind of picture: its name's prefix, the numbers or words that follow it, and its drawing. */
+const KINDS: [string, (number | string)[], (key: number | string) => Canvas | undefined][] = [
+  ['header', SAMPLE_CONVENTIONS.map((meta) => meta.id), (id) => header(Number(id))],
+  ['map', SAMPLE_CONVENTIONS.map((meta) => meta.id), (id) => map(Number(id))],
+  ['platform', SAMPLE_PLATFORMS.map((found) => found.id), (id) => platform(Number(id))],
+  ['event', EVENT_TYPES.map((type) => type.name), (name) => eventPicture(String(name))],
+  ['game', range(0, 11), (n) => game(Number(n))],
+  ['vendor', range(1, 6), (n) => vendor(Number(n))],
+  ['sponsor', SAMPLE_SPONSORS.map((found) => found.id), (id) => sponsor(Number(id))],
+  ['promo', range(1, PROMO_CAPTIONS.length), (n) => promo(Number(n))],
 ];
 
-const kept = new Map<string, Buffer>();
-
-/** The PNG file of a sample picture by its file name, or undefined when there is none by that name. */
+/** The PNG file of one sample picture by its file name, drawn now; undefined when there is none by that name. */
 export function samplePicture(name: string): Buffer | undefined {
-  const done = kept.get(name);
-  if (done) return done;
-  for (const [pattern, draw] of DRAWERS) {
-    const match = pattern.exec(name);
-    if (!match) continue;
-    const canvas = draw(Number(match[1]), match[1]);
-    if (!canvas) return undefined;
-    const png = canvas.png();
-    kept.set(name, png);
-    return png;
+  for (const [prefix, keys, draw] of KINDS) {
+    const key = keys.find((candidate) => `${prefix}-${candidate}.png` === name);
+    if (key !== undefined) return draw(key)?.png();
   }
   return undefined;
 }
 
-/** How many pictures have been drawn and are kept. */
-export function keptPictureCount(): number {
-  return kept.size;
+/**
+ * Every sample picture, by its file name, drawn as PNG. It takes about a second in all (the maps
+ * most), so it is done once per process, away from the requests (see samplePictures.ts).
+ */
+export function drawSamplePictures(): [string, Buffer][] {
+  const drawn: [string, Buffer][] = [];
+  for (const [prefix, keys, draw] of KINDS) {
+    for (const key of keys) {
+      const png = draw(key)?.png();
+      if (png) drawn.push([`${prefix}-${key}.png`, png]);
+    }
+  }
+  return drawn;
 }

@@ -18,13 +18,18 @@ import {
   type FavoriteEntry,
 } from '../../src/shared/favoriteEntries';
 import { MIGRATIONS_TABLE, pendingMigrations } from './migrations';
+import { OutageGuard } from './outageGuard';
 import { SharedCheck } from './sharedCheck';
 import {
   type AddedPost,
   type ConventionSource,
   FavoritesLimitError,
   FEED_LIMIT,
+  type FloodCount,
+  FloodLimitReached,
+  floodMinute,
   lockOrder,
+  secondsToNextMinute,
   redactDatabaseUrl,
   type Store,
   StoreOpenError,
@@ -61,8 +66,20 @@ const types = {
   }) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * While the database cannot be reached, how often it is tried again; reads in between are answered
+ * from memory at once, and a read that comes while an attempt is out waits for it this long at most.
+ */
+export const RECONNECT_EVERY_MS = 250;
+const RECONNECT_WAIT_MS = 200;
+
+/** What a client that was refused while the database could not be reached is told: the service has tried again by then. */
+export const RETRY_RECONNECT_SECONDS = Math.max(1, Math.ceil(RECONNECT_EVERY_MS / 1000));
+
 /** Connection problems and refusals that pass when the database is back or has room again. */
 const UNAVAILABLE_CODES = /^(08|53|57P0|58)|^(25006|57014|55P03|40001|40P01)$/;
+/** Of those, the ones that say the database cannot be reached (down, restarting, not yet up). */
+const UNREACHABLE_CODES = /^(08|57P0[123]$)/;
 const UNAVAILABLE_NODE_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -74,9 +91,10 @@ const UNAVAILABLE_NODE_CODES = new Set([
   'EAI_AGAIN',
 ]);
 
-export function isPostgresUnavailable(error: unknown): boolean {
+/** Whether a failure says the database cannot be reached (down, restarting, the connection lost). */
+function isPostgresUnreachable(error: unknown): boolean {
   const code = (error as { code?: unknown } | undefined)?.code;
-  if (typeof code === 'string' && (UNAVAILABLE_CODES.test(code) || UNAVAILABLE_NODE_CODES.has(code)))
+  if (typeof code === 'string' && (UNREACHABLE_CODES.test(code) || UNAVAILABLE_NODE_CODES.has(code)))
     return true;
   const message = (error as Error | undefined)?.message ?? '';
   return /Connection terminated|timeout exceeded when trying to connect|not queryable|connection error|Client was closed/i.test(
@@ -84,9 +102,22 @@ export function isPostgresUnavailable(error: unknown): boolean {
   );
 }
 
+export function isPostgresUnavailable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  return (typeof code === 'string' && UNAVAILABLE_CODES.test(code)) || isPostgresUnreachable(error);
+}
+
 function unavailable(error: unknown): unknown {
+  if (isPostgresUnreachable(error)) return new StoreUnavailableError(error, RETRY_RECONNECT_SECONDS);
   return isPostgresUnavailable(error) ? new StoreUnavailableError(error) : error;
 }
+
+/** A request still under way when the service stopped and closed its store. */
+const closedStore = () => new StoreUnavailableError(new Error('The service is stopping'));
+
+/** A failure of this store that says the database could not be reached. */
+const isUnreachable = (error: unknown) =>
+  error instanceof StoreUnavailableError && error.retryAfterSeconds === RETRY_RECONNECT_SECONDS;
 
 const FEED_COLUMNS = `posts.id, posts.text, posts.posted_on AS "postedOn", users.display_name AS "displayName"
   FROM posts JOIN users ON users.sub = posts.user_sub`;
@@ -99,16 +130,25 @@ export class PostgresStore implements Store {
   readonly kind = 'postgres';
   readonly location: string;
   private ended = false;
-  private readonly versions: SharedCheck<Map<string, number>>;
+  private readonly versions: OutageGuard<Map<string, number>>;
+  /** The oldest minute whose flood counts may still be kept. */
+  private keptFloodMinute = -Infinity;
 
   private constructor(
     private readonly pool: pg.Pool,
     url: string,
+    private readonly logError: (error: unknown) => void,
+    reconnectEveryMs: number,
   ) {
     this.location = redactDatabaseUrl(url);
-    this.versions = new SharedCheck(async () => {
+    const check = new SharedCheck(async () => {
       const result = await this.query({ name: 'versions', text: 'SELECT name, version FROM versions' });
       return new Map(result.rows.map((row: { name: string; version: number }) => [row.name, row.version]));
+    });
+    this.versions = new OutageGuard(check, {
+      retryEveryMs: reconnectEveryMs,
+      waitMs: RECONNECT_WAIT_MS,
+      isUnreachable,
     });
   }
 
@@ -127,7 +167,12 @@ export class PostgresStore implements Store {
     // An idle connection that the database ends (a restart) is dropped by the pool; without a
     // listener the process would stop on it.
     pool.on('error', (error) => options.logError?.(new StoreUnavailableError(error)));
-    const store = new PostgresStore(pool, url);
+    const store = new PostgresStore(
+      pool,
+      url,
+      options.logError ?? (() => undefined),
+      options.reconnectEveryMs ?? RECONNECT_EVERY_MS,
+    );
     try {
       await store.migrate(shown);
     } catch (error) {
@@ -172,6 +217,7 @@ export class PostgresStore implements Store {
   }
 
   private async query(config: pg.QueryConfig): Promise<pg.QueryResult> {
+    if (this.ended) throw closedStore();
     try {
       return await this.pool.query(config);
     } catch (error) {
@@ -181,6 +227,7 @@ export class PostgresStore implements Store {
 
   /** Runs `work` in one transaction on one connection; a connection that broke is not reused. */
   private async transaction<T>(work: (query: Query) => Promise<T>): Promise<T> {
+    if (this.ended) throw closedStore();
     let client: pg.PoolClient;
     try {
       client = await this.pool.connect();
@@ -216,6 +263,36 @@ export class PostgresStore implements Store {
       [key],
     );
     return result.rows[0].version as number;
+  }
+
+  /** Counts a write against its flood limit, inside the write's transaction; throws when it is over. */
+  private static async countFlood(query: Query, flood: FloodCount | undefined): Promise<void> {
+    if (!flood) return;
+    // The row stays locked until the write commits, so two instances writing for one bucket at once
+    // count one after the other.
+    const result = await query(
+      `INSERT INTO flood_counts (bucket, minute, count) VALUES ($1, $2, 1)
+       ON CONFLICT (bucket, minute) DO UPDATE SET count = flood_counts.count + 1 RETURNING count`,
+      [flood.bucket, floodMinute(flood.at)],
+    );
+    // Thrown inside the transaction, so it is rolled back: a refused write counts nothing.
+    if ((result.rows[0].count as number) > flood.perMinute) {
+      throw new FloodLimitReached(secondsToNextMinute(flood.at));
+    }
+  }
+
+  /**
+   * Once a minute, forgets the counts of minutes gone by (the one before stays, for clocks a little
+   * behind). Apart from any write's transaction, so it never holds a write up; a failure only leaves
+   * the rows for the next minute.
+   */
+  private forgetOldFloods(flood: FloodCount | undefined): void {
+    if (!flood || this.ended || floodMinute(flood.at) - 1 <= this.keptFloodMinute) return;
+    this.keptFloodMinute = floodMinute(flood.at) - 1;
+    this.query({
+      text: 'DELETE FROM flood_counts WHERE minute < $1',
+      values: [this.keptFloodMinute],
+    }).catch(this.logError);
   }
 
   async versionsOf(keys: string[]): Promise<number[]> {
@@ -334,8 +411,15 @@ export class PostgresStore implements Store {
     });
   }
 
-  async addPost(conventionId: number, sub: string, text: string, postedOn: string): Promise<AddedPost> {
-    return this.transaction(async (query) => {
+  async addPost(
+    conventionId: number,
+    sub: string,
+    text: string,
+    postedOn: string,
+    flood?: FloodCount,
+  ): Promise<AddedPost> {
+    const added = await this.transaction(async (query) => {
+      await PostgresStore.countFlood(query, flood);
       // Shared with other posts, exclusive against a rename (see updateUser).
       const author = await query('SELECT display_name FROM users WHERE sub = $1 FOR SHARE', [sub]);
       const feedVersion = await PostgresStore.raise(query, versionKey.feed(conventionId));
@@ -347,6 +431,8 @@ export class PostgresStore implements Store {
       const displayName = (author.rows[0]?.display_name as string | undefined) ?? '';
       return { post: { id: inserted.rows[0].id as number, text, postedOn, displayName }, feedVersion };
     });
+    this.forgetOldFloods(flood);
+    return added;
   }
 
   async feed(conventionId: number): Promise<StoredPost[]> {
@@ -370,13 +456,23 @@ export class PostgresStore implements Store {
     return result.rows as StoredPost[];
   }
 
-  async addSignup(conventionId: number, address: string, signedUpAt: string): Promise<boolean> {
-    const result = await this.query({
-      text: `INSERT INTO signups (convention_id, address, signed_up_at) VALUES ($1, $2, $3)
-             ON CONFLICT DO NOTHING`,
-      values: [conventionId, address, signedUpAt],
+  async addSignup(
+    conventionId: number,
+    address: string,
+    signedUpAt: string,
+    flood?: FloodCount,
+  ): Promise<boolean> {
+    const added = await this.transaction(async (query) => {
+      await PostgresStore.countFlood(query, flood);
+      const result = await query(
+        `INSERT INTO signups (convention_id, address, signed_up_at) VALUES ($1, $2, $3)
+         ON CONFLICT DO NOTHING`,
+        [conventionId, address, signedUpAt],
+      );
+      return result.rowCount === 1;
     });
-    return result.rowCount === 1;
+    this.forgetOldFloods(flood);
+    return added;
   }
 
   async signups(conventionId: number): Promise<string[]> {
@@ -400,20 +496,30 @@ export class PostgresStore implements Store {
     return result.rows as FavoriteEntry[];
   }
 
-  async favorites(sub: string, conventionId: number): Promise<FavoriteEntry[]> {
-    const query: Query = (text, values) => this.query({ text, values });
-    return sortEntries(await PostgresStore.keptFavorites(query, sub, conventionId));
+  async favorites(sub: string, conventionId: number, flood?: FloodCount): Promise<FavoriteEntry[]> {
+    if (!flood) {
+      const query: Query = (text, values) => this.query({ text, values });
+      return sortEntries(await PostgresStore.keptFavorites(query, sub, conventionId));
+    }
+    const kept = await this.transaction(async (query) => {
+      await PostgresStore.countFlood(query, flood);
+      return PostgresStore.keptFavorites(query, sub, conventionId);
+    });
+    this.forgetOldFloods(flood);
+    return sortEntries(kept);
   }
 
   async mergeFavorites(
     sub: string,
     conventionId: number,
     entries: FavoriteEntry[],
+    flood?: FloodCount,
   ): Promise<FavoriteEntry[]> {
-    return this.transaction(async (query) => {
+    const result = await this.transaction(async (query) => {
       // The user's row first, as every write that involves a user locks it: two merges of one user's
       // stars (through two instances) run one after the other, so neither loses the other's entries.
       await query('SELECT 1 FROM users WHERE sub = $1 FOR UPDATE', [sub]);
+      await PostgresStore.countFlood(query, flood);
       const kept = await PostgresStore.keptFavorites(query, sub, conventionId);
       const merged = mergeEntries(kept, entries);
       if (merged.length > FAVORITES_LIMIT) throw new FavoritesLimitError(merged.length);
@@ -438,6 +544,8 @@ export class PostgresStore implements Store {
       }
       return merged;
     });
+    this.forgetOldFloods(flood);
+    return result;
   }
 
   async providerKey(make: () => Promise<string>): Promise<string> {
@@ -456,7 +564,7 @@ export class PostgresStore implements Store {
   async clearAll(): Promise<void> {
     await this.transaction(async (query) => {
       // Users first: a post under way holds its author's row, and finishes before this goes on.
-      await query('TRUNCATE users, posts, favorites, signups, conventions');
+      await query('TRUNCATE users, posts, favorites, signups, conventions, flood_counts');
       const names = (await query('SELECT name FROM versions')).rows.map((row: { name: string }) => row.name);
       for (const name of lockOrder(names)) await PostgresStore.raise(query, name);
     });

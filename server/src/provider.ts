@@ -2,14 +2,14 @@
 // (authorization code + PKCE, no secret), its built-in development login page (any login, any
 // password) and consent, and ID tokens that carry sub, email and name.
 import { randomBytes } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { exportJWK, generateKeyPair, type JWK } from 'jose';
 import OidcProvider, { type ProviderClient } from 'oidc-provider';
 
 import { devAccount } from './devAccounts';
-import { freePort, stoppable } from './listening';
+import { freePort, type RequestTimeouts, stoppable, timedServer } from './listening';
 
 export interface ProviderOptions {
   /** 0 picks a free port. */
@@ -27,8 +27,8 @@ export interface ProviderOptions {
    * so tokens held by the app stay valid); a new one when absent.
    */
   signingKey?: JWK;
-  /** How long a stop waits for requests under way before it cuts their connections. */
-  stopGraceMs?: number;
+  /** The time-outs of a client's request, as the service has them. */
+  timeouts?: Partial<RequestTimeouts>;
 }
 
 export interface RunningProvider {
@@ -36,7 +36,11 @@ export interface RunningProvider {
   port: number;
   /** The interface address it listens on. */
   host: string;
-  close(): Promise<void>;
+  /**
+   * Stops taking connections at once, answers the requests under way and cuts what is left at
+   * `cutAt` (on Date.now()'s clock).
+   */
+  close(cutAt: number): Promise<void>;
 }
 
 /** The phone's redirect addresses, under the app's own scheme. */
@@ -121,7 +125,7 @@ export async function startProvider(options: ProviderOptions): Promise<RunningPr
     await next();
     if (typeof ctx.body === 'string' && /html/.test(ctx.type)) ctx.body = withoutOutsideImports(ctx.body);
   });
-  const server: Server = createServer(provider.callback());
+  const server: Server = timedServer(provider.callback(), options.timeouts);
   const stop = stoppable(server);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -132,7 +136,7 @@ export async function startProvider(options: ProviderOptions): Promise<RunningPr
     issuer,
     port,
     host: (server.address() as AddressInfo).address,
-    close: () => stop(options.stopGraceMs ?? 10_000),
+    close: (cutAt) => stop(cutAt),
   };
 }
 

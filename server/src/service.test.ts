@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { keptPictureCount, samplePicture } from './pictures';
+import { samplePictures } from './samplePictures';
 import { LIMITS } from './service';
 import { eachStore, testService } from './testSupport';
 
@@ -243,20 +243,49 @@ eachStore((kind) => {
   });
 
   describe('pictures and pages', () => {
-    // Pictures are drawn and kept per process, apart from any store: once, in the first run, where
-    // no other test has asked for one yet.
-    if (kind === 'sqlite')
-      test('a picture is drawn once and then sent from memory, also to requests that come at once', async () => {
-        const name = 'sponsor-2.png';
-        const before = keptPictureCount();
-        const answers = await Promise.all(
-          Array.from({ length: 20 }, () => service.app.inject(`/images/${name}`)),
-        );
-        assert.equal(answers[0].statusCode, 200);
-        assert.equal(keptPictureCount(), before + 1);
-        for (const answer of answers) assert.deepEqual(answer.rawPayload, answers[0].rawPayload);
-        assert.equal(samplePicture(name), samplePicture(name));
-      });
+    test('every picture is drawn before the service answers, and sent from memory', async () => {
+      const pictures = await samplePictures();
+      assert.ok(pictures.size >= 40, `${pictures.size} pictures`);
+      const answers = await Promise.all(
+        [...pictures.keys()].map(
+          async (name) => [name, await service.app.inject(`/images/${name}`)] as const,
+        ),
+      );
+      for (const [name, answer] of answers) {
+        assert.equal(answer.statusCode, 200, name);
+        assert.ok(answer.rawPayload.equals(pictures.get(name)!.png), name);
+      }
+      // Drawn once per process: a service built later finds them as they are.
+      assert.equal(await samplePictures(), pictures);
+    });
+
+    test('a picture carries its validators; a phone holding it gets 304 without a body', async () => {
+      const first = await service.app.inject('/images/map-1.png');
+      const etag = String(first.headers.etag);
+      const lastModified = String(first.headers['last-modified']);
+      assert.match(etag, /^"[A-Za-z0-9_-]{27}"$/);
+      assert.ok(!Number.isNaN(Date.parse(lastModified)), lastModified);
+      assert.equal(first.headers['cache-control'], 'public, max-age=3600');
+      const before = new Date(Date.parse(lastModified) - 1000).toUTCString();
+      const cases: [string, Record<string, string>, number][] = [
+        ['its ETag', { 'if-none-match': etag }, 304],
+        ['its ETag among others', { 'if-none-match': `"other", ${etag}` }, 304],
+        ['another ETag', { 'if-none-match': '"other"' }, 200],
+        ['its date', { 'if-modified-since': lastModified }, 304],
+        ['a later date', { 'if-modified-since': new Date().toUTCString() }, 304],
+        ['an earlier date', { 'if-modified-since': before }, 200],
+        ['a date that is no date', { 'if-modified-since': 'yesterday' }, 200],
+        // The ETag decides when both come.
+        ['another ETag and its date', { 'if-none-match': '"other"', 'if-modified-since': lastModified }, 200],
+      ];
+      for (const [label, headers, status] of cases) {
+        const answer = await service.app.inject({ url: '/images/map-1.png', headers });
+        assert.equal(answer.statusCode, status, label);
+        assert.equal(answer.headers.etag, etag, label);
+        assert.equal(answer.headers['last-modified'], lastModified, label);
+        assert.equal(answer.rawPayload.length, status === 304 ? 0 : first.rawPayload.length, label);
+      }
+    });
 
     test('every picture named by the sample documents is served as PNG', async () => {
       const names = new Set<string>();
@@ -277,10 +306,9 @@ eachStore((kind) => {
       assert.equal((await service.app.inject('/images/nothing.png')).statusCode, 404);
     });
 
-    test('a picture has one name: other spellings are 404 and draw nothing', async () => {
+    test('a picture has one name: other spellings are 404', async () => {
       const canonical = await service.app.inject('/images/map-1.png');
       assert.equal(canonical.statusCode, 200);
-      const kept = keptPictureCount();
       for (const name of [
         'map-01.png',
         'map-0001.png',
@@ -298,7 +326,6 @@ eachStore((kind) => {
         assert.equal(response.statusCode, 404, name);
         assert.equal(typeof (response.json() as { error: unknown }).error, 'string', name);
       }
-      assert.equal(keptPictureCount(), kept);
     });
 
     test("CORS admits the web app's origin and no other", async () => {

@@ -1,12 +1,11 @@
 // The reference convention service: the convention list and documents, the feed, the magazine
 // sign-up and the user's profile, the sample pictures, and the web app's build on the same address.
 import { existsSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { join, resolve } from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { basename, join, resolve } from 'node:path';
 
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
@@ -25,15 +24,17 @@ import {
   JSON_ONLY,
   jsonObject,
   requireJson,
-  RETRY_UNAVAILABLE_SECONDS,
+  retryAfterUnavailable,
   textField,
 } from './httpRules';
 import { feedPost, FeedPages } from './feedPages';
+import { type RequestTimeouts, timedServer } from './listening';
 import { documentHint, pictureHint, startDocument } from './pageHints';
-import { samplePicture } from './pictures';
+import { pagePolicy } from './pagePolicy';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './settings';
 import { sampleConventions } from './sampleData';
-import { FavoritesLimitError, type StoredUser, type Store, versionKey } from './store';
+import { type SamplePicture, samplePictures } from './samplePictures';
+import { FavoritesLimitError, FloodLimitReached, type StoredUser, type Store, versionKey } from './store';
 import { installTestControl, type RouteKey } from './testControl';
 
 export const LIMITS = { post: 1000, name: 100, email: 254 };
@@ -49,19 +50,7 @@ export const PRIVATE_CACHE_CONTROL = 'private, no-cache';
 
 export type { RateLimits };
 
-/** How long a client may take to send a request; a slow one is answered 408 and let go. */
-export interface RequestTimeouts {
-  headersMs: number;
-  /** The whole request, body included. */
-  requestMs: number;
-  /** How often the limits are checked (Node checks every 30 s unless told). */
-  checkEveryMs: number;
-}
-export const DEFAULT_TIMEOUTS: RequestTimeouts = {
-  headersMs: 10_000,
-  requestMs: 30_000,
-  checkEveryMs: 1_000,
-};
+export type { RequestTimeouts };
 
 export interface ServiceOptions {
   store: Store;
@@ -76,8 +65,19 @@ export interface ServiceOptions {
   webOrigins: string[];
   /** The web app's build; served for every path that is not the service's own. */
   webDir?: string;
+  /**
+   * The development sign-in's addresses: where the web app's page may connect when its build names
+   * no identity tenant of its own (the browser tests' build).
+   */
+  signInOrigins?: string[];
   testMode?: boolean;
   rateLimits?: Partial<RateLimits>;
+  /**
+   * The proxies (addresses or ranges such as 10.0.0.0/8) whose X-Forwarded-For names the client: a
+   * request through one of them counts for the address it names. None unless told, so no client can
+   * choose the address it is counted under.
+   */
+  trustedProxies?: string[];
   timeouts?: Partial<RequestTimeouts>;
   /** Where unexpected failures are reported (never to the client). */
   logError?: (error: unknown) => void;
@@ -114,28 +114,19 @@ function profile(user: StoredUser) {
   return { displayName: user.displayName, name: user.name, email: user.email };
 }
 
-const MINUTE_MS = 60_000;
-
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   const { store } = options;
   const now = options.now ?? (() => new Date());
   const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
-  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
+    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     // On close, idle connections go at once and requests under way are answered first.
     forceCloseConnections: 'idle',
     return503OnClosing: false,
     serverFactory: (handler: (request: IncomingMessage, response: ServerResponse) => void) =>
-      createServer(
-        {
-          headersTimeout: timeouts.headersMs,
-          requestTimeout: timeouts.requestMs,
-          connectionsCheckingInterval: timeouts.checkEveryMs,
-        },
-        handler,
-      ),
+      timedServer(handler, options.timeouts, { answerClientErrors: false }),
     clientErrorHandler,
     frameworkErrors: (error, _request, reply) => {
       const { status, message } = frameworkErrorAnswer(error);
@@ -180,24 +171,24 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
   // Everything else is compressed as it is sent; the answers that everyone reads are kept compressed.
   await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
-  await app.register(rateLimit, {
-    global: false,
-    cache: 50_000,
-    errorResponseBuilder: (_request, context) =>
-      new HttpError(429, `Too many requests; try again in ${Math.ceil(context.ttl / 1000)} seconds`),
-  });
-
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    if (error instanceof FloodLimitReached) {
+      return reply
+        .code(429)
+        .header('retry-after', String(error.retryAfterSeconds))
+        .send({ error: error.message });
+    }
     if (error instanceof HttpError || error instanceof AuthError) {
       if (error.status === 401) reply.header('www-authenticate', 'Bearer error="invalid_token"');
       if (error instanceof HttpError) reply.headers(error.headers);
       return reply.code(error.status).send({ error: error.message });
     }
     if (isStorageUnavailable(error)) {
-      options.logError?.(error);
+      // A request whose client left before the stop closed the database is nothing to report.
+      if (!store.closed) options.logError?.(error);
       return reply
         .code(503)
-        .header('retry-after', String(RETRY_UNAVAILABLE_SECONDS))
+        .header('retry-after', String(retryAfterUnavailable(error)))
         .send({ error: 'The service cannot reach its data just now; try again shortly' });
     }
     const status = error.statusCode;
@@ -309,22 +300,14 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       const user = request.user as StoredUser;
       const text = textField(jsonObject(request.body), 'Text', LIMITS.post);
       if (text.trim() === '') throw new HttpError(400, '"Text" is empty');
-      const { post, feedVersion } = await store.addPost(id, user.sub, text, now().toISOString());
+      const at = now();
+      // Counted per user, with the post itself: a refused post counts nothing.
+      const flood = { bucket: `post:${user.sub}`, perMinute: limits.postsPerMinute, at };
+      const { post, feedVersion } = await store.addPost(id, user.sub, text, at.toISOString(), flood);
       feeds.posted(id, post, feedVersion);
       return feedPost(post);
     },
-    {
-      preValidation: [requireJson, authenticate],
-      config: {
-        // Counted per user, so only once the token has been checked.
-        rateLimit: {
-          hook: 'preHandler',
-          max: limits.postsPerMinute,
-          timeWindow: MINUTE_MS,
-          keyGenerator: (request: FastifyRequest) => `post:${(request.user as StoredUser).sub}`,
-        },
-      },
-    },
+    { preValidation: [requireJson, authenticate] },
   );
 
   route(
@@ -335,19 +318,13 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       const id = await conventionId(store, request.params.id);
       const address = textField(jsonObject(request.body), 'Text', LIMITS.email).trim();
       if (address === '') throw new HttpError(400, '"Text" is empty: send the e-mail address');
-      const added = await store.addSignup(id, address, now().toISOString());
+      const at = now();
+      // Counted per client address: the connection's, or the one a trusted proxy names.
+      const flood = { bucket: `signup:${request.ip}`, perMinute: limits.signupsPerMinute, at };
+      const added = await store.addSignup(id, address, at.toISOString(), flood);
       return { signedUp: true, alreadySignedUp: !added };
     },
-    {
-      preValidation: [requireJson],
-      config: {
-        rateLimit: {
-          max: limits.signupsPerMinute,
-          timeWindow: MINUTE_MS,
-          keyGenerator: (request: FastifyRequest) => `email:${request.ip}`,
-        },
-      },
-    },
+    { preValidation: [requireJson] },
   );
 
   route('GET', '/api/v2/users', 'profile', async (request) => profile(await authenticated(request)));
@@ -372,6 +349,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const favorites: Handler = async (request, reply) => {
     const user = request.user as StoredUser;
     const id = await conventionId(store, request.params.id);
+    // Reads and writes of one user's stars count together, with the read or write itself.
+    const flood = { bucket: `favorites:${user.sub}`, perMinute: limits.favoritesPerMinute, at: now() };
     let list;
     if (request.method === 'PUT') {
       const reading = readFavoriteList(jsonObject(request.body), {
@@ -379,7 +358,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       });
       if ('problem' in reading) throw new HttpError(400, reading.problem);
       try {
-        list = await store.mergeFavorites(user.sub, id, reading.entries);
+        list = await store.mergeFavorites(user.sub, id, reading.entries, flood);
       } catch (error) {
         if (!(error instanceof FavoritesLimitError)) throw error;
         throw new HttpError(
@@ -388,7 +367,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         );
       }
     } else {
-      list = await store.favorites(user.sub, id);
+      list = await store.favorites(user.sub, id, flood);
     }
     const body = Buffer.from(JSON.stringify({ favorites: list }));
     const etag = etagOf(body);
@@ -398,22 +377,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     }
     return reply.type('application/json; charset=utf-8').send(body);
   };
-  const favoritesLimit = {
-    rateLimit: {
-      hook: 'preHandler',
-      max: limits.favoritesPerMinute,
-      timeWindow: MINUTE_MS,
-      keyGenerator: (request: FastifyRequest) => `favorites:${(request.user as StoredUser).sub}`,
-    },
-  };
   route('GET', '/api/v2/convention/:id/favorites', 'favorites', favorites, {
     preValidation: [authenticate],
-    config: favoritesLimit,
   });
   route('PUT', '/api/v2/convention/:id/favorites', 'favoritesSave', favorites, {
     preValidation: [requireJson, authenticate],
     bodyLimit: FAVORITES_BODY_LIMIT,
-    config: favoritesLimit,
   });
 
   // Other methods on the service's addresses are refused by name rather than "not found".
@@ -433,10 +402,18 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     });
   }
 
+  // Drawn before the service listens, so no request waits for one.
+  const pictures = await samplePictures();
   app.get('/images/:name', async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
-    const png = samplePicture(request.params.name);
-    if (!png) throw new HttpError(404, `There is no picture ${JSON.stringify(request.params.name)}`);
-    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(png);
+    const picture = pictures.get(request.params.name);
+    if (!picture) throw new HttpError(404, `There is no picture ${JSON.stringify(request.params.name)}`);
+    reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=3600')
+      .header('etag', picture.etag)
+      .header('last-modified', picture.lastModified);
+    if (pictureNotModified(request, picture)) return reply.code(304).send();
+    return reply.send(picture.png);
   });
 
   if (options.testMode) {
@@ -462,7 +439,25 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const webDir = options.webDir ? resolve(options.webDir) : undefined;
   const hasWeb = webDir !== undefined && existsSync(join(webDir, 'index.html'));
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: false, index: false, serve: true });
+    const policy = pagePolicy(webDir, {
+      serviceOrigins: [new URL(options.publicUrl).origin],
+      signInOrigins: options.signInOrigins ?? [],
+    });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: false,
+      index: false,
+      serve: true,
+      // Also for the page that every page address of the app is answered with (sendFile below).
+      setHeaders: (reply, path) => {
+        const headers = path.endsWith('.html')
+          ? policy.page
+          : basename(path) === 'sw.js'
+            ? policy.worker
+            : {};
+        reply.headers(headers);
+      },
+    });
   }
   // The start's document and its header picture, preloaded by a `Link` header of every page answer;
   // the picture is read again only when the document changes, and left out when the database fails.
@@ -472,13 +467,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     if (start === null) return null;
     let picture: string | null = null;
     try {
-      const answer = await answers.get(
-        [versionKey.document(start.id)],
-        () => store.conventionText(start.id),
-        {
+      // While the database cannot be reached, the document held.
+      const answer = (
+        await answers.get([versionKey.document(start.id)], () => store.conventionText(start.id), {
           rarelyChanges: true,
-        },
-      );
+        })
+      )?.answer;
       if (answer && !pictureHints.has(answer)) pictureHints.set(answer, pictureHint(answer.body));
       picture = answer ? (pictureHints.get(answer) ?? null) : null;
     } catch {
@@ -503,6 +497,17 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
 
   return app;
+}
+
+/**
+ * Whether the client holds this picture already: by its ETag when it sends one (which then decides
+ * alone), else by the date it has.
+ */
+function pictureNotModified(request: FastifyRequest, picture: SamplePicture): boolean {
+  const ifNoneMatch = request.headers['if-none-match'];
+  if (ifNoneMatch !== undefined) return etagMatches(ifNoneMatch, picture.etag);
+  const since = Date.parse(request.headers['if-modified-since'] ?? '');
+  return !Number.isNaN(since) && picture.modifiedSeconds * 1000 <= since;
 }
 
 /** The service's addresses and the methods each takes. */

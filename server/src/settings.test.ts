@@ -17,6 +17,13 @@ test('the defaults point at the local service and provider', () => {
   assert.equal(settings.postsPerMinute, 10);
   assert.equal(settings.signupsPerMinute, 30);
   assert.equal(settings.favoritesPerMinute, 120);
+  // No forwarding header is believed unless proxies are named.
+  assert.deepEqual(settings.trustedProxies, []);
+});
+
+test('trusted proxies are addresses and ranges', () => {
+  const settings = readSettings({ BRELVANE_TRUSTED_PROXIES: ' 10.0.0.5, 10.1.0.0/16,::1,fd00::/8 ' });
+  assert.deepEqual(settings.trustedProxies, ['10.0.0.5', '10.1.0.0/16', '::1', 'fd00::/8']);
 });
 
 test('the flood limits can be set', () => {
@@ -56,6 +63,10 @@ for (const [variable, value] of [
   ['BRELVANE_POSTS_PER_MINUTE', 'many'],
   ['BRELVANE_SIGNUPS_PER_MINUTE', '-3'],
   ['BRELVANE_FAVORITES_PER_MINUTE', '1.5'],
+  ['BRELVANE_TRUSTED_PROXIES', 'true'],
+  ['BRELVANE_TRUSTED_PROXIES', 'proxy.example.org'],
+  ['BRELVANE_TRUSTED_PROXIES', '10.0.0.0/33'],
+  ['BRELVANE_TRUSTED_PROXIES', '10.0.0.0/8/1'],
   ['BRELVANE_DATABASE_URL', 'mysql://user:pw@db/brelvane'],
   ['BRELVANE_DATABASE_URL', 'db.example.org:5432/brelvane'],
   ['BRELVANE_DATABASE_URL', 'postgres:///brelvane'],

@@ -1,5 +1,6 @@
 // The reference service's settings, read from the environment once at start. A malformed value stops
 // the start with a message that names the variable.
+import { isIP } from 'node:net';
 import { join } from 'node:path';
 
 import { redactDatabaseUrl } from './store';
@@ -47,6 +48,8 @@ export interface ServerSettings {
   postsPerMinute: number;
   signupsPerMinute: number;
   favoritesPerMinute: number;
+  /** Proxies (addresses or ranges) whose X-Forwarded-For header names the client; none unless told. */
+  trustedProxies: string[];
 }
 
 export class SettingError extends Error {
@@ -97,6 +100,27 @@ function address(env: Env, name: string, fallback: string): string {
   const text = value(env, name) ?? fallback;
   origin(name, text);
   return text.replace(/\/+$/, '');
+}
+
+/** A comma-separated list of IP addresses and ranges (10.0.0.0/8, fd00::/8). */
+function addressRanges(env: Env, name: string): string[] {
+  const entries = (value(env, name) ?? '')
+    .split(',')
+    .map((text) => text.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const prefixOk =
+      prefix === undefined || (/^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new SettingError(
+        name,
+        `must hold IP addresses or ranges separated by commas (such as 10.0.0.5,10.1.0.0/16), not "${entry}"`,
+      );
+    }
+  }
+  return entries;
 }
 
 /** Today's date on this machine's clock, in local time, as "YYYY-MM-DD". */
@@ -185,5 +209,6 @@ export function readSettings(env: Env = process.env): ServerSettings {
       DEFAULT_RATE_LIMITS.favoritesPerMinute,
       'requests',
     ),
+    trustedProxies: addressRanges(env, 'BRELVANE_TRUSTED_PROXIES'),
   };
 }

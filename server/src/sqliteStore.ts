@@ -21,7 +21,11 @@ import {
   type ConventionSource,
   FavoritesLimitError,
   FEED_LIMIT,
+  type FloodCount,
+  FloodLimitReached,
+  floodMinute,
   lockOrder,
+  secondsToNextMinute,
   type Store,
   StoreOpenError,
   type StoredPost,
@@ -46,6 +50,8 @@ export class SqliteStore implements Store {
   private readonly versions = new Map<string, number>();
   private readonly dataVersion: Database.Statement;
   private seenDataVersion = -1;
+  /** The oldest minute whose flood counts may still be kept. */
+  private keptFloodMinute = -Infinity;
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(readonly location: string) {
@@ -141,6 +147,27 @@ export class SqliteStore implements Store {
     const versions = this.currentVersions();
     for (const [key, version] of raised) versions.set(key, Math.max(version, versions.get(key) ?? 0));
     return result;
+  }
+
+  /** Counts a write against its flood limit, inside the write's transaction; throws when it is over. */
+  private countFlood(flood: FloodCount | undefined): void {
+    if (!flood) return;
+    const minute = floodMinute(flood.at);
+    const count = this.sql(
+      `INSERT INTO flood_counts (bucket, minute, count) VALUES (?, ?, 1)
+       ON CONFLICT (bucket, minute) DO UPDATE SET count = count + 1 RETURNING count`,
+    )
+      .pluck()
+      .get(flood.bucket, minute) as number;
+    // Thrown inside the transaction, so it is rolled back: a refused write counts nothing.
+    if (count > flood.perMinute) throw new FloodLimitReached(secondsToNextMinute(flood.at));
+  }
+
+  /** Once a minute, forgets the counts of minutes gone by (the one before stays, for clocks a little behind). */
+  private forgetOldFloods(flood: FloodCount | undefined): void {
+    if (!flood || floodMinute(flood.at) - 1 <= this.keptFloodMinute) return;
+    this.keptFloodMinute = floodMinute(flood.at) - 1;
+    this.sql('DELETE FROM flood_counts WHERE minute < ?').run(this.keptFloodMinute);
   }
 
   async listConventions(): Promise<{ id: number; name: string }[]> {
@@ -243,8 +270,15 @@ export class SqliteStore implements Store {
     });
   }
 
-  async addPost(conventionId: number, sub: string, text: string, postedOn: string): Promise<AddedPost> {
-    return this.writing((raise) => {
+  async addPost(
+    conventionId: number,
+    sub: string,
+    text: string,
+    postedOn: string,
+    flood?: FloodCount,
+  ): Promise<AddedPost> {
+    const added = this.writing((raise) => {
+      this.countFlood(flood);
       const author = this.sql('SELECT display_name AS displayName FROM users WHERE sub = ?').get(sub) as
         { displayName: string } | undefined;
       const feedVersion = raise(versionKey.feed(conventionId));
@@ -259,6 +293,8 @@ export class SqliteStore implements Store {
       };
       return { post, feedVersion };
     });
+    this.forgetOldFloods(flood);
+    return added;
   }
 
   async feed(conventionId: number): Promise<StoredPost[]> {
@@ -276,11 +312,21 @@ export class SqliteStore implements Store {
     ).all(conventionId, afterVersion, upToVersion) as StoredPost[];
   }
 
-  async addSignup(conventionId: number, address: string, signedUpAt: string): Promise<boolean> {
-    const result = this.sql(
-      'INSERT OR IGNORE INTO signups (convention_id, address, signed_up_at) VALUES (?, ?, ?)',
-    ).run(conventionId, address, signedUpAt);
-    return result.changes === 1;
+  async addSignup(
+    conventionId: number,
+    address: string,
+    signedUpAt: string,
+    flood?: FloodCount,
+  ): Promise<boolean> {
+    const added = this.db.transaction(() => {
+      this.countFlood(flood);
+      const result = this.sql(
+        'INSERT OR IGNORE INTO signups (convention_id, address, signed_up_at) VALUES (?, ?, ?)',
+      ).run(conventionId, address, signedUpAt);
+      return result.changes === 1;
+    })();
+    this.forgetOldFloods(flood);
+    return added;
   }
 
   async signups(conventionId: number): Promise<string[]> {
@@ -299,14 +345,21 @@ export class SqliteStore implements Store {
     return rows.map(({ eventId, starred, changedAt }) => ({ eventId, starred: starred === 1, changedAt }));
   }
 
-  async favorites(sub: string, conventionId: number): Promise<FavoriteEntry[]> {
-    return sortEntries(this.keptFavorites(sub, conventionId));
+  async favorites(sub: string, conventionId: number, flood?: FloodCount): Promise<FavoriteEntry[]> {
+    if (!flood) return sortEntries(this.keptFavorites(sub, conventionId));
+    const kept = this.db.transaction(() => {
+      this.countFlood(flood);
+      return this.keptFavorites(sub, conventionId);
+    })();
+    this.forgetOldFloods(flood);
+    return sortEntries(kept);
   }
 
   async mergeFavorites(
     sub: string,
     conventionId: number,
     entries: FavoriteEntry[],
+    flood?: FloodCount,
   ): Promise<FavoriteEntry[]> {
     const put = this.sql(
       `INSERT INTO favorites (user_sub, convention_id, event_id, starred, changed_at) VALUES (?, ?, ?, ?, ?)
@@ -314,8 +367,9 @@ export class SqliteStore implements Store {
        DO UPDATE SET starred = excluded.starred, changed_at = excluded.changed_at`,
     );
     // IMMEDIATE: the file's write lock before the read, so another process's merge cannot slip between.
-    return this.db
+    const merged = this.db
       .transaction(() => {
+        this.countFlood(flood);
         const kept = this.keptFavorites(sub, conventionId);
         const merged = mergeEntries(kept, entries);
         if (merged.length > FAVORITES_LIMIT) throw new FavoritesLimitError(merged.length);
@@ -327,6 +381,8 @@ export class SqliteStore implements Store {
         return merged;
       })
       .immediate();
+    this.forgetOldFloods(flood);
+    return merged;
   }
 
   async providerKey(make: () => Promise<string>): Promise<string> {
@@ -345,7 +401,7 @@ export class SqliteStore implements Store {
   async clearAll(): Promise<void> {
     this.writing((raise) => {
       this.db.exec(
-        'DELETE FROM posts; DELETE FROM favorites; DELETE FROM signups; DELETE FROM users; DELETE FROM conventions;',
+        'DELETE FROM posts; DELETE FROM favorites; DELETE FROM signups; DELETE FROM users; DELETE FROM conventions; DELETE FROM flood_counts;',
       );
       const names = this.sql('SELECT name FROM versions').pluck().all() as string[];
       for (const name of lockOrder(names)) raise(name);

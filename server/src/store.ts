@@ -34,6 +34,39 @@ export interface AddedPost {
   feedVersion: number;
 }
 
+/**
+ * A write that counts against a flood limit: at most `perMinute` accepted writes per bucket (a user's
+ * posts, a client address's sign-ups) in each minute of the clock. The count is kept in the database in
+ * the write's own transaction, so it holds across instances and restarts, and a write that is refused,
+ * or fails, counts nothing.
+ */
+export interface FloodCount {
+  bucket: string;
+  perMinute: number;
+  /** When the write is made: the minute it counts in. */
+  at: Date;
+}
+
+/** The write would pass its flood limit: nothing was written; it may be tried again after the minute. */
+export class FloodLimitReached extends Error {
+  constructor(readonly retryAfterSeconds: number) {
+    super(`Too many requests; try again in ${retryAfterSeconds} seconds`);
+    this.name = 'FloodLimitReached';
+  }
+}
+
+const MINUTE_MS = 60_000;
+
+/** The minute of the clock that an instant counts in. */
+export function floodMinute(at: Date): number {
+  return Math.floor(at.getTime() / MINUTE_MS);
+}
+
+/** Whole seconds from `at` until its minute is over and the counts start again (at least 1). */
+export function secondsToNextMinute(at: Date): number {
+  return Math.max(1, Math.ceil(((floodMinute(at) + 1) * MINUTE_MS - at.getTime()) / 1000));
+}
+
 /** How many posts a feed read returns at most (the newest). */
 export const FEED_LIMIT = 500;
 
@@ -73,7 +106,14 @@ export interface Store {
   user(sub: string): Promise<StoredUser | undefined>;
   updateUser(sub: string, changes: { displayName: string; name: string }): Promise<StoredUser | undefined>;
 
-  addPost(conventionId: number, sub: string, text: string, postedOn: string): Promise<AddedPost>;
+  /** Throws FloodLimitReached, storing nothing, when `flood` is given and its limit is reached. */
+  addPost(
+    conventionId: number,
+    sub: string,
+    text: string,
+    postedOn: string,
+    flood?: FloodCount,
+  ): Promise<AddedPost>;
   /** The newest posts first (at most FEED_LIMIT); the author's current display name goes with each. */
   feed(conventionId: number): Promise<StoredPost[]>;
   /**
@@ -82,18 +122,30 @@ export interface Store {
    */
   feedSince(conventionId: number, afterVersion: number, upToVersion: number): Promise<StoredPost[]>;
 
-  /** Answers true when the address was new for this convention (case of ASCII letters ignored). */
-  addSignup(conventionId: number, address: string, signedUpAt: string): Promise<boolean>;
+  /**
+   * Answers true when the address was new for this convention (case of ASCII letters ignored). Throws
+   * FloodLimitReached, storing nothing, when `flood` is given and its limit is reached.
+   */
+  addSignup(conventionId: number, address: string, signedUpAt: string, flood?: FloodCount): Promise<boolean>;
   signups(conventionId: number): Promise<string[]>;
 
-  /** The user's entries for a convention (see favoriteEntries), in the merged list's order. */
-  favorites(sub: string, conventionId: number): Promise<FavoriteEntry[]>;
+  /**
+   * The user's entries for a convention (see favoriteEntries), in the merged list's order. Throws
+   * FloodLimitReached when `flood` is given and its limit is reached.
+   */
+  favorites(sub: string, conventionId: number, flood?: FloodCount): Promise<FavoriteEntry[]>;
   /**
    * Merges entries into the user's kept ones for a convention, in one transaction that no other write
    * of the same user's stars runs beside, and answers the merged list. Throws `FavoritesLimitError`,
-   * keeping nothing, when the merged list would hold more than `FAVORITES_LIMIT` entries.
+   * keeping nothing, when the merged list would hold more than `FAVORITES_LIMIT` entries, and
+   * FloodLimitReached, keeping nothing, when `flood` is given and its limit is reached.
    */
-  mergeFavorites(sub: string, conventionId: number, entries: FavoriteEntry[]): Promise<FavoriteEntry[]>;
+  mergeFavorites(
+    sub: string,
+    conventionId: number,
+    entries: FavoriteEntry[],
+    flood?: FloodCount,
+  ): Promise<FavoriteEntry[]>;
 
   /**
    * The development provider's signing key (a JWK as JSON text): the one kept, or else `make`'s, kept
@@ -101,7 +153,10 @@ export interface Store {
    */
   providerKey(make: () => Promise<string>): Promise<string>;
 
-  /** Empties everything but the signing key (test mode's reset). Versions only ever rise, so no cached answer survives it. */
+  /**
+   * Empties everything but the signing key (test mode's reset), flood counts included. Versions only
+   * ever rise, so no cached answer survives it.
+   */
   clearAll(): Promise<void>;
 }
 
@@ -115,11 +170,15 @@ export class StoreOpenError extends Error {
 
 /**
  * The database cannot take the request now (unreachable, restarting, read-only, full): the service
- * answers 503 and the request may be tried again.
+ * answers 503 and the request may be tried again, after `retryAfterSeconds` when the store knows when
+ * it will try to reach the database again.
  */
 export class StoreUnavailableError extends Error {
   readonly code = 'STORE_UNAVAILABLE';
-  constructor(readonly cause: unknown) {
+  constructor(
+    readonly cause: unknown,
+    readonly retryAfterSeconds?: number,
+  ) {
     super(`The database is unavailable: ${(cause as Error)?.message ?? String(cause)}`);
     this.name = 'StoreUnavailableError';
   }
@@ -139,6 +198,11 @@ export type StoreTarget = { kind: 'sqlite'; path: string } | { kind: 'postgres';
 export interface StoreOptions {
   /** Where failures outside any request (a dropped idle connection) are reported. */
   logError?: (error: unknown) => void;
+  /**
+   * How often a shared database that cannot be reached is tried again (a quarter second unless told;
+   * the tests of an outage try at every read, so that they need not wait).
+   */
+  reconnectEveryMs?: number;
 }
 
 export async function openStore(target: StoreTarget, options: StoreOptions = {}): Promise<Store> {

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import * as fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 
 import { postgresSkip } from './testPostgres';
@@ -131,6 +132,83 @@ describe('the service on SQLite and on PostgreSQL', { skip: postgresSkip() }, ()
         url,
       );
     }
+    assert.deepEqual([...sqlite.errors, ...postgres.errors], []);
+  });
+});
+
+describe('texts on SQLite and on PostgreSQL', { skip: postgresSkip() }, () => {
+  let sqlite: Service;
+  let postgres: Service;
+  let database: TestDatabase;
+
+  // Limits out of the way: many users post and sign up here within a second.
+  const rateLimits = { postsPerMinute: 100_000, signupsPerMinute: 100_000 };
+  before(async () => {
+    sqlite = await testService({ kind: 'sqlite', now: steppingClock(), rateLimits });
+    database = await testDatabase('postgres');
+    postgres = await testService({ database, keys: sqlite.keys, now: steppingClock(), rateLimits });
+  });
+  after(async () => {
+    await sqlite?.close();
+    await postgres?.close();
+    await database?.drop();
+  });
+
+  /**
+   * Texts of any code point, and short ones from a few characters that stores and case rules tend to
+   * treat differently (dotted and dotless i, sharp s, composed and combining accents, line and
+   * paragraph separators, noncharacters), with NUL and lone surrogates among them, which both refuse.
+   */
+  const awkward = fc.constantFrom(
+    ...['a', 'A', 'i', 'I', 'İ', 'ı', 'ß', 'é', 'É', 'e\u0301', ' ', '\t', '\r\n', '"', '\\', '😀'],
+    ...[
+      '\u0085',
+      '\u2028',
+      '\u00a0',
+      '\ufeff',
+      '\ufffd',
+      '\uffff',
+      '\u{10ffff}',
+      '\u0000',
+      '\ud800',
+      '\udfff',
+    ],
+  );
+  const text = fc.oneof(
+    fc.string({ unit: 'binary', maxLength: 40 }),
+    fc.string({ unit: awkward, maxLength: 6 }),
+  );
+
+  test('keep and serve every text they accept alike, and refuse the same ones', async () => {
+    let visitor = 0;
+    await fc.assert(
+      fc.asyncProperty(text, text, text, async (sub, name, said) => {
+        visitor++;
+        const token = `Bearer ${await sqlite.keys.mint({ sub: `${visitor}:${sub}`, email: `${name}@x.test`, name })}`;
+        const steps: [string, InjectOptions][] = [
+          ['the profile', { url: '/api/v2/users', headers: { authorization: token } }],
+          ['a post', json('POST', '/api/v2/convention/1/add', { Text: said }, token)],
+          ['a profile save', json('POST', '/api/v2/users', { displayName: said, name: sub }, token)],
+          ['a sign-up', json('POST', '/api/v2/convention/1/email', { Text: said })],
+          ['a sign-up elsewhere', json('POST', '/api/v2/convention/2/email', { Text: name })],
+        ];
+        for (const [label, request] of steps) {
+          const [a, b] = [await sqlite.app.inject(request), await postgres.app.inject(request)];
+          assert.equal(b.statusCode, a.statusCode, `${label}: ${a.body} / ${b.body}`);
+          assert.ok(a.rawPayload.equals(b.rawPayload), `${label}: ${a.body} / ${b.body}`);
+        }
+      }),
+      { numRuns: 150 },
+    );
+    for (const url of ['/api/v2/convention/1/feed', '/api/v2/convention/1/feed?again']) {
+      const [a, b] = [await sqlite.app.inject(url), await postgres.app.inject(url)];
+      assert.ok(a.rawPayload.equals(b.rawPayload), `${url}: ${a.body} / ${b.body}`);
+      assert.equal(b.headers.etag, a.headers.etag);
+    }
+    // The feed as each store reads it back whole, not only as this instance holds it.
+    assert.deepEqual(await postgres.store.feed(1), await sqlite.store.feed(1));
+    for (const id of [1, 2])
+      assert.deepEqual(await postgres.store.signups(id), await sqlite.store.signups(id));
     assert.deepEqual([...sqlite.errors, ...postgres.errors], []);
   });
 });

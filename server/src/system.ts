@@ -13,9 +13,11 @@ import type { FastifyInstance } from 'fastify';
 import type { JWK } from 'jose';
 
 import { createVerifier } from './auth';
-import { freePort, isAddressInUse } from './listening';
+import { byDeadline, cutConnectionsAt, freePort, isAddressInUse } from './listening';
 import { newSigningKey, startProvider, type RunningProvider } from './provider';
-import { buildService, type RateLimits, type RequestTimeouts, writeSamples } from './service';
+import type { RequestTimeouts } from './listening';
+import { samplePictures } from './samplePictures';
+import { buildService, type RateLimits, writeSamples } from './service';
 import { DEFAULT_CLIENT_ID, localDateText } from './settings';
 import { openStore, type Store } from './store';
 
@@ -47,8 +49,14 @@ export interface SystemOptions {
    */
   providerKeyFile?: string;
   rateLimits?: Partial<RateLimits>;
+  /** Proxies whose X-Forwarded-For names the client (see ServiceOptions). */
+  trustedProxies?: string[];
   timeouts?: Partial<RequestTimeouts>;
-  /** How long a stop waits for requests under way before it cuts their connections. */
+  /**
+   * The longest a stop takes in all (10 s unless told): both listeners stop taking connections at
+   * once, the requests under way are answered until shortly before it, then the connections left are
+   * cut and the database is closed.
+   */
   stopGraceMs?: number;
   logError?: (error: unknown) => void;
 }
@@ -65,6 +73,9 @@ export interface RunningSystem {
   /** Stops taking connections, answers the requests under way, then closes the database. */
   close(): Promise<void>;
 }
+
+/** The part of a stop kept for closing the database, at most. */
+const STORE_CLOSE_MS = 1000;
 
 /** How often a start on free ports is tried again when another program took a port meanwhile. */
 const START_ATTEMPTS = 3;
@@ -86,6 +97,8 @@ async function startOnce(options: SystemOptions): Promise<RunningSystem> {
   const conventionStart = options.conventionStart ?? localDateText();
   const ttl = options.idTokenTtlSeconds ?? 3600;
   const stopGraceMs = options.stopGraceMs ?? 10_000;
+  // Drawn in a worker meanwhile; the service waits for them before it listens.
+  void samplePictures().catch(() => undefined);
   let tempDir: string | undefined;
   let dbPath = options.dbPath;
   if (!dbPath && !options.databaseUrl) {
@@ -120,7 +133,7 @@ async function startOnce(options: SystemOptions): Promise<RunningSystem> {
       webOrigins,
       idTokenTtlSeconds: ttl,
       signingKey,
-      stopGraceMs,
+      timeouts: options.timeouts,
     });
 
     const service = await buildService({
@@ -130,8 +143,10 @@ async function startOnce(options: SystemOptions): Promise<RunningSystem> {
       conventionStart,
       webOrigins,
       webDir: options.webDir,
+      signInOrigins: [new URL(provider.issuer).origin],
       testMode: options.testMode,
       rateLimits: options.rateLimits,
+      trustedProxies: options.trustedProxies,
       timeouts: options.timeouts,
       logError: options.logError,
     });
@@ -148,20 +163,27 @@ async function startOnce(options: SystemOptions): Promise<RunningSystem> {
       store,
       hosts: { service: (service.server.address() as AddressInfo).address, provider: provider.host },
       close: async () => {
-        const cut = setTimeout(() => running.service.server.closeAllConnections(), stopGraceMs);
-        try {
-          await running.service.close();
-        } finally {
-          clearTimeout(cut);
-        }
-        await running.provider.close();
-        await running.store.close();
+        // One deadline for everything; the database gets the last moment of it.
+        const deadline = Date.now() + stopGraceMs;
+        const cutAt = deadline - Math.min(STORE_CLOSE_MS, stopGraceMs / 10);
+        const closeService = async () => {
+          const cut = cutConnectionsAt(running.service.server, cutAt);
+          try {
+            await running.service.close();
+          } finally {
+            clearTimeout(cut);
+          }
+        };
+        await Promise.all([closeService(), running.provider.close(cutAt)]);
+        // What was acknowledged is committed already; a database that does not close in time (a
+        // statement stuck on a sick server) is left to the end of the process.
+        await byDeadline(running.store.close(), deadline);
         removeTemp();
       },
     };
   } catch (error) {
     await app?.close();
-    await provider?.close();
+    await provider?.close(Date.now());
     await store?.close();
     removeTemp();
     throw error;

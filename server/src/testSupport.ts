@@ -183,7 +183,10 @@ export async function testService(
     testMode?: boolean;
     webDir?: string;
     rateLimits?: Partial<RateLimits>;
+    trustedProxies?: string[];
     timeouts?: Partial<RequestTimeouts>;
+    /** How often an unreachable PostgreSQL is tried again (see StoreOptions). */
+    reconnectEveryMs?: number;
   } = {},
 ) {
   const { buildService, writeSamples } = await import('./service');
@@ -191,7 +194,10 @@ export async function testService(
   const keys = options.keys ?? (await testKeys({ issuer: TEST_ISSUER, audience: TEST_AUDIENCE }));
   const database = options.database ?? (await testDatabase(options.kind ?? 'sqlite', { inMemory: true }));
   const errors: unknown[] = [];
-  const store = await openStore(database.target, { logError: (error) => errors.push(error) });
+  const store = await openStore(database.target, {
+    logError: (error) => errors.push(error),
+    reconnectEveryMs: options.reconnectEveryMs,
+  });
   const publicUrl = 'http://service.test';
   await writeSamples(store, publicUrl, '2026-08-06');
   const app = await buildService({
@@ -208,6 +214,7 @@ export async function testService(
     webDir: options.webDir,
     testMode: options.testMode,
     rateLimits: options.rateLimits,
+    trustedProxies: options.trustedProxies,
     timeouts: options.timeouts,
     now: options.now,
     logError: (error) => errors.push(error),

@@ -1,8 +1,11 @@
+import * as fc from 'fast-check';
+
 import type { Event } from './types';
 import {
   calendarEvent,
   endMinutes,
   eventCalendar,
+  eventCalendarParts,
   eventDay,
   eventPath,
   eventTimes,
@@ -188,6 +191,33 @@ describe('eventCalendar', () => {
     const text = eventCalendar(1, [], options);
     expect(text).toBe(
       'BEGIN:VCALENDAR\r\nVERSION:2.0\r\nPRODID:-//Brelvane//Convention schedule//EN\r\nCALSCALE:GREGORIAN\r\nEND:VCALENDAR\r\n',
+    );
+  });
+
+  test('its parts: the head, any of the events in order and the tail are the file of those events', () => {
+    const dates = ['2026-08-08T00:00:00', '2026-08-09', '', 'not a date', '2026-02-30'];
+    const anEvent = fc.record({
+      id: fc.integer({ min: 1, max: 999 }),
+      title: fc.string({ unit: 'grapheme', maxLength: 120 }),
+      date: fc.constantFrom(...dates),
+      startTime: fc.constantFrom('09:30:00', '', '23:45'),
+      endTime12: fc.constantFrom('1:00 AM', '9:00 PM', ''),
+      description: fc.string({ unit: 'grapheme', maxLength: 200 }),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(anEvent, { maxLength: 12 }),
+        fc.array(fc.boolean(), { maxLength: 12 }),
+        (drawn, chosen) => {
+          const all = drawn.map((fields) => event(fields));
+          const parts = eventCalendarParts(7, all, options);
+          expect(parts.events).toHaveLength(all.length);
+          const picked = all.filter((_, at) => chosen[at]);
+          const joined =
+            parts.head + parts.events.filter((text, at) => chosen[at] && text !== null).join('') + parts.tail;
+          expect(joined).toBe(eventCalendar(7, picked, options));
+        },
+      ),
     );
   });
 });

@@ -6,6 +6,7 @@ import type { Event } from './types';
 import { descriptionText } from './detailsText';
 import { eventPath } from './eventPath';
 import {
+  calendarParts,
   writeCalendar,
   type CalendarDate,
   type CalendarEvent,
@@ -162,4 +163,27 @@ export function eventCalendar(
     if (entry) entries.push(entry);
   }
   return writeCalendar(entries, { prodId: CALENDAR_PRODID, stamp: CALENDAR_STAMP });
+}
+
+/**
+ * The same file in parts: what comes before the events, each event's text (null for an event without
+ * a readable date, which the file leaves out), and the end. The head, the texts of any of the events
+ * in their order, and the tail, joined, are the file `eventCalendar` writes of those events.
+ */
+export function eventCalendarParts(
+  conventionId: number | string,
+  events: readonly Event[],
+  options: EventCalendarOptions,
+): { head: string; events: (string | null)[]; tail: string } {
+  const entries = events.map((event) => calendarEvent(conventionId, event, options));
+  const written = calendarParts(
+    entries.filter((entry): entry is CalendarEvent => entry !== null),
+    { prodId: CALENDAR_PRODID, stamp: CALENDAR_STAMP },
+  );
+  let next = 0;
+  return {
+    head: written.head,
+    events: entries.map((entry) => (entry ? written.events[next++] : null)),
+    tail: written.tail,
+  };
 }

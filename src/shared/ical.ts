@@ -123,16 +123,27 @@ function eventLines(event: CalendarEvent, stamp: string): string[] {
   return lines;
 }
 
+const contentLines = (lines: string[]) => lines.map((line) => foldLine(line) + CRLF).join('');
+
+/**
+ * A calendar in three parts, each whole lines ending in CRLF: what comes before the events, each
+ * event, and the end. Any choice of the events, in order, between the two others is a calendar: a
+ * writer that keeps the parts can join a selection without writing its events again.
+ */
+export function calendarParts(
+  events: readonly CalendarEvent[],
+  options: CalendarOptions,
+): { head: string; events: string[]; tail: string } {
+  const stamp = formatUtc(options.stamp);
+  return {
+    head: contentLines(['BEGIN:VCALENDAR', 'VERSION:2.0', `PRODID:${options.prodId}`, 'CALSCALE:GREGORIAN']),
+    events: events.map((event) => contentLines(eventLines(event, stamp))),
+    tail: contentLines(['END:VCALENDAR']),
+  };
+}
+
 /** The whole calendar as iCalendar text: CRLF line ends, folded lines, ending with a line break. */
 export function writeCalendar(events: readonly CalendarEvent[], options: CalendarOptions): string {
-  const stamp = formatUtc(options.stamp);
-  const lines = [
-    'BEGIN:VCALENDAR',
-    'VERSION:2.0',
-    `PRODID:${options.prodId}`,
-    'CALSCALE:GREGORIAN',
-    ...events.flatMap((event) => eventLines(event, stamp)),
-    'END:VCALENDAR',
-  ];
-  return lines.map(foldLine).join(CRLF) + CRLF;
+  const parts = calendarParts(events, options);
+  return parts.head + parts.events.join('') + parts.tail;
 }

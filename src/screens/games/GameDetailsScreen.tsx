@@ -63,6 +63,7 @@ export class GameDetailsScreen extends React.Component<AppScreenProps<'GameDetai
       <ScaledImage
         testID="game-header-picture"
         source={{ uri: picture }}
+        style={styles.headerPicture}
         width={width}
         background
         blurRadius={HEADER_BLUR_RADIUS}

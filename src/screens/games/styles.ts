@@ -24,6 +24,8 @@ export const LIGHT_ROW = Colors.ContainerBackground;
 
 /** The veil over the blurred platform picture of the details header. */
 export const DETAILS_VEIL = 'rgba(20, 20, 20, .2)';
+/** The dark band the details title stands on where the platform's picture is not (yet) drawn. */
+const HEADER_BAND = '#3a3a3a';
 
 export const STRIP_BUTTON_WIDTH = scale(35);
 /** A label longer than one character ("0-9") needs a wider button. */
@@ -107,8 +109,11 @@ export const GameStyles = StyleSheet.create({
   // Without a platform picture the texts stand on a plain dark band, so the white still reads.
   headerWithoutPicture: {
     minHeight: verticalScale(120),
-    backgroundColor: '#3a3a3a',
+    backgroundColor: HEADER_BAND,
   },
+  // The same band under the picture, for the moment before its pixels are drawn (a slow phone, a
+  // picture still on its way): the white title never stands on white.
+  headerPicture: { backgroundColor: HEADER_BAND },
   detailsTitle: {
     alignSelf: 'stretch',
     color: '#ffffff',

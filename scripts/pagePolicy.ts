@@ -1,0 +1,29 @@
+// What the web build's page needs from the service's Content-Security-Policy that only the build
+// knows: the addresses its code connects to (the convention service and the identity tenant of its
+// settings), named in its index.html for the service that serves the page (server/src/pagePolicy.ts).
+// The browser tests' build takes both addresses from the page at run time and names none; the service
+// then allows its own address and its own sign-in.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { parseSettings, type RawSettings } from '../src/config/settings';
+
+/** The name of the page's record of the origins its code connects to. */
+export const CONNECTS_TO_META = 'app-connects-to';
+
+/** The head's record of where a build with these settings connects, or '' for the tests' build. */
+export function connectsTo(env: NodeJS.ProcessEnv, forTests: boolean): string {
+  if (forTests) return '';
+  const settings = parseSettings(env as RawSettings);
+  const origins = [...new Set([new URL(settings.baseURL).origin, new URL(settings.authIssuer).origin])];
+  return `<meta name="${CONNECTS_TO_META}" content="${origins.join(' ')}">`;
+}
+
+export function addConnectsTo(outputDir: string, env: NodeJS.ProcessEnv, forTests: boolean): void {
+  const meta = connectsTo(env, forTests);
+  if (!meta) return;
+  const page = join(outputDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes('</head>')) throw new Error(`${page} has no </head> for the addresses it connects to.`);
+  writeFileSync(page, html.replace('</head>', `  ${meta}\n  </head>`));
+}

@@ -1,0 +1,68 @@
+// The sample pictures as the service sends them: every one drawn once per process, in a worker thread
+// while the service starts (the main thread goes on opening the database and starting the provider),
+// and kept in memory with its validators. The service listens only once they are here, so no request
+// ever waits for a drawing, and a burst of first requests costs nothing more than any other.
+import { createHash } from 'node:crypto';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+export interface SamplePicture {
+  png: Buffer;
+  /** A digest of the bytes: the same on every instance and after every restart. */
+  etag: string;
+  /** When the code that draws the pictures last changed, as an HTTP date. */
+  lastModified: string;
+  /** The same instant in whole seconds, as If-Modified-Since compares it. */
+  modifiedSeconds: number;
+}
+
+/** The files the pictures are drawn from: a picture changes only when one of them does. */
+const DRAWING_CODE = [
+  join(__dirname, 'pictures.ts'),
+  join(__dirname, 'canvas.ts'),
+  join(__dirname, 'sampleData.ts'),
+  join(__dirname, '..', '..', 'scripts', 'png.ts'),
+];
+
+function drawInWorker(): Promise<[string, Uint8Array][]> {
+  // The service runs its TypeScript through tsx, which a worker takes up only when told.
+  const code = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();
+require(${JSON.stringify(join(__dirname, 'pictureWorker.ts'))});`;
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(code, { eval: true });
+    worker.once('message', (drawn: [string, Uint8Array][]) => {
+      resolve(drawn);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) =>
+      reject(new Error(`The pictures' worker stopped (${code}) before it was done`)),
+    );
+  });
+}
+
+async function prepare(): Promise<ReadonlyMap<string, SamplePicture>> {
+  const modifiedMs = Math.max(...DRAWING_CODE.map((file) => statSync(file).mtimeMs));
+  const modifiedSeconds = Math.floor(modifiedMs / 1000);
+  const lastModified = new Date(modifiedSeconds * 1000).toUTCString();
+  const pictures = new Map<string, SamplePicture>();
+  for (const [name, bytes] of await drawInWorker()) {
+    const png = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const etag = `"${createHash('sha256').update(png).digest('base64url').slice(0, 27)}"`;
+    pictures.set(name, { png, etag, lastModified, modifiedSeconds });
+  }
+  return pictures;
+}
+
+let ready: Promise<ReadonlyMap<string, SamplePicture>> | undefined;
+
+/** Every sample picture by its file name, drawn on the first call of the process. */
+export function samplePictures(): Promise<ReadonlyMap<string, SamplePicture>> {
+  ready ??= prepare().catch((error: unknown) => {
+    // A later start may try again.
+    ready = undefined;
+    throw error;
+  });
+  return ready;
+}
