@@ -87,6 +87,7 @@ export function createVerifier(options: VerifierOptions): TokenVerifier {
 }
 
 function toAuthError(error: unknown): AuthError {
+  if (error instanceof AuthError) return error;
   if (error instanceof errors.JWTExpired) return new AuthError(401, 'The token has expired');
   if (error instanceof errors.JWTClaimValidationFailed) {
     if (error.reason === 'missing') {

@@ -16,11 +16,13 @@ async function main(): Promise<void> {
     host: settings.host,
     publicUrl: settings.publicUrl,
     issuer: settings.issuer,
+    tenantIssuer: settings.tenantIssuer,
     clientId: settings.clientId,
     // Test mode's reset empties the database, so it always gets a fresh temporary file.
     dbPath: testMode ? undefined : settings.dbPath,
     databaseUrl: testMode ? undefined : settings.databaseUrl,
     conventionStart: settings.conventionStart,
+    samples: settings.samples,
     webOrigins: settings.webOrigins,
     webDir: settings.webDir,
     idTokenTtlSeconds: settings.idTokenTtlSeconds,
@@ -45,7 +47,11 @@ async function main(): Promise<void> {
   console.log(
     `Convention service: ${system.serviceUrl} (database ${system.database}${testMode ? ', test mode' : ''})`,
   );
-  console.log(`Development sign-in: ${system.issuer} (any login, any password)`);
+  console.log(
+    settings.tenantIssuer === undefined
+      ? `Development sign-in: ${system.issuer} (any login, any password)`
+      : `Sign-in: tokens of ${system.issuer} for client ${system.clientId}`,
+  );
   console.log(`\nBrelvane is running: open ${system.serviceUrl}\n`);
 
   // The first Ctrl-C lets the requests under way be answered and closes the database, in 10 s at

@@ -19,6 +19,18 @@ test('the defaults point at the local service and provider', () => {
   assert.equal(settings.favoritesPerMinute, 120);
   // No forwarding header is believed unless proxies are named.
   assert.deepEqual(settings.trustedProxies, []);
+  // The development provider and the sample conventions.
+  assert.equal(settings.tenantIssuer, undefined);
+  assert.equal(settings.samples, true);
+});
+
+test("a convention's service: a real tenant's issuer as written, and no samples", () => {
+  const settings = readSettings({
+    BRELVANE_TENANT_ISSUER: 'https://brelvane.eu.auth0.com/',
+    BRELVANE_SAMPLES: 'false',
+  });
+  assert.equal(settings.tenantIssuer, 'https://brelvane.eu.auth0.com/');
+  assert.equal(settings.samples, false);
 });
 
 test('trusted proxies are addresses and ranges', () => {
@@ -70,6 +82,9 @@ for (const [variable, value] of [
   ['BRELVANE_DATABASE_URL', 'mysql://user:pw@db/brelvane'],
   ['BRELVANE_DATABASE_URL', 'db.example.org:5432/brelvane'],
   ['BRELVANE_DATABASE_URL', 'postgres:///brelvane'],
+  ['BRELVANE_TENANT_ISSUER', 'http://tenant.example.org/'],
+  ['BRELVANE_TENANT_ISSUER', 'brelvane.eu.auth0.com'],
+  ['BRELVANE_SAMPLES', 'no'],
 ]) {
   test(`a malformed ${variable} (${value}) stops the start with a message naming it`, () => {
     assert.throws(

@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import { join } from 'node:path';
 
 import { redactDatabaseUrl } from './store';
+import { isTenantAddress } from './tenant';
 
 export const SERVER_ROOT = join(__dirname, '..');
 export const PROJECT_ROOT = join(SERVER_ROOT, '..');
@@ -37,8 +38,15 @@ export interface ServerSettings {
   databaseUrl: string | undefined;
   /** Day 0 of the sample conventions, "YYYY-MM-DD". */
   conventionStart: string;
+  /** Whether the sample conventions are written at start (a real convention's service turns them off). */
+  samples: boolean;
   authPort: number;
   issuer: string;
+  /**
+   * A real identity tenant's issuer, exactly as its tokens name it: tokens are checked against its
+   * keys, and the development provider does not start. Absent on a developer's machine.
+   */
+  tenantIssuer: string | undefined;
   clientId: string;
   /** Web origins allowed to sign in (redirect addresses) and to call the service from a page. */
   webOrigins: string[];
@@ -81,6 +89,15 @@ function positiveInteger(env: Env, name: string, fallback: number, unit: string)
     throw new SettingError(name, `must be a positive number of ${unit}, not "${text}"`);
   }
   return Number(text);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const text = value(env, name);
+  if (text === undefined) return fallback;
+  if (text !== 'true' && text !== 'false') {
+    throw new SettingError(name, `must be true or false, not "${text}"`);
+  }
+  return text === 'true';
 }
 
 function origin(name: string, text: string): string {
@@ -166,6 +183,14 @@ export function readSettings(env: Env = process.env): ServerSettings {
     throw new SettingError('BRELVANE_CONVENTION_START', `must be a date as YYYY-MM-DD, not "${start}"`);
   }
 
+  const tenantIssuer = value(env, 'BRELVANE_TENANT_ISSUER');
+  if (tenantIssuer !== undefined && !isTenantAddress(tenantIssuer)) {
+    throw new SettingError(
+      'BRELVANE_TENANT_ISSUER',
+      `must be the identity tenant's https address as its tokens name it (such as https://brelvane.eu.auth0.com/), not "${tenantIssuer}"`,
+    );
+  }
+
   const clientId = value(env, 'BRELVANE_CLIENT_ID') ?? DEFAULT_CLIENT_ID;
   if (!/^[A-Za-z0-9]{32}$/.test(clientId)) {
     throw new SettingError('BRELVANE_CLIENT_ID', 'must be 32 letters and digits');
@@ -185,8 +210,10 @@ export function readSettings(env: Env = process.env): ServerSettings {
     dbPath: value(env, 'BRELVANE_DB') ?? join(SERVER_ROOT, 'data', 'brelvane.sqlite'),
     databaseUrl: databaseUrl(env, 'BRELVANE_DATABASE_URL'),
     conventionStart: start,
+    samples: flag(env, 'BRELVANE_SAMPLES', true),
     authPort,
     issuer,
+    tenantIssuer,
     clientId,
     webOrigins: [...new Set([new URL(publicUrl).origin, ...extraOrigins])],
     webDir: value(env, 'BRELVANE_WEB_DIR') ?? join(PROJECT_ROOT, 'dist'),

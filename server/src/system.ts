@@ -20,6 +20,7 @@ import { samplePictures } from './samplePictures';
 import { buildService, type RateLimits, writeSamples } from './service';
 import { DEFAULT_CLIENT_ID, localDateText } from './settings';
 import { openStore, type Store } from './store';
+import { tenantKeys } from './tenant';
 
 export interface SystemOptions {
   /** 0 picks a free port. */
@@ -31,6 +32,12 @@ export interface SystemOptions {
   publicUrl?: string;
   /** The provider's issuer; http://localhost:<authPort> when absent. */
   issuer?: string;
+  /**
+   * A real identity tenant's issuer: tokens are checked against its keys (found through its
+   * discovery document) and the development provider does not start; `authPort`, `issuer` and
+   * `providerKeyFile` are then unused.
+   */
+  tenantIssuer?: string;
   clientId?: string;
   /** A database file; a fresh one in a temporary folder (removed on close) when absent. */
   dbPath?: string;
@@ -38,6 +45,8 @@ export interface SystemOptions {
   databaseUrl?: string;
   /** Day 0 of the sample conventions, "YYYY-MM-DD"; today when absent. */
   conventionStart?: string;
+  /** Whether the sample conventions are written at start; they are unless told. */
+  samples?: boolean;
   /** Web origins beside the service's own that may sign in and call the service. */
   webOrigins?: string[];
   webDir?: string;
@@ -68,8 +77,8 @@ export interface RunningSystem {
   /** Where the data is: the database file, or the database's address without its password. */
   database: string;
   store: Store;
-  /** The interface addresses that the service and the provider listen on. */
-  hosts: { service: string; provider: string };
+  /** The interface addresses that the service and the development provider listen on (none with a tenant). */
+  hosts: { service: string; provider: string | undefined };
   /** Stops taking connections, answers the requests under way, then closes the database. */
   close(): Promise<void>;
 }
@@ -122,28 +131,35 @@ async function startOnce(options: SystemOptions): Promise<RunningSystem> {
     const port = options.port || (await freePort(host));
     const publicUrl = (options.publicUrl ?? `http://localhost:${port}`).replace(/\/+$/, '');
     const webOrigins = [...new Set([new URL(publicUrl).origin, ...(options.webOrigins ?? [])])];
-    await writeSamples(store, publicUrl, conventionStart);
-    const signingKey = await providerSigningKey(store, options.providerKeyFile);
-
-    provider = await startProvider({
-      port: options.authPort ?? 0,
-      host,
-      issuer: options.issuer,
-      clientId,
-      webOrigins,
-      idTokenTtlSeconds: ttl,
-      signingKey,
-      timeouts: options.timeouts,
-    });
+    if (options.samples !== false) await writeSamples(store, publicUrl, conventionStart);
+    const tenantIssuer = options.tenantIssuer;
+    if (tenantIssuer === undefined) {
+      provider = await startProvider({
+        port: options.authPort ?? 0,
+        host,
+        issuer: options.issuer,
+        clientId,
+        webOrigins,
+        idTokenTtlSeconds: ttl,
+        signingKey: await providerSigningKey(store, options.providerKeyFile),
+        timeouts: options.timeouts,
+      });
+    }
+    const issuer = tenantIssuer ?? (provider as RunningProvider).issuer;
 
     const service = await buildService({
       store,
-      verifier: createVerifier({ issuer: provider.issuer, audience: clientId, maxLifetimeSeconds: ttl }),
+      verifier: createVerifier({
+        issuer,
+        audience: clientId,
+        maxLifetimeSeconds: ttl,
+        keys: tenantIssuer === undefined ? undefined : tenantKeys({ issuer: tenantIssuer }),
+      }),
       publicUrl,
       conventionStart,
       webOrigins,
       webDir: options.webDir,
-      signInOrigins: [new URL(provider.issuer).origin],
+      signInOrigins: [new URL(issuer).origin],
       testMode: options.testMode,
       rateLimits: options.rateLimits,
       trustedProxies: options.trustedProxies,
@@ -157,11 +173,11 @@ async function startOnce(options: SystemOptions): Promise<RunningSystem> {
     const running = { store, provider, service };
     return {
       serviceUrl: publicUrl,
-      issuer: provider.issuer,
+      issuer,
       clientId,
       database: store.location,
       store,
-      hosts: { service: (service.server.address() as AddressInfo).address, provider: provider.host },
+      hosts: { service: (service.server.address() as AddressInfo).address, provider: provider?.host },
       close: async () => {
         // One deadline for everything; the database gets the last moment of it.
         const deadline = Date.now() + stopGraceMs;
@@ -174,7 +190,7 @@ async function startOnce(options: SystemOptions): Promise<RunningSystem> {
             clearTimeout(cut);
           }
         };
-        await Promise.all([closeService(), running.provider.close(cutAt)]);
+        await Promise.all([closeService(), running.provider?.close(cutAt)]);
         // What was acknowledged is committed already; a database that does not close in time (a
         // statement stuck on a sick server) is left to the end of the process.
         await byDeadline(running.store.close(), deadline);
