@@ -18,11 +18,14 @@ const RUNS = Number(process.env.BRELVANE_BENCH_RUNS ?? 10);
 const TARGET_RATIO = 1.5;
 const DOCUMENT_KEY = '@ZLPCA:[1]';
 
-// The bare page: the least a page can do to show the same menu from the same stored document.
+// The bare page: the least a page can do to show the same menu from the same stored document. Its
+// script is a file beside it, as the app's are: the service's page policy runs no script in a page.
 const BARE_PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><title>bare</title></head>
 <body><div id="menu"></div>
-<script>
+<script src="/bare.js"></script></body></html>
+`;
+const BARE_SCRIPT = `
   function draw(doc) {
     var labels = ['SCHEDULE', 'MY SCHEDULE', 'GAMES'];
     (doc.eventTypes || []).forEach(function (t) { if (t.isMenu) labels.push(String(t.displayName).toUpperCase()); });
@@ -40,7 +43,6 @@ const BARE_PAGE = `<!doctype html>
     var read = open.result.transaction('values', 'readonly').objectStore('values').get(${JSON.stringify(DOCUMENT_KEY)});
     read.onsuccess = function () { draw(JSON.parse(read.result)); };
   };
-</script></body></html>
 `;
 
 // Runs in every page before its own scripts: notes the time (since navigation start) at which the
@@ -99,6 +101,7 @@ async function main(): Promise<number> {
   await build();
   mkdirSync(WEB_DIR, { recursive: true });
   writeFileSync(join(WEB_DIR, 'bare.html'), BARE_PAGE);
+  writeFileSync(join(WEB_DIR, 'bare.js'), BARE_SCRIPT);
 
   const service = await startReferenceService({ webDir: WEB_DIR });
   const browser = await launchBrowser();
