@@ -195,7 +195,7 @@ test('a document with records no screen could draw opens without them; a title w
     games: unknown[];
     vendors: unknown[];
   };
-  // A smaller document keeps the test control's request under the service's body limit.
+  // A few of each is all this test needs, and keeps the document it sends small.
   sample.events = sample.events.slice(0, 10);
   sample.games = sample.games.slice(0, 10);
   sample.vendors = sample.vendors.slice(0, 10);

@@ -252,7 +252,7 @@ test('the browser refresh control reloads the document with a busy state; the op
   // The service now sends a changed document, and takes a moment to do it.
   const changed = JSON.parse(JSON.stringify(sample)) as SampleDocument & { hashtag: string };
   changed.hashtag = 'refreshed';
-  // A smaller document keeps the upload under the service's body limit.
+  // A few of each is all this test needs, and keeps the document it sends small.
   for (const list of ['events', 'games', 'vendors'] as const) {
     const holder = changed as unknown as Record<string, unknown[]>;
     holder[list] = holder[list].slice(0, 10);

@@ -140,7 +140,7 @@ test('the browser refresh control shows the new document with a busy state and d
 
   const changed = JSON.parse(stored);
   changed.hashtag = 'refreshed';
-  // A smaller document keeps the upload under the service's body limit.
+  // A few of each is all this test needs, and keeps the document it sends small.
   for (const list of ['events', 'games', 'vendors']) changed[list] = changed[list].slice(0, 10);
   const kept = new Set(changed.events.map((event: { id: number }) => event.id));
   changed.promos = changed.promos.filter((promo: { id: number }) => kept.has(promo.id));
