@@ -8,7 +8,7 @@ import { after, before, beforeEach, test } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { RawSettings } from '../src/config/settings';
-import { launchBrowser, openApp } from './harness';
+import { launchBrowser, navigateByHook, openApp } from './harness';
 import { startReferenceService, type ReferenceService } from './service';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -362,18 +362,6 @@ test('games, vendors, sponsors and the map pass the checks', async () => {
   await context.close();
 });
 
-/** Opens a route the way the app's own code outside the screens does (no menu entry leads there). */
-async function navigate(page: Page, routeName: 'Profile' | 'SocialFeed'): Promise<void> {
-  await page.waitForFunction(() => '__brelvaneTest' in globalThis);
-  await page.evaluate(
-    (name) =>
-      (globalThis as unknown as { __brelvaneTest: { navigate(name: string): void } }).__brelvaneTest.navigate(
-        name,
-      ),
-    routeName,
-  );
-}
-
 test('the profile, signed in, and the social feed pass the checks', async () => {
   await service.control.addPost(1, {
     text: 'Pinball finals at 3',
@@ -383,7 +371,7 @@ test('the profile, signed in, and the social feed pass the checks', async () => 
   const context = await visitorContext();
   const { page, consoleErrors } = await openHome(context);
 
-  await navigate(page, 'Profile');
+  await navigateByHook(page, 'Profile');
   // The sign-in the refused read starts without a tap is blocked: the screen offers it to a tap.
   const signIn = page.getByRole('button', { name: 'Sign in', exact: true });
   await signIn.waitFor();
@@ -399,7 +387,7 @@ test('the profile, signed in, and the social feed pass the checks', async () => 
   await pageTitle(page, 'PROFILE');
   await checkScreen(page, 'profile', 'PROFILE');
 
-  await navigate(page, 'SocialFeed');
+  await navigateByHook(page, 'SocialFeed');
   await page.getByTestId('feed-post').filter({ hasText: 'Pinball finals at 3' }).waitFor();
   await pageTitle(page, 'SOCIAL');
   await checkScreen(page, 'social feed', 'SOCIAL');

@@ -12,7 +12,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { RawSettings } from '../src/config/settings';
-import { launchBrowser, openApp } from './harness';
+import { launchBrowser, navigateByHook, openApp } from './harness';
 import { popupsRefused } from './popupRule';
 import { startReferenceService, type RecordedRequest, type ReferenceService } from './service';
 
@@ -45,19 +45,6 @@ function settings(): RawSettings {
     BRELVANE_TEST_HOOKS: '1',
   };
   return withHook;
-}
-
-interface TestHandle {
-  __brelvaneTest: { navigate(routeName: string): void };
-}
-
-/** Opens a route the way the app's own code outside the screens does. */
-async function navigate(page: Page, routeName: 'Profile' | 'SocialFeed' | 'Home'): Promise<void> {
-  await page.waitForFunction(() => '__brelvaneTest' in globalThis);
-  await page.evaluate(
-    (name) => (globalThis as unknown as TestHandle).__brelvaneTest.navigate(name),
-    routeName,
-  );
 }
 
 /** Waits for the home menu; on a first start, closes the magazine sign-up over it. */
@@ -99,7 +86,7 @@ test('the profile: "Bearer null" is refused, "Sign in" opens the sign-in from it
   visitor = { page, context, consoleErrors };
   await homeReady(page, true);
 
-  await navigate(page, 'Profile');
+  await navigateByHook(page, 'Profile');
   await page.getByRole('heading', { name: 'PROFILE', exact: true }).waitFor();
   const refused = await answered((r) => r.route === 'profile');
   assert.equal(refused.authorization, 'Bearer null');
@@ -163,7 +150,7 @@ test('the feed: a post appears with the new display name, and a second visitor s
   await second.clock.install();
   const other = await openApp(browser, { appUrl: service.serviceUrl, settings: settings(), context: second });
   await homeReady(other.page, true);
-  await navigate(other.page, 'SocialFeed');
+  await navigateByHook(other.page, 'SocialFeed');
   await other.page.getByTestId('post-composer').waitFor();
   await other.page.clock.pauseAt((await other.page.evaluate(() => Date.now())) + 100);
   const secondReads = async () =>
@@ -173,7 +160,7 @@ test('the feed: a post appears with the new display name, and a second visitor s
   const readsBefore = await secondReads();
   assert.equal(await other.page.getByTestId('feed-post').count(), 0);
 
-  await navigate(page, 'SocialFeed');
+  await navigateByHook(page, 'SocialFeed');
   await page.getByRole('heading', { name: 'SOCIAL', exact: true }).waitFor();
   await page.getByTestId('post-text').fill(POST_TEXT);
   await page.getByRole('button', { name: 'Send post' }).click();
@@ -209,7 +196,7 @@ test('a visitor signed out: the send opens the sign-in from its own tap, and the
     settings: settings(),
   });
   await homeReady(page, true);
-  await navigate(page, 'SocialFeed');
+  await navigateByHook(page, 'SocialFeed');
   await page.getByTestId('post-composer').waitFor();
   const text = 'Who is up for air hockey?';
   await page.getByTestId('post-text').fill(text);
@@ -236,7 +223,7 @@ test('a visitor signed out: the send opens the sign-in from its own tap, and the
 test('a post whose token is refused keeps its text and offers "Sign in"; its tap signs in and the post goes', async () => {
   assert.ok(visitor, 'the profile test signed the visitor in');
   const { page, context } = visitor;
-  await navigate(page, 'SocialFeed');
+  await navigateByHook(page, 'SocialFeed');
   await page.getByTestId('post-composer').waitFor();
   const refusedBefore = await popupsRefused(page);
 
@@ -296,7 +283,7 @@ test('the feed says where it stands: unreachable at first, then, back, an empty 
 
   await service.control.down();
   try {
-    await navigate(page, 'SocialFeed');
+    await navigateByHook(page, 'SocialFeed');
     await page.getByText('Loading social feed...').waitFor();
     await page
       .getByTestId('feed-unreachable')

@@ -113,6 +113,21 @@ export async function openControlledApp(browser: Browser, options: OpenAppOption
 }
 
 /**
+ * Opens a route the way the app's own code outside the screens does (a sign-in prompt, a link),
+ * through the tests' build's hook: for screens no menu entry leads to.
+ */
+export async function navigateByHook(page: Page, routeName: string): Promise<void> {
+  await page.waitForFunction(() => '__brelvaneTest' in globalThis);
+  await page.evaluate(
+    (name) =>
+      (globalThis as unknown as { __brelvaneTest: { navigate(name: string): void } }).__brelvaneTest.navigate(
+        name,
+      ),
+    routeName,
+  );
+}
+
+/**
  * Reads the page's state again and again until `wanted` takes it: for what the page does without
  * showing it (a store write that is started and not awaited, a cache the worker fills).
  */

@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { RawSettings } from '../src/config/settings';
-import { launchBrowser, openApp } from './harness';
+import { launchBrowser, navigateByHook, openApp } from './harness';
 import { startReferenceService, type ReferenceService } from './service';
 
 let service: ReferenceService;
@@ -55,17 +55,6 @@ function bundlesLoaded(page: Page): Promise<string[]> {
   );
 }
 
-async function navigate(page: Page, routeName: string): Promise<void> {
-  await page.waitForFunction(() => '__brelvaneTest' in globalThis);
-  await page.evaluate(
-    (name) =>
-      (globalThis as unknown as { __brelvaneTest: { navigate(name: string): void } }).__brelvaneTest.navigate(
-        name,
-      ),
-    routeName,
-  );
-}
-
 /** Opens a screen as a visitor does: the home menu's entry, or (for screens no menu leads to) its route. */
 type Opening = { menu: string } | { route: string };
 
@@ -73,7 +62,7 @@ async function open(page: Page, opening: Opening): Promise<void> {
   if ('menu' in opening) {
     await page.getByTestId('home-menu').getByText(opening.menu, { exact: true }).click();
   } else {
-    await navigate(page, opening.route);
+    await navigateByHook(page, opening.route);
   }
 }
 
@@ -129,7 +118,7 @@ test('the diagnostic screen’s code is not loaded at start, and is loaded when 
   assert.ok(!(await bundlesLoaded(page)).some((url) => LANDING_BUNDLE.test(url)));
   assert.equal(await page.getByText('Landing Screen').count(), 0);
 
-  await navigate(page, 'Landing');
+  await navigateByHook(page, 'Landing');
   await page.getByText('Landing Screen').waitFor();
   assert.ok((await bundlesLoaded(page)).some((url) => LANDING_BUNDLE.test(url)));
   await context.close();
@@ -197,7 +186,7 @@ test('a screen whose code is no longer served (a newer build) says so, and its R
   await context.route(LANDING_BUNDLE, (route) => route.fulfill({ status: 404, body: 'gone' }));
   const { page } = await openApp(browser, { appUrl: service.serviceUrl, settings: withHooks(), context });
   await page.getByTestId('home-menu').waitFor();
-  await navigate(page, 'Landing');
+  await navigateByHook(page, 'Landing');
   await failureView(page).waitFor();
 
   const reloaded = page.waitForEvent('framenavigated');

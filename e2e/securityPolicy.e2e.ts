@@ -10,7 +10,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { RawSettings } from '../src/config/settings';
-import { launchBrowser, openControlledApp } from './harness';
+import { launchBrowser, navigateByHook, openControlledApp } from './harness';
 import { startReferenceService, type ReferenceService } from './service';
 
 let service: ReferenceService;
@@ -74,17 +74,6 @@ async function openFromMenu(page: Page, entry: string): Promise<void> {
   await page.getByTestId('home-menu').getByText(entry, { exact: true }).click();
 }
 
-async function navigate(page: Page, routeName: 'Profile' | 'SocialFeed' | 'Home'): Promise<void> {
-  await page.waitForFunction(() => '__brelvaneTest' in globalThis);
-  await page.evaluate(
-    (name) =>
-      (globalThis as unknown as { __brelvaneTest: { navigate(r: string): void } }).__brelvaneTest.navigate(
-        name,
-      ),
-    routeName,
-  );
-}
-
 test('the page and its worker carry the policies', async () => {
   const page = await fetch(`${service.serviceUrl}/schedule/0`);
   const policy = page.headers.get('content-security-policy') ?? '';
@@ -135,7 +124,7 @@ test('start, schedule, map, sign-in and feed run under the policy with no violat
     );
 
     // The sign-in, in its own window from the tap, and the profile it reads.
-    await navigate(page, 'Profile');
+    await navigateByHook(page, 'Profile');
     const signIn = page.getByRole('button', { name: 'Sign in', exact: true });
     await signIn.waitFor();
     const popupOpens = context.waitForEvent('page');
@@ -148,7 +137,7 @@ test('start, schedule, map, sign-in and feed run under the policy with no violat
     await page.getByTestId('profile-email').getByText('visitor@brelvane.test').waitFor();
 
     // The feed, and a post that appears in it.
-    await navigate(page, 'SocialFeed');
+    await navigateByHook(page, 'SocialFeed');
     await page.getByTestId('post-text').fill('Under the policy');
     await page.getByRole('button', { name: 'Send post' }).click();
     await page.getByTestId('feed-post').filter({ hasText: 'Under the policy' }).waitFor();
