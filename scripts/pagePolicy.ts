@@ -7,16 +7,14 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { parseSettings, type RawSettings } from '../src/config/settings';
-
-/** The name of the page's record of the origins its code connects to. */
-export const CONNECTS_TO_META = 'app-connects-to';
+import { connectsToMeta } from '../src/shared/connectsTo';
 
 /** The head's record of where a build with these settings connects, or '' for the tests' build. */
 export function connectsTo(env: NodeJS.ProcessEnv, forTests: boolean): string {
   if (forTests) return '';
   const settings = parseSettings(env as RawSettings);
   const origins = [...new Set([new URL(settings.baseURL).origin, new URL(settings.authIssuer).origin])];
-  return `<meta name="${CONNECTS_TO_META}" content="${origins.join(' ')}">`;
+  return connectsToMeta(origins);
 }
 
 export function addConnectsTo(outputDir: string, env: NodeJS.ProcessEnv, forTests: boolean): void {

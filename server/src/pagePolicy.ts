@@ -11,6 +11,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { connectsToNamed } from '../../src/shared/connectsTo';
+
 export type Headers = Record<string, string>;
 
 export interface PagePolicy {
@@ -19,8 +21,6 @@ export interface PagePolicy {
   /** The headers of the offline worker's file (sw.js). */
   worker: Headers;
 }
-
-const CONNECTS_TO = /<meta name="app-connects-to" content="([^"]*)">/;
 
 /** An http(s) origin as a policy names it, or null for anything else. */
 function origin(text: string): string | null {
@@ -45,7 +45,7 @@ export function pagePolicy(
   { serviceOrigins, signInOrigins }: { serviceOrigins: string[]; signInOrigins: string[] },
 ): PagePolicy {
   const html = readFileSync(join(webDir, 'index.html'), 'utf8');
-  const named = CONNECTS_TO.exec(html)?.[1].split(/\s+/).map(origin);
+  const named = connectsToNamed(html)?.map(origin);
   const connects =
     named && named.length > 0 && named.every((entry) => entry !== null)
       ? (named as string[])
