@@ -144,7 +144,10 @@ test('plan a day: star on a day tab, find it in MY SCHEDULE, keep it over a relo
     await schedule(page).getByTestId('schedule-tab-my-schedule').getAttribute('aria-selected'),
     'true',
   );
+  await schedule(page).getByTestId('keep-stars').waitFor();
   await schedule(page).getByTestId('schedule-tab-0').click();
+  // The day's list follows the tab a moment later; until then MY SCHEDULE's stars are the ones shown.
+  await schedule(page).getByTestId('keep-stars').waitFor({ state: 'detached' });
   await schedule(page).getByLabel(`Remove ${doorsOpen.title} from my schedule`).waitFor();
   assert.equal(await star(laterSameDay.id).getAttribute('aria-pressed'), 'true');
 

@@ -189,7 +189,11 @@ export function engineJourneys(engine: EngineName): void {
       await page.waitFor({ testId: `event-row-${id}` });
       // Here the first selection shows in the header's title.
       await page.waitFor({ css: '[role="heading"]', text: 'MY SCHEDULE' });
+      await page.waitFor({ testId: 'keep-stars' });
       await page.tap({ testId: 'schedule-tab-0' });
+      // The day's list follows the selected tab a moment later: until then MY SCHEDULE's rows (with
+      // its keeping row) are the ones shown, and their star would answer for the day's.
+      await page.waitForGone({ testId: 'keep-stars' });
       assert.equal(await page.attribute(star, 'aria-pressed'), 'true');
       assert.deepEqual(await pageErrors(), []);
     });

@@ -81,7 +81,7 @@ const TEXT = pageFunction(`
 `);
 const ATTRIBUTE = pageFunction(`
   const el = find(spec);
-  return el === null ? null : el.getAttribute(extra);
+  return el === null ? null : { value: el.getAttribute(extra) };
 `);
 const VALUE = pageFunction(`
   const el = find(spec);
@@ -227,9 +227,20 @@ export class EnginePage {
     return (await this.evaluate<string | null>(TEXT, spec, null)) ?? '';
   }
 
+  /**
+   * An attribute of what `spec` finds, once it is shown, read in the same look that found it: a
+   * screen that swaps its content between two looks gives no null for a thing it shows.
+   */
   async attribute(spec: Find, name: string): Promise<string | null> {
-    await this.waitFor(spec);
-    return this.evaluate<string | null>(ATTRIBUTE, spec, name);
+    try {
+      const found = await this.waitUntil<{ value: string | null }>(`${describe(spec)} to show`, ATTRIBUTE, [
+        spec,
+        name,
+      ]);
+      return found.value;
+    } catch (error) {
+      throw new Error(`${(error as Error).message}; the page: ${await this.summary()}`);
+    }
   }
 
   /** The text in a text box. */
