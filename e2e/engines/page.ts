@@ -77,7 +77,7 @@ const IS_SHOWN = pageFunction('return find(spec) !== null;');
 const COUNT = pageFunction('return findAll(spec).length;');
 const TEXT = pageFunction(`
   const el = find(spec);
-  return el === null ? null : (el.innerText || el.textContent || '').trim();
+  return el === null ? null : { value: (el.innerText || el.textContent || '').trim() };
 `);
 const ATTRIBUTE = pageFunction(`
   const el = find(spec);
@@ -85,7 +85,7 @@ const ATTRIBUTE = pageFunction(`
 `);
 const VALUE = pageFunction(`
   const el = find(spec);
-  return el === null ? null : el.value;
+  return el === null ? null : { value: el.value };
 `);
 // Where a tap lands: the middle of the element (or a point given from its top left corner), once it
 // is in view, stays put from one frame to the next (nothing slides under the finger), and is not
@@ -221,32 +221,31 @@ export class EnginePage {
     return this.evaluate<boolean>(IS_SHOWN, spec, null);
   }
 
-  /** The shown text of what `spec` finds (it must be shown). */
-  async text(spec: Find): Promise<string> {
-    await this.waitFor(spec);
-    return (await this.evaluate<string | null>(TEXT, spec, null)) ?? '';
-  }
-
   /**
-   * An attribute of what `spec` finds, once it is shown, read in the same look that found it: a
-   * screen that swaps its content between two looks gives no null for a thing it shows.
+   * What `reader` (run in the page) reads from what `spec` finds, once it is shown, in the same look
+   * that found it: a screen that swaps its content between two looks gives no null for what it shows.
    */
-  async attribute(spec: Find, name: string): Promise<string | null> {
+  private async read<T>(spec: Find, reader: string, extra: unknown = null): Promise<T> {
     try {
-      const found = await this.waitUntil<{ value: string | null }>(`${describe(spec)} to show`, ATTRIBUTE, [
-        spec,
-        name,
-      ]);
+      const found = await this.waitUntil<{ value: T }>(`${describe(spec)} to show`, reader, [spec, extra]);
       return found.value;
     } catch (error) {
       throw new Error(`${(error as Error).message}; the page: ${await this.summary()}`);
     }
   }
 
+  /** The shown text of what `spec` finds (it must be shown). */
+  text(spec: Find): Promise<string> {
+    return this.read<string>(spec, TEXT);
+  }
+
+  attribute(spec: Find, name: string): Promise<string | null> {
+    return this.read<string | null>(spec, ATTRIBUTE, name);
+  }
+
   /** The text in a text box. */
-  async value(spec: Find): Promise<string> {
-    await this.waitFor({ ...spec, input: true });
-    return (await this.evaluate<string | null>(VALUE, { ...spec, input: true }, null)) ?? '';
+  value(spec: Find): Promise<string> {
+    return this.read<string>({ ...spec, input: true }, VALUE);
   }
 
   /**
