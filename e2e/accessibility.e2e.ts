@@ -3,13 +3,13 @@
 // keyboard's way through the schedule's tabs and stars and through the pop-ups.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { RawSettings } from '../src/config/settings';
-import { launchBrowser, navigateByHook, openApp } from './harness';
-import { startReferenceService, type ReferenceService } from './service';
+import { navigateByHook, openApp, serviceAndBrowserForFile } from './harness';
+import type { ReferenceService } from './service';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const SIGNUP_BUTTON = 'Free Magazine/Free App Submit';
@@ -89,15 +89,7 @@ let sample: {
   events: { id: number; date: string; title: string; location: string | null; startTime: string | null }[];
 };
 
-before(async () => {
-  service = await startReferenceService({ startDate: DAY0 });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
+serviceAndBrowserForFile((started) => ({ service, browser } = started), { startDate: DAY0 });
 
 beforeEach(async () => {
   await service.control.reset();

@@ -3,12 +3,12 @@
 // back button, skip entries a page adds without a tap), so Back retraces the tapped screens, never
 // leads into the picker, and on the screen the page was opened at leaves the app for the page before.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, openApp } from './harness';
-import { startReferenceService, type ReferenceService } from './service';
+import { openApp, serviceAndBrowserForFile } from './harness';
+import type { ReferenceService } from './service';
 
 const BEFORE = 'data:text/html,<title>Before</title><p>The page before</p>';
 
@@ -17,15 +17,7 @@ let browser: Browser;
 let vendor: { id: number; title: string };
 let event: { id: number; title: string };
 
-before(async () => {
-  service = await startReferenceService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
+serviceAndBrowserForFile((started) => ({ service, browser } = started));
 
 beforeEach(async () => {
   await service.control.reset();

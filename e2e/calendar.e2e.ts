@@ -3,15 +3,15 @@
 // read back with an iCalendar parser. The file is made in the page, so it comes with the service down.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { readCalendar, twelveHourClock } from '../server/src/calendarReading';
 import type { ConventionData, Event } from '../src/shared/types';
 import { eventUid } from '../src/shared/eventCalendar';
-import { launchBrowser, openApp } from './harness';
-import { startReferenceService, type ReferenceService } from './service';
+import { openApp, serviceAndBrowserForFile } from './harness';
+import type { ReferenceService } from './service';
 
 const DAY0 = '2026-08-06';
 const DAY1 = '2026-08-07';
@@ -24,15 +24,7 @@ let service: ReferenceService;
 let browser: Browser;
 let sample: ConventionData;
 
-before(async () => {
-  service = await startReferenceService({ startDate: DAY0 });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
+serviceAndBrowserForFile((started) => ({ service, browser } = started), { startDate: DAY0 });
 
 beforeEach(async () => {
   await service.control.reset();

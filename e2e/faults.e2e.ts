@@ -4,12 +4,12 @@
 // with nothing the visitor starred lost. (The service down at start, with and without a stored
 // copy, and Retry once it is back are in startup.e2e.ts.)
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, openApp } from './harness';
-import { startReferenceService, type FailMode, type ReferenceService } from './service';
+import { openApp, serviceAndBrowserForFile } from './harness';
+import type { FailMode, ReferenceService } from './service';
 import { putStoredDocumentText, storedDocumentText, waitForStoredDocument } from './storedDocuments';
 
 let service: ReferenceService;
@@ -27,15 +27,7 @@ function weekAhead(): string {
   return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
 }
 
-before(async () => {
-  service = await startReferenceService({ startDate: weekAhead() });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
+serviceAndBrowserForFile((started) => ({ service, browser } = started), { startDate: weekAhead() });
 
 beforeEach(async () => {
   await service.control.reset();

@@ -2,14 +2,14 @@
 // font request held unanswered, the app draws at once and the home menu appears in the fallback face;
 // when the faces do arrive, no line moves; and the icon face holds every icon the app draws.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
 import { ICON_FACE } from '../src/ui/fontFamilies.web';
 import { ICON_GLYPHS } from '../src/ui/iconGlyphs';
-import { launchBrowser } from './harness';
-import { startReferenceService, type ReferenceService } from './service';
+import { serviceAndBrowserForFile } from './harness';
+import type { ReferenceService } from './service';
 
 let service: ReferenceService;
 let browser: Browser;
@@ -17,15 +17,7 @@ let browser: Browser;
 const MENU = ['SCHEDULE', 'MY SCHEDULE', 'GAMES', 'TOURNAMENTS', 'PANELS & TALKS', 'FREE PLAY'];
 const APP_FACES = /Nunito_300Light|Mulish_900Black|Mulish_500Medium/;
 
-before(async () => {
-  service = await startReferenceService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
+serviceAndBrowserForFile((started) => ({ service, browser } = started));
 
 test('the home menu draws while every font request is held unanswered', async () => {
   const context = await browser.newContext({ viewport: { width: 390, height: 800 } });

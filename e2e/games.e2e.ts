@@ -2,12 +2,12 @@
 // search box (typing, the clear icon, Escape), a jump of the letter strip, a game's details and back to
 // the list as it was left.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, openApp } from './harness';
-import { startReferenceService, type ReferenceService } from './service';
+import { openApp, serviceAndBrowserForFile } from './harness';
+import type { ReferenceService } from './service';
 
 const SIGNUP_BUTTON = 'Free Magazine/Free App Submit';
 const LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
@@ -31,15 +31,7 @@ let service: ReferenceService;
 let browser: Browser;
 let sample: SampleDocument;
 
-before(async () => {
-  service = await startReferenceService({ startDate: '2026-08-06' });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
+serviceAndBrowserForFile((started) => ({ service, browser } = started), { startDate: '2026-08-06' });
 
 beforeEach(async () => {
   await service.control.reset();

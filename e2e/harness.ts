@@ -1,10 +1,12 @@
 // Helpers for the browser tests: the web build served on a free localhost port, and Chromium
 // (through playwright-core, never a downloaded browser) opening the app with chosen settings, with
-// the pop-up rule of the browsers visitors have (see popupRule.ts) in every context.
+// the pop-up rule of the browsers visitors have (see popupRule.ts) in every context; a file's
+// reference service and Chromium, started and closed around its tests.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -12,6 +14,7 @@ import type { RawSettings } from '../src/config/settings';
 import { findChromium } from './chromium';
 import { WEB_BUILD_DIR } from './paths';
 import { keepPopupRule } from './popupRule';
+import { startReferenceService, type ReferenceService, type ReferenceServiceOptions } from './service';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -65,6 +68,27 @@ export async function launchBrowser(): Promise<Browser> {
   return keepPopupRule(
     await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS }),
   );
+}
+
+/**
+ * A reference service and a Chromium for the tests of one file: both start before its first test
+ * and close after its last; `use` receives them once they have started.
+ */
+export function serviceAndBrowserForFile(
+  use: (started: { service: ReferenceService; browser: Browser }) => void,
+  options?: ReferenceServiceOptions,
+): void {
+  let service: ReferenceService | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    service = await startReferenceService(options);
+    browser = await launchBrowser();
+    use({ service, browser });
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.close();
+  });
 }
 
 export interface AppPage {

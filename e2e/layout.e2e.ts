@@ -3,12 +3,12 @@
 // on it, a long category name on the home menu and on its schedule tab, and the place line of the
 // event details clear of the footer.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, openApp } from './harness';
-import { startReferenceService, type ReferenceService } from './service';
+import { openApp, serviceAndBrowserForFile } from './harness';
+import type { ReferenceService } from './service';
 
 const DAY0 = '2026-08-06';
 const LONG_CATEGORY = 'Tournament Qualifiers and Championship Finals';
@@ -34,15 +34,7 @@ let service: ReferenceService;
 let browser: Browser;
 let sample: SampleDocument;
 
-before(async () => {
-  service = await startReferenceService({ startDate: DAY0 });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
+serviceAndBrowserForFile((started) => ({ service, browser } = started), { startDate: DAY0 });
 
 beforeEach(async () => {
   await service.control.reset();

@@ -2,12 +2,12 @@
 // back for a second, then a reload of an event's details with its picture held back the same way,
 // add up to no more than 0.05 of layout shift (the browser's own measure, as page scores count it).
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { launchBrowser, openApp } from './harness';
-import { startReferenceService, type ReferenceService } from './service';
+import { openApp, serviceAndBrowserForFile } from './harness';
+import type { ReferenceService } from './service';
 
 let service: ReferenceService;
 let browser: Browser;
@@ -15,15 +15,7 @@ let browser: Browser;
 const MOST_SHIFT = 0.05;
 const HOLD_MS = 1000;
 
-before(async () => {
-  service = await startReferenceService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
+serviceAndBrowserForFile((started) => ({ service, browser } = started));
 
 // Runs before the page's own scripts: adds up every layout shift that no input of the visitor caused.
 const RECORD_SHIFTS = `

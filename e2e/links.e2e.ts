@@ -3,12 +3,12 @@
 // (from the stored copy, also with the service down), and an address reaches the profile, which no
 // menu leads to.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp } from './harness';
-import { startReferenceService, type ReferenceService } from './service';
+import { openApp, serviceAndBrowserForFile } from './harness';
+import type { ReferenceService } from './service';
 
 const SIGNUP_BUTTON = 'Free Magazine/Free App Submit';
 
@@ -22,15 +22,7 @@ let service: ReferenceService;
 let browser: Browser;
 let events: SampleEvent[];
 
-before(async () => {
-  service = await startReferenceService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
+serviceAndBrowserForFile((started) => ({ service, browser } = started));
 
 beforeEach(async () => {
   await service.control.reset();

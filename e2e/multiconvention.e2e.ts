@@ -3,12 +3,12 @@
 // and a start with the service down that falls back on the stored list. The one web build serves
 // this mode through the page's settings.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, waitForPageState } from './harness';
-import { startReferenceService, type ReferenceService } from './service';
+import { openApp, serviceAndBrowserForFile, waitForPageState } from './harness';
+import type { ReferenceService } from './service';
 import { storedDocument } from './storedDocuments';
 
 let service: ReferenceService;
@@ -27,15 +27,7 @@ interface SampleEvent {
   date: string;
 }
 
-before(async () => {
-  service = await startReferenceService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
+serviceAndBrowserForFile((started) => ({ service, browser } = started));
 
 let firstDayEvent: Record<number, SampleEvent>;
 

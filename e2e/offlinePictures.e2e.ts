@@ -4,13 +4,13 @@
 // leaves its place empty; the worker's cache of shown pictures stays within its bound, and no cache
 // holds an answer of the service's API.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
 import type { BrowserContext, Browser, Page } from 'playwright-core';
 
 import { KEY_PICTURE_CACHE, PICTURE_CACHE, PICTURE_CACHE_ENTRIES } from '../scripts/offlinePictures';
-import { launchBrowser, openControlledApp, waitForPageState } from './harness';
-import { startReferenceService, type ReferenceService } from './service';
+import { openControlledApp, serviceAndBrowserForFile, waitForPageState } from './harness';
+import type { ReferenceService } from './service';
 
 let service: ReferenceService;
 let browser: Browser;
@@ -21,19 +21,11 @@ let sample: {
   games: { id: number; imageUrl: string | null; gameType: { headerImageUrl: string } }[];
 };
 
-before(async () => {
-  service = await startReferenceService();
-  browser = await launchBrowser();
-});
+serviceAndBrowserForFile((started) => ({ service, browser } = started));
 
 beforeEach(async () => {
   await service.control.reset();
   sample = (await (await fetch(`${service.serviceUrl}/api/v2/convention/1`)).json()) as typeof sample;
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
 });
 
 function openControlled(path = '/') {

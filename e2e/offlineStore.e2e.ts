@@ -4,13 +4,13 @@
 // localStorage is carried over on the first start; and a document the quota refuses never leaves the
 // older copy to be shown offline as if it were current.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { FIRST_COPY_ID, withManyEvents } from '../src/testing/manyEvents';
-import { launchBrowser, openApp, openControlledApp, waitForPageState } from './harness';
-import { startReferenceService, type ReferenceService } from './service';
+import { openApp, openControlledApp, serviceAndBrowserForFile, waitForPageState } from './harness';
+import type { ReferenceService } from './service';
 import { storedDocumentText } from './storedDocuments';
 
 const DOCUMENT_KEY = '@ZLPCA:[1]';
@@ -20,19 +20,11 @@ let service: ReferenceService;
 let browser: Browser;
 let sample: { events: { id: number; title: string }[]; hashtag: string };
 
-before(async () => {
-  service = await startReferenceService();
-  browser = await launchBrowser();
-});
+serviceAndBrowserForFile((started) => ({ service, browser } = started));
 
 beforeEach(async () => {
   await service.control.reset();
   sample = (await (await fetch(`${service.serviceUrl}/api/v2/convention/1`)).json()) as typeof sample;
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
 });
 
 /** A 10 000-event version of the sample convention: about 10 MB of JSON text. */

@@ -2,13 +2,13 @@
 // screen is first opened: the feature screens through one bundle, the venue map (with its pan-and-zoom
 // libraries) through its own, and the diagnostic screen. Every start loads the main bundle alone.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { RawSettings } from '../src/config/settings';
-import { launchBrowser, navigateByHook, openApp } from './harness';
-import { startReferenceService, type ReferenceService } from './service';
+import { navigateByHook, openApp, serviceAndBrowserForFile } from './harness';
+import type { ReferenceService } from './service';
 
 let service: ReferenceService;
 let browser: Browser;
@@ -20,15 +20,7 @@ const MAP_BUNDLE = /\/_expo\/static\/js\/web\/StaticMapScreen-[0-9a-f]+\.js$/;
 const LANDING_BUNDLE = /\/_expo\/static\/js\/web\/LandingScreen-[0-9a-f]+\.js$/;
 const LOAD_FAILED = 'This screen could not be loaded.';
 
-before(async () => {
-  service = await startReferenceService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
+serviceAndBrowserForFile((started) => ({ service, browser } = started));
 
 function withHooks(): RawSettings {
   return { ...service.appSettings, BRELVANE_TEST_HOOKS: '1' } as RawSettings;

@@ -3,13 +3,13 @@
 // says so, MY SCHEDULE says what changed, the reminder follows the event; and two starred events at
 // the same time name each other.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, openApp } from './harness';
+import { openApp, serviceAndBrowserForFile } from './harness';
 import { RECORD_NOTIFICATIONS, shownNotifications } from './notifications';
-import { startReferenceService, type ReferenceService } from './service';
+import type { ReferenceService } from './service';
 
 const DAY0 = '2026-08-06';
 const ZONE = 'America/Los_Angeles';
@@ -54,15 +54,7 @@ let service: ReferenceService;
 let browser: Browser;
 let base: Record<string, unknown>;
 
-before(async () => {
-  service = await startReferenceService({ startDate: DAY0 });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
+serviceAndBrowserForFile((started) => ({ service, browser } = started), { startDate: DAY0 });
 
 beforeEach(async () => {
   await service.control.reset();

@@ -2,13 +2,13 @@
 // home menu, a star that reaches the personal schedule and survives a reload, the banner's event, and a
 // reminder that fires in the browser and opens its event when clicked.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, openApp } from './harness';
+import { openApp, serviceAndBrowserForFile } from './harness';
 import { RECORD_NOTIFICATIONS, shownNotifications } from './notifications';
-import { startReferenceService, type ReferenceService } from './service';
+import type { ReferenceService } from './service';
 
 // Day 0 of the sample convention, and the visitor's zone: the schedule works in local days and times.
 const DAY0 = '2026-08-06';
@@ -34,15 +34,7 @@ let service: ReferenceService;
 let browser: Browser;
 let sample: SampleDocument;
 
-before(async () => {
-  service = await startReferenceService({ startDate: DAY0 });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
+serviceAndBrowserForFile((started) => ({ service, browser } = started), { startDate: DAY0 });
 
 beforeEach(async () => {
   await service.control.reset();

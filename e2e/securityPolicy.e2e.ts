@@ -5,26 +5,18 @@
 // may be reported: a policy that stops a script, a style, a picture or a connection of the app's own
 // would show here. A script, a picture and a connection of elsewhere are refused, and heard of.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { RawSettings } from '../src/config/settings';
-import { launchBrowser, navigateByHook, openControlledApp } from './harness';
-import { startReferenceService, type ReferenceService } from './service';
+import { navigateByHook, openControlledApp, serviceAndBrowserForFile } from './harness';
+import type { ReferenceService } from './service';
 
 let service: ReferenceService;
 let browser: Browser;
 
-before(async () => {
-  service = await startReferenceService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
+serviceAndBrowserForFile((started) => ({ service, browser } = started));
 
 const SIGNUP_BUTTON = 'Free Magazine/Free App Submit';
 

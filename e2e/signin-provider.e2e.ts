@@ -1,24 +1,16 @@
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser } from './harness';
-import { startReferenceService, type ReferenceService } from './service';
+import { serviceAndBrowserForFile } from './harness';
+import type { ReferenceService } from './service';
 
 let service: ReferenceService;
 let browser: Browser;
 
-before(async () => {
-  service = await startReferenceService({ startDate: '2026-08-06' });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
+serviceAndBrowserForFile((started) => ({ service, browser } = started), { startDate: '2026-08-06' });
 
 test('in Chromium the development login gives an ID token that the service accepts', async () => {
   const context = await browser.newContext();

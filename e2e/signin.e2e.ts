@@ -3,27 +3,19 @@
 // development provider, under the pop-up rule of the browsers visitors have: a window opens only
 // from a tap, so the sign-ins here start from a button of the test's own that the test taps.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import type { RawSettings } from '../src/config/settings';
-import { launchBrowser, openApp } from './harness';
+import { openApp, serviceAndBrowserForFile } from './harness';
 import { popupsRefused } from './popupRule';
-import { startReferenceService, type ReferenceService } from './service';
+import type { ReferenceService } from './service';
 
 let service: ReferenceService;
 let browser: Browser;
 
-before(async () => {
-  service = await startReferenceService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
+serviceAndBrowserForFile((started) => ({ service, browser } = started));
 
 interface TestHandle {
   __brelvaneTest: {

@@ -1,12 +1,12 @@
 // Stars kept on all of a visitor's devices, in Chromium against the reference service: two browsers
 // with storage of their own stand for two devices of one visitor.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, openApp } from './harness';
-import { startReferenceService, type RecordedRequest, type ReferenceService } from './service';
+import { openApp, serviceAndBrowserForFile } from './harness';
+import type { RecordedRequest, ReferenceService } from './service';
 
 const DAY0 = '2026-08-06';
 const ZONE = 'America/Los_Angeles';
@@ -30,15 +30,7 @@ const FINALS = event(602, 'Pinball Finals', '16:00', '4:00 PM');
 let service: ReferenceService;
 let browser: Browser;
 
-before(async () => {
-  service = await startReferenceService({ startDate: DAY0 });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
+serviceAndBrowserForFile((started) => ({ service, browser } = started), { startDate: DAY0 });
 
 beforeEach(async () => {
   await service.control.reset();

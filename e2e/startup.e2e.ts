@@ -1,27 +1,19 @@
 // The visitor's first minute: start-up from the service and from the stored copy, the error view and
 // its recovery, the home menu and the magazine sign-up, in Chromium against the reference service.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp } from './harness';
+import { openApp, serviceAndBrowserForFile } from './harness';
 import { HOME_MENU, SIGNUP_BUTTON } from './sample';
-import { startReferenceService, type ReferenceService } from './service';
+import type { ReferenceService } from './service';
 import { storedDocument, storedDocumentText, waitForStoredDocument } from './storedDocuments';
 
 let service: ReferenceService;
 let browser: Browser;
 
-before(async () => {
-  service = await startReferenceService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
+serviceAndBrowserForFile((started) => ({ service, browser } = started));
 
 beforeEach(async () => {
   await service.control.reset();

@@ -3,12 +3,12 @@
 // the sponsors' pictures and sites, and the map zoomed with the wheel, the keys and a double click and
 // dragged, without the page itself scrolling.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
-import { launchBrowser, openApp } from './harness';
-import { startReferenceService, type ReferenceService } from './service';
+import { openApp, serviceAndBrowserForFile } from './harness';
+import type { ReferenceService } from './service';
 
 const SIGNUP_BUTTON = 'Free Magazine/Free App Submit';
 // One press of + or − on the map zooms by this factor.
@@ -41,15 +41,7 @@ let service: ReferenceService;
 let browser: Browser;
 let sample: SampleDocument;
 
-before(async () => {
-  service = await startReferenceService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
+serviceAndBrowserForFile((started) => ({ service, browser } = started));
 
 beforeEach(async () => {
   await service.control.reset();
