@@ -5,50 +5,25 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { openApp, serviceAndBrowserForFile } from './harness';
+import {
+  DAY0,
+  dayEvent,
+  openOnFirstDay,
+  PAGE_START,
+  REMINDERS_KEY,
+  sampleWithoutSchedule,
+  type DayEvent,
+} from './firstDay';
+import { serviceAndBrowserForFile } from './harness';
 import { RECORD_NOTIFICATIONS, shownNotifications } from './notifications';
 import type { ReferenceService } from './service';
 
-const DAY0 = '2026-08-06';
-const ZONE = 'America/Los_Angeles';
-const PAGE_START = `${DAY0}T08:00:00-07:00`;
-const REMINDERS_KEY = '@ZLPCA:reminders';
-
-interface PlanEvent {
-  id: number;
-  title: string;
-  date: string;
-  startTime: string | null;
-  startTime12: string | null;
-  endTime12: string | null;
-  location: string | null;
-  eventTypes: { name: string }[];
-}
-
-const event = (
-  id: number,
-  title: string,
-  start: string,
-  start12: string,
-  end12: string,
-  location: string,
-) => ({
-  id,
-  title,
-  date: `${DAY0}T00:00:00`,
-  startTime: `${start}:00`,
-  startTime12: start12,
-  endTime12: end12,
-  location,
-  eventTypes: [],
-});
-
-const CONCERT = event(501, 'Chiptune Concert', '10:00', '10:00 AM', '11:00 AM', 'Main Stage');
-const FINALS = event(502, 'Pinball Finals', '10:30', '10:30 AM', '11:30 AM', 'Pinball Alley');
-const RELAY = event(503, 'Speedrun Relay', '14:00', '2:00 PM', '3:00 PM', 'Room 101');
-const WALK = event(504, 'Cosplay Walk', '16:00', '4:00 PM', '5:00 PM', 'Lobby');
+const CONCERT = dayEvent(501, 'Chiptune Concert', '10:00', '10:00 AM', '11:00 AM', 'Main Stage');
+const FINALS = dayEvent(502, 'Pinball Finals', '10:30', '10:30 AM', '11:30 AM', 'Pinball Alley');
+const RELAY = dayEvent(503, 'Speedrun Relay', '14:00', '2:00 PM', '3:00 PM', 'Room 101');
+const WALK = dayEvent(504, 'Cosplay Walk', '16:00', '4:00 PM', '5:00 PM', 'Lobby');
 
 let service: ReferenceService;
 let browser: Browser;
@@ -58,43 +33,18 @@ serviceAndBrowserForFile((started) => ({ service, browser } = started), { startD
 
 beforeEach(async () => {
   await service.control.reset();
-  const sample = (await (await fetch(`${service.serviceUrl}/api/v2/convention/1`)).json()) as Record<
-    string,
-    unknown
-  >;
   // The sample convention's pictures and name, with a small schedule of the test's own.
-  base = { ...sample, eventTypes: [], games: [], gameTypes: [], vendors: [], sponsors: [], promos: [] };
+  base = await sampleWithoutSchedule(service);
   await publish([CONCERT, FINALS, RELAY, WALK]);
 });
 
 /** The organiser's document now holds these events. */
-async function publish(events: PlanEvent[]): Promise<void> {
+async function publish(events: DayEvent[]): Promise<void> {
   await service.control.putConvention({ ...base, events });
 }
 
-/** A visitor in the convention's zone at 08:00 on its first day, who has answered the sign-up. */
-async function visitorContext(): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 800 }, timezoneId: ZONE });
-  await context.grantPermissions(['notifications'], { origin: service.serviceUrl });
-  await context.clock.install({ time: new Date(PAGE_START) });
-  await context.addInitScript(RECORD_NOTIFICATIONS);
-  await context.addInitScript(() =>
-    window.localStorage.setItem('hasEmailed', JSON.stringify({ hasSubmitted: true, totalRequests: 1 })),
-  );
-  return context;
-}
-
-/** The app opened on the home menu in a new visitor's browser. */
-async function openVisitor() {
-  const context = await visitorContext();
-  const opened = await openApp(browser, {
-    appUrl: service.serviceUrl,
-    settings: service.appSettings,
-    context,
-  });
-  await home(opened.page).waitFor();
-  return opened;
-}
+/** The app opened on the home menu in a new visitor's browser, which keeps the notifications shown. */
+const openVisitor = () => openOnFirstDay(browser, service, [RECORD_NOTIFICATIONS]);
 
 const schedule = (page: Page) => page.getByTestId('schedule-screen').last();
 const home = (page: Page) => page.getByTestId('home-menu');
@@ -111,7 +61,7 @@ async function goHome(page: Page) {
 }
 
 /** Stars events on the first day's tab, each confirmed on screen. */
-async function star(page: Page, ...events: PlanEvent[]) {
+async function star(page: Page, ...events: DayEvent[]) {
   await openFromHome(page, 'SCHEDULE');
   for (const { id, title } of events) {
     await schedule(page).getByTestId(`event-star-${id}`).click();

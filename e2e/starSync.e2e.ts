@@ -5,27 +5,14 @@ import { beforeEach, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { openApp, serviceAndBrowserForFile } from './harness';
+import { DAY0, dayEvent, openOnFirstDay, REMINDERS_KEY, sampleWithoutSchedule } from './firstDay';
+import { serviceAndBrowserForFile } from './harness';
 import type { RecordedRequest, ReferenceService } from './service';
 
-const DAY0 = '2026-08-06';
-const ZONE = 'America/Los_Angeles';
-const PAGE_START = `${DAY0}T08:00:00-07:00`;
-const REMINDERS_KEY = '@ZLPCA:reminders';
 const LOGIN = 'visitor@brelvane.test';
 
-const event = (id: number, title: string, start: string, start12: string) => ({
-  id,
-  title,
-  date: `${DAY0}T00:00:00`,
-  startTime: `${start}:00`,
-  startTime12: start12,
-  endTime12: null,
-  location: 'Main Stage',
-  eventTypes: [],
-});
-const CONCERT = event(601, 'Chiptune Concert', '14:00', '2:00 PM');
-const FINALS = event(602, 'Pinball Finals', '16:00', '4:00 PM');
+const CONCERT = dayEvent(601, 'Chiptune Concert', '14:00', '2:00 PM');
+const FINALS = dayEvent(602, 'Pinball Finals', '16:00', '4:00 PM');
 
 let service: ReferenceService;
 let browser: Browser;
@@ -34,41 +21,14 @@ serviceAndBrowserForFile((started) => ({ service, browser } = started), { startD
 
 beforeEach(async () => {
   await service.control.reset();
-  const sample = (await (await fetch(`${service.serviceUrl}/api/v2/convention/1`)).json()) as Record<
-    string,
-    unknown
-  >;
   await service.control.putConvention({
-    ...sample,
-    eventTypes: [],
-    games: [],
-    gameTypes: [],
-    vendors: [],
-    sponsors: [],
-    promos: [],
+    ...(await sampleWithoutSchedule(service)),
     events: [CONCERT, FINALS],
   });
 });
 
-/**
- * A device of the visitor: a browser with storage of its own, in the convention's zone at 08:00 on its
- * first day, with the sign-up answered (and, as every test's browser, WebKit's pop-up rule).
- */
-async function device(): Promise<{ context: BrowserContext; page: Page; consoleErrors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 800 }, timezoneId: ZONE });
-  await context.grantPermissions(['notifications'], { origin: service.serviceUrl });
-  await context.clock.install({ time: new Date(PAGE_START) });
-  await context.addInitScript(() =>
-    window.localStorage.setItem('hasEmailed', JSON.stringify({ hasSubmitted: true, totalRequests: 1 })),
-  );
-  const opened = await openApp(browser, {
-    appUrl: service.serviceUrl,
-    settings: service.appSettings,
-    context,
-  });
-  await home(opened.page).waitFor();
-  return opened;
-}
+/** A device of the visitor: a browser with storage of its own, opened on the home menu. */
+const device = () => openOnFirstDay(browser, service);
 
 const home = (page: Page) => page.getByTestId('home-menu');
 const schedule = (page: Page) => page.getByTestId('schedule-screen').last();
