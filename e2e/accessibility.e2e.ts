@@ -8,7 +8,7 @@ import { beforeEach, test } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { RawSettings } from '../src/config/settings';
-import { navigateByHook, openApp, serviceAndBrowserForFile } from './harness';
+import { logIn, navigateByHook, openApp, serviceAndBrowserForFile } from './harness';
 import type { ReferenceService } from './service';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -371,10 +371,7 @@ test('the profile, signed in, and the social feed pass the checks', async () => 
   const popupOpens = context.waitForEvent('page');
   await signIn.click();
   const popup = await popupOpens;
-  await popup.locator('input[name="login"]').fill('visitor@brelvane.test');
-  await popup.locator('input[name="password"]').fill('anything');
-  await popup.getByRole('button', { name: 'Sign-in' }).click();
-  await popup.getByRole('button', { name: 'Continue' }).click();
+  await logIn(popup);
   await page.getByTestId('profile-email').getByText('visitor@brelvane.test').waitFor();
   await pageTitle(page, 'PROFILE');
   await checkScreen(page, 'profile', 'PROFILE');

@@ -12,7 +12,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { RawSettings } from '../src/config/settings';
-import { launchBrowser, navigateByHook, openApp } from './harness';
+import { launchBrowser, logIn, navigateByHook, openApp } from './harness';
 import { popupsRefused } from './popupRule';
 import { startReferenceService, type RecordedRequest, type ReferenceService } from './service';
 
@@ -64,14 +64,6 @@ function plainField(page: Page, testId: string, text: string) {
 
 function answered(match: (request: RecordedRequest) => boolean) {
   return service.control.waitForRequest((request) => request.status !== null && match(request));
-}
-
-/** Signs in on the development login page of a sign-in window. */
-async function logIn(popup: Page, login: string): Promise<void> {
-  await popup.locator('input[name="login"]').fill(login);
-  await popup.locator('input[name="password"]').fill('anything');
-  await popup.getByRole('button', { name: 'Sign-in' }).click();
-  await popup.getByRole('button', { name: 'Continue' }).click();
 }
 
 /** Chromium's own line for an answer 401, which the app expects and handles by signing in. */

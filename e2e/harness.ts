@@ -136,6 +136,14 @@ export async function openControlledApp(browser: Browser, options: OpenAppOption
   return opened;
 }
 
+/** Signs in on the development sign-in's login page (in a sign-in window, or the page itself). */
+export async function logIn(page: Page, login = 'visitor@brelvane.test'): Promise<void> {
+  await page.locator('input[name="login"]').fill(login);
+  await page.locator('input[name="password"]').fill('anything');
+  await page.getByRole('button', { name: 'Sign-in' }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+}
+
 /**
  * Opens a route the way the app's own code outside the screens does (a sign-in prompt, a link),
  * through the tests' build's hook: for screens no menu entry leads to.

@@ -10,7 +10,7 @@ import { test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { RawSettings } from '../src/config/settings';
-import { navigateByHook, openControlledApp, serviceAndBrowserForFile } from './harness';
+import { logIn, navigateByHook, openControlledApp, serviceAndBrowserForFile } from './harness';
 import type { ReferenceService } from './service';
 
 let service: ReferenceService;
@@ -122,10 +122,7 @@ test('start, schedule, map, sign-in and feed run under the policy with no violat
     const popupOpens = context.waitForEvent('page');
     await signIn.click();
     const popup = await popupOpens;
-    await popup.locator('input[name="login"]').fill('visitor@brelvane.test');
-    await popup.locator('input[name="password"]').fill('anything');
-    await popup.getByRole('button', { name: 'Sign-in' }).click();
-    await popup.getByRole('button', { name: 'Continue' }).click();
+    await logIn(popup);
     await page.getByTestId('profile-email').getByText('visitor@brelvane.test').waitFor();
 
     // The feed, and a post that appears in it.

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { serviceAndBrowserForFile } from './harness';
+import { logIn, serviceAndBrowserForFile } from './harness';
 import type { ReferenceService } from './service';
 
 let service: ReferenceService;
@@ -35,10 +35,7 @@ test('in Chromium the development login gives an ID token that the service accep
   page.on('request', (request) => asked.push(request.url()));
 
   await page.goto(`${service.issuer}/auth?${query}`);
-  await page.locator('input[name="login"]').fill('visitor@brelvane.test');
-  await page.locator('input[name="password"]').fill('anything');
-  await page.getByRole('button', { name: 'Sign-in' }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await logIn(page);
   await page.waitForURL((url) => url.origin === service.serviceUrl && url.searchParams.has('code'));
   const back = new URL(page.url());
   assert.equal(back.searchParams.get('state'), state);

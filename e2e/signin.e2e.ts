@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { RawSettings } from '../src/config/settings';
-import { openApp, serviceAndBrowserForFile } from './harness';
+import { logIn, openApp, serviceAndBrowserForFile } from './harness';
 import { popupsRefused } from './popupRule';
 import type { ReferenceService } from './service';
 
@@ -88,10 +88,7 @@ test('a sign-in from a tap opens the development sign-in, and its token is kept 
   const popupOpens = context.waitForEvent('page');
   const answer = signInFromTap(page);
   const popup = await popupOpens;
-  await popup.locator('input[name="login"]').fill('visitor@brelvane.test');
-  await popup.locator('input[name="password"]').fill('anything');
-  await popup.getByRole('button', { name: 'Sign-in' }).click();
-  await popup.getByRole('button', { name: 'Continue' }).click();
+  await logIn(popup);
 
   const token = await answer;
   assert.ok(token, 'the sign-in answered a token');

@@ -6,10 +6,8 @@ import { beforeEach, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DAY0, dayEvent, openOnFirstDay, REMINDERS_KEY, sampleWithoutSchedule } from './firstDay';
-import { serviceAndBrowserForFile } from './harness';
+import { logIn, serviceAndBrowserForFile } from './harness';
 import type { RecordedRequest, ReferenceService } from './service';
-
-const LOGIN = 'visitor@brelvane.test';
 
 const CONCERT = dayEvent(601, 'Chiptune Concert', '14:00', '2:00 PM');
 const FINALS = dayEvent(602, 'Pinball Finals', '16:00', '4:00 PM');
@@ -45,10 +43,7 @@ async function keepStarsSignedIn(context: BrowserContext, page: Page) {
   const popupOpens = context.waitForEvent('page');
   await keepRow(page).click();
   const popup = await popupOpens;
-  await popup.locator('input[name="login"]').fill(LOGIN);
-  await popup.locator('input[name="password"]').fill('anything');
-  await popup.getByRole('button', { name: 'Sign-in' }).click();
-  await popup.getByRole('button', { name: 'Continue' }).click();
+  await logIn(popup);
   await keepRow(page).getByText('Stars kept on all your devices', { exact: true }).waitFor();
 }
 
