@@ -1,20 +1,29 @@
 import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { knownPictureSize, rememberPictureSize } from '../data/pictureSizes';
 import type { HoldUntilSizedProps } from './HoldUntilSized';
-import { keepNaturalSize, keptBox } from './pictureBox';
 
 /** The longest the content waits for its pictures; past it, it draws and lets them move it. */
 export const HOLD_LIMIT_MS = 3000;
 
+// Pictures this page has already waited for, whatever came of it (arrived, failed, too slow): content
+// is held for a picture once, so a banner that is missing or offline does not blank a list again at
+// each of its draws (each schedule tab draws a list of its own).
+const waitedFor = new Set<string>();
+
 function unsized(uris: HoldUntilSizedProps['uris']): string[] {
-  return uris.filter((uri): uri is string => typeof uri === 'string' && uri !== '' && !keptBox(uri, {}));
+  return uris.filter(
+    (uri): uri is string =>
+      typeof uri === 'string' && uri !== '' && knownPictureSize(uri) === null && !waitedFor.has(uri),
+  );
 }
 
 /**
  * Draws its content once every picture's box is known: at once when each was drawn before (its size is
- * kept), else when each has arrived or failed, or after `HOLD_LIMIT_MS`. Content that appears whole
- * moves nothing; content drawn before its pictures would be pushed down as each arrives.
+ * kept) or was waited for before, else when each has arrived or failed, or after `HOLD_LIMIT_MS`.
+ * Content that appears whole moves nothing; content drawn before its pictures would be pushed down as
+ * each arrives.
  */
 export function HoldUntilSized({ uris, children }: HoldUntilSizedProps) {
   const [pending] = useState(() => unsized(uris));
@@ -25,10 +34,14 @@ export function HoldUntilSized({ uris, children }: HoldUntilSizedProps) {
     let active = true;
     let left = pending.length;
     const finish = () => {
+      // Past the limit, a picture still on its way counts as waited for too.
+      for (const uri of pending) waitedFor.add(uri);
       if (active) setReady(true);
       active = false;
     };
-    const settled = () => {
+    // Kept also when the content has gone meanwhile: its next draw need not wait for this picture.
+    const settled = (uri: string) => {
+      waitedFor.add(uri);
       left -= 1;
       if (left === 0) finish();
     };
@@ -37,10 +50,10 @@ export function HoldUntilSized({ uris, children }: HoldUntilSizedProps) {
       Image.getSize(
         uri,
         (width, height) => {
-          keepNaturalSize(uri, { width, height });
-          settled();
+          rememberPictureSize(uri, { width, height });
+          settled(uri);
         },
-        settled,
+        () => settled(uri),
       );
     }
     return () => {
