@@ -146,29 +146,38 @@ export class EventList extends React.Component<EventListProps, EventListState> {
     return this.favoriteSet.ids;
   }
 
-  /** What a row's height follows: the list's width and the system's text size. */
   /**
    * Works out the rows of `events` ahead of their list, then calls `done`: at once when few are
    * missing, else a slice of rows per task, so that no single task holds the page for a long tab.
+   * Answers what stops the slices (and `done`) when they are no longer wanted.
    */
-  prepareRows(events: readonly Event[], done: () => void): void {
+  prepareRows(events: readonly Event[], done: () => void): () => void {
     const metrics = this.metrics();
     const missing = this.rowLayouts.missing(events, metrics);
     if (missing.length <= ROWS_PER_TASK) {
       this.rowLayouts.prepare(missing, metrics);
       done();
-      return;
+      return () => undefined;
     }
     let next = 0;
+    let timer: ReturnType<typeof setTimeout> | null = null;
     const step = () => {
       this.rowLayouts.prepare(missing.slice(next, next + ROWS_PER_TASK), metrics);
       next += ROWS_PER_TASK;
-      if (next < missing.length) setTimeout(step, 0);
-      else done();
+      if (next < missing.length) timer = setTimeout(step, 0);
+      else {
+        timer = null;
+        done();
+      }
     };
-    setTimeout(step, 0);
+    timer = setTimeout(step, 0);
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    };
   }
 
+  /** What a row's height follows: the list's width and the system's text size. */
   private metrics(): RowMetrics {
     return { rowWidth: this.state.width, fontScale: this.state.fontScale };
   }

@@ -219,6 +219,42 @@ describe('tabs', () => {
     fireEvent.press(screen.getByTestId('schedule-tab-1'));
     expect(screen.UNSAFE_getByType(EventList).instance).not.toBe(first);
   });
+  test('long tabs tapped in a row: the list follows the last tap once its own rows are worked out', async () => {
+    // Friday's long categories, so that the first list (Thursday) works out none of their rows: the
+    // games' 450 rows take 3 slices of 200, the music's 850 take 5.
+    const many = (name: string, from: number, count: number) =>
+      Array.from({ length: count }, (_, i) =>
+        sampleEvent(from + i, {
+          title: `${name} ${i}`,
+          date: fri,
+          startTime: '10:00:00',
+          eventTypes: [{ name }],
+        }),
+      );
+    const { view } = open(
+      {},
+      sampleDocument([...events, ...many('games', 1000, 450), ...many('music', 2000, 850)]),
+    );
+    await settle();
+    act(() => jest.advanceTimersByTime(300));
+    const slice = () => act(() => jest.advanceTimersToNextTimer());
+    const musicListed = () => rowTitles().some((id) => Number(id) >= 2000);
+
+    fireEvent.press(screen.getByTestId('schedule-tab-games'));
+    slice();
+    fireEvent.press(screen.getByTestId('schedule-tab-music'));
+    // What was left of the games' slices leads nowhere: the music list waits for its own five.
+    for (let i = 0; i < 4; i += 1) slice();
+    expect(musicListed()).toBe(false);
+    slice();
+    expect(musicListed()).toBe(true);
+    expect(rowTitles().some((id) => Number(id) >= 1000 && Number(id) < 2000)).toBe(false);
+
+    // Closed while a tab's rows are worked out: nothing is left running.
+    fireEvent.press(screen.getByTestId('schedule-tab-games'));
+    view.unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });
 
 describe('stars', () => {

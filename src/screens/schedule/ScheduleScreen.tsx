@@ -102,6 +102,8 @@ export class ScheduleScreen extends React.Component<Props, State> {
   private undoStripInput: (() => void)[] = [];
   private stopPlan: (() => void) | null = null;
   private stopKeepStars: (() => void) | null = null;
+  // The slices that work out a tapped tab's rows before its list shows, while they run.
+  private stopPreparingRows: (() => void) | null = null;
   private readonly conventionId: number | string;
 
   constructor(props: Props) {
@@ -168,6 +170,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
     this.acknowledgeMySchedule();
     if (this.firstSelection !== null) clearTimeout(this.firstSelection);
     if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    this.stopPreparing();
     this.undoStripInput.forEach((undo) => undo());
     this.favoritesController.close();
   }
@@ -305,12 +308,19 @@ export class ScheduleScreen extends React.Component<Props, State> {
       return { filter };
     });
     const show = () => startTransition(() => this.setState((prev) => ({ listed: prev.filter })));
-    // A long tab's rows are worked out first, in slices between which the page stays responsive.
+    // A long tab's rows are worked out first, in slices between which the page stays responsive; a
+    // tab tapped meanwhile takes over from them (its own list follows once its own rows are ready).
+    this.stopPreparing();
     const list = this.eventList.current;
     const target = getFilter(this.state.model, name);
     const rows = (this.state.model.filters.get(target) ?? []).flatMap((section) => section.data);
-    if (list) list.prepareRows(rows, show);
+    if (list) this.stopPreparingRows = list.prepareRows(rows, show);
     else show();
+  }
+
+  private stopPreparing(): void {
+    this.stopPreparingRows?.();
+    this.stopPreparingRows = null;
   }
 
   selectTab(name: string, animated = true): void {
