@@ -1,13 +1,6 @@
-import {
-  eventPath,
-  pathFor,
-  pathForState,
-  pathOfLink,
-  SCREEN_PATHS,
-  stateForTarget,
-  targetForPath,
-} from './linking';
+import { pathFor, pathForState, pathOfLink, SCREEN_PATHS, stateForTarget, targetForPath } from './linking';
 import { isAppPage } from '../shared/appPaths';
+import { eventPath } from '../shared/eventPath';
 import { ROUTE_NAMES, type RouteName } from './routes';
 
 const event = { id: 12, title: 'Pinball finals' };

@@ -27,10 +27,6 @@ export interface Target {
   params?: object;
 }
 
-// The address of an event's details is spelled once, beside the calendar export that writes it into
-// every calendar entry (the service uses it too, so it lives outside the navigator).
-export { eventPath } from '../shared/eventPath';
-
 function idOf(record: unknown): RecordId | undefined {
   const id = (record as { id?: unknown } | null | undefined)?.id;
   return typeof id === 'number' || typeof id === 'string' ? id : undefined;

@@ -7,10 +7,10 @@ import {
   eventCalendar,
   eventCalendarParts,
   eventDay,
-  eventPath,
   eventTimes,
   eventUid,
 } from './eventCalendar';
+import { eventPath } from './eventPath';
 import { formatDate, formatLocalDateTime } from './ical';
 
 function event(overrides: Partial<Event> = {}): Event {

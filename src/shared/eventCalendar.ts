@@ -23,8 +23,6 @@ export const CALENDAR_PRODID = '-//Brelvane//Convention schedule//EN';
  */
 export const CALENDAR_STAMP = new Date(Date.UTC(1970, 0, 1));
 
-export { eventPath };
-
 /** The same for every export of the event, whoever writes it. */
 export function eventUid(conventionId: number | string, eventId: number | string): string {
   return `brelvane-convention-${String(conventionId)}-event-${String(eventId)}`;

@@ -7,10 +7,11 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
+import { rememberPictureSize } from '../data/pictureSizes';
 import { debugLog } from '../platform/log';
 import { getRemotePictureSize, RemotePicture } from '../platform/remotePicture';
 import { packagedImageSize } from './packagedImageSize';
-import { firstBox, keepNaturalSize } from './pictureBox';
+import { firstBox } from './pictureBox';
 import { computeScaledSize, type Size } from './scaledSize';
 
 export interface ScaledImageProps extends Omit<ImageProps, 'source' | 'width' | 'height'> {
@@ -77,7 +78,7 @@ export class ScaledImage extends React.Component<ScaledImageProps, ScaledImageSt
     getRemotePictureSize(
       uri,
       (width, height) => {
-        keepNaturalSize(uri, { width, height });
+        rememberPictureSize(uri, { width, height });
         if (ask === this.lastAsk) this.applySize({ width, height });
       },
       (error: unknown) => {

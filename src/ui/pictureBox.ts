@@ -2,7 +2,7 @@
 // was shipped at, a remote picture's from the size kept when it was last drawn.
 import type { ImageSourcePropType } from 'react-native';
 
-import { knownPictureSize, rememberPictureSize, type PictureSize } from '../data/pictureSizes';
+import { knownPictureSize } from '../data/pictureSizes';
 import { packagedImageSize } from './packagedImageSize';
 import { computeScaledSize, type Size, type SizeInputs } from './scaledSize';
 
@@ -15,12 +15,7 @@ export function firstBox(source: ImageSourcePropType, uri: string | null, limits
 }
 
 /** The drawn size of the picture at `uri` from its kept natural size, or null when it was never drawn. */
-export function keptBox(uri: string | null, limits: SizeInputs): Size | null {
+function keptBox(uri: string | null, limits: SizeInputs): Size | null {
   const natural = uri === null ? null : knownPictureSize(uri);
   return natural ? computeScaledSize(natural, limits) : null;
-}
-
-/** Keeps a remote picture's natural size for the next time it is drawn. */
-export function keepNaturalSize(uri: string, natural: PictureSize): void {
-  rememberPictureSize(uri, natural);
 }
