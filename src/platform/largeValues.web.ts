@@ -1,6 +1,6 @@
 // Large values in the browser: IndexedDB, whose quota is a share of the disk, where localStorage holds
 // about 5 M characters per origin (a 10 000-event document is about 10 MB).
-import { promised } from './idbRequest';
+import { openDatabase, promised } from './idbRequest';
 import type { KeyValueStore } from './store';
 
 const DB_NAME = 'brelvane-store';
@@ -51,20 +51,10 @@ function committed(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-function openDatabase(): Promise<IDBDatabase> {
-  const indexedDB = globalThis.indexedDB;
-  if (!indexedDB) return Promise.reject(new Error('This browser has no IndexedDB'));
-  const request = indexedDB.open(DB_NAME, 1);
-  request.onupgradeneeded = () => {
-    if (!request.result.objectStoreNames.contains(STORE_NAME)) request.result.createObjectStore(STORE_NAME);
-  };
-  return promised(request);
-}
-
 export function largeValueStore(): KeyValueStore {
   let database: Promise<IDBDatabase> | null = null;
   const open = (): Promise<IDBDatabase> => {
-    database ??= openDatabase().then(
+    database ??= openDatabase(DB_NAME, STORE_NAME).then(
       (db) => {
         // A newer version of the page wants the database: let it, and open again when next asked.
         db.onversionchange = () => {

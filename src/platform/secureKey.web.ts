@@ -2,22 +2,12 @@
 // generated non-extractable and kept in IndexedDB, so page scripts can use it but never read it out,
 // and the store (localStorage) only ever sees ciphertext. The phone has its own variant (secureKey.ts).
 import { utf8Decode, utf8Encode } from './bytes';
-import { promised } from './idbRequest';
+import { openDatabase, promised } from './idbRequest';
 import { IV_BYTES, packSealed, unpackSealed } from './sealedText';
 
 const DB_NAME = 'brelvane-keys';
 const STORE_NAME = 'keys';
 const KEY_ID = 'storeKey.v1';
-
-function openDatabase(): Promise<IDBDatabase> {
-  const request = globalThis.indexedDB.open(DB_NAME, 1);
-  request.onupgradeneeded = () => {
-    if (!request.result.objectStoreNames.contains(STORE_NAME)) {
-      request.result.createObjectStore(STORE_NAME);
-    }
-  };
-  return promised(request);
-}
 
 function isAesKey(value: unknown): value is CryptoKey {
   return (
@@ -29,7 +19,7 @@ function isAesKey(value: unknown): value is CryptoKey {
 }
 
 async function loadOrCreateKey(): Promise<CryptoKey> {
-  const db = await openDatabase();
+  const db = await openDatabase(DB_NAME, STORE_NAME);
   try {
     const held: unknown = await promised(
       db.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME).get(KEY_ID),
