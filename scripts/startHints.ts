@@ -9,17 +9,14 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { parseSettings, type RawSettings } from '../src/config/settings';
-
-/** The name of the page's record of the document every start loads. */
-export const START_DOCUMENT_META = 'app-start-document';
+import { startDocumentMeta } from '../src/shared/startDocument';
 
 /** The head's record of the start's document for the build with these settings, or '' when it has none. */
-export function documentPreload(env: NodeJS.ProcessEnv, forTests: boolean): string {
+function startDocumentRecord(env: NodeJS.ProcessEnv, forTests: boolean): string {
   if (forTests) return '';
   const settings = parseSettings(env as RawSettings);
   if (!settings.singleConvention) return '';
-  const url = `${settings.baseURL}/api/v2/convention/${settings.selectedConventionId}`;
-  return `<meta name="${START_DOCUMENT_META}" content="${url}">`;
+  return startDocumentMeta(`${settings.baseURL}/api/v2/convention/${settings.selectedConventionId}`);
 }
 
 // The browser's default page margin is gone once the app's styles arrive; gone from the start, its
@@ -27,9 +24,9 @@ export function documentPreload(env: NodeJS.ProcessEnv, forTests: boolean): stri
 const NO_MARGIN = '<style>body{margin:0}</style>';
 
 export function addStartHints(outputDir: string, env: NodeJS.ProcessEnv, forTests: boolean): void {
-  const link = documentPreload(env, forTests);
+  const record = startDocumentRecord(env, forTests);
   const page = join(outputDir, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (!html.includes('</head>')) throw new Error(`${page} has no </head> for the start's hints.`);
-  writeFileSync(page, html.replace('</head>', `${NO_MARGIN}${link}\n</head>`));
+  writeFileSync(page, html.replace('</head>', `${NO_MARGIN}${record}\n</head>`));
 }

@@ -6,6 +6,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { startDocumentNamed } from '../../src/shared/startDocument';
+
 export interface StartDocument {
   /** The convention. */
   id: number;
@@ -21,8 +23,8 @@ export function startDocument(webDir: string): StartDocument | null {
   } catch {
     return null;
   }
-  const meta = /<meta name="app-start-document" content="([^"]+)">/.exec(html);
-  const url = meta ? safeAddress(meta[1]) : null;
+  const named = startDocumentNamed(html);
+  const url = named === undefined ? null : safeAddress(named);
   const id = url ? /\/api\/v2\/convention\/(\d+)$/.exec(new URL(url).pathname) : null;
   return url && id ? { id: Number(id[1]), url } : null;
 }
