@@ -22,7 +22,7 @@ const ROOT = resolve(__dirname, '..');
 const FONTS_DIR = join(ROOT, 'assets', 'fonts');
 
 /** The icons the app draws. A name missing here is a type error where it is used. */
-export const ICON_NAMES = [
+const ICON_NAMES = [
   'check',
   'chevron-right',
   'comment',

@@ -115,7 +115,7 @@ const UNAVAILABLE = /^(SQLITE_(READONLY|FULL|IOERR|BUSY|LOCKED|CANTOPEN|PROTOCOL
  * Seconds after which a client may try again when the database cannot take the request (read-only,
  * full, failing), unless the store knows better.
  */
-export const RETRY_UNAVAILABLE_SECONDS = 30;
+const RETRY_UNAVAILABLE_SECONDS = 30;
 
 /**
  * The Retry-After of a 503: a store that cannot reach its database says when it will have tried again

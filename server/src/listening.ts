@@ -15,7 +15,7 @@ export interface RequestTimeouts {
   /** How often the limits are checked (Node checks every 30 s unless told). */
   checkEveryMs: number;
 }
-export const DEFAULT_TIMEOUTS: RequestTimeouts = {
+const DEFAULT_TIMEOUTS: RequestTimeouts = {
   headersMs: 10_000,
   requestMs: 30_000,
   checkEveryMs: 1_000,

@@ -117,7 +117,7 @@ const closedStore = () => new StoreUnavailableError(new Error('The service is st
 
 /** A failure of this store that says the database could not be reached. */
 const isUnreachable = (error: unknown) =>
-  error instanceof StoreUnavailableError && error.retryAfterSeconds === RETRY_RECONNECT_SECONDS;
+  error instanceof StoreUnavailableError && isPostgresUnreachable(error.cause);
 
 const FEED_COLUMNS = `posts.id, posts.text, posts.posted_on AS "postedOn", users.display_name AS "displayName"
   FROM posts JOIN users ON users.sub = posts.user_sub`;

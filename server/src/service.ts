@@ -40,13 +40,13 @@ import { installTestControl, type RouteKey } from './testControl';
 export const LIMITS = { post: 1000, name: 100, email: 254 };
 
 /** The body limit of a write of stars: room for the most entries allowed, each with a long id. */
-export const FAVORITES_BODY_LIMIT = 512 * 1024;
+const FAVORITES_BODY_LIMIT = 512 * 1024;
 
 /**
  * A user's stars are theirs alone: no shared cache may keep them, and the browser's own copy is checked
  * with the service every time.
  */
-export const PRIVATE_CACHE_CONTROL = 'private, no-cache';
+const PRIVATE_CACHE_CONTROL = 'private, no-cache';
 
 export type { RateLimits };
 

@@ -13,9 +13,8 @@ import type { FastifyInstance } from 'fastify';
 import type { JWK } from 'jose';
 
 import { createVerifier } from './auth';
-import { byDeadline, cutConnectionsAt, freePort, isAddressInUse } from './listening';
+import { byDeadline, cutConnectionsAt, freePort, isAddressInUse, type RequestTimeouts } from './listening';
 import { newSigningKey, startProvider, type RunningProvider } from './provider';
-import type { RequestTimeouts } from './listening';
 import { samplePictures } from './samplePictures';
 import { buildService, type RateLimits, writeSamples } from './service';
 import { DEFAULT_CLIENT_ID, localDateText } from './settings';
