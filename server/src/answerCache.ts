@@ -63,9 +63,19 @@ const best: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
   gzip: (body) => promisify(gzip)(body, { level: 9 }),
 };
 
-/** The validator of an answer: a digest of its bytes, so any instance serving them gives the same one. */
+/** A digest of an answer's bytes, so any instance serving them gives the same validator. */
+function digestOf(body: Buffer): string {
+  return hash('sha256', body, 'base64url').slice(0, 27);
+}
+
+/** The validator of an answer that may go out compressed: weak, the same for each of its encodings. */
 export function etagOf(body: Buffer): string {
-  return `W/"${hash('sha256', body, 'base64url').slice(0, 27)}"`;
+  return `W/"${digestOf(body)}"`;
+}
+
+/** The validator of bytes that always go out as they are (a picture): strong. */
+export function strongEtagOf(body: Buffer): string {
+  return `"${digestOf(body)}"`;
 }
 
 export class CachedAnswer {

@@ -2,10 +2,11 @@
 // while the service starts (the main thread goes on opening the database and starting the provider),
 // and kept in memory with its validators. The service listens only once they are here, so no request
 // ever waits for a drawing, and a burst of first requests costs nothing more than any other.
-import { createHash } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+
+import { strongEtagOf } from './answerCache';
 
 export interface SamplePicture {
   png: Buffer;
@@ -49,7 +50,7 @@ async function prepare(): Promise<ReadonlyMap<string, SamplePicture>> {
   const pictures = new Map<string, SamplePicture>();
   for (const [name, bytes] of await drawInWorker()) {
     const png = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const etag = `"${createHash('sha256').update(png).digest('base64url').slice(0, 27)}"`;
+    const etag = strongEtagOf(png);
     pictures.set(name, { png, etag, lastModified, modifiedSeconds });
   }
   return pictures;
