@@ -3,11 +3,9 @@
 // settings), named in its index.html for the service that serves the page (server/src/pagePolicy.ts).
 // The browser tests' build takes both addresses from the page at run time and names none; the service
 // then allows its own address and its own sign-in.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { parseSettings, type RawSettings } from '../src/config/settings';
 import { connectsToMeta } from '../src/shared/connectsTo';
+import { addToHead } from './pageHead';
 
 /** The head's record of where a build with these settings connects, or '' for the tests' build. */
 export function connectsTo(env: NodeJS.ProcessEnv, forTests: boolean): string {
@@ -20,8 +18,5 @@ export function connectsTo(env: NodeJS.ProcessEnv, forTests: boolean): string {
 export function addConnectsTo(outputDir: string, env: NodeJS.ProcessEnv, forTests: boolean): void {
   const meta = connectsTo(env, forTests);
   if (!meta) return;
-  const page = join(outputDir, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  if (!html.includes('</head>')) throw new Error(`${page} has no </head> for the addresses it connects to.`);
-  writeFileSync(page, html.replace('</head>', `  ${meta}\n  </head>`));
+  addToHead(outputDir, meta, 'the addresses it connects to');
 }

@@ -4,6 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { READ_AHEAD } from '../src/platform/largeValues.web';
+import { addToHead } from './pageHead';
 
 const FILE = 'read-ahead.js';
 
@@ -14,8 +15,5 @@ export function addReadAhead(outputDir: string): void {
     .replace('__POINTER__', READ_AHEAD.pointerKey)
     .replace('__GLOBAL__', READ_AHEAD.global);
   writeFileSync(join(outputDir, FILE), source);
-  const page = join(outputDir, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  if (!html.includes('</head>')) throw new Error(`${page} has no </head> for the stored copy's early read.`);
-  writeFileSync(page, html.replace('</head>', `  <script src="/${FILE}"></script>\n  </head>`));
+  addToHead(outputDir, `<script src="/${FILE}"></script>`, "the stored copy's early read");
 }

@@ -5,11 +5,9 @@
 // header: that start shows its stored copy and asks for the document as it always did, and nothing
 // competes with it. The browser tests' build takes the service's address from the page at run time
 // and names nothing; neither does a build that opens the convention list first.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { parseSettings, type RawSettings } from '../src/config/settings';
 import { startDocumentMeta } from '../src/shared/startDocument';
+import { addToHead } from './pageHead';
 
 /** The head's record of the start's document for the build with these settings, or '' when it has none. */
 function startDocumentRecord(env: NodeJS.ProcessEnv, forTests: boolean): string {
@@ -24,9 +22,5 @@ function startDocumentRecord(env: NodeJS.ProcessEnv, forTests: boolean): string 
 const NO_MARGIN = '<style>body{margin:0}</style>';
 
 export function addStartHints(outputDir: string, env: NodeJS.ProcessEnv, forTests: boolean): void {
-  const record = startDocumentRecord(env, forTests);
-  const page = join(outputDir, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  if (!html.includes('</head>')) throw new Error(`${page} has no </head> for the start's hints.`);
-  writeFileSync(page, html.replace('</head>', `${NO_MARGIN}${record}\n</head>`));
+  addToHead(outputDir, `${NO_MARGIN}${startDocumentRecord(env, forTests)}`, "the start's hints");
 }

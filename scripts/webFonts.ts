@@ -9,11 +9,12 @@
 // - the icon face with `font-display: block` (its glyphs mean nothing in another face) and a preload,
 //   since it is small and every screen draws icons.
 import { createHash } from 'node:crypto';
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { FACE_METRICS } from '../src/ui/fontMetrics';
 import { ICON_FACE, fallbackFamily } from '../src/ui/fontFamilies.web';
+import { addToHead } from './pageHead';
 
 const FONTS_DIR = join(__dirname, '..', 'assets', 'fonts');
 
@@ -62,8 +63,5 @@ export function webFontsHead(outputDir: string): string {
 
 /** Declares the faces in the build's index.html. */
 export function addWebFonts(outputDir: string): void {
-  const page = join(outputDir, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  if (!html.includes('</head>')) throw new Error(`${page} has no </head> to declare the faces in.`);
-  writeFileSync(page, html.replace('</head>', `${webFontsHead(outputDir)}\n</head>`));
+  addToHead(outputDir, webFontsHead(outputDir), 'the faces');
 }
