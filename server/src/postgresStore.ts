@@ -11,31 +11,25 @@
 // ones, so the service recovers by itself once the database is back.
 import pg from 'pg';
 
-import {
-  FAVORITES_LIMIT,
-  mergeEntries,
-  sortEntries,
-  type FavoriteEntry,
-} from '../../src/shared/favoriteEntries';
+import { sortEntries, type FavoriteEntry } from '../../src/shared/favoriteEntries';
 import { MIGRATIONS_TABLE, pendingMigrations } from './migrations';
 import { OutageGuard } from './outageGuard';
 import { SharedCheck } from './sharedCheck';
 import {
   type AddedPost,
   type ConventionSource,
-  FavoritesLimitError,
   FEED_LIMIT,
   type FloodCount,
-  FloodLimitReached,
   floodMinute,
   lockOrder,
-  secondsToNextMinute,
+  mergeFavoriteEntries,
   redactDatabaseUrl,
+  refuseOverFlood,
   type Store,
-  StoreOpenError,
-  type StoreOptions,
   type StoredPost,
   type StoredUser,
+  StoreOpenError,
+  type StoreOptions,
   StoreUnavailableError,
   versionKey,
 } from './store';
@@ -275,10 +269,7 @@ export class PostgresStore implements Store {
        ON CONFLICT (bucket, minute) DO UPDATE SET count = flood_counts.count + 1 RETURNING count`,
       [flood.bucket, floodMinute(flood.at)],
     );
-    // Thrown inside the transaction, so it is rolled back: a refused write counts nothing.
-    if ((result.rows[0].count as number) > flood.perMinute) {
-      throw new FloodLimitReached(secondsToNextMinute(flood.at));
-    }
+    refuseOverFlood(result.rows[0].count as number, flood);
   }
 
   /**
@@ -521,10 +512,7 @@ export class PostgresStore implements Store {
       await query('SELECT 1 FROM users WHERE sub = $1 FOR UPDATE', [sub]);
       await PostgresStore.countFlood(query, flood);
       const kept = await PostgresStore.keptFavorites(query, sub, conventionId);
-      const merged = mergeEntries(kept, entries);
-      if (merged.length > FAVORITES_LIMIT) throw new FavoritesLimitError(merged.length);
-      const before = new Map(kept.map((entry) => [entry.eventId, entry.changedAt]));
-      const changed = merged.filter((entry) => before.get(entry.eventId) !== entry.changedAt);
+      const { merged, changed } = mergeFavoriteEntries(kept, entries);
       if (changed.length > 0) {
         // One statement for all of them, in event order so that two writers would lock rows alike.
         changed.sort((a, b) => a.eventId - b.eventId);

@@ -9,27 +9,21 @@ import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import {
-  FAVORITES_LIMIT,
-  mergeEntries,
-  sortEntries,
-  type FavoriteEntry,
-} from '../../src/shared/favoriteEntries';
+import { sortEntries, type FavoriteEntry } from '../../src/shared/favoriteEntries';
 import { MIGRATIONS_TABLE, pendingMigrations } from './migrations';
 import {
   type AddedPost,
   type ConventionSource,
-  FavoritesLimitError,
   FEED_LIMIT,
   type FloodCount,
-  FloodLimitReached,
   floodMinute,
   lockOrder,
-  secondsToNextMinute,
+  mergeFavoriteEntries,
+  refuseOverFlood,
   type Store,
-  StoreOpenError,
   type StoredPost,
   type StoredUser,
+  StoreOpenError,
   versionKey,
 } from './store';
 import { validateConvention, type ValidDocument } from './validate';
@@ -159,8 +153,7 @@ export class SqliteStore implements Store {
     )
       .pluck()
       .get(flood.bucket, minute) as number;
-    // Thrown inside the transaction, so it is rolled back: a refused write counts nothing.
-    if (count > flood.perMinute) throw new FloodLimitReached(secondsToNextMinute(flood.at));
+    refuseOverFlood(count, flood);
   }
 
   /** Once a minute, forgets the counts of minutes gone by (the one before stays, for clocks a little behind). */
@@ -370,12 +363,8 @@ export class SqliteStore implements Store {
     const merged = this.db
       .transaction(() => {
         this.countFlood(flood);
-        const kept = this.keptFavorites(sub, conventionId);
-        const merged = mergeEntries(kept, entries);
-        if (merged.length > FAVORITES_LIMIT) throw new FavoritesLimitError(merged.length);
-        const before = new Map(kept.map((entry) => [entry.eventId, entry.changedAt]));
-        for (const entry of merged) {
-          if (before.get(entry.eventId) === entry.changedAt) continue;
+        const { merged, changed } = mergeFavoriteEntries(this.keptFavorites(sub, conventionId), entries);
+        for (const entry of changed) {
           put.run(sub, conventionId, entry.eventId, entry.starred ? 1 : 0, entry.changedAt);
         }
         return merged;

@@ -9,7 +9,7 @@
 // answers in memory and asks only for these versions on a read, so a read never runs the query that
 // built the answer; a write by another process (an organiser's import, another service instance) moves
 // them too.
-import type { FavoriteEntry } from '../../src/shared/favoriteEntries';
+import { FAVORITES_LIMIT, mergeEntries, type FavoriteEntry } from '../../src/shared/favoriteEntries';
 import type { ValidDocument } from './validate';
 
 export type ConventionSource = 'sample' | 'import';
@@ -65,6 +65,14 @@ export function floodMinute(at: Date): number {
 /** Whole seconds from `at` until its minute is over and the counts start again (at least 1). */
 export function secondsToNextMinute(at: Date): number {
   return Math.max(1, Math.ceil(((floodMinute(at) + 1) * MINUTE_MS - at.getTime()) / 1000));
+}
+
+/**
+ * Throws FloodLimitReached when `count`, the writes counted in the minute with this one, is over the
+ * limit. Thrown inside the write's transaction, so it is rolled back: a refused write counts nothing.
+ */
+export function refuseOverFlood(count: number, flood: FloodCount): void {
+  if (count > flood.perMinute) throw new FloodLimitReached(secondsToNextMinute(flood.at));
 }
 
 /** How many posts a feed read returns at most (the newest). */
@@ -190,6 +198,21 @@ export class FavoritesLimitError extends Error {
     super(`The stars would then count ${count} entries`);
     this.name = 'FavoritesLimitError';
   }
+}
+
+/**
+ * The user's kept stars merged with those sent (the later change of each event wins), and the merged
+ * entries that differ from the kept ones, which are all a store must write. Throws FavoritesLimitError
+ * when the merged list would be longer than allowed.
+ */
+export function mergeFavoriteEntries(
+  kept: readonly FavoriteEntry[],
+  sent: readonly FavoriteEntry[],
+): { merged: FavoriteEntry[]; changed: FavoriteEntry[] } {
+  const merged = mergeEntries(kept, sent);
+  if (merged.length > FAVORITES_LIMIT) throw new FavoritesLimitError(merged.length);
+  const before = new Map(kept.map((entry) => [entry.eventId, entry.changedAt]));
+  return { merged, changed: merged.filter((entry) => before.get(entry.eventId) !== entry.changedAt) };
 }
 
 /** Where the service keeps its data. */
