@@ -6,10 +6,12 @@
 import { Canvas, type Rgb } from './canvas';
 import {
   EVENT_TYPES,
+  GAME_PICTURES,
   PROMO_CAPTIONS,
   SAMPLE_CONVENTIONS,
   SAMPLE_PLATFORMS,
   SAMPLE_SPONSORS,
+  VENDOR_PICTURES,
 } from './sampleData';
 
 const PALETTE: Rgb[] = [
@@ -102,7 +104,7 @@ function eventPicture(typeName: string): Canvas | undefined {
 }
 
 function game(n: number): Canvas | undefined {
-  if (n < 0 || n >= 12) return undefined;
+  if (n < 0 || n >= GAME_PICTURES) return undefined;
   const colour = PALETTE[n % PALETTE.length];
   const c = new Canvas(400, 300, shade(colour, 0.3));
   // A stylised screen: a playfield grid with a ball and paddles.
@@ -117,7 +119,7 @@ function game(n: number): Canvas | undefined {
 }
 
 function vendor(n: number): Canvas | undefined {
-  if (n < 1 || n > 6) return undefined;
+  if (n < 1 || n > VENDOR_PICTURES) return undefined;
   const colour = PALETTE[(n + 2) % PALETTE.length];
   const c = new Canvas(400, 400, [250, 248, 240]);
   // An awning over a counter.
@@ -162,8 +164,8 @@ const KINDS: [string, (number | string)[], (key: number | string) => Canvas | un
   ['map', SAMPLE_CONVENTIONS.map((meta) => meta.id), (id) => map(Number(id))],
   ['platform', SAMPLE_PLATFORMS.map((found) => found.id), (id) => platform(Number(id))],
   ['event', EVENT_TYPES.map((type) => type.name), (name) => eventPicture(String(name))],
-  ['game', range(0, 11), (n) => game(Number(n))],
-  ['vendor', range(1, 6), (n) => vendor(Number(n))],
+  ['game', range(0, GAME_PICTURES - 1), (n) => game(Number(n))],
+  ['vendor', range(1, VENDOR_PICTURES), (n) => vendor(Number(n))],
   ['sponsor', SAMPLE_SPONSORS.map((found) => found.id), (id) => sponsor(Number(id))],
   ['promo', range(1, PROMO_CAPTIONS.length), (n) => promo(Number(n))],
 ];

@@ -45,6 +45,12 @@ export const SAMPLE_SPONSORS = [
   { id: 5, name: 'Quarterback Hardware', url: 'https://quarterback.example.com/' },
 ];
 
+/** How many game pictures the samples have (game-0.png and on); the games take them in turn. */
+export const GAME_PICTURES = 12;
+
+/** How many vendor pictures the samples have (vendor-1.png and on); the vendors take them in turn. */
+export const VENDOR_PICTURES = 6;
+
 export const EVENT_TYPES = [
   { name: 'tournaments', displayName: 'Tournaments', isMenu: true },
   { name: 'panels', displayName: 'Panels & Talks', isMenu: true },
@@ -481,7 +487,7 @@ export function sampleConvention(meta: SampleMeta, options: SampleOptions): Reco
       developer: pick(DEVELOPERS),
       genre: pick(GENRES),
       players: pick(PLAYERS),
-      imageUrl: rand() < 0.75 ? picture(`game-${index % 12}.png`) : null,
+      imageUrl: rand() < 0.75 ? picture(`game-${index % GAME_PICTURES}.png`) : null,
       overview:
         rand() < 0.8
           ? `${gameTitle} is a floor staff favourite among the ${gameType.name.toLowerCase()}. ` +
@@ -512,7 +518,7 @@ export function sampleConvention(meta: SampleMeta, options: SampleOptions): Reco
           description,
           extendedDescription:
             index % 3 === 0 ? 'Cash and cards accepted. Orders over $50 can be shipped home.' : null,
-          imageUrl: index === 7 ? null : picture(`vendor-${(index % 6) + 1}.png`),
+          imageUrl: index === 7 ? null : picture(`vendor-${(index % VENDOR_PICTURES) + 1}.png`),
           url: index === 4 ? null : `https://vendors.lanternfall.example.com/${index + 1}`,
           location: index % 4 === 0 ? `V${index + 1}` : `Vendor Hall, Booth ${index + 10}`,
         }))
