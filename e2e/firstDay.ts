@@ -3,24 +3,20 @@
 // what becomes of a visitor's plan (events the organiser moves, stars on another device).
 import type { Browser } from 'playwright-core';
 
+import type { Event } from '../src/shared/types';
 import { openApp, type AppPage } from './harness';
 import type { ReferenceService } from './service';
 
 export const DAY0 = '2026-08-06';
-export const ZONE = 'America/Los_Angeles';
+const ZONE = 'America/Los_Angeles';
 export const PAGE_START = `${DAY0}T08:00:00-07:00`;
 export const REMINDERS_KEY = '@ZLPCA:reminders';
 
-export interface DayEvent {
-  id: number;
-  title: string;
-  date: string;
-  startTime: string | null;
-  startTime12: string | null;
-  endTime12: string | null;
-  location: string | null;
-  eventTypes: { name: string }[];
-}
+/** An event as the document has it, with the fields a plan's tests set. */
+export type DayEvent = Pick<
+  Event,
+  'id' | 'title' | 'date' | 'startTime' | 'startTime12' | 'endTime12' | 'location' | 'eventTypes'
+>;
 
 /** An event of the first day, starting at `start` ("HH:MM") and written `start12`. */
 export function dayEvent(
