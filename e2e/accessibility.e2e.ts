@@ -86,7 +86,14 @@ async function checkScreen(page: Page, name: string, heading?: string) {
 let service: ReferenceService;
 let browser: Browser;
 let sample: {
-  events: { id: number; date: string; title: string; location: string | null; startTime: string | null }[];
+  events: {
+    id: number;
+    date: string;
+    title: string;
+    location: string | null;
+    startTime: string | null;
+    startTime12: string | null;
+  }[];
 };
 
 serviceAndBrowserForFile((started) => ({ service, browser } = started), { startDate: DAY0 });
@@ -245,7 +252,10 @@ test('home and schedule: targets of 44 points, keyboard order, tabs by arrow and
   );
   assert.ok(past);
   const star = schedule(page).getByTestId(`event-star-${past.id}`);
-  assert.equal(await star.getAttribute('aria-label'), `Add ${past.title} to my schedule`);
+  assert.equal(
+    await star.getAttribute('aria-label'),
+    `Add ${past.title} to my schedule, Thursday, August 6, ${past.startTime12}`,
+  );
   assert.equal(await star.getAttribute('aria-pressed'), 'false');
   await star.focus();
   await page.keyboard.press('Enter');

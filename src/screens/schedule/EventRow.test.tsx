@@ -43,9 +43,9 @@ afterEach(() => {
 
 describe('the star', () => {
   test.each`
-    isFavorite | name                                        | flag
-    ${false}   | ${'Add Pinball Finals to my schedule'}      | ${true}
-    ${true}    | ${'Remove Pinball Finals from my schedule'} | ${false}
+    isFavorite | name                                                                      | flag
+    ${false}   | ${'Add Pinball Finals to my schedule, Thursday, August 6, 10:00 AM'}      | ${true}
+    ${true}    | ${'Remove Pinball Finals from my schedule, Thursday, August 6, 10:00 AM'} | ${false}
   `(
     'starred $isFavorite: a pressed toggle named "$name" that sets the star to $flag',
     ({ isFavorite, name, flag }) => {

@@ -6,12 +6,8 @@ import type { Event } from '../../shared/types';
 import { FitText } from '../../ui/FitText';
 import { scale } from '../../ui/scale';
 import { rowTexts, type RowLayout } from './rowLayout';
+import { starLabel } from './starLabel';
 import { rowStyles as styles } from './styles';
-
-/** The star's name for a screen reader: what pressing it does, to which event. */
-export function starLabel(event: Pick<Event, 'title'>, isFavorite: boolean): string {
-  return isFavorite ? `Remove ${event.title} from my schedule` : `Add ${event.title} to my schedule`;
-}
 
 export interface EventRowProps {
   event: Event;
