@@ -51,15 +51,16 @@ export async function sampleWithoutSchedule(service: ReferenceService): Promise<
 /**
  * The app opened on its home menu in a new visitor's browser (storage of its own, and as every test's
  * browser WebKit's pop-up rule), in the convention's zone at 08:00 on its first day, notifications
- * allowed and the sign-up answered; `initScripts` run in the page before the app.
+ * (and `permissions`) allowed and the sign-up answered; `initScripts` run in the page before the app.
  */
 export async function openOnFirstDay(
   browser: Browser,
   service: ReferenceService,
   initScripts: string[] = [],
+  permissions: string[] = [],
 ): Promise<AppPage> {
   const context = await browser.newContext({ viewport: { width: 390, height: 800 }, timezoneId: ZONE });
-  await context.grantPermissions(['notifications'], { origin: service.serviceUrl });
+  await context.grantPermissions(['notifications', ...permissions], { origin: service.serviceUrl });
   await context.clock.install({ time: new Date(PAGE_START) });
   for (const script of initScripts) await context.addInitScript(script);
   await context.addInitScript(() =>

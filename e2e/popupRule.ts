@@ -3,8 +3,10 @@
 // running, not after an await in it, nor when an answer comes back; a window already open under the
 // name it is given may be navigated at any time, as may the page's own frames. Anything else answers
 // null, as a blocked pop-up does. Playwright's Chromium has no pop-up blocker at all, so without this
-// every test would pass a sign-in that no visitor could open. Every browser context of the tests gets
-// it (see `launchBrowser`).
+// every test would pass a sign-in that no visitor could open. The same rule holds for the share sheet
+// and for writing to the clipboard: outside a tap they refuse with NotAllowedError, as WebKit's do, and
+// a share sheet a test puts in the page asks `__inTrustedTap()` to do likewise. Every browser context
+// of the tests gets it (see `launchBrowser`).
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 /** Runs in the page, before its own scripts. */
@@ -23,7 +25,7 @@ function popupRule(): void {
     'keyup',
   ]);
   const FRAMES = new Set(['_self', '_parent', '_top']);
-  const state = globalThis as unknown as { __popupsRefused: number };
+  const state = globalThis as unknown as { __popupsRefused: number; __inTrustedTap: () => boolean };
   state.__popupsRefused = 0;
 
   // Trusted tap handlers being run just now. A listener's await continues after the handler has
@@ -76,6 +78,18 @@ function popupRule(): void {
     const wrapper = listener ? wrappers.get(listener)?.get(keyOf(type, options)) : undefined;
     return remove.call(this, type, wrapper ?? listener, options);
   };
+
+  state.__inTrustedTap = () => handling > 0;
+  const refused = () => Promise.reject(new DOMException('Only a tap may ask for this.', 'NotAllowedError'));
+  const clipboard = navigator.clipboard as Clipboard | undefined;
+  if (clipboard) {
+    const writeText = clipboard.writeText.bind(clipboard);
+    clipboard.writeText = (text: string) => (handling > 0 ? writeText(text) : refused());
+  }
+  if (typeof navigator.share === 'function') {
+    const share = navigator.share.bind(navigator);
+    navigator.share = (data?: ShareData) => (handling > 0 ? share(data) : refused());
+  }
 
   const open = window.open.bind(window);
   const named = new Map<string, Window>();

@@ -5,6 +5,11 @@
 export interface Settings {
   /** The convention service's address, without a trailing "/". */
   baseURL: string;
+  /**
+   * Where the web app is served, without a trailing "/": the origin of the event addresses that the
+   * phone shares and writes into calendars (in the browser, the page's own origin is used).
+   */
+  webAppURL: string;
   /** The identity tenant's address (issuer), without a trailing "/". */
   authIssuer: string;
   clientId: string;
@@ -20,6 +25,7 @@ export interface RawSettings {
   EXPO_PUBLIC_AUTH_AUDIENCE?: string;
   EXPO_PUBLIC_SINGLE_CONVENTION?: string;
   EXPO_PUBLIC_CONVENTION_ID?: string;
+  EXPO_PUBLIC_WEB_APP_URL?: string;
 }
 
 export const DEFAULT_SETTINGS: Required<RawSettings> = {
@@ -29,6 +35,8 @@ export const DEFAULT_SETTINGS: Required<RawSettings> = {
   EXPO_PUBLIC_AUTH_AUDIENCE: '',
   EXPO_PUBLIC_SINGLE_CONVENTION: 'true',
   EXPO_PUBLIC_CONVENTION_ID: '1',
+  // Empty: the convention service's address, which serves the web app as the reference service does.
+  EXPO_PUBLIC_WEB_APP_URL: '',
 };
 
 export class SettingsError extends Error {
@@ -52,6 +60,22 @@ function absoluteUrl(variable: keyof RawSettings, value: string): string {
     throw new SettingsError(variable, `is not an absolute http(s) address: "${value}"`);
   }
   return value.replace(/\/+$/, '');
+}
+
+/**
+ * The web app's address: an http(s) origin, as the app's pages are addressed from the root of their
+ * host (`/event/12`): a path, a query or a fragment would give addresses that lead nowhere.
+ */
+function webOrigin(value: string): string {
+  const address = absoluteUrl('EXPO_PUBLIC_WEB_APP_URL', value);
+  const url = new URL(address);
+  if (url.href !== `${url.origin}/`) {
+    throw new SettingsError(
+      'EXPO_PUBLIC_WEB_APP_URL',
+      `must be an origin such as https://con.example.org, not "${value}"`,
+    );
+  }
+  return url.origin;
 }
 
 /** Checks every setting; an empty or absent one takes its default. Throws `SettingsError` naming the first bad one. */
@@ -93,8 +117,12 @@ export function parseSettings(raw: RawSettings): Settings {
     throw new SettingsError('EXPO_PUBLIC_CONVENTION_ID', `must be a positive whole number, not "${idText}"`);
   }
 
+  const webAppRaw = pick('EXPO_PUBLIC_WEB_APP_URL');
+  const webAppURL = webAppRaw ? webOrigin(webAppRaw) : baseURL;
+
   return {
     baseURL,
+    webAppURL,
     authIssuer,
     clientId,
     audience,
@@ -113,6 +141,7 @@ function rawFromBuild(): RawSettings {
     EXPO_PUBLIC_AUTH_AUDIENCE: process.env.EXPO_PUBLIC_AUTH_AUDIENCE,
     EXPO_PUBLIC_SINGLE_CONVENTION: process.env.EXPO_PUBLIC_SINGLE_CONVENTION,
     EXPO_PUBLIC_CONVENTION_ID: process.env.EXPO_PUBLIC_CONVENTION_ID,
+    EXPO_PUBLIC_WEB_APP_URL: process.env.EXPO_PUBLIC_WEB_APP_URL,
   };
   // One build serves every browser test, so the page that hosts it may name other settings in a
   // global before the bundle runs. Only a build made for the tests (`scripts/build-web.ts

@@ -1,25 +1,34 @@
 import React from 'react';
-import { Platform, ScrollView, Text, View } from 'react-native';
+import { Platform, ScrollView, Text, TouchableOpacity, View } from 'react-native';
 
 import type { AppScreenProps } from '../../app/screens';
 import { isSetId } from '../../data/ids';
 import type { Event } from '../../shared/types';
 import { showAlert } from '../../platform/alert';
+import { shareLink } from '../../platform/share';
+import { webAppOrigin } from '../../platform/webAppOrigin';
 import { FitText } from '../../ui/FitText';
 import { HoldUntilSized } from '../../ui/HoldUntilSized';
+import { Icon } from '../../ui/Icon';
 import { scale } from '../../ui/scale';
 import { ScaledImage } from '../../ui/ScaledImage';
 import { getWindowSize } from '../../ui/windowSize';
 import {
   descriptionText,
+  eventLink,
   findEvent,
   formatEventDate,
   hasTime,
+  LINK_COPIED,
   locationStyle,
+  shareNotice,
   titleStyle,
 } from './eventDetailsModel';
+import type { FavoritesController } from './favoritesController';
 import { CANCELLED_LINE } from './planChanges';
-import { getTime } from './scheduleModel';
+import { getTime, sameEventId, type EventId } from './scheduleModel';
+import { NOTICE_MS, screenStars } from './screenStars';
+import { starLabel } from './starLabel';
 import { detailsStyles as styles } from './styles';
 
 // A place is shrunk as far as it takes to show it whole on its lines, as the phone's own text view
@@ -28,22 +37,51 @@ export const LOCATION_MIN_SCALE = 0.2;
 
 const HEADER_PICTURE = require('../../../assets/Images/PinballGamePageImage.jpg');
 
+/** How long "Link copied" stays: a confirmation, read at a glance. */
+export const COPIED_MS = 3000;
+
+export const SHARE = 'Share';
+
 interface Shown {
   event: Event;
   /** A starred event the document no longer holds: shown as MY SCHEDULE keeps it, marked cancelled. */
   cancelled: boolean;
 }
 
+type Props = AppScreenProps<'EventDetails'>;
+
+interface State {
+  /** The convention's starred events, as its book holds them (the schedule's rows show the same). */
+  favorites: readonly EventId[];
+  /** A word for the visitor about the star or the share just tapped; null when there is none. */
+  notice: string | null;
+}
+
 /**
- * One event in full; opened with the event itself, or with its id from a banner, a reminder or its
- * address. A starred event that the convention cancelled opens from the copy the visitor's plan keeps.
+ * One event in full, with its star and a way to share it; opened with the event itself, or with its
+ * id from a banner, a reminder or its address. A starred event that the convention cancelled opens
+ * from the copy the visitor's plan keeps.
  */
-export class EventDetailsScreen extends React.Component<AppScreenProps<'EventDetails'>> {
+export class EventDetailsScreen extends React.Component<Props, State> {
   private leaving = false;
   private stopPlan: (() => void) | null = null;
   private drawn: Shown | null | undefined = undefined;
+  private noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly stars: FavoritesController;
+
+  constructor(props: Props) {
+    super(props);
+    const { apiData, selectedConvention } = props.screenProps;
+    this.stars = screenStars(apiData?.id ?? selectedConvention.id, {
+      screenProps: () => this.props.screenProps,
+      tell: (notice) => this.showNotice(notice, NOTICE_MS),
+      onChange: (favorites) => this.setState({ favorites }),
+    });
+    this.state = { favorites: this.stars.favorites, notice: null };
+  }
 
   componentDidMount() {
+    void this.stars.loadFavorites();
     // The plan's records may still be on their way from the store when an address opens the screen.
     this.stopPlan = this.props.screenProps.plan.subscribe(() => {
       const next = this.shown();
@@ -62,7 +100,43 @@ export class EventDetailsScreen extends React.Component<AppScreenProps<'EventDet
 
   componentWillUnmount() {
     this.stopPlan?.();
+    this.stars.close();
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
   }
+
+  /** Shows a word for the visitor, for `ms` or, without it, until the next one or the screen closes. */
+  private showNotice(notice: string, ms?: number): void {
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    this.noticeTimer = null;
+    if (ms !== undefined) {
+      this.noticeTimer = setTimeout(() => {
+        this.noticeTimer = null;
+        this.setState({ notice: null });
+      }, ms);
+    }
+    this.setState({ notice });
+  }
+
+  private isFavorite(event: Event): boolean {
+    return this.state.favorites.some((id) => sameEventId(id, event.id));
+  }
+
+  private pressStar = (): void => {
+    const event = this.drawn?.event;
+    // The reminder is set inside the tap's handler, as the schedule's rows set it.
+    if (event) this.stars.setFavorite(event, !this.isFavorite(event));
+  };
+
+  private share = (): void => {
+    const event = this.drawn?.event;
+    if (!event) return;
+    const link = eventLink(event, webAppOrigin());
+    // Asked for inside the tap's handler, before any await: a browser shares or copies only then.
+    void shareLink(link).then((outcome) => {
+      const notice = shareNotice(outcome, link.url);
+      if (notice !== null) this.showNotice(notice, notice === LINK_COPIED ? COPIED_MS : undefined);
+    });
+  };
 
   /** What to show: undefined while the plan is still being read and may yet hold the event. */
   private shown(): Shown | null | undefined {
@@ -96,6 +170,8 @@ export class EventDetailsScreen extends React.Component<AppScreenProps<'EventDet
     const location = event.location ?? '';
     const place = locationStyle(location, Platform.OS);
     const description = descriptionText(event);
+    const starred = this.isFavorite(event);
+    const { notice } = this.state;
 
     return (
       <View style={styles.container} testID="event-details">
@@ -111,6 +187,39 @@ export class EventDetailsScreen extends React.Component<AppScreenProps<'EventDet
               {event.title.toUpperCase()}
             </FitText>
           </View>
+        </View>
+
+        <View style={styles.actions}>
+          <TouchableOpacity
+            style={styles.star}
+            onPress={this.pressStar}
+            // The row's star, on this screen: a toggle, named for what it does to which event.
+            accessibilityRole="button"
+            aria-label={starLabel(event, starred)}
+            aria-pressed={starred}
+            accessibilityState={{ checked: starred }}
+            testID="event-details-star"
+          >
+            <Icon name={starred ? 'star' : 'star-o'} size={scale(40)} color="#000000" />
+          </TouchableOpacity>
+          {/* A cancelled event's page tells a friend only that it is not found: nothing to share. */}
+          {cancelled ? null : (
+            <TouchableOpacity
+              style={styles.shareButton}
+              onPress={this.share}
+              accessibilityRole="button"
+              testID="event-share"
+            >
+              <Text style={styles.shareLabel}>{SHARE}</Text>
+            </TouchableOpacity>
+          )}
+        </View>
+        <View role="status" aria-live="polite">
+          {notice !== null ? (
+            <Text style={styles.notice} selectable testID="event-notice">
+              {notice}
+            </Text>
+          ) : null}
         </View>
 
         <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>

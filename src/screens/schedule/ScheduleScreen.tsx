@@ -14,15 +14,14 @@ import { AddToCalendarRow } from './AddToCalendarRow';
 import { exportMySchedule } from './calendarExport';
 import { EventList } from './EventList';
 import { RowLayoutCache } from './rowLayout';
-import { explainExactAlarmsOnce } from './exactAlarmNotice';
-import { FavoritesController } from './favoritesController';
+import type { FavoritesController } from './favoritesController';
 import { KeepStarsRow, STARS_KEPT } from './KeepStarsRow';
 import { overlapLines, planView, rowNotes, type RowNotes } from './planChanges';
+import { NOTICE_MS, noReminderNotice, screenStars } from './screenStars';
 import {
   MY_SCHEDULE,
   buildSchedule,
   getFilter,
-  reminderMissing,
   tabScrollX,
   titleForTab,
   withFavoriteFilter,
@@ -36,23 +35,12 @@ import { TAB_IDLE, TAB_LINES, TAB_SELECTED, scheduleStyles as styles } from './s
 /** How long after opening the strip brings the first tab to its middle: the tabs have laid out by then. */
 export const FIRST_SELECTION_DELAY_MS = 250;
 
+export { NOTICE_MS };
+
 const EMPTY_TEXT = 'No Events Listed';
 const EMPTY_MY_SCHEDULE_TEXT = 'Click the Star next to events to add them to your personal schedule!';
 const STOP_KEEPING_QUESTION =
   'Stop keeping your stars on all your devices? The stars on this device stay as they are.';
-
-/** How long the word that a starred event gets no reminder stays on screen. */
-export const NOTICE_MS = 6000;
-
-/**
- * What the visitor is told when a starred event gets no reminder: it has no start time (or no day) to
- * remind of, or it is too close or past.
- */
-export function noReminderNotice(event: Pick<Event, 'title' | 'date' | 'startTime'>): string {
-  const missing = reminderMissing(event);
-  const why = missing !== null ? `it has no ${missing}` : 'it has begun or starts within 15 minutes';
-  return `${event.title} is on My Schedule. It gets no reminder: ${why}.`;
-}
 
 type TabRef = React.ComponentRef<typeof TouchableOpacity>;
 
@@ -114,17 +102,9 @@ export class ScheduleScreen extends React.Component<Props, State> {
     const conventionId = apiData?.id ?? props.screenProps.selectedConvention.id;
     this.conventionId = conventionId;
 
-    this.favoritesController = new FavoritesController({
-      book: props.screenProps.stars.book(conventionId),
-      addNotification: (event) => {
-        // The reminder follows the newest document's version of the event. The star stays set; the
-        // visitor is told the event gets no reminder, so that none is expected, or, once, that
-        // reminders may come late on this phone.
-        const reminded = this.props.screenProps.plan.star(conventionId, event, this.currentEvents());
-        if (reminded === false) this.showNotice(noReminderNotice(event));
-        else if (reminded === true) void explainExactAlarmsOnce();
-      },
-      removeNotification: (id) => this.props.screenProps.plan.unstar(conventionId, id),
+    this.favoritesController = screenStars(conventionId, {
+      screenProps: () => this.props.screenProps,
+      tell: (notice) => this.showNotice(notice),
       onChange: this.favoritesChanged,
     });
 

@@ -1,8 +1,10 @@
 // What the event details screen shows, worked out from its route parameters and the held document.
 import { isSetId } from '../../data/ids';
+import type { SharedLink, ShareOutcome } from '../../platform/share.types';
+import { eventPath } from '../../shared/eventPath';
 import type { ConventionData, Event } from '../../shared/types';
 import { locationStyle as detailsLocationStyle, type LocationSizing } from '../../shared/detailsText';
-import { eventDayStart, sameEventId } from './scheduleModel';
+import { eventDayStart, getTime, sameEventId } from './scheduleModel';
 
 export { descriptionText, titleStyle } from '../../shared/detailsText';
 
@@ -34,4 +36,26 @@ export function formatEventDate(date: string): string {
 
 export function hasTime(event: Pick<Event, 'startTime12' | 'endTime12'>): boolean {
   return !!event.startTime12 || !!event.endTime12;
+}
+
+/** "Thu 10:00 AM-11:00 AM, Main Stage": the day, the time and the place, what the event has of them. */
+export function shareLine(event: Pick<Event, 'date' | 'startTime12' | 'endTime12' | 'location'>): string {
+  const day = eventDayStart(event.date)?.format('ddd') ?? '';
+  const when = [day, getTime(event)].filter((part) => part !== '').join(' ');
+  return [when, event.location ?? ''].filter((part) => part !== '').join(', ');
+}
+
+/** What sharing the event hands on: its title, its line and its page in the web app at `origin`. */
+export function eventLink(event: Event, origin: string): SharedLink {
+  return { title: event.title, text: shareLine(event), url: `${origin}${eventPath(event.id)}` };
+}
+
+export const LINK_COPIED = 'Link copied';
+
+/** What the visitor is told after sharing: nothing when a sheet took it or they closed it. */
+export function shareNotice(outcome: ShareOutcome, url: string): string | null {
+  if (outcome === 'copied') return LINK_COPIED;
+  if (outcome === 'notCopied') return `The link could not be copied. The event's address is ${url}`;
+  if (outcome === 'notShared') return `The event could not be shared. Its address is ${url}`;
+  return null;
 }
