@@ -1,12 +1,13 @@
 // The user's token for the convention service: the ID token of the last hosted sign-in, kept
-// encrypted under "credentials" and reused until it expires. One hosted sign-in runs at a time: every
-// caller that needs one while it is under way waits for it and takes its answer.
-import type { SignInAnswer } from '../platform/hostedSignIn';
-import { debugLog } from '../platform/log';
-import { decryptText, encryptText } from '../platform/secureKey';
+// encrypted under "credentials" and reused until it expires, or until the visitor signs out. One
+// hosted sign-in runs at a time: every caller that needs one while it is under way waits for it and
+// takes its answer.
+import type { HostedSignInOptions, SignInAnswer } from '../platform/hostedSignIn';
+import { debugError, debugLog } from '../platform/log';
+import { decryptText, encryptText, forgetKey } from '../platform/secureKey';
 import { holdSignInWindow } from '../platform/signInWindow';
 import { localStore } from '../platform/store';
-import { StoreKeys } from './endpoints';
+import { persistData, StoreKeys } from './endpoints';
 
 export interface TokenOptions {
   /** Only `false` lets the call answer without signing in; absent counts as forcing. */
@@ -34,8 +35,20 @@ type HeldCredentials = StoredCredentials & { expiresOn: number };
  * first read. It lets a tap's handler tell at once, with no await, whether a request would need a sign-in.
  */
 let heldExpiresOn: number | null | undefined;
-/** Records written so far: a read that began before a write does not overwrite what the write set. */
+/** Records written (or signed out of) so far: a read that began before does not overwrite what they set. */
 let writesMade = 0;
+/** Sign-outs so far: a sign-in that was under way at one does not keep its answer. */
+let signOuts = 0;
+
+const signedInListeners = new Set<(signedIn: boolean) => void>();
+
+function setHeld(expiresOn: number | null): void {
+  const was = heldExpiresOn;
+  heldExpiresOn = expiresOn;
+  if (was === undefined || (was === null) !== (expiresOn === null)) {
+    for (const listener of [...signedInListeners]) listener(expiresOn !== null);
+  }
+}
 
 async function readStoredRecord(): Promise<HeldCredentials | null> {
   try {
@@ -54,13 +67,13 @@ async function readStoredRecord(): Promise<HeldCredentials | null> {
 async function readCredentials(): Promise<HeldCredentials | null> {
   const writesBefore = writesMade;
   const record = await readStoredRecord();
-  if (writesMade === writesBefore) heldExpiresOn = record ? record.expiresOn : null;
+  if (writesMade === writesBefore) setHeld(record ? record.expiresOn : null);
   return record;
 }
 
 function writeCredentials(record: StoredCredentials): void {
   writesMade += 1;
-  heldExpiresOn = record.expiresOn;
+  setHeld(record.expiresOn);
   // The write takes its place in the store's queue before the sign-in answers, with the encryption
   // finishing inside it: a call made straight after (the repeat of a request the service refused)
   // then reads the new record, not the old one. Not awaited; a failed write is not reported, and the
@@ -68,6 +81,8 @@ function writeCredentials(record: StoredCredentials): void {
   localStore
     .setItemWhenReady(StoreKeys.credentials, encryptText(JSON.stringify(record)))
     .catch(() => undefined);
+  // Signed in again: the next sign-in may use the tenant's session as any sign-in does.
+  localStore.removeItem(StoreKeys.signedOut).catch(() => undefined);
 }
 
 /**
@@ -139,13 +154,18 @@ export function signInFromTap(): Promise<SignInOutcome> {
 }
 
 function openHostedSignIn(): Promise<SignInAnswer | null | 'blocked'> {
+  const afresh = signedOutSince();
   // The hosted sign-in's code is loaded only when a sign-in happens: no start needs it.
-  return import('../platform/hostedSignIn').then((signIn) => signIn.hostedSignIn());
+  return import('../platform/hostedSignIn').then(async (signIn) => {
+    const options: HostedSignInOptions = { askLogin: await afresh };
+    return signIn.hostedSignIn(options);
+  });
 }
 
 /** Starts `open` unless a sign-in is under way, and answers the one sign-in's outcome either way. */
 function signInOnce(open: () => Promise<SignInAnswer | null | 'blocked'>): Promise<SignInOutcome> {
   if (underWay) return underWay;
+  const signOutsBefore = signOuts;
   let opened: Promise<SignInAnswer | null | 'blocked'>;
   try {
     opened = open();
@@ -153,7 +173,10 @@ function signInOnce(open: () => Promise<SignInAnswer | null | 'blocked'>): Promi
     opened = Promise.resolve(null);
   }
   const outcome: Promise<SignInOutcome> = opened
-    .then(keepAnswer, () => ({ token: null, blocked: false }))
+    .then(
+      (answer) => (signOuts === signOutsBefore ? keepAnswer(answer) : { token: null, blocked: false }),
+      () => ({ token: null, blocked: false }),
+    )
     .finally(() => {
       if (underWay === outcome) underWay = null;
     });
@@ -173,6 +196,53 @@ function keepAnswer(answer: SignInAnswer | null | 'blocked'): SignInOutcome {
   };
   writeCredentials(record);
   return { token: record.idToken, blocked: false };
+}
+
+/**
+ * Whether a sign-in's record is held (expired or not): undefined before the store was read (any
+ * `GetUserToken` reads it).
+ */
+export function isSignedIn(): boolean | undefined {
+  return heldExpiresOn === undefined ? undefined : heldExpiresOn !== null;
+}
+
+/** Hears whether a record is held, each time that changes; answers the function that stops it. */
+export function subscribeSignedIn(listener: (signedIn: boolean) => void): () => void {
+  signedInListeners.add(listener);
+  return () => signedInListeners.delete(listener);
+}
+
+/**
+ * Signs the visitor out on this device: the record under "credentials" goes, and with it the key
+ * that sealed it, so that no copy of the record can be opened again. A sign-in under way keeps
+ * nothing of its answer. The tenant's own session stays (the phone's sign-in sheet and the browser
+ * keep its cookie), so the next hosted sign-in asks the tenant to show its login page again rather
+ * than pass the old session through unasked; that stays so across restarts until a sign-in succeeds.
+ * Never rejects; what could not be removed is written to the debug log.
+ */
+export async function signOut(): Promise<void> {
+  signOuts += 1;
+  writesMade += 1;
+  setHeld(null);
+  persistData(StoreKeys.signedOut, true);
+  const removed = localStore.removeItem(StoreKeys.credentials);
+  const forgotten = forgetKey();
+  await Promise.all([
+    removed.catch((error: unknown) => debugError('signing out: the stored record stays', errorName(error))),
+    forgotten.catch((error: unknown) => debugError('signing out: the key stays', errorName(error))),
+  ]);
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : 'unknown';
+}
+
+/** Whether the visitor signed out since the last sign-in that succeeded. */
+function signedOutSince(): Promise<boolean> {
+  return localStore.getItem(StoreKeys.signedOut).then(
+    (text) => text !== null,
+    () => false,
+  );
 }
 
 /** A new pending result with the same answer as `GetUserToken` with these options. */

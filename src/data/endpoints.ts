@@ -57,6 +57,8 @@ export const StoreKeys = {
   exactAlarmsExplained: 'exactAlarmsExplained',
   /** Whether the visitor keeps their stars on all their devices, and whether that needs a new sign-in. */
   keepStars: 'keepStars',
+  /** Set when the visitor signs out: the next sign-in asks the tenant for its login page again. */
+  signedOut: 'signedOut',
 } as const;
 
 export function favoritesKey(conventionId: number | string): string {

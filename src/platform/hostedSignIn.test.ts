@@ -77,6 +77,15 @@ test('signs in with code and PKCE, the scopes and the audience, and answers the 
   expect(answer && Object.values(answer)).not.toContain(undefined);
 });
 
+test('after a sign-out the tenant is asked for its login page, not to pass its old session through', async () => {
+  promptAsync.mockResolvedValue({ type: 'cancel' });
+  await hostedSignIn({ askLogin: true });
+  await hostedSignIn({ askLogin: false });
+  const configs = (mocked.AuthRequest as unknown as jest.Mock).mock.calls.map(([config]) => config);
+  expect(configs.map((config) => config.prompt)).toEqual(['login', undefined]);
+  expect(configs[0]).toMatchObject({ usePKCE: true, extraParams: { audience: getSettings().audience } });
+});
+
 test('the client is made once: a second sign-in reuses the discovery document', async () => {
   promptAsync.mockResolvedValue({ type: 'cancel' });
   await hostedSignIn();

@@ -20,6 +20,14 @@ export interface SignInAnswer {
   [field: string]: unknown;
 }
 
+export interface HostedSignInOptions {
+  /**
+   * Ask the tenant to show its login page even when its session would sign the visitor in unasked
+   * (`prompt=login`): after a sign-out, the visitor chooses who signs in next.
+   */
+  askLogin?: boolean;
+}
+
 interface Client {
   discovery: AuthSession.DiscoveryDocument;
   clientId: string;
@@ -60,7 +68,9 @@ function describe(error: unknown): string {
  * "blocked" when the browser refused its window (in the browser, opened without a tap and not into a
  * window held open by one: see signInWindow.web.ts).
  */
-export async function hostedSignIn(): Promise<SignInAnswer | null | 'blocked'> {
+export async function hostedSignIn(
+  options: HostedSignInOptions = {},
+): Promise<SignInAnswer | null | 'blocked'> {
   try {
     const { discovery, clientId, audience } = await getClient();
     const redirectUri = signInRedirectUri();
@@ -70,6 +80,7 @@ export async function hostedSignIn(): Promise<SignInAnswer | null | 'blocked'> {
       scopes: SIGN_IN_SCOPES,
       responseType: AuthSession.ResponseType.Code,
       usePKCE: true,
+      ...(options.askLogin ? { prompt: AuthSession.Prompt.Login } : {}),
       extraParams: { audience },
     });
     const result = await request.promptAsync(discovery, signInWindowOptions);

@@ -2,7 +2,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { fromBase64 } from './bytes';
-import { decryptText, encryptText, resetKeyCacheForTests } from './secureKey';
+import { decryptText, encryptText, forgetKey, resetKeyCacheForTests } from './secureKey';
 import type { secureStoreMock } from './testing/secureStoreMemory';
 
 jest.mock('expo-secure-store', () => require('./testing/secureStoreMemory').secureStoreMock);
@@ -69,4 +69,25 @@ describe('sealing on the phone (AES-256-GCM with a key in protected storage)', (
       await expect(decryptText(text)).rejects.toThrow();
     },
   );
+
+  test('a forgotten key leaves protected storage: nothing it sealed opens, and the next sealing has a new key', async () => {
+    const sealed = await encryptText('signed in');
+    await forgetKey();
+    expect(secureStore.deleteItemAsync).toHaveBeenCalledWith('brelvane.storeKey.v1');
+    expect(await secureStore.getItemAsync('brelvane.storeKey.v1')).toBeNull();
+    await expect(decryptText(sealed)).rejects.toThrow();
+    const next = await encryptText('signed in again');
+    expect(await decryptText(next)).toBe('signed in again');
+    expect(secureStore.setItemAsync).toHaveBeenCalledTimes(2);
+  });
+
+  test('a key still being made when it is forgotten goes too; one asked for after is a new one', async () => {
+    const sealing = encryptText('early');
+    const forgetting = forgetKey();
+    const sealed = await sealing;
+    const after = encryptText('after');
+    await forgetting;
+    await expect(decryptText(sealed)).rejects.toThrow();
+    expect(await decryptText(await after)).toBe('after');
+  });
 });

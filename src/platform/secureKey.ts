@@ -13,6 +13,8 @@ const KEY_NAME = 'brelvane.storeKey.v1';
 const KEY_BYTES = 32;
 
 let keyPromise: Promise<Uint8Array> | null = null;
+/** The deletion of the key by the last `forgetKey`: a key asked for after it is a new one. */
+let forgetting: Promise<void> = Promise.resolve();
 
 async function loadOrCreateKey(): Promise<Uint8Array> {
   const held = await SecureStore.getItemAsync(KEY_NAME);
@@ -33,11 +35,26 @@ async function loadOrCreateKey(): Promise<Uint8Array> {
 
 function getKey(): Promise<Uint8Array> {
   // One key for the app's life; two first calls at once must not make two keys.
-  keyPromise ??= loadOrCreateKey().catch((error: unknown) => {
+  keyPromise ??= forgetting.then(loadOrCreateKey).catch((error: unknown) => {
     keyPromise = null;
     throw error;
   });
   return keyPromise;
+}
+
+/**
+ * Deletes the key from the protected storage, so that nothing it sealed can be opened again; the next
+ * encryption makes a new one. A key being read or made meanwhile goes too, once it is there.
+ */
+export function forgetKey(): Promise<void> {
+  const held = keyPromise?.then(
+    () => undefined,
+    () => undefined,
+  );
+  keyPromise = null;
+  const deleting = (held ?? forgetting).then(() => SecureStore.deleteItemAsync(KEY_NAME));
+  forgetting = deleting.catch(() => undefined);
+  return deleting;
 }
 
 /** Encrypts a text with a fresh IV; answers the stored form. */

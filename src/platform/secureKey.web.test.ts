@@ -1,7 +1,7 @@
 import { webcrypto } from 'node:crypto';
 
 import { fromBase64 } from './bytes';
-import { decryptText, encryptText, resetKeyCacheForTests } from './secureKey.web';
+import { decryptText, encryptText, forgetKey, resetKeyCacheForTests } from './secureKey.web';
 import { fakeIndexedDB, type FakeIndexedDB } from './testing/fakeIndexedDB';
 
 let idb: FakeIndexedDB;
@@ -56,5 +56,16 @@ describe('sealing in the browser (WebCrypto AES-GCM with a key kept in IndexedDB
 
   test.each(['garbage', '{"v":1,"iv":"AAAAAAAAAAAAAAAA","ct":"AAAA"}'])('%p does not open', async (text) => {
     await expect(decryptText(text)).rejects.toThrow();
+  });
+
+  test('a forgotten key leaves IndexedDB: nothing it sealed opens, and the next sealing has a new key', async () => {
+    const sealed = await encryptText('signed in');
+    const old = heldKey();
+    await forgetKey();
+    expect(() => heldKey()).toThrow('no key held');
+    await expect(decryptText(sealed)).rejects.toThrow();
+    const next = await encryptText('signed in again');
+    expect(heldKey()).not.toBe(old);
+    expect(await decryptText(next)).toBe('signed in again');
   });
 });

@@ -42,9 +42,11 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
 }
 
 let keyPromise: Promise<CryptoKey> | null = null;
+/** The deletion of the key by the last `forgetKey`: a key asked for after it is a new one. */
+let forgetting: Promise<void> = Promise.resolve();
 
 function getKey(): Promise<CryptoKey> {
-  keyPromise ??= loadOrCreateKey().catch((error: unknown) => {
+  keyPromise ??= forgetting.then(loadOrCreateKey).catch((error: unknown) => {
     keyPromise = null;
     throw error;
   });
@@ -53,6 +55,30 @@ function getKey(): Promise<CryptoKey> {
 
 function bytes(buffer: ArrayBuffer): Uint8Array {
   return new Uint8Array(buffer);
+}
+
+async function deleteKey(): Promise<void> {
+  const db = await openDatabase(DB_NAME, STORE_NAME);
+  try {
+    await promised(db.transaction(STORE_NAME, 'readwrite').objectStore(STORE_NAME).delete(KEY_ID));
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Deletes the key from IndexedDB, so that nothing it sealed can be opened again; the next encryption
+ * makes a new one. A key being read or made meanwhile goes too, once it is there.
+ */
+export function forgetKey(): Promise<void> {
+  const held = keyPromise?.then(
+    () => undefined,
+    () => undefined,
+  );
+  keyPromise = null;
+  const deleting = (held ?? forgetting).then(deleteKey);
+  forgetting = deleting.catch(() => undefined);
+  return deleting;
 }
 
 /** Encrypts a text with a fresh IV; answers the stored form. */

@@ -10,6 +10,9 @@ export const secureStoreMock = {
   setItemAsync: jest.fn(async (key: string, value: string, _options?: object) => {
     held.set(key, value);
   }),
+  deleteItemAsync: jest.fn(async (key: string) => {
+    held.delete(key);
+  }),
   /** Empties the storage (not part of the module's interface). */
   clear: () => held.clear(),
 };

@@ -2,6 +2,7 @@
 // The profile against a scripted service and the real token store: the store's sealed record, the
 // sign-in's new tokens and the Authorization header of every request are the ones the app would use.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
 import type { RouteProp } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
@@ -64,12 +65,10 @@ async function settle() {
   });
 }
 
-async function open() {
+async function open(screenProps = fakeScreenProps()) {
   const navigation = fakeNavigation<'Profile'>();
   const route = { key: 'Profile-1', name: 'Profile' } as RouteProp<RootStackParamList, 'Profile'>;
-  const view = render(
-    <ProfileScreen navigation={navigation} route={route} screenProps={fakeScreenProps()} />,
-  );
+  const view = render(<ProfileScreen navigation={navigation} route={route} screenProps={screenProps} />);
   await settle();
   return view;
 }
@@ -415,5 +414,96 @@ describe('a sign-in the visitor can always reach', () => {
     expect(authorizations(USERS)).toEqual(['Bearer held-token', 'Bearer shared-token']);
     expect(authorizations(SAVE)).toEqual(['Bearer held-token', 'Bearer shared-token']);
     expect(signIn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('signing out', () => {
+  const FAVORITES = '@ZLPCA:[1]:favoriteEvents';
+  const KEEPING = JSON.stringify({ keeping: true, signInAgain: false });
+  const signOutButton = () => screen.queryByRole('button', { name: 'Sign out' });
+
+  /** Signed in, with stars kept on all devices, on a read profile. */
+  async function signedInProfile() {
+    await signedInAs('held-token');
+    await AsyncStorage.multiSet([
+      [FAVORITES, '[12,40]'],
+      ['keepStars', KEEPING],
+    ]);
+    service.always(USERS, { status: 200, body: VERA });
+    const screenProps = fakeScreenProps();
+    await screenProps.stars.sync.load();
+    await open(screenProps);
+    expect(shown('displayName')).toBe('Vera');
+    return screenProps;
+  }
+
+  test('the tokens go (the record and its key), the stars stay, keeping them on all devices stops, "Sign in" is offered', async () => {
+    const { stars } = await signedInProfile();
+    expect(screen.queryByTestId('profile-sign-in')).toBeNull();
+    fireEvent.press(signOutButton()!);
+    await settle();
+
+    expect(await AsyncStorage.getItem('credentials')).toBeNull();
+    expect(await SecureStore.getItemAsync('brelvane.storeKey.v1')).toBeNull();
+    expect(await AsyncStorage.getItem(FAVORITES)).toBe('[12,40]');
+    expect(stars.sync.status).toBe('off');
+    expect(JSON.parse((await AsyncStorage.getItem('keepStars'))!)).toEqual({
+      keeping: false,
+      signInAgain: false,
+    });
+
+    expect(screen.getByTestId('profile-sign-in-reason')).toHaveTextContent(
+      'You are signed out. Sign in to see your profile.',
+    );
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
+    expect(signOutButton()).toBeNull();
+    expect([shown('displayName'), shown('name')]).toEqual(['', '']);
+    expect(screen.getByTestId('profile-email')).toHaveTextContent('');
+    // Nothing is read, and no sign-in opens, until the visitor asks.
+    expect(authorizations(USERS)).toEqual(['Bearer held-token']);
+    expect(signIn).not.toHaveBeenCalled();
+  });
+
+  test('"Sign in" afterwards asks the tenant for its login page, reads with the new token, and offers "Sign out" again', async () => {
+    await signedInProfile();
+    fireEvent.press(signOutButton()!);
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await settle();
+    expect(signIn).toHaveBeenCalledWith({ askLogin: true });
+    expect(authorizations(USERS)).toEqual(['Bearer held-token', 'Bearer token-1']);
+    expect(shown('displayName')).toBe('Vera');
+    expect(screen.queryByTestId('profile-sign-in')).toBeNull();
+    expect(signOutButton()).toBeTruthy();
+  });
+
+  test.each`
+    answer                         | what
+    ${{ status: 200, body: VERA }} | ${'the profile'}
+    ${{ status: 401 }}             | ${'a refusal'}
+  `(
+    '$what answering a read sent before the sign-out shows nothing and opens no sign-in',
+    async ({ answer }) => {
+      await signedInAs('held-token');
+      const read = service.hold(USERS);
+      await open();
+      fireEvent.press(signOutButton()!);
+      read.give(answer);
+      await settle();
+      expect(shown('displayName')).toBe('');
+      expect(signIn).not.toHaveBeenCalled();
+      expect(authorizations(USERS)).toEqual(['Bearer held-token']);
+      expect(screen.getByTestId('profile-sign-in-reason')).toHaveTextContent(
+        'You are signed out. Sign in to see your profile.',
+      );
+    },
+  );
+
+  test('nobody signed in: no "Sign out"', async () => {
+    signIn.mockResolvedValue('blocked');
+    service.always(USERS, { status: 401 });
+    await open();
+    expect(screen.getByTestId('profile-sign-in')).toBeTruthy();
+    expect(signOutButton()).toBeNull();
   });
 });

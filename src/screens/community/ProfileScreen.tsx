@@ -3,13 +3,21 @@ import React from 'react';
 import { ScrollView, Text, TouchableOpacity, View } from 'react-native';
 
 import type { AppScreenProps } from '../../app/screens';
-import { forceSignIn, isSignInUnderWay, signInFromTap, type SignInOutcome } from '../../data/auth';
+import {
+  forceSignIn,
+  isSignedIn,
+  isSignInUnderWay,
+  signInFromTap,
+  signOut,
+  subscribeSignedIn,
+  type SignInOutcome,
+} from '../../data/auth';
 import { requestProfile, sendProfile, type UserProfile } from '../../data/profile';
 import { answerLogLine, bodyJSON, type ServiceAnswer } from '../../data/serviceAnswer';
 import { debugError, debugLog } from '../../platform/log';
 import { EditableField } from './EditableField';
 import { API_CALL_FAILED, FORCING_TOKEN_REFRESH } from './logLines';
-import { PROFILE_SIGN_IN_PURPOSE, signInLine, type SignInReason } from './notices';
+import { PROFILE_SIGN_IN_PURPOSE, SIGN_OUT, signInLine, type SignInReason } from './notices';
 import { afterUnauthorized, profileFromJSON } from './profileModel';
 import { SignInPrompt } from './SignInPrompt';
 import {
@@ -34,19 +42,26 @@ interface State {
   nameEdit: boolean;
   /** Why the visitor is asked to sign in with a tap; null while no tap is needed. */
   signInReason: SignInReason | null;
+  /** Whether a sign-in's record is held on this device: the visitor may sign out. */
+  signedIn: boolean;
 }
+
+const SIGNED_OUT: Pick<
+  State,
+  'displayName' | 'name' | 'email' | 'original' | 'displayNameEdit' | 'nameEdit' | 'signedIn'
+> = {
+  displayName: '',
+  name: '',
+  email: '',
+  original: null,
+  displayNameEdit: false,
+  nameEdit: false,
+  signedIn: false,
+};
 
 /** The signed-in visitor's names and address as the service knows them; the two names edit in place. */
 export class ProfileScreen extends React.Component<Props, State> {
-  state: State = {
-    displayName: '',
-    name: '',
-    email: '',
-    original: null,
-    displayNameEdit: false,
-    nameEdit: false,
-    signInReason: null,
-  };
+  state: State = { ...SIGNED_OUT, signInReason: null, signedIn: isSignedIn() === true };
 
   /**
    * Forced sign-ins started since the last status 200, for reading and saving together. Kept outside
@@ -59,19 +74,32 @@ export class ProfileScreen extends React.Component<Props, State> {
 
   private closed = false;
 
+  /**
+   * Sign-outs here so far: what a request or a sign-in begun before one answers is dropped, so a
+   * signed-out profile shows nothing of the visitor and opens no sign-in by itself.
+   */
+  private session = 0;
+
+  private stopSignedIn: (() => void) | null = null;
+
   componentDidMount() {
+    this.stopSignedIn = subscribeSignedIn((signedIn) => {
+      if (!this.closed) this.setState({ signedIn });
+    });
     void this.getProfile();
   }
 
   componentWillUnmount() {
     this.closed = true;
+    this.stopSignedIn?.();
   }
 
   getProfile = async (): Promise<void> => {
     // A read for a screen that has closed would show nothing to anyone.
     if (this.closed) return;
+    const session = this.session;
     const answer = await this.send('Profile read', requestProfile);
-    if (!answer || this.closed) return;
+    if (!answer || this.closed || session !== this.session) return;
     if (answer.status === 200) {
       this.attempts = 0;
       const record = this.readRecord(answer);
@@ -87,8 +115,9 @@ export class ProfileScreen extends React.Component<Props, State> {
   saveChanges = async (): Promise<void> => {
     // The visitor asked for this save: it runs its course even when the screen closes meanwhile.
     const { displayName, name } = this.state;
+    const session = this.session;
     const answer = await this.send('Profile save', () => sendProfile({ displayName, name }));
-    if (!answer) return;
+    if (!answer || session !== this.session) return;
     debugLog(answerLogLine('Profile save', answer));
     if (answer.status === 200) {
       this.attempts = 0;
@@ -139,8 +168,12 @@ export class ProfileScreen extends React.Component<Props, State> {
    * that comes while a sign-in is under way waits for that one and does not count again.
    */
   private unauthorized(repeat: () => Promise<void>): void {
+    const session = this.session;
+    const after = (outcome: SignInOutcome) => {
+      if (session === this.session) this.afterSignIn(outcome, repeat);
+    };
     if (isSignInUnderWay()) {
-      void forceSignIn().then((outcome) => this.afterSignIn(outcome, repeat));
+      void forceSignIn().then(after);
       debugError(FORCING_TOKEN_REFRESH);
       return;
     }
@@ -148,7 +181,7 @@ export class ProfileScreen extends React.Component<Props, State> {
     this.attempts = step.attempts;
     if (step.signIn) {
       // The request is repeated whatever the sign-in answers; a cancelled one counts as an attempt.
-      void forceSignIn().then((outcome) => this.afterSignIn(outcome, repeat));
+      void forceSignIn().then(after);
     } else {
       // The forced sign-ins have run out: the visitor may still start afresh with a tap.
       this.askForSignIn('notSignedIn', repeat);
@@ -171,9 +204,11 @@ export class ProfileScreen extends React.Component<Props, State> {
   signInTapped = (): void => {
     // First, inside the tap's handler: the browser opens the sign-in's window only now.
     const signingIn = signInFromTap();
+    const session = this.session;
     this.attempts = 0;
     this.setState({ signInReason: null });
     void signingIn.then((outcome) => {
+      if (session !== this.session) return;
       if (outcome.token === null) {
         if (!this.closed) this.setState({ signInReason: outcome.blocked ? 'blocked' : 'notSignedIn' });
         return;
@@ -185,8 +220,23 @@ export class ProfileScreen extends React.Component<Props, State> {
     });
   };
 
+  /**
+   * "Sign out": the tokens go from this device, keeping the stars on all devices stops (the stars
+   * stay), and the profile offers "Sign in" again. Nothing waiting for a sign-in runs any more.
+   */
+  signOutTapped = (): void => {
+    this.session += 1;
+    this.attempts = 0;
+    this.waitingForSignIn.clear();
+    this.setState({ ...SIGNED_OUT, signInReason: 'signedOut' });
+    void signOut();
+    // Once the setting has been read, so that the stop is the one that is stored.
+    const { sync } = this.props.screenProps.stars;
+    void sync.load().then(() => sync.stop());
+  };
+
   render() {
-    const { displayName, name, email, displayNameEdit, nameEdit, signInReason } = this.state;
+    const { displayName, name, email, displayNameEdit, nameEdit, signInReason, signedIn } = this.state;
     return (
       <ScrollView
         style={styles.screen}
@@ -248,6 +298,18 @@ export class ProfileScreen extends React.Component<Props, State> {
             <Icon name="check" size={PROFILE_BUTTON_SIZE} color={SAVE_COLOR} />
           </TouchableOpacity>
         </View>
+        {signedIn ? (
+          <View style={styles.signOut}>
+            <TouchableOpacity
+              accessibilityRole="button"
+              testID="profile-sign-out"
+              style={styles.signInButton}
+              onPress={this.signOutTapped}
+            >
+              <Text style={styles.signInButtonText}>{SIGN_OUT}</Text>
+            </TouchableOpacity>
+          </View>
+        ) : null}
         <View style={styles.band} />
       </ScrollView>
     );

@@ -4,13 +4,20 @@
 /** The button that starts a sign-in from the visitor's own tap. */
 export const SIGN_IN = 'Sign in';
 
-/** Why the screen asks for a tap: the browser blocked a sign-in opened without one, or it ended without a token. */
-export type SignInReason = 'blocked' | 'notSignedIn';
+/**
+ * Why the screen asks for a tap: the browser blocked a sign-in opened without one, it ended without a
+ * token, or the visitor signed out.
+ */
+export type SignInReason = 'blocked' | 'notSignedIn' | 'signedOut';
 
 const REASONS: Record<SignInReason, string> = {
   blocked: 'Your browser did not let the sign-in open by itself.',
   notSignedIn: 'The sign-in did not go through.',
+  signedOut: 'You are signed out.',
 };
+
+/** The profile's button that signs the visitor out on this device. */
+export const SIGN_OUT = 'Sign out';
 
 /** What the tap leads to, after the reason. */
 export const PROFILE_SIGN_IN_PURPOSE = 'Sign in to see your profile.';

@@ -31,6 +31,7 @@ export const profileStyles = StyleSheet.create({
     paddingVertical: 4,
   },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 30 },
+  signOut: { alignItems: 'center', marginTop: 30 },
   signIn: { alignItems: 'center', marginTop: 8, marginBottom: 8 },
   signInLine: { fontFamily: Fonts.Medium, fontSize: 20, color: '#000000', textAlign: 'center' },
   signInButton: {
