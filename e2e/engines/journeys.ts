@@ -1,6 +1,7 @@
 // The visitor's main journeys in an engine besides Chromium, through W3C WebDriver, against the
-// reference service: start and offline start, a day tab and a star, MY SCHEDULE, an event's address
-// reloaded, sign-in from a tap on the profile, a post on the social feed. The engine keeps its own
+// reference service: start and offline start, a day tab and a star, MY SCHEDULE, an event's details
+// (its star, and Share), an event's address reloaded, sign-in from a tap on the profile, a post on the
+// social feed. The engine keeps its own
 // pop-up blocker as visitors have it, and the service worker is on (the app is served on localhost,
 // where it registers). Each journey has a service of its own, on ports of its own: a new origin, so
 // nothing a journey stored reaches the next.
@@ -48,6 +49,7 @@ const SERVICE_ANSWERS = `function () {
   return fetch('/api/v2/convention/1').then(() => 'answered', () => 'no answer');
 }`;
 const PAGE_ERRORS = 'function () { return window.__pageErrors; }';
+const HAS_SHARE_SHEET = "function () { return typeof navigator.share === 'function'; }";
 const OPEN_WITHOUT_TAP = `function () {
   const opened = window.open('about:blank', '_blank');
   if (opened) opened.close();
@@ -198,6 +200,50 @@ export function engineJourneys(engine: EngineName): void {
       assert.deepEqual(await pageErrors(), []);
     });
 
+    test("an event's details: its star is the row's both ways, and Share copies its address", async () => {
+      await open();
+      await firstHome();
+      await page.tap({ within: { testId: 'home-menu' }, text: 'SCHEDULE' });
+      await page.waitForPath('/schedule/0');
+      const firstEvent = { within: { testId: 'schedule-screen' }, testIdPrefix: 'event-text-' };
+      const id = Number((await page.attribute(firstEvent, 'data-testid'))!.slice('event-text-'.length));
+      const rowStar = { testId: `event-star-${id}` };
+      await page.tap(firstEvent);
+      const star = { within: { testId: 'event-details' }, testId: 'event-details-star' };
+      const add = (await page.attribute(star, 'aria-label'))!;
+      // Named as the row's star is, for the event and its day and time.
+      assert.match(add, /^Add .+ to my schedule, \w+day, \w+ \d+, (until )?\d+:\d\d [AP]M$/);
+      const remove = add.replace(/^Add /, 'Remove ').replace(' to my schedule, ', ' from my schedule, ');
+
+      await page.tap(star);
+      await page.waitFor({ within: { testId: 'event-details' }, label: remove });
+      assert.equal(await page.attribute(star, 'aria-pressed'), 'true');
+      await page.waitUntil('the star to be stored', STORED, [FAVORITES_KEY]);
+      await page.back();
+      await page.waitForGone({ testId: 'event-details' });
+      assert.equal(await page.attribute(rowStar, 'aria-pressed'), 'true');
+      assert.equal(await page.attribute(rowStar, 'aria-label'), remove);
+
+      // Cleared on the row, the details show it cleared; there, Share copies the event's address.
+      await page.tap(rowStar);
+      await page.waitFor({ within: { testId: 'schedule-screen' }, label: add });
+      await page.tap(firstEvent);
+      await page.waitFor({ within: { testId: 'event-details' }, label: add });
+      assert.equal(await page.attribute(star, 'aria-pressed'), 'false');
+      assert.equal(
+        await page.evaluate<boolean>(HAS_SHARE_SHEET),
+        false,
+        'this engine has no share sheet of its own here: the address is copied',
+      );
+      await page.tap({ within: { testId: 'event-details' }, testId: 'event-share' });
+      await page.waitFor({
+        within: { testId: 'event-details' },
+        testId: 'event-notice',
+        text: 'Link copied',
+      });
+      assert.deepEqual(await pageErrors(), []);
+    });
+
     test("an event's address: opened from the schedule, reloaded, and Back; opened from outside, and Back", async () => {
       const journey = await open();
       await firstHome();
@@ -242,7 +288,7 @@ export function engineJourneys(engine: EngineName): void {
       );
     });
 
-    test('sign-in from a tap on the profile: its fields appear, and stay over a reload', async () => {
+    test('sign-in from a tap on the profile: its fields appear, stay over a reload, and go with a sign-out', async () => {
       const journey = await open('/profile');
       await page.waitFor({ text: 'PROFILE' });
       const signIn = { text: 'Sign in' };
@@ -268,6 +314,19 @@ export function engineJourneys(engine: EngineName): void {
       await page.waitFor({ testId: 'profile-displayName', text: 'Vera Visitor' });
       assert.equal(await page.isShown(signIn), false);
       assert.deepEqual(await protocol.windows(), [page.window]);
+
+      // Signed out, then in again: the provider shows its login page although its session is there.
+      await page.tap({ text: 'Sign out' });
+      await page.waitFor({ text: 'You are signed out. Sign in to see your profile.' });
+      assert.equal(await page.isShown({ testId: 'profile-displayName', text: 'Vera Visitor' }), false);
+      assert.equal(await page.evaluate<string | null>(STORED, 'credentials'), null);
+      const again = await protocol.windows();
+      await page.tap(signIn);
+      const popup = await page.popup(again);
+      await popup.waitFor({ css: 'input[name="login"]' });
+      await signInThere(popup);
+      await page.waitFor({ testId: 'profile-displayName', text: 'Vera Visitor' });
+      await page.waitFor({ text: 'Sign out' });
       assert.deepEqual(await pageErrors(), []);
     });
 
