@@ -1,12 +1,13 @@
 // The phone's store with a large convention's document: kept in a file of its own, not in AsyncStorage
 // (whose Android database stops at 6 MB and cannot read back a value over 2 MB), read back whole, and
-// replacing the older copy; a write that fails leaves neither half a file nor the older copy.
+// replacing the older copy; a write that fails leaves neither half a file nor the older copy; an app
+// killed in the middle of a write leaves a whole copy, the older or the newer, never none.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { conventionDoc } from '../testing/fixtures';
 import { withManyEvents } from '../testing/manyEvents';
 import { localStore } from './store';
-import { fakeFiles, failNextFileWrite } from './testing/fakeFileSystem';
+import { fakeFiles, failNextFileWrite, killAppAfterFileSteps, restartApp } from './testing/fakeFileSystem';
 import { fileNameOf } from './largeValues';
 
 const KEY = '@ZLPCA:[1]';
@@ -58,6 +59,81 @@ describe('a 10 MB document in the phone’s store', () => {
     await expect(localStore.setLargeItem(KEY, TEN_MB)).rejects.toThrow('ENOSPC');
     expect(storedFiles()).toEqual([]);
     expect(await localStore.getLargeItem(KEY)).toBeNull();
+  });
+});
+
+describe('an app killed while it writes a document', () => {
+  const [OLDEST, OLDER, NEWER] = ['oldest', 'older', 'newer'].map((hashtag) =>
+    JSON.stringify(conventionDoc({ hashtag })),
+  );
+  type Files = Map<string, string>;
+
+  function restore(files: Files): void {
+    fakeFiles.clear();
+    for (const [path, text] of files) fakeFiles.set(path, text);
+  }
+
+  /**
+   * The files a write of `value` leaves when the app is killed after 0, 1, 2, ... changes of the
+   * files, starting each time from `from`; the last entry is the write that ran to its end.
+   */
+  async function writeKilledAtEachStep(from: Files, value: string): Promise<Files[]> {
+    const outcomes: Files[] = [];
+    for (let steps = 0; ; steps++) {
+      restore(from);
+      killAppAfterFileSteps(steps);
+      const written = await localStore.setLargeItem(KEY, value).then(
+        () => true,
+        () => false,
+      );
+      const killed = restartApp();
+      outcomes.push(new Map(fakeFiles));
+      if (!killed) {
+        expect(written).toBe(true);
+        return outcomes;
+      }
+    }
+  }
+
+  /** What a start reads from each of these files. */
+  async function startsOn(outcomes: Files[]): Promise<(string | null)[]> {
+    const reads: (string | null)[] = [];
+    for (const files of outcomes) {
+      restore(files);
+      reads.push(await localStore.getLargeItem(KEY));
+    }
+    return reads;
+  }
+
+  /** Each read is `before` or `after`, ends on `after`, and never goes back once `after` was read. */
+  function expectOnlyForward(reads: (string | null)[], before: string | null, after: string) {
+    for (const read of reads) expect([before, after]).toContain(read);
+    expect(reads[0]).toBe(before);
+    expect(reads[reads.length - 1]).toBe(after);
+    expect(reads.slice(reads.indexOf(after)).every((read) => read === after)).toBe(true);
+  }
+
+  test('killed at any step, a write leaves the older copy or the newer one, whole; so does the next write from whatever it left', async () => {
+    await localStore.setLargeItem(KEY, OLDEST);
+    const firsts = await writeKilledAtEachStep(new Map(fakeFiles), OLDER);
+    // Killed at each of its steps in turn, and once run to its end.
+    expect(firsts.length).toBeGreaterThan(3);
+    expectOnlyForward(await startsOn(firsts), OLDEST, OLDER);
+
+    for (const left of firsts) {
+      restore(left);
+      const before = await localStore.getLargeItem(KEY);
+      const seconds = await writeKilledAtEachStep(left, NEWER);
+      expectOnlyForward(await startsOn(seconds), before, NEWER);
+      // A write that runs to its end leaves the one file of the key, whatever a kill left before it.
+      expect([...seconds[seconds.length - 1].keys()]).toEqual([
+        `file:///data/documents/stored-values/${fileNameOf(KEY)}`,
+      ]);
+    }
+  });
+
+  test('killed at any step, the first write of a key leaves no copy or the whole one', async () => {
+    expectOnlyForward(await startsOn(await writeKilledAtEachStep(new Map(), NEWER)), null, NEWER);
   });
 });
 
