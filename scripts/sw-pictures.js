@@ -22,6 +22,7 @@
     }
   }
 
+  /** Keeps the set; answers whether every picture of it is kept. */
   async function keep(urls) {
     const cache = await caches.open(KEY_CACHE);
     const wanted = new Set(urls);
@@ -29,6 +30,7 @@
     for (const request of await cache.keys()) {
       if (!wanted.has(request.url)) await cache.delete(request);
     }
+    let all = true;
     for (const url of urls) {
       if (await cache.match(url, { ignoreVary: true })) continue;
       // A picture the page has drawn already is taken from the picture rule's cache, not fetched again.
@@ -38,11 +40,14 @@
           // As the page's own pictures are asked for, so a picture on another site needs no CORS.
           response = await fetch(new Request(url, { mode: 'no-cors' }));
         } catch {
+          all = false;
           continue;
         }
       }
       if (response.ok || response.type === 'opaque') await cache.put(url, response);
+      else all = false;
     }
+    return all;
   }
 
   // One set at a time, in the order told, so an older set never lands over a newer one.
@@ -52,10 +57,14 @@
     const data = event.data;
     if (!data || data.type !== MESSAGE || !Array.isArray(data.urls)) return;
     const urls = data.urls.filter(isPictureAddress).slice(0, MAX_PICTURES);
+    // The page hands a channel for the outcome: a set not all kept (no network now) is told again with
+    // the next document.
+    const reply = event.ports && event.ports[0];
     pending = pending
       .then(() => keep(urls))
-      .catch(() => {
-        // A picture that cannot be kept now is asked for again with the next document.
+      .catch(() => false)
+      .then((kept) => {
+        if (reply) reply.postMessage({ kept });
       });
     event.waitUntil(pending);
   });

@@ -6,10 +6,13 @@ import { keyPictures } from '../shared/keyPictures';
 import type { ConventionData } from '../shared/types';
 
 /**
- * Hands each held document's key pictures to the picture cache, once: a document that brings the
- * same pictures again (the fetched document after the stored copy, a refresh, a redraw) hands nothing.
+ * Hands each held document's key pictures to the picture cache, once they are kept: a document that
+ * brings the same pictures again (the fetched document after the stored copy, a refresh, a redraw)
+ * hands nothing while they are kept or being kept. A set that could not all be kept (an offline start)
+ * is handed again with the next document.
  */
-export function pictureKeeper(keep: (urls: readonly string[]) => void = keepPictures) {
+export function pictureKeeper(keep: (urls: readonly string[]) => Promise<boolean> = keepPictures) {
+  // The set kept, or being kept.
   let handed: string | null = null;
   return {
     hold(document: ConventionData): void {
@@ -17,7 +20,13 @@ export function pictureKeeper(keep: (urls: readonly string[]) => void = keepPict
       const mark = urls.join('\n');
       if (mark === handed) return;
       handed = mark;
-      keep(urls);
+      const failed = () => {
+        // Only if no other set was handed meanwhile: that one is the set to keep now.
+        if (handed === mark) handed = null;
+      };
+      keep(urls).then((kept) => {
+        if (!kept) failed();
+      }, failed);
     },
   };
 }

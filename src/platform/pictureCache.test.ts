@@ -3,8 +3,6 @@ import { Image as CachedImage } from 'expo-image';
 import { clearRecentLogLines, recentLogLines } from './log';
 import { keepPictures } from './pictureCache';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 beforeEach(() => {
   clearRecentLogLines();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -14,17 +12,18 @@ afterEach(() => jest.restoreAllMocks());
 describe('pictures kept on the phone', () => {
   test('are loaded into the picture cache on disk, where the drawing finds them offline', async () => {
     const prefetch = jest.spyOn(CachedImage, 'prefetch').mockResolvedValue(true);
-    keepPictures(['https://pictures.test/header.png', 'https://pictures.test/map.png']);
-    await settle();
+    await expect(
+      keepPictures(['https://pictures.test/header.png', 'https://pictures.test/map.png']),
+    ).resolves.toBe(true);
     expect(prefetch.mock.calls).toEqual([
       [['https://pictures.test/header.png', 'https://pictures.test/map.png'], { cachePolicy: 'disk' }],
     ]);
     expect(recentLogLines()).toEqual([]);
   });
 
-  test('no pictures: nothing is asked', () => {
+  test('no pictures: nothing is asked, and nothing is left to keep', async () => {
     const prefetch = jest.spyOn(CachedImage, 'prefetch');
-    keepPictures([]);
+    await expect(keepPictures([])).resolves.toBe(true);
     expect(prefetch).not.toHaveBeenCalled();
   });
 
@@ -35,10 +34,12 @@ describe('pictures kept on the phone', () => {
       () => Promise.reject(new Error('disk full')),
       'pictures not kept for offline use: Error: disk full',
     ],
-  ])('%s: a line in the debug log, nothing thrown', async (_name, answer, line) => {
-    jest.spyOn(CachedImage, 'prefetch').mockImplementation(answer);
-    keepPictures(['https://pictures.test/map.png']);
-    await settle();
-    expect(recentLogLines()).toEqual([line]);
-  });
+  ])(
+    '%s: answered as not kept, with a line in the debug log, nothing thrown',
+    async (_name, answer, line) => {
+      jest.spyOn(CachedImage, 'prefetch').mockImplementation(answer);
+      await expect(keepPictures(['https://pictures.test/map.png'])).resolves.toBe(false);
+      expect(recentLogLines()).toEqual([line]);
+    },
+  );
 });

@@ -8,14 +8,33 @@ export const KEEP_PICTURES_MESSAGE = 'brelvane:keep-pictures';
 
 /**
  * Tells the worker which pictures to keep, once it runs (on a first visit it is installed after the
- * page has loaded). A page without a worker (an insecure origin, a browser that blocks them) keeps
- * nothing, as before.
+ * page has loaded), and answers whether it kept every one of them, as the worker says on the channel
+ * it is handed. A page without a worker (an insecure origin, a browser that blocks them) keeps
+ * nothing, as before, and has nothing to try again. Never fails.
  */
-export function keepPictures(urls: readonly string[]): void {
+export function keepPictures(urls: readonly string[]): Promise<boolean> {
   const workers = globalThis.navigator?.serviceWorker;
-  if (!workers) return;
-  workers.ready.then(
-    (registration) => registration.active?.postMessage({ type: KEEP_PICTURES_MESSAGE, urls: [...urls] }),
-    () => undefined,
-  );
+  if (!workers) return Promise.resolve(true);
+  return workers.ready
+    .then(
+      (registration) => {
+        const worker = registration.active;
+        if (!worker) return false;
+        return new Promise<boolean>((resolve, reject) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = (event: MessageEvent<unknown>) => {
+            channel.port1.close();
+            resolve((event.data as { kept?: unknown } | null)?.kept === true);
+          };
+          try {
+            worker.postMessage({ type: KEEP_PICTURES_MESSAGE, urls: [...urls] }, [channel.port2]);
+          } catch (error) {
+            channel.port1.close();
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        });
+      },
+      () => false,
+    )
+    .catch(() => false);
 }
