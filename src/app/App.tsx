@@ -5,7 +5,6 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { createPlanTracker } from '../screens/schedule/appPlanTracker';
-import type { DocumentOrigin } from '../screens/schedule/planTracker';
 import type { ConventionData } from '../shared/types';
 import { pictureKeeper } from '../data/offlinePictures';
 import { loadPictureSizes } from '../data/pictureSizes';
@@ -32,7 +31,7 @@ import {
 import { NavigationService } from './NavigationService';
 import { acceptDocument, tappedEventId } from './rootLogic';
 import type { RootStackParamList } from './routes';
-import { ScreenPropsContext, type ScreenProps } from './ScreenProps';
+import { ScreenPropsContext, type DeliveryOrigin, type ScreenProps } from './ScreenProps';
 import { StarSyncTriggers } from './starSyncTriggers';
 import { getSettings } from '../config/settings';
 
@@ -144,10 +143,19 @@ export class App extends React.Component<AppProps, AppState> {
     if (target) NavigationService.arrive(target, { openedByAddress });
   };
 
-  handleAPILoaded = (data: ConventionData | null | undefined, origin: DocumentOrigin = 'fetched'): void => {
-    this.setState((prev) => acceptDocument(prev.apiData, data, new Date()));
-    // Every document taken, whichever screen brought it, is held against the visitor's plan.
-    if (data != null) this.plan.documentArrived(data, origin);
+  handleAPILoaded = (data: ConventionData | null | undefined, origin: DeliveryOrigin = 'fetched'): void => {
+    this.setState((prev) =>
+      // The held document again, which the service says is current: the root keeps what it shows.
+      origin === 'unchanged' && data != null && data === prev.apiData
+        ? null
+        : acceptDocument(prev.apiData, data, new Date()),
+    );
+    if (data == null) return;
+    // Every document taken, whichever screen brought it, is held against the visitor's plan; one the
+    // service confirmed is as current as one it sent.
+    this.plan.documentArrived(data, origin === 'unchanged' ? 'fetched' : origin);
+    // Pictures that could not be kept with it before (an offline start) are asked for again.
+    if (origin === 'unchanged') this.pictures.hold(data);
   };
 
   handleNotification = (notification: AppNotification | null | undefined): void => {

@@ -4,12 +4,19 @@ import type { DocumentOrigin, PlanTracker } from '../screens/schedule/planTracke
 import type { StarKeeping } from '../data/starSync';
 import type { ConventionData } from '../shared/types';
 
+/** Where a document handed to the root comes from. */
+export type DeliveryOrigin = DocumentOrigin | 'unchanged';
+
 /** The context that the root hands every screen. */
 export interface ScreenProps {
   apiData: ConventionData | null;
   dataLoadedTimestamp: Date;
-  /** `origin`: "stored" for the copy kept at the last fetch, shown at start; a fetched one otherwise. */
-  onConventionDataLoaded: (data: ConventionData | null | undefined, origin?: DocumentOrigin) => void;
+  /**
+   * `origin`: "stored" for the copy kept at the last fetch, shown at start; "unchanged" for the held
+   * document again, which the service says is current (the root keeps what it shows); a fetched one
+   * otherwise.
+   */
+  onConventionDataLoaded: (data: ConventionData | null | undefined, origin?: DeliveryOrigin) => void;
   singleConvention: boolean;
   selectedConvention: { id: number };
   /** The visitor's plan: what changed among the starred events since the visitor last looked. */

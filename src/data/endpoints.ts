@@ -98,11 +98,16 @@ export function persistData(key: string, value: unknown): void {
  * Writes a fetched convention document as its stored copy, as `persistData` does. A document that
  * cannot be stored (the browser's quota, a full disk) takes the older stored copy with it, so that an
  * offline start never shows an earlier version as if it were the current one; the debug log says so.
+ * Settles, never failing, with whether the document was stored; callers need not wait for it.
  */
-export function persistDocument(key: string, value: unknown): void {
+export function persistDocument(key: string, value: unknown): Promise<boolean> {
   const text = storedText(key, value);
-  if (text === undefined) return;
-  localStore.setLargeItem(key, text).catch((error: unknown) => {
-    debugLog('document not stored, the older stored copy is dropped:', key, error);
-  });
+  if (text === undefined) return Promise.resolve(false);
+  return localStore.setLargeItem(key, text).then(
+    () => true,
+    (error: unknown) => {
+      debugLog('document not stored, the older stored copy is dropped:', key, error);
+      return false;
+    },
+  );
 }

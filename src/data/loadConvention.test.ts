@@ -1,11 +1,15 @@
+// The refresh of the held document on the phone, where `fetch` has no HTTP cache of its own: the
+// request, its failures, and the conditional GET that the held copy's ETag makes possible; a refreshed
+// document is stored as the start's is.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { getSettings } from '../config/settings';
+import { localStore } from '../platform/store';
+import type { ConventionData } from '../shared/types';
 import { conventionDoc } from '../testing/fixtures';
 import { GetUserToken } from './auth';
-import { readFetchedConvention } from './fetchedDocuments';
+import { readStoredCopy, requestDocument, storedCopyKey, takeDocumentAnswer } from './conventionDocument';
 import { loadConvention } from './loadConvention';
-import { getWithToken } from './request';
 
 jest.mock('./auth', () => ({ GetUserToken: jest.fn() }));
 
@@ -13,9 +17,30 @@ const getUserToken = GetUserToken as jest.MockedFunction<typeof GetUserToken>;
 const fetchMock = jest.fn();
 
 const document = conventionDoc({ id: 7, vendors: null, unread: 1 });
+const URL_7 = () => `${getSettings().baseURL}/api/v2/convention/7`;
 
-function answer(body: string, status = 200) {
-  return { ok: status < 300, status, text: async () => body };
+function answer(body: string, status = 200, etag: string | null = null) {
+  return {
+    ok: status < 300,
+    status,
+    text: async () => body,
+    headers: { get: (name: string) => (name === 'etag' ? etag : null) },
+  };
+}
+
+// The store answers in the order asked: a read asked now answers once the writes before it are done.
+const storeSettled = () => localStore.getItem('settled');
+
+const sentTags = () =>
+  fetchMock.mock.calls.map(([, init]) => (init.headers as Record<string, string>)['If-None-Match']);
+
+/** The document as the start's fetch hands it to the root, with the ETag its answer carried. */
+async function fetchedAtStart(etag: string | null): Promise<ConventionData> {
+  fetchMock.mockResolvedValueOnce(answer(JSON.stringify(document), 200, etag));
+  const taken = takeDocumentAnswer(7, await requestDocument(URL_7(), 7, async () => null), null);
+  if (taken.kind !== 'document') throw new Error('not a document');
+  fetchMock.mockClear();
+  return taken.document;
 }
 
 beforeEach(async () => {
@@ -25,21 +50,39 @@ beforeEach(async () => {
   global.fetch = fetchMock as unknown as typeof fetch;
 });
 
-test('fetches the document with the token, fulfils with it whole, and writes nothing to the store', async () => {
+test('fetches the document with the token and fulfils with it whole, as fetched', async () => {
   getUserToken.mockResolvedValue('tok');
   fetchMock.mockResolvedValueOnce(answer(JSON.stringify(document)));
-  await expect(loadConvention({ id: 7 })).resolves.toEqual(document);
+  await expect(loadConvention(conventionDoc({ id: 7 }))).resolves.toEqual({ document, origin: 'fetched' });
   expect(getUserToken).toHaveBeenCalledWith({ force: false });
   const [url, init] = fetchMock.mock.calls[0];
-  expect(url).toBe(`${getSettings().baseURL}/api/v2/convention/7`);
+  expect(url).toBe(URL_7());
   expect(init.headers).toEqual({ Authorization: 'Bearer tok' });
-  expect(await AsyncStorage.getAllKeys()).toEqual([]);
 });
 
 test('sends no header without a token', async () => {
   fetchMock.mockResolvedValueOnce(answer(JSON.stringify(document)));
-  await loadConvention({ id: 7 });
+  await loadConvention(conventionDoc({ id: 7 }));
   expect(fetchMock.mock.calls[0][1].headers).toEqual({});
+});
+
+test('a refreshed document is stored as the start’s is: the document as received, its ETag and the time', async () => {
+  const held = await fetchedAtStart('W/"doc-1"');
+  const changed = { ...document, hashtag: 'changed' };
+  fetchMock.mockResolvedValueOnce(answer(JSON.stringify(changed), 200, 'W/"doc-2"'));
+  const before = Date.now();
+  await loadConvention(held);
+  await storeSettled();
+  expect(JSON.parse((await localStore.getLargeItem('@ZLPCA:[7]'))!)).toEqual(changed);
+  const record = JSON.parse((await AsyncStorage.getItem(storedCopyKey(7)))!);
+  expect(record.etag).toBe('W/"doc-2"');
+  expect(Date.parse(record.savedAt)).toBeGreaterThanOrEqual(before);
+  // The next start reads it back with its ETag: its fetch asks only whether it changed.
+  const stored = await readStoredCopy(7);
+  expect(stored?.hashtag).toBe('changed');
+  fetchMock.mockResolvedValueOnce(answer('', 304, 'W/"doc-2"'));
+  await expect(loadConvention(stored!)).resolves.toEqual({ document: stored, origin: 'unchanged' });
+  expect(sentTags().slice(-1)).toEqual(['W/"doc-2"']);
 });
 
 test.each([
@@ -47,16 +90,19 @@ test.each([
   ['true', 'true', 'Unknown error. Response: true'],
   ['a list', '[]', 'Unknown error. Response: []'],
   ['an object without the lists', '{"id":7}', 'Unknown error. Response: {"id":7}'],
-])('fails on %s, so the held document stays', async (_name, body, message) => {
+])('fails on %s, so the held document and the stored copy stay', async (_name, body, message) => {
   fetchMock.mockResolvedValueOnce(answer(body));
-  await expect(loadConvention({ id: 7 })).rejects.toThrow(message);
+  await expect(loadConvention(conventionDoc({ id: 7 }))).rejects.toThrow(message);
+  expect(await AsyncStorage.getAllKeys()).toEqual([]);
 });
 
 test('fails on an error status and on no connection', async () => {
   fetchMock.mockResolvedValueOnce(answer('{}', 500));
-  await expect(loadConvention({ id: 7 })).rejects.toThrow('Request failed with status code 500');
+  await expect(loadConvention(conventionDoc({ id: 7 }))).rejects.toThrow(
+    'Request failed with status code 500',
+  );
   fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
-  await expect(loadConvention({ id: 7 })).rejects.toThrow('Network request failed');
+  await expect(loadConvention(conventionDoc({ id: 7 }))).rejects.toThrow('Network request failed');
 });
 
 test('gives up after 10 000 ms, aborting the request', async () => {
@@ -70,10 +116,9 @@ test('gives up after 10 000 ms, aborting the request', async () => {
           signal?.addEventListener('abort', () => reject(new TypeError('Aborted')));
         }),
     );
-    const pending = loadConvention({ id: 7 });
+    const pending = loadConvention(conventionDoc({ id: 7 }));
     const outcome = expect(pending).rejects.toThrow('Network request timed out');
-    await Promise.resolve();
-    await Promise.resolve();
+    for (let tick = 0; tick < 5; tick++) await Promise.resolve();
     jest.advanceTimersByTime(10000);
     await outcome;
     expect(signal?.aborted).toBe(true);
@@ -82,55 +127,46 @@ test('gives up after 10 000 ms, aborting the request', async () => {
   }
 });
 
-describe('a conditional refresh of a document that came from the service (no HTTP cache, as on the phone)', () => {
-  function tagged(body: string, etag: string | null, status = 200) {
-    return { ...answer(body, status), headers: { get: (name: string) => (name === 'etag' ? etag : null) } };
-  }
-
-  /** The document as the start's fetch hands it to the root. */
-  async function fetchedAtStart(etag: string | null) {
-    fetchMock.mockResolvedValueOnce(tagged(JSON.stringify(document), etag));
-    const body = await getWithToken(`${getSettings().baseURL}/api/v2/convention/7`);
-    const held = readFetchedConvention(body);
-    if (!held) throw new Error('not a document');
-    fetchMock.mockClear();
-    return held;
-  }
-
-  const sentTags = () =>
-    fetchMock.mock.calls.map(([, init]) => (init.headers as Record<string, string>)['If-None-Match']);
-
-  test('sends the ETag it came with; a 304 answers the held document itself', async () => {
+describe('a conditional refresh of the held document', () => {
+  test('sends the ETag it came with; a 304 answers the held document itself, unchanged', async () => {
     const held = await fetchedAtStart('W/"doc-1"');
-    fetchMock.mockResolvedValueOnce(tagged('', 'W/"doc-1"', 304));
-    await expect(loadConvention(held)).resolves.toBe(held);
+    fetchMock.mockResolvedValueOnce(answer('', 304, 'W/"doc-1"'));
+    const refreshed = await loadConvention(held);
+    expect(refreshed?.document).toBe(held);
+    expect(refreshed?.origin).toBe('unchanged');
     expect(sentTags()).toEqual(['W/"doc-1"']);
   });
 
   test('a changed document comes whole, and the next refresh of it sends its new ETag', async () => {
     const held = await fetchedAtStart('W/"doc-1"');
-    const changed = { ...document, hashtag: 'changed' };
-    fetchMock.mockResolvedValueOnce(tagged(JSON.stringify(changed), 'W/"doc-2"'));
+    fetchMock.mockResolvedValueOnce(
+      answer(JSON.stringify({ ...document, hashtag: 'changed' }), 200, 'W/"doc-2"'),
+    );
     const fresh = await loadConvention(held);
-    expect(fresh).not.toBe(held);
-    expect(fresh.hashtag).toBe('changed');
-    fetchMock.mockResolvedValueOnce(tagged('', 'W/"doc-2"', 304));
-    await expect(loadConvention(fresh)).resolves.toBe(fresh);
+    expect(fresh?.document).not.toBe(held);
+    expect(fresh?.document.hashtag).toBe('changed');
+    fetchMock.mockResolvedValueOnce(answer('', 304, 'W/"doc-2"'));
+    await expect(loadConvention(fresh!.document)).resolves.toEqual({
+      document: fresh!.document,
+      origin: 'unchanged',
+    });
     expect(sentTags()).toEqual(['W/"doc-1"', 'W/"doc-2"']);
   });
 
   test.each([
     ['a document whose answer had no ETag', () => fetchedAtStart(null)],
-    ['a stored copy, or only an id', async () => ({ id: 7 })],
+    ['a document the app did not get from the service or the store', async () => conventionDoc({ id: 7 })],
   ])('%s is fetched without a condition', async (_name, held) => {
     const convention = await held();
-    fetchMock.mockResolvedValueOnce(tagged(JSON.stringify(document), 'W/"doc-1"'));
+    fetchMock.mockResolvedValueOnce(answer(JSON.stringify(document), 200, 'W/"doc-1"'));
     await loadConvention(convention);
     expect(sentTags()).toEqual([undefined]);
   });
 
   test('a 304 to a request that was not conditional is a failure, as any status outside 2xx', async () => {
-    fetchMock.mockResolvedValueOnce(tagged('', 'W/"doc-1"', 304));
-    await expect(loadConvention({ id: 7 })).rejects.toThrow('Request failed with status code 304');
+    fetchMock.mockResolvedValueOnce(answer('', 304, 'W/"doc-1"'));
+    await expect(loadConvention(conventionDoc({ id: 7 }))).rejects.toThrow(
+      'Request failed with status code 304',
+    );
   });
 });

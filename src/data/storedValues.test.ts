@@ -84,7 +84,7 @@ const storedValues: Record<string, StoredValue> = {
     read: async () =>
       readConventionData(await readStoredDocument(getConventionPersistKey(1)), () => undefined),
     absent: null,
-    repair: () => persistDocument(getConventionPersistKey(1), DOCUMENT),
+    repair: async () => void (await persistDocument(getConventionPersistKey(1), DOCUMENT)),
     repaired: DOCUMENT,
   },
   // Kept among the small values, where an earlier version of the app wrote documents.
@@ -95,7 +95,7 @@ const storedValues: Record<string, StoredValue> = {
     read: async () =>
       readConventionData(await readStoredDocument(getConventionPersistKey(1)), () => undefined),
     absent: null,
-    repair: () => persistDocument(getConventionPersistKey(1), DOCUMENT),
+    repair: async () => void (await persistDocument(getConventionPersistKey(1), DOCUMENT)),
     repaired: DOCUMENT,
   },
   'the favourites': {

@@ -13,6 +13,11 @@ export interface RemoteDataLoaderProps {
   onLoaded: (body: unknown) => void;
   onFailed?: (failure: Error) => void;
   onBack?: () => void;
+  /**
+   * Makes the request of `url` and answers its parsed body: a GET with the user's token when absent.
+   * Its failure is the loader's failure.
+   */
+  request?: (url: string) => Promise<unknown>;
   /** Automatic retries once the loader has been removed: 3 when absent, none when 0. */
   maxAutoRetries?: number;
   /**
@@ -65,7 +70,7 @@ export class RemoteDataLoader extends React.Component<RemoteDataLoaderProps, Rem
     if (this.mounted) this.setState({ err: null });
     let body: unknown;
     try {
-      body = await getWithToken(this.props.url);
+      body = await (this.props.request ?? getWithToken)(this.props.url);
     } catch (error) {
       this.handleRequestFailed(error instanceof Error ? error : new Error(String(error)));
       return;

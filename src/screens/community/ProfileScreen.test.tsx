@@ -116,7 +116,7 @@ describe('the clear credentials', () => {
     expect(shown('displayName')).toBe('Vera');
     // The refresh of the held document goes out with the newest token.
     await act(async () => {
-      await loadConvention({ id: 1 });
+      await loadConvention(conventionDoc());
     });
     expect(service.sentTo('GET /api/v2/convention/1').map((request) => request.authorization)).toEqual([
       'Bearer eyJ.id-secret-2',

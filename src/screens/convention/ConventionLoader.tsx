@@ -1,37 +1,51 @@
 import React from 'react';
 
-import { getConventionDataURL, getConventionPersistKey, persistDocument } from '../../data/endpoints';
-import { readFetchedConvention } from '../../data/fetchedDocuments';
-import { readStoredDocument } from '../../data/localData';
+import {
+  isDocumentAnswer,
+  readStoredCopy,
+  requestDocument,
+  takeDocumentAnswer,
+} from '../../data/conventionDocument';
+import { getConventionDataURL } from '../../data/endpoints';
 import { RemoteDataLoader } from '../../ui/RemoteDataLoader';
-import { isConventionData, readConventionData } from '../../data/schema';
 import type { ConventionData } from '../../shared/types';
 
 export interface ConventionLoaderProps {
   conventionToLoad: { id: number | string };
   onConventionLoaded?: (document: ConventionData, isLocal: boolean) => void;
+  /**
+   * The service says the stored copy already delivered is current (a 304): the owner keeps what it
+   * shows. Without it, nothing is told.
+   */
+  onConventionUnchanged?: (document: ConventionData) => void;
   onBack?: () => void;
 }
 
 /**
  * Gets one convention's document: the stored copy at once, when there is one, then the fetched
- * document, which is also stored for the next start.
+ * document, which is also stored for the next start. The fetch asks only whether the stored copy is
+ * still current; when it is, the stored copy is what the owner keeps.
  */
 export class ConventionLoader extends React.Component<ConventionLoaderProps> {
   // Fixed at creation: a later change of the input does not move the load elsewhere.
-  private readonly persistKey: string;
+  private readonly conventionId: number | string;
   private readonly url: string;
+  private readonly storedRead: Promise<ConventionData | null>;
   private shown = false;
   private removed = false;
+  /** The stored copy, once read: what the fetch is conditional on. */
+  private held: ConventionData | null = null;
   private storedCopy: ConventionData | null = null;
+  private storedDelivered = false;
 
   constructor(props: ConventionLoaderProps) {
     super(props);
-    this.persistKey = getConventionPersistKey(props.conventionToLoad.id);
+    this.conventionId = props.conventionToLoad.id;
     this.url = getConventionDataURL(props.conventionToLoad);
     // Asked before the remote loader exists, so before its token lookup reads the same store: the
     // store answers in order, so the stored copy always arrives before the fetched document.
-    void readStoredDocument(this.persistKey).then(this.handleStoredCopy);
+    this.storedRead = readStoredCopy(this.conventionId);
+    void this.storedRead.then(this.handleStoredCopy);
   }
 
   componentDidMount() {
@@ -45,12 +59,11 @@ export class ConventionLoader extends React.Component<ConventionLoaderProps> {
     this.removed = true;
   }
 
-  private handleStoredCopy = (document: unknown) => {
+  private handleStoredCopy = (document: ConventionData | null) => {
     // A stored value that is not a document (an older app's, a damaged one) counts as none.
-    if (this.removed) return;
-    const showable = readConventionData(document);
-    if (!showable) return;
-    this.storedCopy = showable;
+    this.held = document;
+    if (this.removed || !document) return;
+    this.storedCopy = document;
     if (this.shown) this.deliverStoredCopy();
   };
 
@@ -58,6 +71,7 @@ export class ConventionLoader extends React.Component<ConventionLoaderProps> {
     const document = this.storedCopy;
     this.storedCopy = null;
     if (!document) return;
+    this.storedDelivered = true;
     try {
       this.props.onConventionLoaded?.(document, true);
     } catch {
@@ -65,14 +79,18 @@ export class ConventionLoader extends React.Component<ConventionLoaderProps> {
     }
   }
 
+  private request = (url: string) => requestDocument(url, this.conventionId, () => this.storedRead);
+
   // Acts even after removal: the fetched document still replaces the stored copy and reaches the root.
-  private handleLoaded = (body: unknown) => {
-    // Read with its ETag kept, so that a later refresh of this document can be conditional.
-    const showable = readFetchedConvention(body);
-    if (!showable) return;
-    // The store keeps the document as received; the screens get only the records they can draw.
-    persistDocument(this.persistKey, body);
-    this.props.onConventionLoaded?.(showable, false);
+  private handleLoaded = (answer: unknown) => {
+    const taken = takeDocumentAnswer(this.conventionId, answer, this.held);
+    if (taken.kind === 'document') this.props.onConventionLoaded?.(taken.document, false);
+    else if (taken.kind === 'unchanged') {
+      // The stored copy is current. An owner that has it keeps what it shows; one that never got it (the
+      // loader was removed before the read) gets it now, as the fetched document.
+      if (this.storedDelivered) this.props.onConventionUnchanged?.(taken.document);
+      else this.props.onConventionLoaded?.(taken.document, false);
+    }
   };
 
   private handleFailed = () => {
@@ -83,12 +101,13 @@ export class ConventionLoader extends React.Component<ConventionLoaderProps> {
     return (
       <RemoteDataLoader
         url={this.url}
+        request={this.request}
         loadingText="Loading convention..."
         onLoaded={this.handleLoaded}
         onFailed={this.handleFailed}
         onBack={this.props.onBack}
         maxAutoRetries={3}
-        accept={isConventionData}
+        accept={isDocumentAnswer}
       />
     );
   }

@@ -50,6 +50,11 @@ export class LoadConventionsScreen extends React.Component<
     else startTransition(deliver);
   };
 
+  // The stored copy already delivered is current: the root keeps what it shows, and the stack stays.
+  private handleConventionUnchanged = (document: ConventionData) => {
+    this.props.screenProps.onConventionDataLoaded?.(document, 'unchanged');
+  };
+
   private handleBack = () => {
     goHome(this.props.navigation);
   };
@@ -66,6 +71,7 @@ export class LoadConventionsScreen extends React.Component<
         <ConventionLoader
           conventionToLoad={selectedConvention}
           onConventionLoaded={this.handleConventionLoaded}
+          onConventionUnchanged={this.handleConventionUnchanged}
           onBack={this.handleBack}
         />
       );

@@ -6,7 +6,14 @@ import type { AppScreenProps } from '../../app/screens';
 import type { ConventionData, ConventionSummary } from '../../shared/types';
 import { ConventionLoader } from './ConventionLoader';
 import { ConventionPicker } from './ConventionPicker';
-import { deliveryOutcome, LIST_STEP, LOAD_STEP, type ConventionId, type PickerStep } from './pickerModel';
+import {
+  deliveryOutcome,
+  LIST_STEP,
+  LOAD_STEP,
+  sameConvention,
+  type ConventionId,
+  type PickerStep,
+} from './pickerModel';
 import { selectStyles as styles } from './styles';
 
 interface SelectConventionState {
@@ -84,6 +91,12 @@ export class SelectConventionScreen extends React.Component<
     }
   };
 
+  // The stored copy already delivered is current: the root keeps it, and nothing opens.
+  handleConventionUnchanged = (document: ConventionData, convention: ConventionSummary): void => {
+    if (sameConvention(convention.id, pickedLastId))
+      this.props.screenProps.onConventionDataLoaded?.(document, 'unchanged');
+  };
+
   render() {
     const { currStep, selectedConvention, loadNumber } = this.state;
     if (currStep === LOAD_STEP && selectedConvention) {
@@ -95,6 +108,7 @@ export class SelectConventionScreen extends React.Component<
             onConventionLoaded={(document, isLocal) =>
               this.handleConventionLoaded(document, selectedConvention, isLocal)
             }
+            onConventionUnchanged={(document) => this.handleConventionUnchanged(document, selectedConvention)}
             onBack={this.displayConventionSelection}
           />
         </View>

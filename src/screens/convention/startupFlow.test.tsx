@@ -1,12 +1,13 @@
 // The whole single-convention start inside the real root and stack: the stored copy opens the home
 // menu at once, and the fetched document, when it comes, replaces it and brings the home screen back
-// to the top over a screen the visitor opened meanwhile.
+// to the top over a screen the visitor opened meanwhile; a 304 leaves both as they are.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { App } from '../../app/App';
 import { NavigationService } from '../../app/NavigationService';
+import { notModifiedAnswer, storedCopyKey } from '../../data/conventionDocument';
 import { fakeRequests, resetFakeLoader } from '../../testing/fakeRemoteDataLoader';
 import { conventionDoc } from '../../testing/fixtures';
 import { finishTransitions } from '../../testing/transitions';
@@ -58,4 +59,20 @@ test('stored copy first, then the fetched document brings the home screen back t
   expect(stackNames()).toEqual(['LoadConventions', 'Home']);
   expect(await screen.findByText('TOURNAMENTS')).toBeTruthy();
   expect(screen.getByText('#FETCHED')).toBeTruthy();
+});
+
+test('a 304 for the stored copy: the root keeps it and the stack stays as the visitor left it', async () => {
+  await localStore.setLargeItem('@ZLPCA:[1]', JSON.stringify(conventionDoc({ hashtag: 'stored' })));
+  await localStore.setItem(
+    storedCopyKey(1),
+    JSON.stringify({ etag: 'W/"doc-1"', savedAt: '2026-08-06T14:30:00.000Z' }),
+  );
+  render(<App />);
+  await screen.findByText('MY SCHEDULE');
+  fireEvent.press(screen.getByText('MY SCHEDULE'));
+  expect(stackNames()).toEqual(['LoadConventions', 'Home', 'Schedule']);
+
+  await act(async () => fakeRequests[0].succeed(notModifiedAnswer()));
+  expect(stackNames()).toEqual(['LoadConventions', 'Home', 'Schedule']);
+  expect(screen.getByText('#STORED')).toBeTruthy();
 });

@@ -6,7 +6,7 @@ import { RefreshControl } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import type { ScreenProps } from '../../app/ScreenProps';
-import { loadConvention } from '../../data/loadConvention';
+import { loadConvention, type Refreshed } from '../../data/loadConvention';
 import type { ConventionData } from '../../shared/types';
 import { fakeNavigation, fakeScreenProps } from '../../testing/fakeNavigation';
 import { conventionDoc } from '../../testing/fixtures';
@@ -121,8 +121,8 @@ describe('HomeScreen pull-to-refresh', () => {
 
   const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
 
-  test('a refresh hands the new document to the root, shows the busy state meanwhile, and stores nothing', async () => {
-    let answer!: (value: ConventionData) => void;
+  test('a refresh hands the new document to the root, and shows the busy state meanwhile', async () => {
+    let answer!: (value: Refreshed) => void;
     jest.mocked(loadConvention).mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const { screenProps } = showHome();
 
@@ -131,18 +131,23 @@ describe('HomeScreen pull-to-refresh', () => {
     expect(loadConvention).toHaveBeenCalledWith(screenProps.apiData);
 
     const fresh = doc({ hashtag: 'fresh' });
-    await act(async () => answer(fresh));
-    expect(screenProps.onConventionDataLoaded).toHaveBeenCalledWith(fresh);
+    await act(async () => answer({ document: fresh, origin: 'fetched' }));
+    expect(jest.mocked(screenProps.onConventionDataLoaded).mock.calls).toEqual([[fresh, 'fetched']]);
     expect(refreshControl().props.refreshing).toBe(false);
-    expect(await localStore.getLargeItem('@ZLPCA:[1]')).toBeNull();
   });
 
-  test('a refresh that finds the held document current (304) hands nothing to the root', async () => {
+  test.each([
+    ['finds the held document current (304): the root keeps what it shows', 'unchanged' as const],
+    ['is overtaken by a newer answer: nothing is handed on', null],
+  ])('a refresh that %s', async (_name, origin) => {
     const { screenProps } = showHome();
-    jest.mocked(loadConvention).mockResolvedValue(screenProps.apiData as ConventionData);
+    const held = screenProps.apiData as ConventionData;
+    jest.mocked(loadConvention).mockResolvedValue(origin ? { document: held, origin } : null);
     act(() => refreshControl().props.onRefresh());
     await settle();
-    expect(screenProps.onConventionDataLoaded).not.toHaveBeenCalled();
+    expect(jest.mocked(screenProps.onConventionDataLoaded).mock.calls).toEqual(
+      origin ? [[held, 'unchanged']] : [],
+    );
     expect(refreshControl().props.refreshing).toBe(false);
   });
 

@@ -2,6 +2,7 @@ import React from 'react';
 import { ScrollView, StatusBar, Text, TouchableOpacity, View } from 'react-native';
 
 import type { AppScreenProps } from '../../app/screens';
+import type { DeliveryOrigin } from '../../app/ScreenProps';
 import { loadConvention } from '../../data/loadConvention';
 import { readSignupRecordText, writeSignupRecord } from '../../data/magazine';
 import type { ConventionData } from '../../shared/types';
@@ -15,6 +16,7 @@ import { buildHomeMenu, changedEventsText, MY_SCHEDULE_ENTRY, type MenuEntry } f
 import { homeStyles as styles, unloadedStyles } from './homeStyles';
 import { MagazineSignupModal } from './MagazineSignupModal';
 import { pullToRefresh, RefreshButton } from './refreshControls';
+import { SavedCopyLine } from './SavedCopyLine';
 import { countShowing, SUBMITTED_RECORD } from './signupModel';
 
 interface HomeState {
@@ -103,10 +105,10 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
     this.setState({ refreshing: true });
     loadConvention(apiData)
       .then(
-        (document) => {
-          // A refresh never writes the stored copy; the next start shows the loader's last fetch first.
-          // The held document itself comes back when the service says it is current: nothing to redraw.
-          if (document !== apiData) this.props.screenProps.onConventionDataLoaded(document);
+        (refreshed) => {
+          // A newer document is stored as the start's is; the held one comes back when the service says
+          // it is current, and the root keeps what it shows.
+          if (refreshed) this.props.screenProps.onConventionDataLoaded(refreshed.document, refreshed.origin);
         },
         (error: unknown) => debugLog('refresh failed', error),
       )
@@ -146,8 +148,8 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
     );
   }
 
-  private handleRetryLoaded = (document: ConventionData, isLocal: boolean) => {
-    this.props.screenProps.onConventionDataLoaded(document, isLocal ? 'stored' : 'fetched');
+  private handleRetryLoaded = (document: ConventionData, origin: DeliveryOrigin) => {
+    this.props.screenProps.onConventionDataLoaded(document, origin);
     if (this.mounted) this.setState({ retrying: false });
   };
 
@@ -156,7 +158,10 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
       return (
         <ConventionLoader
           conventionToLoad={this.props.screenProps.selectedConvention}
-          onConventionLoaded={this.handleRetryLoaded}
+          onConventionLoaded={(document, isLocal) =>
+            this.handleRetryLoaded(document, isLocal ? 'stored' : 'fetched')
+          }
+          onConventionUnchanged={(document) => this.handleRetryLoaded(document, 'unchanged')}
           onBack={() => this.setState({ retrying: false })}
         />
       );
@@ -200,6 +205,7 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
               width={getWindowSize().width}
             />
             <View style={styles.menu} testID="home-menu">
+              <SavedCopyLine document={apiData} />
               {this.renderChanges()}
               {buildHomeMenu(apiData).map((entry, index) => (
                 <View key={`${entry.label}-${index}`} style={styles.entry}>

@@ -13,6 +13,8 @@ export const homeStyles = StyleSheet.create({
   // screen wraps within it rather than running off both edges.
   labelLine: { maxWidth: '100%', borderBottomWidth: 1, borderBottomColor: '#000000' },
   label: { fontFamily: Fonts.NunitoLight, fontSize: scale(30), color: '#000000', textAlign: 'center' },
+  offlineLine: { alignItems: 'center', paddingHorizontal: scale(12), paddingVertical: verticalScale(6) },
+  offline: { fontFamily: Fonts.AvenirMedium, fontSize: scale(16), color: '#595959', textAlign: 'center' },
   changesLine: { alignItems: 'center', paddingHorizontal: scale(12), paddingVertical: verticalScale(6) },
   changes: {
     fontFamily: Fonts.AvenirBlack,

@@ -114,9 +114,9 @@ export class EventList extends React.Component<EventListProps, EventListState> {
     if (!apiData || this.state.refreshing) return;
     this.setState({ refreshing: true });
     loadConvention(apiData)
-      // The held document itself comes back when the service says it is current: nothing to redraw.
-      .then((data) => {
-        if (data !== apiData) onConventionDataLoaded(data);
+      // The held document comes back as unchanged when the service says it is current.
+      .then((refreshed) => {
+        if (refreshed) onConventionDataLoaded(refreshed.document, refreshed.origin);
       })
       .catch((error: unknown) => debugLog('schedule refresh failed', error))
       .finally(() => {

@@ -461,11 +461,22 @@ describe('list', () => {
     expect(navigation.navigate).toHaveBeenLastCalledWith('EventDetails', { eventId: 30 });
   });
 
+  const newer = { ...doc, hashtag: 'new' };
   test.each([
-    ['delivers', () => Promise.resolve({ ...doc, hashtag: 'new' }), 1],
-    ['fails', () => Promise.reject(new Error('offline')), 0],
-    // The held document itself: the service said it is current (304), so the root has nothing to take.
-    ['finds the held document current', () => Promise.resolve(doc), 0],
+    [
+      'delivers',
+      () => Promise.resolve({ document: newer, origin: 'fetched' as const }),
+      [[newer, 'fetched']],
+    ],
+    ['fails', () => Promise.reject(new Error('offline')), []],
+    // The held document itself: the service said it is current (304), and the root keeps what it shows.
+    [
+      'finds the held document current',
+      () => Promise.resolve({ document: doc, origin: 'unchanged' as const }),
+      [[doc, 'unchanged']],
+    ],
+    // Another request's newer answer was taken first: there is nothing to hand on.
+    ['is overtaken by a newer answer', () => Promise.resolve(null), []],
   ])(
     'a refresh that %s: the document goes to the root, the lists stay, the indicator hides',
     async (_label, result, handed) => {
@@ -477,7 +488,7 @@ describe('list', () => {
       expect(refreshControl().props.refreshing).toBe(true);
       await settle();
       expect(refreshControl().props.refreshing).toBe(false);
-      expect(screenProps.onConventionDataLoaded).toHaveBeenCalledTimes(handed);
+      expect(jest.mocked(screenProps.onConventionDataLoaded).mock.calls).toEqual(handed);
       expect(loadConvention).toHaveBeenCalledWith(doc);
       expect(rowTitles()).toEqual(['20', '10']);
     },
