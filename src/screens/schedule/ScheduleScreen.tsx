@@ -193,8 +193,14 @@ export class ScheduleScreen extends React.Component<Props, State> {
    * it overlaps.
    */
   private personalSchedule(model: ScheduleModel, favorites: readonly EventId[]): PersonalSchedule {
-    const records = this.props.screenProps.plan.records(this.conventionId);
-    const view = planView(favorites, records ?? NO_RECORDS, this.currentEvents());
+    const { plan } = this.props.screenProps;
+    const records = plan.records(this.conventionId);
+    const view = planView(
+      favorites,
+      records ?? NO_RECORDS,
+      this.currentEvents(),
+      plan.outdated(this.conventionId),
+    );
     const next = withFavoriteFilter(model, favorites, view.events);
     const rows = (next.filters.get(MY_SCHEDULE) ?? []).flatMap((section) => section.data);
     const overlaps = overlapLines(rows.filter((event) => !view.cancelled.has(String(event.id))));

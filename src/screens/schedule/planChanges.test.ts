@@ -5,6 +5,7 @@ import {
   acknowledgeRows,
   freshRecord,
   movedFrom,
+  outdatedInCopy,
   overlapLines,
   planView,
   reconcilePlan,
@@ -162,6 +163,29 @@ describe('what changed since the visitor last looked', () => {
     ],
   ])('%s', (_label, before, after, expected) => {
     expect(movedFrom(snapshotOf(moved(before)), snapshotOf(moved({ ...before, ...after })))).toBe(expected);
+  });
+});
+
+describe('a stored copy against the records: the events it holds older than the visitor has seen', () => {
+  const followedLater: PlanRecord = { ...seen, latest: snapshotOf(moved(later)) };
+  test.each<[string, Event[], PlanRecord, boolean]>([
+    ['the version the records follow', [seenEvent], seen, false],
+    ['an earlier version than they follow', [seenEvent], followedLater, true],
+    ['an event they follow as cancelled', [seenEvent], { ...seen, cancelled: true }, true],
+    ['no event they follow as still on', [], seen, true],
+    ['no event, as they follow it cancelled', [], { ...seen, cancelled: true }, false],
+  ])('a copy with %s', (_label, events, record, outdated) => {
+    expect(outdatedInCopy([12], new Map([['12', record]]), events).has('12')).toBe(outdated);
+  });
+
+  test('an outdated event has no mark, no count and no kept copy', () => {
+    const records = new Map([
+      ['12', followedLater],
+      ['30', freshRecord(sampleEvent(30))],
+    ]);
+    const events = [seenEvent];
+    const view = planView([12, 30], records, events, outdatedInCopy([12, 30], records, events));
+    expect(view).toEqual({ events, changes: new Map(), cancelled: new Set(), unseen: 0 });
   });
 });
 

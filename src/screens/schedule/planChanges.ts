@@ -99,15 +99,42 @@ export interface PlanView {
   unseen: number;
 }
 
+const NO_KEYS: ReadonlySet<string> = new Set();
+
+/**
+ * The starred events that `events` (a stored copy) holds in another version than the newest the
+ * records follow, or holds when that one had them cancelled, or lacks when it had them: the copy is
+ * older than what the visitor has seen of them (its refresh was not stored, or the app closed before
+ * it was), so nothing it says of them is a change.
+ */
+export function outdatedInCopy(
+  favorites: readonly EventId[],
+  records: PlanRecords,
+  events: readonly Event[],
+): Set<string> {
+  const byId = eventsById(events);
+  const outdated = new Set<string>();
+  for (const key of uniqueKeys(favorites)) {
+    const record = records.get(key);
+    if (!record) continue;
+    const event = byId.get(key);
+    const agrees = event ? !record.cancelled && sameSeen(snapshotOf(event), record.latest) : record.cancelled;
+    if (!agrees) outdated.add(key);
+  }
+  return outdated;
+}
+
 /**
  * The starred events against what the visitor last saw: a moved one gets its "Moved from" line, a
  * cancelled one (with a record but not in `events`) a kept copy and the line "Cancelled". A starred id
- * without a record (nothing seen) and one the document never had get nothing.
+ * without a record (nothing seen) and one the document never had get nothing, and so do the `outdated`
+ * ones, whose version in `events` is older than what the visitor has seen (`outdatedInCopy`).
  */
 export function planView(
   favorites: readonly EventId[],
   records: PlanRecords,
   events: readonly Event[],
+  outdated: ReadonlySet<string> = NO_KEYS,
 ): PlanView {
   const byId = eventsById(events);
   const changes = new Map<string, string>();
@@ -116,7 +143,7 @@ export function planView(
   let unseen = 0;
   for (const key of uniqueKeys(favorites)) {
     const record = records.get(key);
-    if (!record) continue;
+    if (!record || outdated.has(key)) continue;
     const event = byId.get(key);
     if (event) {
       const line = movedFrom(record.seen, snapshotOf(event));

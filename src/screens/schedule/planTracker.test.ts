@@ -146,3 +146,56 @@ test('each convention has its own plan', async () => {
   expect(tracker.unseenChanges(1, [moved])).toBe(1);
   expect(tracker.unseenChanges(2, [moved])).toBe(0);
 });
+
+describe('a stored copy older than what the visitor has seen (a refresh the app closed before it stored)', () => {
+  // Starred at 2 PM; a refresh moved it to 4 PM; the visitor saw that in MY SCHEDULE and left it.
+  const seenAtFour = { ...freshRecord(moved), seen: freshRecord(moved).seen };
+  const added = sampleEvent(40, { title: 'Late Addition', startTime: '18:00:00', startTime12: '6:00 PM' });
+
+  test('gives no mark, no home count and no kept copy, however soon the screens ask', async () => {
+    const { tracker, load } = setup({
+      favorites: [12, 40],
+      records: [
+        ['12', seenAtFour],
+        ['40', freshRecord(added)],
+      ],
+    });
+    // Everything the screens draw from the first read on.
+    const counts: number[] = [];
+    tracker.subscribe(() => counts.push(tracker.unseenChanges(1, [event])));
+    tracker.documentArrived(sampleDocument([event]), 'stored');
+    await load();
+    expect(counts.length).toBeGreaterThan(0);
+    expect(counts.every((count) => count === 0)).toBe(true);
+    expect([...tracker.outdated(1)].sort()).toEqual(['12', '40']);
+    // The addition the copy lacks is not cancelled: its details are not offered as a cancelled copy.
+    expect(tracker.keptEvent(1, 40, [event])).toBeNull();
+  });
+
+  test('its rows left in MY SCHEDULE are not what the visitor saw; the fetched document brings marks back', async () => {
+    const { tracker, calls, load } = setup({ favorites: [12], records: [['12', seenAtFour]] });
+    tracker.documentArrived(sampleDocument([event]), 'stored');
+    await load();
+    tracker.acknowledge(1, [{ event, cancelled: false }]);
+    expect(calls.persisted).toEqual([]);
+    expect(tracker.records(1)!.get('12')?.seen).toEqual(seenAtFour.seen);
+
+    // The service's document: still at 4 PM, so nothing changed; then moved back to 2 PM, a real move.
+    tracker.documentArrived(sampleDocument([moved]));
+    expect(tracker.outdated(1).size).toBe(0);
+    expect(tracker.unseenChanges(1, [moved])).toBe(0);
+    tracker.documentArrived(sampleDocument([event]));
+    expect(tracker.unseenChanges(1, [event])).toBe(1);
+  });
+
+  test('a copy that agrees with what the records follow keeps its marks', async () => {
+    const { tracker, load } = setup({
+      favorites: [12],
+      records: [['12', { ...freshRecord(event), latest: freshRecord(moved).latest }]],
+    });
+    tracker.documentArrived(sampleDocument([moved]), 'stored');
+    await load();
+    expect(tracker.outdated(1).size).toBe(0);
+    expect(tracker.unseenChanges(1, [moved])).toBe(1);
+  });
+});

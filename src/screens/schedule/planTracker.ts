@@ -10,8 +10,18 @@ import {
 } from '../../data/planRecords';
 import { debugError } from '../../platform/log';
 import type { ConventionData, Event } from '../../shared/types';
-import { acknowledgeRows, keptCopy, planView, reconcilePlan, starRecord, type ShownRow } from './planChanges';
+import {
+  acknowledgeRows,
+  keptCopy,
+  outdatedInCopy,
+  planView,
+  reconcilePlan,
+  starRecord,
+  type ShownRow,
+} from './planChanges';
 import { addFavoriteId, removeFavoriteId, sameEventId, type EventId } from './scheduleModel';
+
+const NO_OUTDATED: ReadonlySet<string> = new Set();
 
 /** Where a document came from: the copy stored at the last start's fetch, or the service just now. */
 export type DocumentOrigin = 'stored' | 'fetched';
@@ -33,6 +43,8 @@ interface ConventionPlan {
   records: Map<string, PlanRecord>;
   /** Events whose reminder was lost to a change and could not be set again, for the schedule to tell. */
   notices: Event[];
+  /** Starred events that the document shown (a stored copy) holds older than the visitor has seen. */
+  outdated: Set<string>;
 }
 
 export class PlanTracker {
@@ -47,6 +59,9 @@ export class PlanTracker {
     const events = Array.isArray(document.events) ? document.events : [];
     this.withPlan(document.id, (plan, key) => {
       const now = this.deps.now();
+      // A stored copy can be older than what the records follow (a refresh the app closed before it
+      // stored): until a fetched document comes, no mark comes from it for those events.
+      plan.outdated = origin === 'stored' ? outdatedInCopy(plan.favorites, plan.records, events) : new Set();
       const { records, steps, changed } = reconcilePlan(
         plan.favorites,
         plan.records,
@@ -75,6 +90,8 @@ export class PlanTracker {
     this.withPlan(conventionId, (plan, key) => {
       plan.favorites = addFavoriteId(plan.favorites, tapped.id) ?? plan.favorites;
       plan.records.set(String(tapped.id), starRecord(tapped, current));
+      // What the visitor saw as they starred it is what was seen, whatever copy it came from.
+      plan.outdated.delete(String(tapped.id));
       this.deps.persistRecords(key, plan.records);
       this.notify();
     });
@@ -86,6 +103,7 @@ export class PlanTracker {
     this.deps.removeNotification(id);
     this.withPlan(conventionId, (plan, key) => {
       plan.favorites = removeFavoriteId(plan.favorites, id) ?? plan.favorites;
+      plan.outdated.delete(String(id));
       if (plan.records.delete(String(id))) this.deps.persistRecords(key, plan.records);
       this.notify();
     });
@@ -94,7 +112,9 @@ export class PlanTracker {
   /** MY SCHEDULE was shown with these rows and left: what they showed is what the visitor has seen. */
   acknowledge(conventionId: number | string, shown: readonly ShownRow[]): void {
     this.withPlan(conventionId, (plan, key) => {
-      const records = acknowledgeRows(plan.records, shown);
+      // A row of an older copy than the visitor has seen is not what they saw last.
+      const current = shown.filter((row) => !plan.outdated.has(String(row.event.id)));
+      const records = acknowledgeRows(plan.records, current);
       if (!records) return;
       plan.records = records;
       this.deps.persistRecords(key, records);
@@ -116,7 +136,12 @@ export class PlanTracker {
       this.load(String(conventionId));
       return 0;
     }
-    return planView(plan.favorites, plan.records, events).unseen;
+    return planView(plan.favorites, plan.records, events, plan.outdated).unseen;
+  }
+
+  /** The starred events that the document shown holds older than the visitor has seen (no marks). */
+  outdated(conventionId: number | string): ReadonlySet<string> {
+    return this.plans.get(String(conventionId))?.outdated ?? NO_OUTDATED;
   }
 
   /**
@@ -132,7 +157,8 @@ export class PlanTracker {
     }
     const key = String(id);
     const record = plan.records.get(key);
-    if (!record || !plan.favorites.some((favorite) => sameEventId(favorite, id))) return null;
+    if (!record || plan.outdated.has(key)) return null;
+    if (!plan.favorites.some((favorite) => sameEventId(favorite, id))) return null;
     if (events.some((event) => sameEventId(event.id, id))) return null;
     return keptCopy(key, record);
   }
@@ -167,13 +193,19 @@ export class PlanTracker {
           return [null, new Map()];
         })
         .then(([favorites, records]) => {
-          const plan: ConventionPlan = { favorites: favorites ?? [], records, notices: [] };
+          const plan: ConventionPlan = {
+            favorites: favorites ?? [],
+            records,
+            notices: [],
+            outdated: new Set(),
+          };
           this.plans.set(key, plan);
           return plan;
         });
       this.loading.set(key, loading);
-      // The first read lets the screens that asked before it draw what it found.
-      void loading.then(() => this.notify());
+      // The first read lets the screens that asked before it draw what it found: once the changes
+      // that waited for it are made (a stored copy's outdated events among them), never before.
+      void loading.then(() => Promise.resolve()).then(() => this.notify());
     }
     return loading;
   }
