@@ -42,6 +42,25 @@ describe('the picture keeper', () => {
     expect(keep.mock.calls).toEqual([[[HEADER, MAP]], [[HEADER, MAP]]]);
   });
 
+  test('a document that came while the failing try was out is tried at once, as the next document', async () => {
+    let failFirst: (kept: boolean) => void = () => undefined;
+    const keep = jest
+      .fn()
+      .mockReturnValueOnce(new Promise<boolean>((resolve) => (failFirst = resolve)))
+      .mockResolvedValue(true);
+    const keeper = pictureKeeper(keep);
+    keeper.hold(conventionDoc({ hashtag: 'stored' }));
+    keeper.hold(conventionDoc({ hashtag: 'fetched' }));
+    expect(keep).toHaveBeenCalledTimes(1);
+    failFirst(false);
+    await settle();
+    expect(keep).toHaveBeenCalledTimes(2);
+    // Kept now: no more tries.
+    await settle();
+    keeper.hold(conventionDoc({ hashtag: 'refreshed' }));
+    expect(keep).toHaveBeenCalledTimes(2);
+  });
+
   test('a failure told after another set was handed leaves that set handed', async () => {
     let failFirst: (kept: boolean) => void = () => undefined;
     const keep = jest

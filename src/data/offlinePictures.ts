@@ -12,21 +12,29 @@ import type { ConventionData } from '../shared/types';
  * is handed again with the next document.
  */
 export function pictureKeeper(keep: (urls: readonly string[]) => Promise<boolean> = keepPictures) {
-  // The set kept, or being kept.
+  // The set kept, or being kept, and whether a document brought it again while it was being kept.
   let handed: string | null = null;
+  let heldAgain = false;
+  const hand = (urls: readonly string[], mark: string) => {
+    handed = mark;
+    heldAgain = false;
+    const failed = () => {
+      // Only if no other set was handed meanwhile: that one is the set to keep now.
+      if (handed !== mark) return;
+      // A document that came while this try was out is the next document: its try is now.
+      if (heldAgain) hand(urls, mark);
+      else handed = null;
+    };
+    keep(urls).then((kept) => {
+      if (!kept) failed();
+    }, failed);
+  };
   return {
     hold(document: ConventionData): void {
       const urls = keyPictures(document);
       const mark = urls.join('\n');
-      if (mark === handed) return;
-      handed = mark;
-      const failed = () => {
-        // Only if no other set was handed meanwhile: that one is the set to keep now.
-        if (handed === mark) handed = null;
-      };
-      keep(urls).then((kept) => {
-        if (!kept) failed();
-      }, failed);
+      if (mark === handed) heldAgain = true;
+      else hand(urls, mark);
     },
   };
 }
