@@ -1,6 +1,7 @@
 // Pictures offline in Chromium, against the reference service with the offline worker on: after one
 // visit to home only, the home header, the banners and the venue map (never opened) draw with no
-// network; a map that was opened draws again on an offline reload of /map; a picture never shown
+// network; pictures an offline start could not keep are kept with the next document; a map that was
+// opened draws again on an offline reload of /map; a picture never shown
 // leaves its place empty; the worker's cache of shown pictures stays within its bound, and no cache
 // holds an answer of the service's API.
 import assert from 'node:assert/strict';
@@ -96,6 +97,45 @@ test('after one visit to home only, offline, the home header, the banners and th
   } finally {
     await service.control.up();
   }
+  await context.close();
+});
+
+test('key pictures that could not be kept at an offline start are kept with the next document once the network is back', async () => {
+  const { page, context } = await openControlled();
+  await page.getByTestId('home-menu').waitFor();
+  await waitForCache(page, KEY_PICTURE_CACHE, (urls) => urls.includes(sample.mapImageUrl));
+  // As if this browser had never kept them: the map was never drawn, so only the network has it. The
+  // last banner is drawn once, so the worker's picture rule holds it: the set's try reaches it only
+  // after the map's, which tells the test that try is over.
+  const lastBanner = sample.promos[sample.promos.length - 1].imageUrl;
+  await page.evaluate((name) => caches.delete(name), KEY_PICTURE_CACHE);
+  await page.evaluate(
+    (url) =>
+      new Promise<void>((resolve, reject) => {
+        const image = new Image();
+        image.onload = () => resolve();
+        image.onerror = () => reject(new Error('the banner did not load'));
+        image.src = url;
+      }),
+    lastBanner,
+  );
+  await waitForCache(page, PICTURE_CACHE, (urls) => urls.includes(lastBanner));
+  await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+
+  await noNetwork(context);
+  try {
+    await page.reload();
+    await page.getByTestId('home-menu').waitFor();
+    const tried = await waitForCache(page, KEY_PICTURE_CACHE, (urls) => urls.includes(lastBanner));
+    assert.ok(!tried.includes(sample.mapImageUrl));
+  } finally {
+    await context.setOffline(false);
+    await service.control.up();
+  }
+
+  // The next document (the refresh's 304 says the held one is current) hands the set again.
+  await page.getByTestId('home-refresh').click();
+  await waitForCache(page, KEY_PICTURE_CACHE, (urls) => urls.includes(sample.mapImageUrl));
   await context.close();
 });
 

@@ -1,7 +1,7 @@
 // A plan that stays true, in Chromium against the reference service: the organiser moves or cancels a
 // starred event (the document changed through the test control), the visitor reloads; the home menu
-// says so, MY SCHEDULE says what changed, the reminder follows the event; and two starred events at
-// the same time name each other.
+// says so, MY SCHEDULE says what changed, the reminder follows the event; two starred events at the
+// same time name each other; and a move the visitor saw after a refresh is not made up again offline.
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
@@ -19,7 +19,9 @@ import {
 import { serviceAndBrowserForFile } from './harness';
 import { RECORD_NOTIFICATIONS, shownNotifications } from './notifications';
 import type { ReferenceService } from './service';
+import { waitForStoredDocument } from './storedDocuments';
 
+const DOCUMENT_KEY = '@ZLPCA:[1]';
 const CONCERT = dayEvent(501, 'Chiptune Concert', '10:00', '10:00 AM', '11:00 AM', 'Main Stage');
 const FINALS = dayEvent(502, 'Pinball Finals', '10:30', '10:30 AM', '11:30 AM', 'Pinball Alley');
 const RELAY = dayEvent(503, 'Speedrun Relay', '14:00', '2:00 PM', '3:00 PM', 'Room 101');
@@ -218,5 +220,56 @@ test('two starred events at the same time name each other in MY SCHEDULE, and on
   assert.ok(Math.abs(finals.y - (concert.y + concert.height)) <= 1.5, 'no gap or overlap between rows');
   assert.ok(Math.abs(relay.y - (finals.y + finals.height)) <= 1.5);
   assert.deepEqual(consoleErrors, []);
+  await context.close();
+});
+
+test('a refresh that moved a starred event is stored: once seen, an offline reload shows no "Moved from" and no home line', async () => {
+  const { context, page, consoleErrors } = await openVisitor();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await star(page, RELAY);
+  await goHome(page);
+
+  // The relay moves to the evening; the visitor pulls the new document in and looks at it.
+  const evening = {
+    ...RELAY,
+    startTime: '16:30:00',
+    startTime12: '4:30 PM',
+    endTime12: '5:30 PM',
+    location: 'Main Stage',
+  };
+  await publish([CONCERT, FINALS, evening, WALK]);
+  await page.getByTestId('home-refresh').click();
+  const line = page.getByTestId('home-changes');
+  await line.getByText('1 of your events changed', { exact: true }).waitFor();
+  await line.click();
+  const row = schedule(page).getByTestId('event-row-503');
+  await row.getByText('4:30 PM-5:30 PM', { exact: true }).waitFor();
+  assert.equal(await row.getByTestId('event-change-503').innerText(), 'Moved from 2:00 PM-3:00 PM, Room 101');
+  await goHome(page);
+  await line.waitFor({ state: 'detached' });
+  await waitForStoredDocument<{ events: DayEvent[] }>(page, DOCUMENT_KEY, (document) =>
+    document.events.some((event) => event.id === RELAY.id && event.startTime12 === '4:30 PM'),
+  );
+
+  // Offline (the service stopped, the page from the worker): the stored copy is what was seen.
+  await service.control.down();
+  try {
+    await page.reload();
+    await home(page).waitFor();
+    await service.control.waitForRequest(
+      (request) => request.route === 'document' && request.failedWith === 'down',
+    );
+    await page.getByTestId('home-offline').waitFor();
+    assert.equal(await line.count(), 0);
+    await openFromHome(page, 'MY SCHEDULE');
+    await row.getByText('4:30 PM-5:30 PM', { exact: true }).waitFor();
+    assert.equal(await schedule(page).getByTestId('event-change-503').count(), 0);
+  } finally {
+    await service.control.up();
+  }
+  assert.deepEqual(
+    consoleErrors.filter((message) => !message.includes('Failed to load resource')),
+    [],
+  );
   await context.close();
 });
