@@ -93,7 +93,13 @@ mkdirSync(outDir, { recursive: true });
 const outFile = join(outDir, 'schedule-rows.json');
 const jest = spawnSync(
   process.execPath,
-  [require.resolve('jest/bin/jest'), '--config', join(__dirname, 'jest.bench.config.js'), '--silent'],
+  [
+    require.resolve('jest/bin/jest'),
+    '--config',
+    join(__dirname, 'jest.bench.config.js'),
+    '--silent',
+    'scheduleRows',
+  ],
   { cwd: join(__dirname, '..'), env: { ...process.env, BRELVANE_BENCH_OUT: outFile }, encoding: 'utf8' },
 );
 if (jest.status !== 0) {
