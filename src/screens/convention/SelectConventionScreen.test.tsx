@@ -10,6 +10,7 @@ import { getWindowSize } from '../../ui/windowSize';
 import { fakeNavigation, fakeScreenProps, type FakeNavigation } from '../../testing/fakeNavigation';
 import { conventionDoc } from '../../testing/fixtures';
 import { fakeLoaderProps, fakeRequests, resetFakeLoader } from '../../testing/fakeRemoteDataLoader';
+import { notModifiedAnswer } from '../../data/conventionDocument';
 import { SelectConventionScreen } from './SelectConventionScreen';
 import { localStore } from '../../platform/store';
 
@@ -138,6 +139,22 @@ describe('picking a convention', () => {
     expect(navigation.dispatched).toEqual([HOME]);
     await settle();
     expect(JSON.parse((await localStore.getLargeItem(storedKey(2)))!).hashtag).toBe('fetched');
+  });
+
+  test('a stored copy the service finds current (304): the root is told it is unchanged, and nothing opens', async () => {
+    await localStore.setLargeItem(storedKey(2), JSON.stringify(doc(2, 'stored')));
+    const { navigation, screenProps } = open();
+    await pick('Harborlight Retro Weekend');
+    await act(async () => fakeRequests[0].succeed(notModifiedAnswer()));
+    expect(
+      jest
+        .mocked(screenProps.onConventionDataLoaded)
+        .mock.calls.map(([document, origin]) => [document?.hashtag, origin]),
+    ).toEqual([
+      ['stored', 'stored'],
+      ['stored', 'unchanged'],
+    ]);
+    expect(navigation.dispatched).toEqual([HOME]);
   });
 
   test.each([
