@@ -123,7 +123,7 @@ test('the sign-up dialog shows on the first home screen and a submission reaches
   await context.close();
 });
 
-test('the browser refresh control shows the new document with a busy state and does not store it', async () => {
+test('the browser refresh control shows the new document with a busy state and stores it as the start does', async () => {
   const { page, context } = await open();
   await dismissSignup(page);
   await waitForStoredDocument(page, '@ZLPCA:[1]');
@@ -145,7 +145,7 @@ test('the browser refresh control shows the new document with a busy state and d
   await page.getByTestId('footer').getByText('#REFRESHED').waitFor();
   await page.getByTestId('home-refreshing').waitFor({ state: 'hidden' });
   assert.deepEqual(await menuLabels(page), [...HOME_MENU.slice(0, 7), 'NIGHT OWLS', ...HOME_MENU.slice(7)]);
-  // Only the start-up loader writes the stored copy.
-  assert.equal(await storedDocumentText(page, '@ZLPCA:[1]'), stored);
+  // The offline copy is never older than what the visitor has seen.
+  await waitForStoredDocument<{ hashtag: string }>(page, '@ZLPCA:[1]', (doc) => doc.hashtag === 'refreshed');
   await context.close();
 });
