@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { openApp, serviceAndBrowserForFile, waitForPageState } from './harness';
 import type { ReferenceService } from './service';
+import { recordShownTexts, shownTexts } from './shownTexts';
 import { storedDocument } from './storedDocuments';
 
 let service: ReferenceService;
@@ -262,5 +263,52 @@ test('in a wide window the pop-up keeps to the phone-width column, just above th
   await page.mouse.click(40, 400);
   await page.getByText('Switch Convention', { exact: true }).waitFor({ state: 'hidden' });
   assert.equal(await page.getByTestId('home-menu').isVisible(), true);
+  await context.close();
+});
+
+test('after a reload at the picker, Back and Forward through the app’s entries keep the picker until a pick opens the entry', async () => {
+  const context = await visitorContext();
+  await recordShownTexts(context);
+  const { page, consoleErrors } = await open(context);
+  await pickerRows(page);
+  await pick(page, NAMES[0]);
+  // An entry for MY SCHEDULE, left by the home icon (it stays ahead, for Forward), then the picker.
+  await openMySchedule(page);
+  await page.waitForURL((url) => url.pathname === '/schedule/my-schedule');
+  await page.getByTestId('header-home').last().click();
+  await page.getByTestId('home-menu').waitFor();
+  await switchConvention(page);
+  await page.waitForURL((url) => url.pathname === '/conventions');
+
+  await page.reload();
+  assert.deepEqual(await pickerRows(page), NAMES);
+  const pathOf = () => new URL(page.url()).pathname;
+  // Forward to MY SCHEDULE, Back to the picker's entry, Forward again: the picker each time, at the
+  // entry's own address, with no convention held.
+  for (const [move, path] of [
+    [() => page.goForward(), '/schedule/my-schedule'],
+    [() => page.goBack(), '/conventions'],
+    [() => page.goForward(), '/schedule/my-schedule'],
+  ] as const) {
+    await move();
+    await page.waitForURL((url) => url.pathname === path);
+    assert.deepEqual(await pickerRows(page), NAMES);
+    await footerShows(page, '#ZLPAPP');
+    assert.equal(pathOf(), path);
+  }
+  const texts = await shownTexts(page);
+  assert.deepEqual(
+    texts.filter((text) => /could not be loaded|MY SCHEDULE|Try again/.test(text)),
+    [],
+    'neither a failed load’s view nor a screen without a convention',
+  );
+
+  // The pick opens the entry's screen, as its typed address would.
+  await page.getByTestId('convention-picker').last().getByText(NAMES[0], { exact: true }).click();
+  await page.getByRole('heading', { name: 'MY SCHEDULE', exact: true }).last().waitFor();
+  await schedule(page).getByText(EMPTY_PERSONAL_SCHEDULE).waitFor();
+  assert.equal(pathOf(), '/schedule/my-schedule');
+  await footerShows(page, '#LANTERNFALL');
+  assert.deepEqual(consoleErrors, []);
   await context.close();
 });

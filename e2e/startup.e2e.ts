@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { openApp, serviceAndBrowserForFile } from './harness';
 import { HOME_MENU, SIGNUP_BUTTON } from './sample';
 import type { ReferenceService } from './service';
+import { recordShownTexts, shownTexts } from './shownTexts';
 import { storedDocument, storedDocumentText, waitForStoredDocument } from './storedDocuments';
 
 let service: ReferenceService;
@@ -52,6 +53,37 @@ test('first start: "Loading convention...", then the home menu, and the document
   assert.equal(stored?.id, 1);
   assert.equal(stored?.hashtag, 'lanternfall');
   await context.close();
+});
+
+test('a first visit, at home or at an event’s address, shows the loading text until its screen, never a failed load’s view', async () => {
+  const document = (await (await fetch(`${service.serviceUrl}/api/v2/convention/1`)).json()) as {
+    events: { id: number; title: string }[];
+  };
+  const event = document.events[1];
+  for (const [path, shown] of [
+    ['/', (page: Page) => page.getByTestId('home-menu').getByText('MY SCHEDULE', { exact: true })],
+    [`/event/${event.id}`, (page: Page) => page.getByText(event.title.toUpperCase(), { exact: true }).last()],
+  ] as const) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+    await recordShownTexts(context);
+    const { page } = await openApp(browser, {
+      appUrl: `${service.serviceUrl}${path}`,
+      settings: service.appSettings,
+      context,
+    });
+    await shown(page).waitFor();
+    const texts = await shownTexts(page);
+    assert.ok(
+      texts.some((text) => text.includes('Loading convention...')),
+      `${path}: ${JSON.stringify(texts)}`,
+    );
+    assert.deepEqual(
+      texts.filter((text) => /could not be loaded|Try again|Retry/.test(text)),
+      [],
+      `${path}: nothing failed`,
+    );
+    await context.close();
+  }
 });
 
 test('a reload with the service down shows the stored copy and no error', async () => {

@@ -90,6 +90,24 @@ describe('the root', () => {
     expect(screen.getByText('#LANTERNFALL')).toBeTruthy();
   });
 
+  test('a failed load counts only while nothing is held, and the document that follows ends it', async () => {
+    const app = React.createRef<App>();
+    render(<App ref={app} />);
+    await screen.findByText('#ZLPAPP');
+    const failed = () => app.current!.state.conventionLoadFailed;
+    expect(failed()).toBe(false);
+
+    act(() => app.current!.handleConventionLoadFailed());
+    expect(failed()).toBe(true);
+    act(() => app.current!.handleAPILoaded(null));
+    expect(failed()).toBe(true);
+    act(() => app.current!.handleAPILoaded(doc(1, 'lanternfall')));
+    expect(failed()).toBe(false);
+    // Behind a held document (a stored copy on screen) a failed fetch has nothing to say.
+    act(() => app.current!.handleConventionLoadFailed());
+    expect(failed()).toBe(false);
+  });
+
   test("every document it takes is held against the visitor's plan, with where it came from", async () => {
     const plan = { documentArrived: jest.fn() } as unknown as PlanTracker;
     const app = React.createRef<App>();

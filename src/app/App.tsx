@@ -38,6 +38,8 @@ import { getSettings } from '../config/settings';
 interface AppState {
   apiData: ConventionData | null;
   dataLoadedTimestamp: Date;
+  /** No document is held and the last load of one failed (rather than: one is still on its way). */
+  conventionLoadFailed: boolean;
   singleConvention: boolean;
   selectedConvention: { id: number };
 }
@@ -74,10 +76,14 @@ export class App extends React.Component<AppProps, AppState> {
     subscribe: () => subscribeToLinks((url) => this.handleLink(url)),
     getPathFromState: (state) => pathForState(state, NavigationService.waitingArrivalPath()),
     // The browser returns to an address whose screens this page no longer holds (one from before a
-    // reload): the stack it names, above the same start-up and home screens.
-    getStateFromPath: (path) => stateForTarget(targetForPath(path)),
-    // Forward to such an address: its screen by the navigate rule (the stack's router applies it).
+    // reload): the stack it names, above the same start-up and home screens; while no document is
+    // held, the stack shown stays and the address's screen waits for the document.
+    getStateFromPath: (path) =>
+      NavigationService.historyEntryWithoutDocument(path) ?? stateForTarget(targetForPath(path)),
+    // Forward to such an address: its screen by the navigate rule (the stack's router applies it);
+    // without a document, the stack that stays is put back as it was.
     getActionFromState: (state) => {
+      if (!NavigationService.holdsDocument()) return undefined;
       const top = state.routes[state.routes.length - 1];
       return CommonActions.navigate({ name: top?.name ?? 'Home', params: top?.params });
     },
@@ -100,6 +106,7 @@ export class App extends React.Component<AppProps, AppState> {
     this.state = {
       apiData: null,
       dataLoadedTimestamp: new Date(),
+      conventionLoadFailed: false,
       singleConvention: settings.singleConvention,
       selectedConvention: { id: settings.selectedConventionId },
     };
@@ -144,18 +151,27 @@ export class App extends React.Component<AppProps, AppState> {
   };
 
   handleAPILoaded = (data: ConventionData | null | undefined, origin: DeliveryOrigin = 'fetched'): void => {
-    this.setState((prev) =>
+    this.setState((prev) => {
       // The held document again, which the service says is current: the root keeps what it shows.
-      origin === 'unchanged' && data != null && data === prev.apiData
-        ? null
-        : acceptDocument(prev.apiData, data, new Date()),
-    );
+      if (origin === 'unchanged' && data != null && data === prev.apiData) return null;
+      const accepted = acceptDocument(prev.apiData, data, new Date());
+      if (!accepted) return null;
+      // A document that arrives ends what a failed load said.
+      return { ...accepted, conventionLoadFailed: prev.conventionLoadFailed && accepted.apiData === null };
+    });
     if (data == null) return;
     // Every document taken, whichever screen brought it, is held against the visitor's plan; one the
     // service confirmed is as current as one it sent.
     this.plan.documentArrived(data, origin === 'unchanged' ? 'fetched' : origin);
     // Pictures that could not be kept with it before (an offline start) are asked for again.
     if (origin === 'unchanged') this.pictures.hold(data);
+  };
+
+  handleConventionLoadFailed = (): void => {
+    // A failure behind a held document (a stored copy shown, a refresh) leaves nothing to say.
+    this.setState((prev) =>
+      prev.apiData === null && !prev.conventionLoadFailed ? { conventionLoadFailed: true } : null,
+    );
   };
 
   handleNotification = (notification: AppNotification | null | undefined): void => {
@@ -169,13 +185,16 @@ export class App extends React.Component<AppProps, AppState> {
   private screenProps(): ScreenProps {
     // A new context for each new root state, so every screen on the stack draws again with it.
     if (this.screenPropsCache?.state !== this.state) {
-      const { apiData, dataLoadedTimestamp, singleConvention, selectedConvention } = this.state;
+      const { apiData, dataLoadedTimestamp, conventionLoadFailed, singleConvention, selectedConvention } =
+        this.state;
       this.screenPropsCache = {
         state: this.state,
         value: {
           apiData,
           dataLoadedTimestamp,
           onConventionDataLoaded: this.handleAPILoaded,
+          conventionLoadFailed,
+          onConventionLoadFailed: this.handleConventionLoadFailed,
           singleConvention,
           selectedConvention,
           plan: this.plan,

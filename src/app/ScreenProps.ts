@@ -17,6 +17,13 @@ export interface ScreenProps {
    * otherwise.
    */
   onConventionDataLoaded: (data: ConventionData | null | undefined, origin?: DeliveryOrigin) => void;
+  /**
+   * No document is held and the last load of one failed: home says so and offers to try again. While
+   * no document is held and none has failed, one is on its way.
+   */
+  conventionLoadFailed: boolean;
+  /** A load of the convention's document failed; counts only while no document is held. */
+  onConventionLoadFailed: () => void;
   singleConvention: boolean;
   selectedConvention: { id: number };
   /** The visitor's plan: what changed among the starred events since the visitor last looked. */

@@ -177,6 +177,8 @@ describe('the address of a stack', () => {
     ['the start alone, nothing waiting', [start], null, '/'],
     ['the start alone, an address waiting', [start], '/event/12', '/event/12'],
     ['home above the start', [start, { name: 'Home' }], '/event/12', '/'],
+    ['the picker, nothing waiting', [start, { name: 'SelectConvention' }], null, '/conventions'],
+    ['the picker, an address waiting', [start, { name: 'SelectConvention' }], '/vendor/7', '/vendor/7'],
     [
       'a vendor on top',
       [start, { name: 'Home' }, { name: 'VendorDetails', params: { vendorInfo: vendor } }],

@@ -148,13 +148,15 @@ interface StackLike {
 }
 
 /**
- * The address of a stack: its top screen's. While the start-up screen is alone (still loading), the
- * address that asked for a screen stays, so a reload at that moment asks for it again.
+ * The address of a stack: its top screen's. While the start-up screen or the picker is on top (no
+ * document held yet), the address that asked for a screen stays, so a reload at that moment asks for
+ * it again.
  */
 export function pathForState(state: StackLike, pendingPath: string | null): string {
   const route = state.routes[state.index ?? state.routes.length - 1];
   if (!route) return '/';
-  if (route.name === 'LoadConventions') return pendingPath ?? '/';
+  const waitsHere = route.name === 'LoadConventions' || route.name === 'SelectConvention';
+  if (waitsHere && pendingPath !== null) return pendingPath;
   return pathFor(route.name as RouteName, route.params);
 }
 

@@ -52,6 +52,8 @@ export function fakeScreenProps(overrides: Partial<ScreenProps> = {}): ScreenPro
     apiData: null,
     dataLoadedTimestamp: new Date(0),
     onConventionDataLoaded: jest.fn(),
+    conventionLoadFailed: false,
+    onConventionLoadFailed: jest.fn(),
     singleConvention: true,
     selectedConvention: { id: 1 },
     // Reminders are the schedule's own tests' business: here they are set and cancelled in thin air.

@@ -10,6 +10,9 @@ import { getConventionDataURL } from '../../data/endpoints';
 import { RemoteDataLoader } from '../../ui/RemoteDataLoader';
 import type { ConventionData } from '../../shared/types';
 
+/** What a load of one convention's document shows while it waits. */
+export const CONVENTION_LOADING_TEXT = 'Loading convention...';
+
 export interface ConventionLoaderProps {
   conventionToLoad: { id: number | string };
   onConventionLoaded?: (document: ConventionData, isLocal: boolean) => void;
@@ -19,6 +22,8 @@ export interface ConventionLoaderProps {
    */
   onConventionUnchanged?: (document: ConventionData) => void;
   onBack?: () => void;
+  /** Told of each failed fetch; the loader's own error view shows it. */
+  onFailed?: (failure: Error) => void;
 }
 
 /**
@@ -93,8 +98,9 @@ export class ConventionLoader extends React.Component<ConventionLoaderProps> {
     }
   };
 
-  private handleFailed = () => {
-    // The remote loader shows the failure; there is nothing to hand on.
+  private handleFailed = (failure: Error) => {
+    // The remote loader shows the failure; the owner only hears of it.
+    this.props.onFailed?.(failure);
   };
 
   render() {
@@ -102,7 +108,7 @@ export class ConventionLoader extends React.Component<ConventionLoaderProps> {
       <RemoteDataLoader
         url={this.url}
         request={this.request}
-        loadingText="Loading convention..."
+        loadingText={CONVENTION_LOADING_TEXT}
         onLoaded={this.handleLoaded}
         onFailed={this.handleFailed}
         onBack={this.props.onBack}

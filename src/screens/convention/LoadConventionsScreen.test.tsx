@@ -92,6 +92,8 @@ describe('LoadConventionsScreen in single-convention mode', () => {
     await act(async () => fakeRequests[0].fail());
     expect(screen.getByText('Network request failed')).toBeTruthy();
     expect(screenProps.onConventionDataLoaded).not.toHaveBeenCalled();
+    // The root hears of it, so the home screen that Back opens says the load failed.
+    expect(screenProps.onConventionLoadFailed).toHaveBeenCalledTimes(1);
 
     fireEvent.press(screen.getByText('Back'));
     expect(navigation.dispatched).toEqual([HOME]);

@@ -73,6 +73,7 @@ export class LoadConventionsScreen extends React.Component<
           onConventionLoaded={this.handleConventionLoaded}
           onConventionUnchanged={this.handleConventionUnchanged}
           onBack={this.handleBack}
+          onFailed={this.props.screenProps.onConventionLoadFailed}
         />
       );
     }

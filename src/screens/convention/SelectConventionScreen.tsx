@@ -110,6 +110,7 @@ export class SelectConventionScreen extends React.Component<
             }
             onConventionUnchanged={(document) => this.handleConventionUnchanged(document, selectedConvention)}
             onBack={this.displayConventionSelection}
+            onFailed={this.props.screenProps.onConventionLoadFailed}
           />
         </View>
       );

@@ -76,3 +76,45 @@ test('a 304 for the stored copy: the root keeps it and the stack stays as the vi
   expect(stackNames()).toEqual(['LoadConventions', 'Home', 'Schedule']);
   expect(screen.getByText('#STORED')).toBeTruthy();
 });
+
+/** Every text of the root's tree, as each commit after the first drew it. */
+function recordTexts() {
+  const drawn: string[][] = [];
+  const recorder = { drawn, rendered: false, Recorder };
+  const texts = (node: ReturnType<typeof screen.toJSON>): string[] => {
+    if (node === null) return [];
+    if (typeof node === 'string') return [node];
+    if (Array.isArray(node)) return node.flatMap(texts);
+    return (node.children ?? []).flatMap((child) => texts(child as never));
+  };
+  function Recorder({ children }: { children: React.ReactNode }) {
+    return (
+      <React.Profiler id="start" onRender={() => recorder.rendered && drawn.push(texts(screen.toJSON()))}>
+        {children}
+      </React.Profiler>
+    );
+  }
+  return recorder;
+}
+
+test('a first start shows the loading text until the document comes, never the view of a failed load', async () => {
+  const recorder = recordTexts();
+  const { drawn, Recorder } = recorder;
+  render(
+    <Recorder>
+      <App />
+    </Recorder>,
+  );
+  recorder.rendered = true;
+  await screen.findByText('Loading convention...');
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  await act(async () => fakeRequests[0].succeed(conventionDoc({ hashtag: 'fetched' })));
+  await screen.findByText('MY SCHEDULE');
+  expect(stackNames()).toEqual(['LoadConventions', 'Home']);
+  const failed = drawn.filter((texts) => texts.includes('The convention could not be loaded.'));
+  expect(failed).toEqual([]);
+  // What was drawn on the way: loading, until the menu.
+  expect(drawn.some((texts) => texts.includes('Loading convention...'))).toBe(true);
+});

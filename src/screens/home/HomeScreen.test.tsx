@@ -284,8 +284,17 @@ describe('HomeScreen magazine sign-up', () => {
 });
 
 describe('HomeScreen before any document', () => {
-  test('shows a calm message, and Try again loads the convention and hands it to the root', async () => {
-    const { screenProps } = showHome({ apiData: null });
+  test('while the document is on its way: the loading text, no failure and no sign-up', async () => {
+    showHome({ apiData: null, conventionLoadFailed: false });
+    expect(screen.getByText('Loading convention...')).toBeTruthy();
+    expect(screen.queryByText('The convention could not be loaded.')).toBeNull();
+    expect(screen.queryByText('Try again')).toBeNull();
+    await settle();
+    expect(await AsyncStorage.getItem('hasEmailed')).toBeNull();
+  });
+
+  test('after a failed load: a calm message, and Try again loads the convention and hands it to the root', async () => {
+    const { screenProps } = showHome({ apiData: null, conventionLoadFailed: true });
     expect(screen.getByText('The convention could not be loaded.')).toBeTruthy();
     // No sign-up prompt without a convention to send it to.
     await settle();
@@ -300,11 +309,12 @@ describe('HomeScreen before any document', () => {
     expect(JSON.parse((await localStore.getLargeItem('@ZLPCA:[1]'))!)).toEqual(fetched);
   });
 
-  test('a failed retry offers Back to the calm message', async () => {
-    showHome({ apiData: null });
+  test('a failed retry is told to the root and offers Back to the calm message', async () => {
+    const { screenProps } = showHome({ apiData: null, conventionLoadFailed: true });
     fireEvent.press(screen.getByText('Try again'));
     await settle();
     await act(async () => fakeRequests[0].fail());
+    expect(screenProps.onConventionLoadFailed).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByText('Back'));
     expect(screen.getByText('The convention could not be loaded.')).toBeTruthy();
   });

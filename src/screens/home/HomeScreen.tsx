@@ -8,10 +8,11 @@ import { readSignupRecordText, writeSignupRecord } from '../../data/magazine';
 import type { ConventionData } from '../../shared/types';
 import { debugLog } from '../../platform/log';
 import { HoldUntilSized } from '../../ui/HoldUntilSized';
+import { LoadingView } from '../../ui/LoadingView';
 import { getWindowSize } from '../../ui/scale';
 import { ScaledImage } from '../../ui/ScaledImage';
 import { ScreenHeading } from '../../ui/ScreenHeading';
-import { ConventionLoader } from '../convention/ConventionLoader';
+import { CONVENTION_LOADING_TEXT, ConventionLoader } from '../convention/ConventionLoader';
 import { buildHomeMenu, changedEventsText, MY_SCHEDULE_ENTRY, type MenuEntry } from './homeMenu';
 import { homeStyles as styles, unloadedStyles } from './homeStyles';
 import { MagazineSignupModal } from './MagazineSignupModal';
@@ -163,9 +164,13 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
           }
           onConventionUnchanged={(document) => this.handleRetryLoaded(document, 'unchanged')}
           onBack={() => this.setState({ retrying: false })}
+          onFailed={this.props.screenProps.onConventionLoadFailed}
         />
       );
     }
+    // Nothing has failed: the document is on its way (the start-up screen below loads it), and home
+    // looks as the start's loading does until it comes.
+    if (!this.props.screenProps.conventionLoadFailed) return <LoadingView text={CONVENTION_LOADING_TEXT} />;
     return (
       <View style={unloadedStyles.container} testID="home-unloaded">
         <StatusBar barStyle="light-content" backgroundColor="#000000" />

@@ -34,6 +34,8 @@ export function fakeScreenProps(
     apiData,
     dataLoadedTimestamp: new Date(),
     onConventionDataLoaded: jest.fn(),
+    conventionLoadFailed: false,
+    onConventionLoadFailed: jest.fn(),
     singleConvention: true,
     selectedConvention: { id: 1 },
     // Reminders are the schedule's own tests' business: here they are set and cancelled in thin air.
