@@ -82,6 +82,18 @@ test('a first visit, at home or at an event’s address, shows the loading text 
       [],
       `${path}: nothing failed`,
     );
+    if (path === '/') {
+      // Home follows the loading text at once, with no empty screen between them.
+      const before = texts.slice(
+        1,
+        texts.findIndex((text) => text.includes('MY SCHEDULE')),
+      );
+      assert.deepEqual(
+        before.filter((text) => !text.includes('Loading convention...')),
+        [],
+        JSON.stringify(texts),
+      );
+    }
     await context.close();
   }
 });

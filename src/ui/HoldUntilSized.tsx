@@ -4,6 +4,8 @@ export interface HoldUntilSizedProps {
   /** The remote pictures whose boxes the held content needs. */
   uris: readonly (string | null | undefined)[];
   children: React.ReactNode;
+  /** What stands in the content's place while it is held; an empty area of the content's room when absent. */
+  standIn?: React.ReactNode;
 }
 
 /**

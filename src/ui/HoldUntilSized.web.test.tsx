@@ -30,12 +30,12 @@ afterEach(() => {
 });
 
 /** Draws content held for the picture at `uri`; answers a function that takes it away again. */
-function drawn(uri: string): { unmount(): void } {
+function drawn(uri: string, standIn?: React.ReactNode): { unmount(): void } {
   const root = createRoot(document.body.appendChild(document.createElement('div')));
   roots.push(root);
   act(() =>
     root.render(
-      <HoldUntilSized uris={[uri]}>
+      <HoldUntilSized uris={[uri]} standIn={standIn}>
         <Text>Content</Text>
       </HoldUntilSized>,
     ),
@@ -88,5 +88,13 @@ describe('content held for its pictures in the browser', () => {
 
     drawn(uri);
     expect(shown()).toBe(true);
+  });
+
+  test('a stand-in given takes the content’s place while it is held', () => {
+    drawn('https://pictures.test/stand-in.png', <Text>Loading convention...</Text>);
+    expect(held()).toBe(false);
+    expect(document.body.textContent).toBe('Loading convention...');
+    act(() => asked[0].arrived(600, 200));
+    expect(document.body.textContent).toBe('Content');
   });
 });

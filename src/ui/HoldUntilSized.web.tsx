@@ -25,7 +25,7 @@ function unsized(uris: HoldUntilSizedProps['uris']): string[] {
  * Content that appears whole moves nothing; content drawn before its pictures would be pushed down as
  * each arrives.
  */
-export function HoldUntilSized({ uris, children }: HoldUntilSizedProps) {
+export function HoldUntilSized({ uris, children, standIn }: HoldUntilSizedProps) {
   const [pending] = useState(() => unsized(uris));
   const [ready, setReady] = useState(pending.length === 0);
 
@@ -66,7 +66,8 @@ export function HoldUntilSized({ uris, children }: HoldUntilSizedProps) {
 
   // The stand-in takes the room the content will, so what follows it (a location fixed at the
   // bottom) stays where it will be.
-  return ready ? <>{children}</> : <View testID="held-for-pictures" style={styles.standIn} />;
+  if (ready) return <>{children}</>;
+  return standIn ?? <View testID="held-for-pictures" style={styles.standIn} />;
 }
 
 const styles = StyleSheet.create({ standIn: { flex: 1 } });

@@ -192,18 +192,22 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
     if (!apiData) return this.renderUnloaded();
 
     const refresh = { refreshing: this.state.refreshing, onRefresh: this.onRefresh };
+    // Home draws once its header's box is known, so the header never pushes the menu down; until
+    // then the start's loading text stays, rather than an empty screen between it and home.
     return (
-      <View style={styles.container}>
-        <StatusBar barStyle="light-content" backgroundColor="#000000" />
-        <ScreenHeading>Home</ScreenHeading>
-        <RefreshButton {...refresh} />
-        <ScrollView
-          testID="home-scroll"
-          contentContainerStyle={styles.scrollContent}
-          refreshControl={pullToRefresh(refresh)}
-        >
-          {/* The menu draws once the header's box is known, so the header never pushes it down. */}
-          <HoldUntilSized uris={[apiData.headerImageUrl]}>
+      <HoldUntilSized
+        uris={[apiData.headerImageUrl]}
+        standIn={<LoadingView text={CONVENTION_LOADING_TEXT} />}
+      >
+        <View style={styles.container}>
+          <StatusBar barStyle="light-content" backgroundColor="#000000" />
+          <ScreenHeading>Home</ScreenHeading>
+          <RefreshButton {...refresh} />
+          <ScrollView
+            testID="home-scroll"
+            contentContainerStyle={styles.scrollContent}
+            refreshControl={pullToRefresh(refresh)}
+          >
             <ScaledImage
               testID="home-header"
               source={{ uri: apiData.headerImageUrl }}
@@ -222,15 +226,15 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
                 </View>
               ))}
             </View>
-          </HoldUntilSized>
-        </ScrollView>
-        <MagazineSignupModal
-          visible={this.state.modalVisible}
-          onSubmit={this.submitModal}
-          onRequestClose={this.hideModal}
-          screenProps={this.props.screenProps}
-        />
-      </View>
+          </ScrollView>
+          <MagazineSignupModal
+            visible={this.state.modalVisible}
+            onSubmit={this.submitModal}
+            onRequestClose={this.hideModal}
+            screenProps={this.props.screenProps}
+          />
+        </View>
+      </HoldUntilSized>
     );
   }
 }
