@@ -138,6 +138,8 @@ test('pick a convention, switch to another and back: each keeps its own document
 
   assert.deepEqual(await pickerRows(page), NAMES);
   assert.deepEqual(await stored(page, '@ZLPCA:conventionList'), LIST);
+  // The first screen: nothing to go back to, so no back arrow.
+  assert.equal(await page.getByRole('link', { name: /back/i }).count(), 0);
   // The packaged header picture spans the column, in its own proportions.
   const header = page.locator('img[src*="SelectConventionHeader"]').first();
   await page.waitForFunction((img) => (img as HTMLImageElement).complete, await header.elementHandle());

@@ -144,6 +144,17 @@ describe('headers', () => {
     expect(await screen.findByText('Select Convention')).toBeTruthy();
   });
 
+  test('the picker, the first screen in multi-convention mode, has no back control: there is nowhere to go', async () => {
+    await renderApp();
+    act(() => goToConventionList(NavigationService.getNavigator()!, [{ id: 1, name: 'Lanternfall' }], false));
+    expect(await screen.findByText('Select Convention')).toBeTruthy();
+    expect(screen.queryByLabelText(/back/i)).toBeNull();
+    // A convention's screens above it go back as usual.
+    go('Home');
+    go('Sponsors');
+    expect(await screen.findByLabelText(/back/i)).toBeTruthy();
+  });
+
   test('a screen above the bottom has a white back control that closes it', async () => {
     await renderApp();
     go('Home');

@@ -111,7 +111,11 @@ export function AppNavigator() {
           key={name}
           name={name}
           component={BOUND_SCREENS[name] as React.ComponentType<object>}
-          options={({ navigation, route }) => headerOptionsFor(name, route.params as never, navigation)}
+          options={({ navigation, route }) => {
+            const { routes } = navigation.getState();
+            const below = routes[routes.findIndex((entry) => entry.key === route.key) - 1]?.name;
+            return headerOptionsFor(name, route.params as never, navigation, below as RouteName | undefined);
+          }}
         />
       ))}
     </Stack.Navigator>

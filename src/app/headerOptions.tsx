@@ -89,10 +89,26 @@ export function composeHeader(...layers: Layer[]): Layer {
   return result;
 }
 
+/**
+ * The back control where going back leads somewhere: not on a screen straight above the start-up
+ * screen (the picker, the first screen in multi-convention mode), since the start only leads back to
+ * where it was.
+ */
+export function backLayer(below: RouteName | undefined): Layer {
+  return below === undefined || below === 'LoadConventions' ? { headerLeft: () => null } : {};
+}
+
+/** `below`: the route of the entry under this one on the stack, if any. */
 export function headerOptionsFor<R extends RouteName>(
   name: R,
   params: RootStackParamList[R] | undefined,
   navigation: Dispatcher,
+  below?: RouteName,
 ): Layer {
-  return composeHeader(headerDefaults(), routeLayer(name), screenLayer(name, params, navigation));
+  return composeHeader(
+    headerDefaults(),
+    routeLayer(name),
+    screenLayer(name, params, navigation),
+    backLayer(below),
+  );
 }
