@@ -141,8 +141,9 @@ async function backHome(page: Page) {
   await page.getByTestId('home-menu').waitFor();
 }
 
-async function pageTitle(page: Page, title: string) {
-  await page.waitForFunction((expected) => document.title === expected, `${title} · Brelvane`);
+/** The page's title: the screen's, then the convention's name, or the app's while none is held. */
+async function pageTitle(page: Page, title: string, convention = 'Lanternfall Con') {
+  await page.waitForFunction((expected) => document.title === expected, `${title} · ${convention}`);
 }
 
 function schedule(page: Page): Locator {
@@ -189,7 +190,7 @@ test('the magazine dialog at desktop width: in the column, named, its field labe
   assert.equal(before, false, 'the field had the keyboard');
   await page.waitForFunction(() => document.activeElement === document.body);
   await checkScreen(page, 'home', 'Home');
-  assert.equal(await page.title(), 'HOME · Brelvane');
+  assert.equal(await page.title(), 'HOME · Lanternfall Con');
   assert.deepEqual(consoleErrors, []);
   await context.close();
 });
@@ -407,7 +408,7 @@ test('the convention picker passes the checks; the switcher pop-up closes on Esc
   });
   const picker = page.getByTestId('convention-picker').last();
   await picker.getByTestId('convention-row-2').waitFor();
-  await pageTitle(page, 'Select Convention');
+  await pageTitle(page, 'Select Convention', 'Brelvane');
   await checkScreen(page, 'convention picker', 'Select Convention');
 
   await picker.getByTestId('convention-row-1').click();

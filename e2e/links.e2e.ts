@@ -45,6 +45,13 @@ async function eventShown(page: Page, event: SampleEvent) {
   await top(page, 'event-details').getByTestId('event-title').getByText(event.title.toUpperCase()).waitFor();
 }
 
+const CONVENTION = 'Lanternfall Con';
+
+/** Waits until the page's title (the tab's, the history's) reads `title`. */
+async function titleIs(page: Page, title: string) {
+  await page.waitForFunction((expected) => document.title === expected, title);
+}
+
 async function firstHome(page: Page) {
   await page.getByText(SIGNUP_BUTTON).waitFor();
   await page.getByTestId('signup-surround').click({ position: { x: 5, y: 5 } });
@@ -73,6 +80,7 @@ test('schedule, event, Back, Forward, and reloads of the event address with and 
   await row.click();
   await eventShown(page, event);
   await addressIs(page, `/event/${id}`);
+  await titleIs(page, `${event.title} · ${CONVENTION}`);
 
   // Back: the schedule again, on the tab it showed.
   await page.goBack();
@@ -90,6 +98,7 @@ test('schedule, event, Back, Forward, and reloads of the event address with and 
   await page.reload();
   await eventShown(page, event);
   assert.equal(pathOf(page), `/event/${id}`);
+  await titleIs(page, `${event.title} · ${CONVENTION}`);
   await page.goBack();
   await addressIs(page, '/schedule/1');
   await page.getByTestId('event-details').waitFor({ state: 'detached' });
@@ -113,6 +122,39 @@ test('schedule, event, Back, Forward, and reloads of the event address with and 
     consoleErrors.filter((line) => !/ERR_CONNECTION|Failed to load resource/.test(line)),
     [],
   );
+  await context.close();
+});
+
+test('each address’s page title names what its screen shows, then the convention', async () => {
+  const document = (await (await fetch(`${service.serviceUrl}/api/v2/convention/1`)).json()) as {
+    games: { id: number; gameTitle: string }[];
+    gameTypes: { id: number; name: string }[];
+    vendors: { id: number; title: string }[];
+  };
+  const [game] = document.games;
+  const [platform] = document.gameTypes;
+  const vendor = document.vendors[1];
+  const { page, context } = await openApp(browser, {
+    appUrl: service.serviceUrl,
+    settings: service.appSettings,
+  });
+  await firstHome(page);
+  await titleIs(page, `HOME · ${CONVENTION}`);
+  for (const [path, title] of [
+    [`/game/${game.id}`, game.gameTitle],
+    [`/vendor/${vendor.id}`, vendor.title],
+    [`/games/${platform.id}`, platform.name],
+    ['/schedule/my-schedule', 'MY SCHEDULE'],
+    ['/map', 'MAP'],
+  ]) {
+    await page.goto(`${service.serviceUrl}${path}`);
+    await titleIs(page, `${title} · ${CONVENTION}`);
+  }
+  // Tabs of two events are told apart.
+  await page.goto(`${service.serviceUrl}/event/${events[0].id}`);
+  await titleIs(page, `${events[0].title} · ${CONVENTION}`);
+  await page.goto(`${service.serviceUrl}/event/${events[1].id}`);
+  await titleIs(page, `${events[1].title} · ${CONVENTION}`);
   await context.close();
 });
 

@@ -5,6 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { createPlanTracker } from '../screens/schedule/appPlanTracker';
+import { pageTitle } from '../shared/pageTitle';
 import type { ConventionData } from '../shared/types';
 import { pictureKeeper } from '../data/offlinePictures';
 import { loadPictureSizes } from '../data/pictureSizes';
@@ -17,7 +18,6 @@ import { PhoneFrame } from '../ui/PhoneFrame';
 import { initialSafeAreaMetrics } from '../ui/safeAreaMetrics';
 import { AppNavigator } from './AppNavigator';
 import { renderConventionSwitcher } from './conventionSwitch';
-import { documentTitle } from './documentTitle';
 import { Footer } from './Footer';
 import {
   INITIAL_STATE,
@@ -205,6 +205,13 @@ export class App extends React.Component<AppProps, AppState> {
     return this.screenPropsCache.value;
   }
 
+  // The page's title follows the screen and what it shows; the container sets it again at each draw,
+  // so a document that arrives or changes renames it too.
+  private readonly documentTitle = {
+    formatter: (_options: object | undefined, route: { name: string; params?: object } | undefined) =>
+      pageTitle(route, this.state.apiData),
+  };
+
   private handleNavigatorReady = () => {
     NavigationService.setTopLevelNavigator(this.navigationRef);
   };
@@ -222,7 +229,7 @@ export class App extends React.Component<AppProps, AppState> {
                   initialState={INITIAL_STATE}
                   linking={this.linking}
                   onReady={this.handleNavigatorReady}
-                  documentTitle={{ formatter: documentTitle }}
+                  documentTitle={this.documentTitle}
                 >
                   <AppNavigator />
                 </NavigationContainer>

@@ -1,3 +1,4 @@
+import { SCREEN_TITLES } from '../shared/pageTitle';
 import type { ConventionSummary, Event, Game, GameType, Vendor } from '../shared/types';
 
 /** Every route of the app's one stack, with its parameters. */
@@ -23,23 +24,7 @@ export type RootStackParamList = {
 export type RouteName = keyof RootStackParamList;
 
 /** Each route's fixed header title, in the order of the route table. */
-export const ROUTE_TITLES: Record<RouteName, string> = {
-  Landing: 'LANDING PAGE',
-  LoadConventions: 'Load Conventions',
-  SelectConvention: 'Select Convention',
-  Home: 'HOME',
-  Schedule: 'SCHEDULE',
-  EventDetails: 'SCHEDULE',
-  Sponsors: 'SPONSORS',
-  GamesMain: 'SELECT PLATFORM',
-  GamesList: 'GAMES',
-  GameDetails: 'GAMES',
-  VendorsList: 'VENDORS',
-  VendorDetails: 'VENDORS',
-  StaticMap: 'MAP',
-  Profile: 'PROFILE',
-  SocialFeed: 'SOCIAL',
-};
+export const ROUTE_TITLES: Record<RouteName, string> = SCREEN_TITLES;
 
 export const ROUTE_NAMES = Object.keys(ROUTE_TITLES) as RouteName[];
 
