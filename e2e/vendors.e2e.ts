@@ -193,7 +193,10 @@ test('a long vendor name, stand and address fit their room in the browser', asyn
   vendor.location =
     'Hall C, upstairs: past the pinball alley, left at the claw machines, through the retro console ' +
     'corner and behind the main stage, at the far end of the long row of tables by the windows';
-  vendor.url = 'https://vendors.lanternfall.example.com/an/address/far/too/long/for/one/line/of/the/link/row';
+  // Parts far too long for one line, one of them with no place to break at all.
+  vendor.url =
+    'https://vendors.lanternfall.example.com/an/address/far/too/long/for/one/line/' +
+    'oneunbrokenpartofthisaddresswiderthanthewholecolumnofthephone';
   await service.control.putConvention(changed);
 
   const context = await visitorContext();
@@ -220,43 +223,36 @@ test('a long vendor name, stand and address fit their room in the browser', asyn
     assert.ok(fitted.size < full, `${testID} shrank from ${full} to ${fitted.size}`);
     assert.ok(fitted.size >= full * 0.5, `${testID} is no smaller than half its size`);
   }
-  // The address shows whole, wrapping inside the row, each line starting after a slash or at a dot.
+  // The address shows as it is (a copy of it, or the browser's find, meets the address itself), whole,
+  // on several lines inside the column.
   const link = details.getByTestId('vendor-link-text');
   assert.equal(await details.getByTestId('vendor-link').getAttribute('aria-label'), vendor.url);
   const drawn = await link.evaluate((element) => {
-    const text = element.firstChild as Text;
     const range = document.createRange();
-    const lineStarts: string[] = [];
-    let lastTop = -Infinity;
-    const shown = text.data;
-    for (let at = 0; at < shown.length; at++) {
-      range.setStart(text, at);
-      range.setEnd(text, at + 1);
-      const rect = range.getClientRects()[0];
-      // A break that takes no room has no box of its own.
-      if (!rect || rect.width === 0) continue;
-      if (rect.top > lastTop + 1) {
-        lineStarts.push(shown.slice(Math.max(0, at - 2), at + 1));
-        lastTop = rect.top;
-      }
-    }
+    range.selectNodeContents(element);
+    const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+    const column = document.querySelector('[data-testid="phone-column"]')!.getBoundingClientRect();
+    const box = element.getBoundingClientRect();
     return {
-      text: shown.replace(/\u200b/g, ''),
-      lineStarts,
+      text: element.textContent,
+      lines: lines.size,
       whole:
         element.scrollHeight <= element.clientHeight + 1 && element.scrollWidth <= element.clientWidth + 1,
+      inside: box.left >= column.left - 0.5 && box.right <= column.right + 0.5,
     };
   });
   assert.equal(drawn.text, vendor.url);
   assert.ok(drawn.whole, 'nothing of the address is cut');
-  assert.ok(drawn.lineStarts.length >= 3, `the address takes several lines: ${drawn.lineStarts.join(' | ')}`);
-  for (const start of drawn.lineStarts.slice(1)) {
-    assert.match(
-      start,
-      /\/\u200b.$|\u200b\.$/,
-      `a line starts right after a slash or at a dot: ${JSON.stringify(start)}`,
-    );
-  }
+  assert.ok(drawn.inside, 'the address keeps to the column');
+  assert.ok(drawn.lines >= 2, `the address takes several lines: ${drawn.lines}`);
+  // The browser's find-in-page finds it.
+  assert.equal(
+    await page.evaluate(
+      (address) => (window as unknown as { find(text: string): boolean }).find(address),
+      vendor.url!,
+    ),
+    true,
+  );
 
   // The vendor's picture keeps to half the screen at most, and the text below it starts in view.
   const picture = await details.getByTestId('vendor-picture').boundingBox();

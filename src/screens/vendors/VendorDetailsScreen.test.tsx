@@ -99,9 +99,9 @@ describe('vendor details', () => {
     );
     const link = screen.getByTestId('vendor-link-text');
     expect(link.props.style).toMatchObject({ color: LINK_COLOR, fontSize: scale(18) });
-    // Whole, however many lines it takes, and broken only between its parts.
+    // Whole, however many lines it takes, and exactly the address: nothing added to let it wrap.
     expect(link.props.numberOfLines).toBeUndefined();
-    expect(link.props.children).toBe('https://\u200bvendors\u200b.example\u200b.com/\u200b3');
+    expect(link.props.children).toBe('https://vendors.example.com/3');
     expect(screen.getByTestId('vendor-link').props.accessibilityLabel).toBe('https://vendors.example.com/3');
     expect(screen.getByText('Location')).toBeTruthy();
     expect(screen.getByTestId('vendor-location-text').props.children).toBe('Vendor Hall, Booth 12');

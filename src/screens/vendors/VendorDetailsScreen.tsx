@@ -11,7 +11,7 @@ import { ScaledImage } from '../../ui/ScaledImage';
 import { getWindowSize } from '../../ui/windowSize';
 import { openVendorWebsite } from './openVendorWebsite';
 import { VendorStyles as styles } from './styles';
-import { breakableAddress, findVendor, vendorDetailsView } from './vendorsModel';
+import { findVendor, vendorDetailsView } from './vendorsModel';
 
 const HEADER_PICTURE = require('../../../assets/Images/ArcadeGamePageImage.jpg');
 
@@ -123,9 +123,9 @@ export class VendorDetailsScreen extends React.Component<AppScreenProps<'VendorD
                 aria-label={url}
                 testID="vendor-link"
               >
-                {/* Whole, on as many lines as it takes, broken between its parts. */}
+                {/* The address as it is, on as many lines as it takes: the view breaks it where it must. */}
                 <Text style={styles.link} testID="vendor-link-text">
-                  {breakableAddress(url)}
+                  {url}
                 </Text>
               </TouchableOpacity>
             </View>

@@ -1,6 +1,5 @@
 import type { Vendor } from '../../shared/types';
 import {
-  breakableAddress,
   findVendor,
   keyExtractor,
   processVendorSections,
@@ -96,19 +95,6 @@ describe('vendorDetailsView', () => {
   test('a vendor sent without a title shows no name instead of failing', () => {
     const untitled = { id: 1 } as Vendor;
     expect(vendorDetailsView(untitled)).toMatchObject({ name: '', nameSize: 25 });
-  });
-});
-
-describe('breakableAddress', () => {
-  const shown = (address: string) => breakableAddress(address).split('\u200b');
-  test.each([
-    ['https://vendors.example.com/1', ['https://', 'vendors', '.example', '.com/', '1']],
-    ['http://a.b/c/d.html?x=1', ['http://', 'a', '.b/', 'c/', 'd', '.html?x=1']],
-    ['mailto:shop@example.org', ['mailto:shop@example', '.org']],
-    ['nodots', ['nodots']],
-  ])('%s breaks after slashes and before dots', (address, parts) => {
-    expect(shown(address)).toEqual(parts);
-    expect(breakableAddress(address).replace(/\u200b/g, '')).toBe(address);
   });
 });
 

@@ -99,15 +99,3 @@ export function sponsorLabel(sponsor: Pick<Sponsor, 'url'>): string {
     return 'Sponsor';
   }
 }
-
-/** A break that takes no room: where a line may end inside a word. */
-const BREAK = '\u200b';
-
-/**
- * A web address as it is shown, with places where a line may end: after each run of slashes and
- * before each dot, so a long address wraps between its parts ("example" / ".com/" / "1") rather than
- * inside a word. Only the text shown changes; the address opened is the one sent.
- */
-export function breakableAddress(address: string): string {
-  return address.replace(/\/+/g, (slashes) => slashes + BREAK).replace(/\./g, `${BREAK}.`);
-}
