@@ -262,6 +262,80 @@ test('a post whose token is refused keeps its text and offers "Sign in"; its tap
   }
 });
 
+test('the boxes take what the service takes; a blank post goes nowhere, and a refusal says what was refused', async () => {
+  assert.ok(visitor, 'the profile test signed the visitor in');
+  const { page, consoleErrors } = visitor;
+  const errorsBefore = consoleErrors.length;
+  const posted = async () => (await service.control.requests()).filter((r) => r.route === 'post').length;
+
+  // The feed's box: 1 000 characters at most, counted down near the end; what it holds is taken.
+  await navigateByHook(page, 'SocialFeed');
+  const box = page.getByTestId('post-text');
+  await box.waitFor();
+  await box.fill('z'.repeat(1200));
+  assert.equal((await box.inputValue()).length, 1000);
+  assert.equal(await page.getByTestId('post-counter').innerText(), '0 characters left');
+  await box.fill('z'.repeat(950));
+  assert.equal(await page.getByTestId('post-counter').innerText(), '50 characters left');
+  await box.fill('z'.repeat(1000));
+  const before = await posted();
+  await page.getByRole('button', { name: 'Send post' }).click();
+  const full = await answered(
+    (r) => r.route === 'post' && (r.body as { Text?: string }).Text?.length === 1000,
+  );
+  assert.equal(full.status, 200);
+
+  // Blanks are not sent: the next request the service sees is the post after them.
+  await box.fill('   ');
+  await page.getByRole('button', { name: 'Send post' }).click();
+  await box.press('Enter');
+  assert.equal(await box.inputValue(), '   ');
+  await box.fill('Bell\u0000 at noon');
+  await page.getByRole('button', { name: 'Send post' }).click();
+  const refused = await answered((r) => r.route === 'post' && r.status === 400);
+  assert.deepEqual(
+    (await service.control.requests())
+      .filter((r) => r.route === 'post')
+      .slice(before)
+      .map((r) => r.status),
+    [200, 400],
+  );
+  assert.match(JSON.stringify(refused.body), /Bell/);
+  // The line says what the service refused, and the text stays to be changed.
+  assert.equal(
+    await page.getByTestId('post-failed').innerText(),
+    'The service did not take your post: "Text" holds a NUL character. It is still in the box, to change.',
+  );
+  assert.equal(await box.inputValue(), 'Bell\u0000 at noon');
+
+  // The profile's names: 100 characters each at most, and a save the service refuses says so.
+  await navigateByHook(page, 'Profile');
+  await plainField(page, 'profile-displayName', NEW_NAME).waitFor();
+  await page.getByTestId('profile-name').click();
+  const name = page.locator('input[data-testid="profile-name"]');
+  await name.fill('N'.repeat(150));
+  assert.equal((await name.inputValue()).length, 100);
+  await page.getByTestId('profile-displayName').click();
+  await page.locator('input[data-testid="profile-displayName"]').fill(' ');
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  const save = await answered((r) => r.route === 'profileSave' && r.status === 400);
+  assert.deepEqual(save.body, { displayName: ' ', name: 'N'.repeat(100) });
+  assert.equal(
+    await page.getByTestId('profile-refused').innerText(),
+    'Your changes were not saved: "displayName" is empty.',
+  );
+  // Cancel brings back what the service holds.
+  await page.getByRole('button', { name: 'Cancel changes' }).click();
+  await plainField(page, 'profile-displayName', NEW_NAME).waitFor();
+  assert.equal(await page.getByTestId('profile-refused').count(), 0);
+  assert.deepEqual(
+    unexpectedErrors(consoleErrors.slice(errorsBefore)).filter(
+      (line) => !/status of 400 \(Bad Request\)/.test(line),
+    ),
+    [],
+  );
+});
+
 test('the feed says where it stands: unreachable at first, then, back, an empty feed inviting the first post', async () => {
   await service.control.reset();
   const context = await browser.newContext({ viewport: { width: 390, height: 800 } });

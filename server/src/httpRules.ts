@@ -6,6 +6,11 @@ import type { Socket } from 'node:net';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { codePointLength } from '../../src/shared/textLimits';
+
+// Texts are counted as the app's boxes count them.
+export { codePointLength, codePointSlice } from '../../src/shared/textLimits';
+
 export class HttpError extends Error {
   constructor(
     readonly status: number,
@@ -70,26 +75,6 @@ export function jsonObject(body: unknown): Record<string, unknown> {
     throw new HttpError(400, 'The body must be a JSON object');
   }
   return value as Record<string, unknown>;
-}
-
-/** A text's length as a visitor counts characters: code points, so an emoji counts once. */
-export function codePointLength(text: string): number {
-  let length = 0;
-  for (let at = 0; at < text.length; at++) {
-    const unit = text.charCodeAt(at);
-    // A high surrogate followed by a low one is one character.
-    if (unit >= 0xd800 && unit <= 0xdbff && at + 1 < text.length) {
-      const next = text.charCodeAt(at + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) at++;
-    }
-    length++;
-  }
-  return length;
-}
-
-/** The first `max` code points of a text, never half of a pair. */
-export function codePointSlice(text: string, max: number): string {
-  return Array.from(text).slice(0, max).join('');
 }
 
 /** A text field of a body: present, a text, well-formed Unicode, at most `max` characters. */

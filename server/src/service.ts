@@ -36,8 +36,9 @@ import { sampleConventions } from './sampleData';
 import { type SamplePicture, samplePictures } from './samplePictures';
 import { FavoritesLimitError, FloodLimitReached, type StoredUser, type Store, versionKey } from './store';
 import { installTestControl, type RouteKey } from './testControl';
+import { TEXT_LIMITS } from '../../src/shared/textLimits';
 
-export const LIMITS = { post: 1000, name: 100, email: 254 };
+export const LIMITS = TEXT_LIMITS;
 
 /** The body limit of a write of stars: room for the most entries allowed, each with a long id. */
 const FAVORITES_BODY_LIMIT = 512 * 1024;

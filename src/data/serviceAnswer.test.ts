@@ -1,4 +1,12 @@
-import { answerLogLine, bearerHeader, bodyJSON, CLIENT_TIMEOUT_MS, sendRequest } from './serviceAnswer';
+import {
+  answerLogLine,
+  bearerHeader,
+  bodyJSON,
+  CLIENT_TIMEOUT_MS,
+  isRefusal,
+  refusalReason,
+  sendRequest,
+} from './serviceAnswer';
 
 const fetchMock = jest.fn();
 
@@ -64,4 +72,26 @@ test('the log line of an answer names the request, the status and the body', () 
   expect(answerLogLine('Feed read', { status: 503, body: '{"error":"busy"}' })).toBe(
     'Feed read answered 503: {"error":"busy"}',
   );
+});
+
+describe('a refusal and its reason', () => {
+  test.each<[number, string, boolean, string | null]>([
+    [
+      400,
+      '{"error":"\\"Text\\" is longer than 1000 characters"}',
+      true,
+      '"Text" is longer than 1000 characters',
+    ],
+    [413, 'Payload Too Large', true, null],
+    [403, '{"error":"  "}', true, null],
+    [404, '{"error":{"nested":true}}', true, null],
+    [401, '{"error":"Not signed in"}', false, 'Not signed in'],
+    [408, '', false, null],
+    [429, '{"error":"Too many posts"}', false, 'Too many posts'],
+    [500, '{"error":"Internal"}', false, 'Internal'],
+    [200, 'null', false, null],
+  ])('%p %s', (status, body, refused, reason) => {
+    expect(isRefusal({ status, body })).toBe(refused);
+    expect(refusalReason({ status, body })).toBe(reason);
+  });
 });

@@ -69,3 +69,18 @@ export function bodyJSON(answer: ServiceAnswer): { value: unknown } | undefined 
     return undefined;
   }
 }
+
+/**
+ * Whether the service refused the request itself (an answer 4xx), so that sending it again unchanged
+ * cannot succeed. Not a refusal: 401, which a new sign-in mends, and 408 and 429, which time mends.
+ */
+export function isRefusal(answer: ServiceAnswer): boolean {
+  return answer.status >= 400 && answer.status < 500 && ![401, 408, 429].includes(answer.status);
+}
+
+/** What a refusal says was wrong, when its body says it: the `error` text of a JSON body. */
+export function refusalReason(answer: ServiceAnswer): string | null {
+  const value = bodyJSON(answer)?.value as { error?: unknown } | null | undefined;
+  const reason = typeof value?.error === 'string' ? value.error.trim() : '';
+  return reason === '' ? null : reason;
+}

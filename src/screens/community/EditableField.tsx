@@ -1,6 +1,8 @@
 import React from 'react';
 import { Text, TextInput, TouchableOpacity, type StyleProp, type TextStyle } from 'react-native';
 
+import { codePointLength, codePointSlice } from '../../shared/textLimits';
+
 export interface EditableFieldProps {
   /** The value shown. */
   text: string;
@@ -12,6 +14,8 @@ export interface EditableFieldProps {
   onChange: (text: string) => void;
   textStyle?: StyleProp<TextStyle>;
   editStyle?: StyleProp<TextStyle>;
+  /** The most characters the box takes (counted as code points); a paste past it is cut at it. */
+  maxCharacters?: number;
   /** What a screen reader calls the field. */
   label?: string;
   testID?: string;
@@ -25,17 +29,22 @@ export function EditableField({
   onChange,
   textStyle,
   editStyle,
+  maxCharacters,
   label,
   testID,
 }: EditableFieldProps) {
   if (isEditable) {
+    const within = (typed: string) =>
+      maxCharacters !== undefined && codePointLength(typed) > maxCharacters
+        ? codePointSlice(typed, maxCharacters)
+        : typed;
     return (
       <TextInput
         testID={testID}
         accessibilityLabel={label}
         style={editStyle}
         value={text}
-        onChangeText={onChange}
+        onChangeText={(typed) => onChange(within(typed))}
         // The box appears because the visitor tapped the text: the typing goes straight into it.
         autoFocus
         autoCorrect={false}

@@ -267,7 +267,7 @@ describe('editing', () => {
     expect([shown('displayName'), shown('name')]).toEqual(['Vee', 'Vera V.']);
   });
 
-  test('a failed save keeps both boxes and the typed texts; cancel then brings back the record', async () => {
+  test('a refused save keeps both boxes and the typed texts and says what was refused; cancel brings back the record', async () => {
     service.always(USERS, { status: 200, body: VERA });
     service.always(SAVE, { status: 400, body: { error: '"displayName" is empty' } });
     await open();
@@ -281,9 +281,41 @@ describe('editing', () => {
       'Profile save answered 400: {"error":"\\"displayName\\" is empty"}',
       'API Call failed!',
     ]);
+    expect(screen.getByTestId('profile-refused')).toHaveTextContent(
+      'Your changes were not saved: "displayName" is empty.',
+    );
     fireEvent.press(screen.getByTestId('profile-cancel'));
     expect(shown('displayName')).toBe('Vera');
+    expect(screen.queryByTestId('profile-refused')).toBeNull();
   });
+
+  test('a save that fails for a while (offline, the service busy) says nothing and keeps the texts', async () => {
+    service.always(USERS, { status: 200, body: VERA });
+    service.always(SAVE, { status: 503, body: { error: 'The service cannot reach its data just now' } });
+    await open();
+    await edit('name', 'Vera V.');
+    fireEvent.press(screen.getByTestId('profile-save'));
+    await settle();
+    expect(shown('name')).toBe('Vera V.');
+    expect(screen.queryByTestId('profile-refused')).toBeNull();
+  });
+
+  test.each([
+    ['displayName' as const, 'd'],
+    ['name' as const, 'n'],
+  ])(
+    'the %s box takes the 100 characters the service takes, a paste past them cut',
+    async (field, letter) => {
+      service.always(USERS, { status: 200, body: VERA });
+      service.always(SAVE, { status: 200, body: VERA });
+      await open();
+      await edit(field, letter.repeat(101));
+      expect(shown(field)).toBe(letter.repeat(100));
+      fireEvent.press(screen.getByTestId('profile-save'));
+      await settle();
+      expect((service.sentTo(SAVE)[0].body as Record<string, string>)[field]).toBe(letter.repeat(100));
+    },
+  );
 
   test('a save refused with 401 is sent again after the sign-in, with the new token and the texts of then', async () => {
     service.always(USERS, { status: 200, body: VERA });

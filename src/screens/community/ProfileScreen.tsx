@@ -13,11 +13,24 @@ import {
   type SignInOutcome,
 } from '../../data/auth';
 import { requestProfile, sendProfile, type UserProfile } from '../../data/profile';
-import { answerLogLine, bodyJSON, type ServiceAnswer } from '../../data/serviceAnswer';
+import {
+  answerLogLine,
+  bodyJSON,
+  isRefusal,
+  refusalReason,
+  type ServiceAnswer,
+} from '../../data/serviceAnswer';
+import { TEXT_LIMITS } from '../../shared/textLimits';
 import { debugError, debugLog } from '../../platform/log';
 import { EditableField } from './EditableField';
 import { API_CALL_FAILED, FORCING_TOKEN_REFRESH } from './logLines';
-import { PROFILE_SIGN_IN_PURPOSE, SIGN_OUT, signInLine, type SignInReason } from './notices';
+import {
+  PROFILE_SIGN_IN_PURPOSE,
+  profileRefusedText,
+  SIGN_OUT,
+  signInLine,
+  type SignInReason,
+} from './notices';
 import { afterUnauthorized, profileFromJSON } from './profileModel';
 import { SignInPrompt } from './SignInPrompt';
 import {
@@ -44,11 +57,13 @@ interface State {
   signInReason: SignInReason | null;
   /** Whether a sign-in's record is held on this device: the visitor may sign out. */
   signedIn: boolean;
+  /** What the service refused of the last save; null unless it refused it. */
+  saveRefused: string | null;
 }
 
 const SIGNED_OUT: Pick<
   State,
-  'displayName' | 'name' | 'email' | 'original' | 'displayNameEdit' | 'nameEdit' | 'signedIn'
+  'displayName' | 'name' | 'email' | 'original' | 'displayNameEdit' | 'nameEdit' | 'signedIn' | 'saveRefused'
 > = {
   displayName: '',
   name: '',
@@ -57,6 +72,7 @@ const SIGNED_OUT: Pick<
   displayNameEdit: false,
   nameEdit: false,
   signedIn: false,
+  saveRefused: null,
 };
 
 /** The signed-in visitor's names and address as the service knows them; the two names edit in place. */
@@ -116,6 +132,7 @@ export class ProfileScreen extends React.Component<Props, State> {
     // The visitor asked for this save: it runs its course even when the screen closes meanwhile.
     const { displayName, name } = this.state;
     const session = this.session;
+    if (this.state.saveRefused !== null) this.setState({ saveRefused: null });
     const answer = await this.send('Profile save', () => sendProfile({ displayName, name }));
     if (!answer || session !== this.session) return;
     debugLog(answerLogLine('Profile save', answer));
@@ -130,14 +147,19 @@ export class ProfileScreen extends React.Component<Props, State> {
     } else {
       // A failed save keeps both edit modes and the typed texts; cancel brings back the last record.
       debugError(API_CALL_FAILED);
+      // What the service refuses would be refused again: the visitor is told what, to change it.
+      if (isRefusal(answer) && !this.closed) {
+        this.setState({ saveRefused: profileRefusedText(refusalReason(answer)) });
+      }
     }
   };
 
   cancelChanges = (): void => {
     const { original } = this.state;
     // Before any record arrived there is nothing to go back to: only the edit modes end.
-    if (original) this.setState({ displayNameEdit: false, nameEdit: false, ...fieldsOf(original) });
-    else this.setState({ displayNameEdit: false, nameEdit: false });
+    if (original) {
+      this.setState({ displayNameEdit: false, nameEdit: false, saveRefused: null, ...fieldsOf(original) });
+    } else this.setState({ displayNameEdit: false, nameEdit: false, saveRefused: null });
   };
 
   /** The request, or null after its failure has gone to the debug log. */
@@ -236,7 +258,8 @@ export class ProfileScreen extends React.Component<Props, State> {
   };
 
   render() {
-    const { displayName, name, email, displayNameEdit, nameEdit, signInReason, signedIn } = this.state;
+    const { displayName, name, email, displayNameEdit, nameEdit, signInReason, signedIn, saveRefused } =
+      this.state;
     return (
       <ScrollView
         style={styles.screen}
@@ -260,6 +283,7 @@ export class ProfileScreen extends React.Component<Props, State> {
           isEditable={displayNameEdit}
           onEditRequest={() => this.setState({ displayNameEdit: true })}
           onChange={(text) => this.setState({ displayName: text })}
+          maxCharacters={TEXT_LIMITS.name}
           textStyle={styles.value}
           editStyle={styles.edit}
         />
@@ -271,6 +295,7 @@ export class ProfileScreen extends React.Component<Props, State> {
           isEditable={nameEdit}
           onEditRequest={() => this.setState({ nameEdit: true })}
           onChange={(text) => this.setState({ name: text })}
+          maxCharacters={TEXT_LIMITS.name}
           textStyle={styles.value}
           editStyle={styles.edit}
         />
@@ -278,6 +303,11 @@ export class ProfileScreen extends React.Component<Props, State> {
         <Text style={styles.value} testID="profile-email">
           {email}
         </Text>
+        {saveRefused === null ? null : (
+          <Text style={styles.refused} testID="profile-refused" aria-live="polite">
+            {saveRefused}
+          </Text>
+        )}
         <View style={styles.buttons}>
           <TouchableOpacity
             accessibilityRole="button"

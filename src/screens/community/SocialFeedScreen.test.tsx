@@ -222,12 +222,35 @@ describe('posting', () => {
     expect(reads()).toBe(2);
   });
 
-  test('an empty box posts the empty text', async () => {
+  test('an empty or blank box sends nothing, by the button or the keyboard', async () => {
     service.always(ADD, { status: 400, body: { error: '"Text" is empty' } });
     await open();
     fireEvent.press(screen.getByTestId('post-send'));
+    fireEvent.changeText(screen.getByTestId('post-text'), '  \n ');
+    fireEvent.press(screen.getByTestId('post-send'));
+    fireEvent(screen.getByTestId('post-text'), 'submitEditing');
     await settle();
-    expect(posts().map((request) => request.body)).toEqual([{ Text: '' }]);
+    expect(posts()).toEqual([]);
+    expect(screen.getByTestId('post-text').props.value).toBe('  \n ');
+    expect(screen.queryByTestId('post-failed')).toBeNull();
+  });
+
+  test('the box takes 1 000 characters at most, counting down over the last hundred', async () => {
+    service.always(ADD, { status: 200, body: { text: 'x' } });
+    await open();
+    const box = () => screen.getByTestId('post-text');
+    fireEvent.changeText(box(), 'x'.repeat(899));
+    expect(screen.queryByTestId('post-counter')).toBeNull();
+    fireEvent.changeText(box(), 'x'.repeat(990));
+    expect(screen.getByTestId('post-counter')).toHaveTextContent('10 characters left');
+    // A paste past the limit is cut at it, and that is what goes.
+    fireEvent.changeText(box(), 'y'.repeat(1001));
+    expect(box().props.value).toBe('y'.repeat(1000));
+    expect(screen.getByTestId('post-counter')).toHaveTextContent('0 characters left');
+    fireEvent.press(screen.getByTestId('post-send'));
+    await settle();
+    expect(posts().map((request) => request.body)).toEqual([{ Text: 'y'.repeat(1000) }]);
+    expect(screen.queryByTestId('post-counter')).toBeNull();
   });
 
   test('401: the sign-in opens and the feed is read at once; after it the same text goes with the new token', async () => {
@@ -399,6 +422,29 @@ describe('posting when it cannot go', () => {
       { Text: 'Meet at the arcade' },
     ]);
   });
+
+  test.each([
+    [
+      'with its reason',
+      { error: '"Text" holds a NUL character' },
+      'The service did not take your post: "Text" holds a NUL character. It is still in the box, to change.',
+    ],
+    [
+      'without a reason it can read',
+      'Bad Request',
+      'The service did not take your post. It is still in the box, to change.',
+    ],
+  ])(
+    'refused by the service (400) %s: the line says what was refused, not to send it again',
+    async (_name, body, line) => {
+      service.always(ADD, { status: 400, body });
+      await open();
+      await send('Meet at the arcade');
+      expect(boxText()).toBe('Meet at the arcade');
+      expect(screen.getByTestId('post-failed')).toHaveTextContent(line);
+      expect(posts()).toHaveLength(1);
+    },
+  );
 
   test('a text typed while the failed one was on its way stays, and the failed one does not overwrite it', async () => {
     const answer = service.hold(ADD);

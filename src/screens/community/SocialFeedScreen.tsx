@@ -4,7 +4,13 @@ import { FlatList, Text, View } from 'react-native';
 import type { AppScreenProps } from '../../app/screens';
 import { CheckUserToken, forceSignIn, signInFromTap, signInNeeded } from '../../data/auth';
 import { requestFeed, sendFeedPost, type FeedPost } from '../../data/feed';
-import { answerLogLine, bodyJSON, type ServiceAnswer } from '../../data/serviceAnswer';
+import {
+  answerLogLine,
+  bodyJSON,
+  isRefusal,
+  refusalReason,
+  type ServiceAnswer,
+} from '../../data/serviceAnswer';
 import { debugError, debugLog } from '../../platform/log';
 import { Spinner } from '../../ui/Spinner';
 import { FEED_POLL_MS, feedTime, nextRetry, postsFromJSON, timeTextsChange } from './feedModel';
@@ -15,6 +21,7 @@ import {
   FEED_SIGN_IN_PURPOSE,
   FEED_UNREACHABLE,
   POST_NOT_SENT,
+  postRefusedText,
   signInLine,
   type SignInReason,
 } from './notices';
@@ -33,8 +40,8 @@ interface State {
   now: number;
   /** The last read failed; shown only while no read has succeeded yet. */
   unreachable: boolean;
-  /** The visitor's last post could not be sent (its text went back into the box). */
-  postFailed: boolean;
+  /** Why the visitor's last post was not sent (its text went back into the box); null when it was. */
+  postFailed: string | null;
   /** Why the visitor is asked to sign in with a tap before the post can go; null while no tap is needed. */
   signInReason: SignInReason | null;
 }
@@ -52,7 +59,7 @@ export class SocialFeedScreen extends React.Component<Props, State> {
     loaded: false,
     now: Date.now(),
     unreachable: false,
-    postFailed: false,
+    postFailed: null,
     signInReason: null,
   };
 
@@ -163,7 +170,7 @@ export class SocialFeedScreen extends React.Component<Props, State> {
   postThatPost = (text: string, retries = 0): Promise<boolean> => {
     if (retries === 0 && (signInNeeded() === true || this.tokenRefused)) {
       const signingIn = signInFromTap();
-      this.setState({ postFailed: false, signInReason: null });
+      this.setState({ postFailed: null, signInReason: null });
       return signingIn.then((outcome) => {
         if (outcome.token === null) {
           this.askForSignIn(outcome.blocked ? 'blocked' : 'notSignedIn');
@@ -173,7 +180,7 @@ export class SocialFeedScreen extends React.Component<Props, State> {
         return this.sendPost(text, 0);
       });
     }
-    if (retries === 0) this.setState({ postFailed: false, signInReason: null });
+    if (retries === 0) this.setState({ postFailed: null, signInReason: null });
     return this.sendPost(text, retries);
   };
 
@@ -214,16 +221,17 @@ export class SocialFeedScreen extends React.Component<Props, State> {
       return true;
     }
     debugError(API_CALL_FAILED);
-    this.showPostFailed();
+    // A text the service refuses would be refused again: the line says what it refused, not to retry.
+    this.showPostFailed(isRefusal(answer) ? postRefusedText(refusalReason(answer)) : POST_NOT_SENT);
     return false;
   }
 
-  private showPostFailed(): void {
-    if (!this.closed) this.setState({ postFailed: true });
+  private showPostFailed(why = POST_NOT_SENT): void {
+    if (!this.closed) this.setState({ postFailed: why });
   }
 
   private askForSignIn(reason: SignInReason): void {
-    if (!this.closed) this.setState({ signInReason: reason, postFailed: false });
+    if (!this.closed) this.setState({ signInReason: reason, postFailed: null });
   }
 
   /** The "Sign in" button: once signed in, the text waiting in the box goes as the visitor's send. */
@@ -273,11 +281,11 @@ export class SocialFeedScreen extends React.Component<Props, State> {
             </Text>
           }
         />
-        {postFailed ? (
+        {postFailed === null ? null : (
           <Text style={styles.notice} testID="post-failed">
-            {POST_NOT_SENT}
+            {postFailed}
           </Text>
-        ) : null}
+        )}
         {signInReason === null ? null : (
           <SignInPrompt
             line={signInLine(signInReason, FEED_SIGN_IN_PURPOSE)}

@@ -1,6 +1,9 @@
 import {
   authorOf,
+  charactersLeftText,
   feedTime,
+  isSendable,
+  withinPostLimit,
   nextRetry,
   postsFromJSON,
   timeTextsChange,
@@ -109,5 +112,39 @@ describe('timeTextsChange', () => {
     ['an unreadable time', [{ text: '', postedOn: 'soon' }], 10_000, false],
   ])('%s', (_name, feed, ms, expected) => {
     expect(timeTextsChange(feed, NOW.getTime(), later(ms))).toBe(expected);
+  });
+});
+
+describe('the post box and its limit', () => {
+  const emoji = '\u{1F3AE}';
+  test.each<[string, string, number, string | null]>([
+    ['a short text', 'hello', 5, null],
+    ['101 characters left: no count yet', 'x'.repeat(899), 899, null],
+    ['100 left: the count starts', 'x'.repeat(900), 900, '100 characters left'],
+    ['one left', 'x'.repeat(999), 999, '1 character left'],
+    ['at the limit', 'x'.repeat(1000), 1000, '0 characters left'],
+    ['a paste past the limit is cut at it', 'x'.repeat(1500), 1000, '0 characters left'],
+    // Counted as the service counts: an emoji is one character, and a cut never halves one.
+    ['emoji count once each', emoji.repeat(1000), 1000, '0 characters left'],
+    [
+      'a cut past the limit keeps whole emoji',
+      `${'x'.repeat(999)}${emoji}${emoji}`,
+      1000,
+      '0 characters left',
+    ],
+  ])('%s', (_label, typed, kept, count) => {
+    const box = withinPostLimit(typed);
+    expect(Array.from(box)).toHaveLength(kept);
+    expect(typed.startsWith(box)).toBe(true);
+    expect(charactersLeftText(box)).toBe(count);
+  });
+
+  test.each([
+    ['', false],
+    ['   ', false],
+    ['\n\t \u00a0', false],
+    [' gg ', true],
+  ])('%j is sendable: %p', (text, sendable) => {
+    expect(isSendable(text)).toBe(sendable);
   });
 });

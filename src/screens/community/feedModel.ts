@@ -4,6 +4,7 @@ import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 
 import type { FeedPost } from '../../data/feed';
+import { codePointLength, codePointSlice, TEXT_LIMITS } from '../../shared/textLimits';
 
 dayjs.extend(relativeTime);
 
@@ -74,4 +75,27 @@ export function postsFromJSON(value: unknown): FeedPost[] | null {
 export function nextRetry(retries: number): number | null {
   const next = retries + 1;
   return next < MAX_POSTS_PER_TEXT ? next : null;
+}
+
+/** The longest post the service takes, in characters. */
+export const POST_LIMIT = TEXT_LIMITS.post;
+
+/** How near the limit the box starts to count what is left. */
+export const COUNT_FROM_LEFT = 100;
+
+/** What the post box holds after a change: the typed or pasted text, cut at the limit. */
+export function withinPostLimit(text: string): string {
+  return codePointLength(text) > POST_LIMIT ? codePointSlice(text, POST_LIMIT) : text;
+}
+
+/** The count shown under the box near the limit ("12 characters left"), or null further from it. */
+export function charactersLeftText(text: string): string | null {
+  const left = Math.max(0, POST_LIMIT - codePointLength(text));
+  if (left > COUNT_FROM_LEFT) return null;
+  return `${left} ${left === 1 ? 'character' : 'characters'} left`;
+}
+
+/** Whether a text is worth sending: the service refuses one that is empty or only blanks. */
+export function isSendable(text: string): boolean {
+  return text.trim() !== '';
 }

@@ -32,3 +32,18 @@ export const FEED_UNREACHABLE = 'The social feed cannot be reached right now. It
 export const FEED_EMPTY = 'No posts yet. Write the first one below.';
 export const POST_NOT_SENT =
   'Your post could not be sent. It is still in the box: send it again in a moment.';
+
+/** A refusal's reason as part of a sentence: without its own closing stop. */
+function because(reason: string | null): string {
+  return reason ? `: ${reason.replace(/[.!]+$/, '')}` : '';
+}
+
+/** The service refused the post itself (sending it again unchanged cannot help), with what it said. */
+export function postRefusedText(reason: string | null): string {
+  return `The service did not take your post${because(reason)}. It is still in the box, to change.`;
+}
+
+/** The service refused the profile's changes, with what it said; the typed texts stay. */
+export function profileRefusedText(reason: string | null): string {
+  return `Your changes were not saved${because(reason)}.`;
+}

@@ -32,6 +32,7 @@ export const profileStyles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 30 },
   signOut: { alignItems: 'center', marginTop: 30 },
+  refused: { fontFamily: Fonts.Medium, fontSize: 18, color: '#000000', textAlign: 'center', marginTop: 20 },
   signIn: { alignItems: 'center', marginTop: 8, marginBottom: 8 },
   signInLine: { fontFamily: Fonts.Medium, fontSize: 20, color: '#000000', textAlign: 'center' },
   signInButton: {
@@ -103,6 +104,16 @@ export const feedStyles = StyleSheet.create({
     paddingVertical: scale(8),
   },
   composerButton: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: scale(6) },
+  // Near the limit, under the box at its right end.
+  counter: {
+    fontFamily: Fonts.Medium,
+    fontSize: scale(13),
+    color: '#000000',
+    textAlign: 'right',
+    marginHorizontal: scale(12),
+    marginTop: -scale(4),
+    marginBottom: scale(4),
+  },
   // The lines that say where the feed stands, in the byline's face, calm and centred.
   notice: {
     fontFamily: Fonts.Medium,
