@@ -1,6 +1,8 @@
 // Nothing moves while a page fills in: a first visit to the home menu with its header picture held
 // back for a second, then a reload of an event's details with its picture held back the same way,
-// add up to no more than 0.05 of layout shift (the browser's own measure, as page scores count it).
+// add up to no more than 0.05 of layout shift (the browser's own measure, as page scores count it);
+// so does each screen with pictures (a platform's games, the vendors, a vendor's and a game's details,
+// the sponsors, the map, the schedule), opened by its address on a first visit and on a return.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -122,6 +124,118 @@ test('a first visit home and a reload of an event move nothing while their pictu
     sum <= MOST_SHIFT,
     `layout shift ${sum.toFixed(4)} (home ${JSON.stringify(home)}, reload ${JSON.stringify(reload)})`,
   );
+  assert.deepEqual(consoleErrors, []);
+  await context.close();
+});
+
+/** Every picture of the sample service held back a second, and the requests held, in a context of its own. */
+async function slowPictureContext(held: string[]) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 800 },
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript({ content: RECORD_SHIFTS });
+  await context.route(/\/images\//, holdBack(/\/images\/.+\.png$/, held));
+  return context;
+}
+
+test('every screen with pictures keeps its places while they arrive, on a first visit and on a return', async (t) => {
+  const document = (await (await fetch(`${service.serviceUrl}/api/v2/convention/1`)).json()) as {
+    gameTypes: { id: number; name: string; headerImageUrl: string }[];
+    vendors: { id: number; title: string; imageUrl: string | null }[];
+    games: { id: number; imageUrl: string | null }[];
+    sponsors: { id: number }[];
+  };
+  const platform = document.gameTypes[0];
+  const vendor = document.vendors.find((candidate) => candidate.imageUrl)!;
+  const game = document.games.find((candidate) => candidate.imageUrl)!;
+  // Each screen with what shows it is whole: the list's first row, the vendor's picture.
+  const screens = [
+    {
+      name: 'games',
+      path: `/games/${platform.id}`,
+      drawn: async (page: Page) => {
+        await page.getByTestId('games-list').last().locator('[data-testid^="game-row-"]').first().waitFor();
+        await pictureDrawn(page, 'games-header-picture');
+      },
+    },
+    {
+      name: 'vendors',
+      path: '/vendors',
+      drawn: async (page: Page) => {
+        await page.getByTestId(`vendor-row-${vendor.id}`).last().waitFor();
+        await pictureDrawn(page, 'promo-banner');
+      },
+    },
+    {
+      name: 'vendor',
+      path: `/vendor/${vendor.id}`,
+      drawn: async (page: Page) => {
+        await page.getByTestId('vendor-text').last().waitFor();
+        await pictureDrawn(page, 'vendor-picture');
+      },
+    },
+    {
+      name: 'sponsors',
+      path: '/sponsors',
+      drawn: async (page: Page) => {
+        for (const sponsor of document.sponsors) await pictureDrawn(page, `sponsor-picture-${sponsor.id}`);
+      },
+    },
+    {
+      name: 'game',
+      path: `/game/${game.id}`,
+      drawn: async (page: Page) => {
+        await pictureDrawn(page, 'game-picture');
+      },
+    },
+    {
+      name: 'map',
+      path: '/map',
+      drawn: async (page: Page) => {
+        await pictureDrawn(page, 'map-picture');
+      },
+    },
+    {
+      name: 'schedule',
+      path: '/schedule/0',
+      drawn: async (page: Page) => {
+        await page
+          .getByTestId('schedule-screen')
+          .last()
+          .locator('[data-testid^="event-row-"]')
+          .first()
+          .waitFor();
+        await pictureDrawn(page, 'promo-banner');
+      },
+    },
+  ];
+
+  const held: string[] = [];
+  const context = await slowPictureContext(held);
+  const { page, consoleErrors } = await openApp(browser, {
+    appUrl: service.serviceUrl,
+    settings: service.appSettings,
+    context,
+  });
+  await page.getByTestId('home-menu').getByText('SCHEDULE', { exact: true }).waitFor();
+  await page.getByTestId('signup-surround').click({ position: { x: 5, y: 5 } });
+  const measured: string[] = [];
+  const tooMuch: string[] = [];
+  for (const visit of ['first visit', 'return']) {
+    for (const screen of screens) {
+      const heldBefore = held.length;
+      await page.goto(`${service.serviceUrl}${screen.path}`);
+      await screen.drawn(page);
+      const sum = total(await shiftsSettled(page));
+      measured.push(`${screen.name} ${visit} ${sum.toFixed(4)}`);
+      if (sum > MOST_SHIFT)
+        tooMuch.push(`${screen.name} (${visit}): ${JSON.stringify(await shiftsSettled(page))}`);
+      assert.ok(held.length > heldBefore, `${screen.name}: its pictures came over the slow network`);
+    }
+  }
+  t.diagnostic(`layout shift: ${measured.join(', ')}`);
+  assert.deepEqual(tooMuch, [], measured.join(', '));
   assert.deepEqual(consoleErrors, []);
   await context.close();
 });

@@ -15,6 +15,7 @@ import {
 import type { AppScreenProps } from '../../app/screens';
 import { isSetId, sameId, type RecordId } from '../../data/ids';
 import type { Game } from '../../shared/types';
+import { HoldUntilSized } from '../../ui/HoldUntilSized';
 import { scale } from '../../ui/scale';
 import { ScaledImage } from '../../ui/ScaledImage';
 import { Colors } from '../../ui/theme';
@@ -181,22 +182,25 @@ export class GamesListScreen extends React.Component<Props, State> {
     const sections = this.sections();
     return (
       <View style={styles.container} testID="games-list-screen">
-        {this.renderHeaderPicture()}
-        {this.renderSearchBar()}
-        <AlphabetBar onPress={this.handleAlphaBarPress} />
-        <SectionList<Game, GameSection>
-          ref={this.list}
-          style={styles.list}
-          testID="games-list"
-          sections={sections as Section[]}
-          keyExtractor={this.keyExtractor}
-          renderItem={this.renderItem}
-          getItemLayout={this.getItemLayout}
-          initialNumToRender={cellsForRows(sections, FIRST_ROWS)}
-          stickySectionHeadersEnabled={false}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode={LIST_KEYBOARD_DISMISS}
-        />
+        {/* Drawn once the platform's picture has its box, so it never pushes the search and the list down. */}
+        <HoldUntilSized uris={[this.gameType()?.headerImageUrl]}>
+          {this.renderHeaderPicture()}
+          {this.renderSearchBar()}
+          <AlphabetBar onPress={this.handleAlphaBarPress} />
+          <SectionList<Game, GameSection>
+            ref={this.list}
+            style={styles.list}
+            testID="games-list"
+            sections={sections as Section[]}
+            keyExtractor={this.keyExtractor}
+            renderItem={this.renderItem}
+            getItemLayout={this.getItemLayout}
+            initialNumToRender={cellsForRows(sections, FIRST_ROWS)}
+            stickySectionHeadersEnabled={false}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode={LIST_KEYBOARD_DISMISS}
+          />
+        </HoldUntilSized>
       </View>
     );
   }

@@ -3,6 +3,7 @@ import { ScrollView, View } from 'react-native';
 
 import type { AppScreenProps } from '../../app/screens';
 import type { Sponsor } from '../../shared/types';
+import { HoldUntilSized } from '../../ui/HoldUntilSized';
 import { ScaledImage } from '../../ui/ScaledImage';
 import { getWindowSize } from '../../ui/windowSize';
 import { openVendorWebsite } from './openVendorWebsite';
@@ -32,10 +33,14 @@ export class SponsorsScreen extends React.Component<AppScreenProps<'Sponsors'>> 
   };
 
   render() {
-    const sponsors = this.props.screenProps.apiData?.sponsors;
+    const given = this.props.screenProps.apiData?.sponsors;
+    const sponsors = Array.isArray(given) ? given : [];
     return (
       <ScrollView style={styles.container} contentContainerStyle={styles.content} testID="sponsors">
-        {Array.isArray(sponsors) ? sponsors.map(this.renderSponsor) : null}
+        {/* Drawn once every picture has its box: each one arriving would push those below it down. */}
+        <HoldUntilSized uris={sponsors.map((sponsor) => sponsor.imageUrl)}>
+          {sponsors.map(this.renderSponsor)}
+        </HoldUntilSized>
       </ScrollView>
     );
   }

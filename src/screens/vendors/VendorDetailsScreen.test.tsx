@@ -42,9 +42,17 @@ const vendor = (id: number, partial: Partial<Vendor> = {}): Vendor => ({
   ...partial,
 });
 
+/** The scrolling area laid out, as the platform tells it once the screen is on screen. */
+function scrollAreaLaidOut(height = 300) {
+  fireEvent(screen.getByTestId('vendor-scroll'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 350, height } },
+  });
+}
+
 function open(
   params: RootStackParamList['VendorDetails'],
   apiData: ConventionData | null = conventionDoc({ vendors: [vendor(12, { title: 'Cartridge Cove' })] }),
+  { laidOut = true } = {},
 ) {
   const navigation = fakeNavigation<'VendorDetails'>();
   const route = { key: 'VendorDetails-1', name: 'VendorDetails', params } as RouteProp<
@@ -54,6 +62,7 @@ function open(
   render(
     <VendorDetailsScreen navigation={navigation} route={route} screenProps={fakeScreenProps({ apiData })} />,
   );
+  if (laidOut && screen.queryByTestId('vendor-scroll')) scrollAreaLaidOut();
   return navigation;
 }
 
@@ -63,16 +72,20 @@ beforeEach(() => jest.clearAllMocks());
 
 describe('vendor details', () => {
   test('the name in capitals over the header picture at the window width, the picture, the text, the link and the location', () => {
-    open({
-      vendorInfo: vendor(3, {
-        title: 'Flipper & Spring Parts',
-        description: 'Rubbers and springs.',
-        extendedDescription: 'Cash and cards.',
-        imageUrl: 'https://pictures.test/v3.png',
-        url: 'https://vendors.example.com/3',
-        location: 'Vendor Hall, Booth 12',
-      }),
-    });
+    open(
+      {
+        vendorInfo: vendor(3, {
+          title: 'Flipper & Spring Parts',
+          description: 'Rubbers and springs.',
+          extendedDescription: 'Cash and cards.',
+          imageUrl: 'https://pictures.test/v3.png',
+          url: 'https://vendors.example.com/3',
+          location: 'Vendor Hall, Booth 12',
+        }),
+      },
+      undefined,
+      { laidOut: false },
+    );
     const header = screen.getByTestId('vendor-header');
     expect(header.props.width).toBe(getWindowSize().width);
     expect(header.props.background).toBe(true);
@@ -84,15 +97,16 @@ describe('vendor details', () => {
       minimumFontScale: 0.5,
     });
 
+    // The picture's bound comes from the scrolling area: before it is laid out nothing is drawn in
+    // it, so the picture never shows at one size and then another.
+    expect(screen.queryByTestId('vendor-picture')).toBeNull();
+    expect(screen.queryByTestId('vendor-text')).toBeNull();
+    scrollAreaLaidOut();
     const picture = screen.getByTestId('vendor-picture');
     expect(picture.props.source).toEqual({ uri: 'https://pictures.test/v3.png' });
     expect(picture.props.width).toBe(getWindowSize().width - scale(40));
-    expect(picture.props.maxHeight).toBe(getWindowSize().height / 2);
-    // Once the scrolling area is laid out, the picture leaves room for the text below it.
-    fireEvent(screen.getByTestId('vendor-scroll'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 350, height: 300 } },
-    });
-    expect(screen.getByTestId('vendor-picture').props.maxHeight).toBe(180);
+    // It leaves room for the text below it.
+    expect(picture.props.maxHeight).toBe(180);
 
     expect(screen.getByTestId('vendor-text').props.children).toBe(
       'Rubbers and springs.\n\nCash and cards.\n',

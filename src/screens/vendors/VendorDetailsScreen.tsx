@@ -88,27 +88,30 @@ export class VendorDetailsScreen extends React.Component<AppScreenProps<'VendorD
           onLayout={this.onScrollLayout}
           testID="vendor-scroll"
         >
-          {/* Drawn once the vendor's picture has its box, so it never pushes the text down. */}
-          <HoldUntilSized uris={[vendor.imageUrl]}>
-            {vendor.imageUrl ? (
-              <View style={styles.pictureBox}>
-                <ScaledImage
-                  testID="vendor-picture"
-                  source={{ uri: vendor.imageUrl }}
-                  accessibilityRole={openSite ? 'link' : 'image'}
-                  accessibilityLabel={view.title}
-                  width={window.width - scale(40)}
-                  maxHeight={pictureMaxHeight(window.height, this.state.scrollHeight)}
-                  onPress={openSite}
-                />
-              </View>
-            ) : null}
-            {view.paragraph !== '' ? (
-              <Text style={styles.paragraph} testID="vendor-text">
-                {view.paragraph}
-              </Text>
-            ) : null}
-          </HoldUntilSized>
+          {/* Drawn once the scrolling area's height (which bounds the picture) and the vendor's
+              picture's box are known, so the picture never changes size and never pushes the text down. */}
+          {this.state.scrollHeight === null ? null : (
+            <HoldUntilSized uris={[vendor.imageUrl]}>
+              {vendor.imageUrl ? (
+                <View style={styles.pictureBox}>
+                  <ScaledImage
+                    testID="vendor-picture"
+                    source={{ uri: vendor.imageUrl }}
+                    accessibilityRole={openSite ? 'link' : 'image'}
+                    accessibilityLabel={view.title}
+                    width={window.width - scale(40)}
+                    maxHeight={pictureMaxHeight(window.height, this.state.scrollHeight)}
+                    onPress={openSite}
+                  />
+                </View>
+              ) : null}
+              {view.paragraph !== '' ? (
+                <Text style={styles.paragraph} testID="vendor-text">
+                  {view.paragraph}
+                </Text>
+              ) : null}
+            </HoldUntilSized>
+          )}
         </ScrollView>
 
         {/* The link and the place at the foot, kept clear of the app's footer below them. */}

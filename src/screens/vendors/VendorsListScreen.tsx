@@ -3,6 +3,7 @@ import { SectionList, View, type SectionListData, type SectionListRenderItem } f
 
 import type { AppScreenProps } from '../../app/screens';
 import type { Vendor } from '../../shared/types';
+import { HoldUntilSized } from '../../ui/HoldUntilSized';
 import { PromoBanner, titleAmong } from '../../ui/PromoBanner';
 import { getWindowSize } from '../../ui/windowSize';
 import { VendorStyles as styles } from './styles';
@@ -46,27 +47,32 @@ export class VendorsListScreen extends React.Component<AppScreenProps<'VendorsLi
 
   render() {
     const apiData = this.props.screenProps.apiData;
+    const promos = Array.isArray(apiData?.promos) ? apiData.promos : [];
+    // Drawn once the banners have their boxes (any of them may be the one chosen), so the banner never
+    // pushes the rows down.
     return (
-      <SectionList<Vendor, VendorSection>
-        testID="vendors-list"
-        style={styles.list}
-        sections={this.processVendorSections(apiData?.vendors) as Section[]}
-        keyExtractor={this.keyExtractor}
-        renderItem={this.renderItem}
-        // Lines between the rows, and above the first and below the last; an empty list draws none.
-        ItemSeparatorComponent={Separator}
-        SectionSeparatorComponent={Separator}
-        stickySectionHeadersEnabled={false}
-        ListHeaderComponent={
-          <PromoBanner
-            promos={apiData?.promos}
-            displayEventById={this.displayEventById}
-            width={BANNER_WIDTH}
-            styles={styles}
-            eventTitle={titleAmong(apiData?.events)}
-          />
-        }
-      />
+      <HoldUntilSized uris={promos.map((promo) => promo.imageUrl)}>
+        <SectionList<Vendor, VendorSection>
+          testID="vendors-list"
+          style={styles.list}
+          sections={this.processVendorSections(apiData?.vendors) as Section[]}
+          keyExtractor={this.keyExtractor}
+          renderItem={this.renderItem}
+          // Lines between the rows, and above the first and below the last; an empty list draws none.
+          ItemSeparatorComponent={Separator}
+          SectionSeparatorComponent={Separator}
+          stickySectionHeadersEnabled={false}
+          ListHeaderComponent={
+            <PromoBanner
+              promos={apiData?.promos}
+              displayEventById={this.displayEventById}
+              width={BANNER_WIDTH}
+              styles={styles}
+              eventTitle={titleAmong(apiData?.events)}
+            />
+          }
+        />
+      </HoldUntilSized>
     );
   }
 }
