@@ -50,6 +50,21 @@ const SERVICE_ANSWERS = `function () {
 }`;
 const PAGE_ERRORS = 'function () { return window.__pageErrors; }';
 const HAS_SHARE_SHEET = "function () { return typeof navigator.share === 'function'; }";
+// The column's scrolling areas whose scrollbar takes room from their content (a classic scrollbar,
+// as desktop Firefox draws one): what the content is laid out for would sit under it.
+const SCROLLBARS_OVER_CONTENT = `function () {
+  const column = document.querySelector('[data-testid="phone-column"]');
+  if (!column) return ['no column'];
+  return Array.from(column.querySelectorAll('*')).filter((element) => {
+    const style = getComputedStyle(element);
+    const borders = parseFloat(style.borderLeftWidth) + parseFloat(style.borderRightWidth);
+    const bordersY = parseFloat(style.borderTopWidth) + parseFloat(style.borderBottomWidth);
+    const across = element.offsetWidth - borders - element.clientWidth;
+    const down = element.offsetHeight - bordersY - element.clientHeight;
+    return element.clientWidth > 0 && (across >= 1 || down >= 1);
+  }).map((element) => (element.getAttribute('data-testid') || element.tagName) + ' ' +
+    element.offsetWidth + '/' + element.clientWidth + ' ' + element.offsetHeight + '/' + element.clientHeight);
+}`;
 const OPEN_WITHOUT_TAP = `function () {
   const opened = window.open('about:blank', '_blank');
   if (opened) opened.close();
@@ -129,6 +144,8 @@ export function engineJourneys(engine: EngineName): void {
       const journey = await open();
       await firstHome();
       assert.deepEqual(await menuLabels(), HOME_MENU);
+      // The home screen scrolls inside the column; no scrollbar takes room from what it shows.
+      assert.deepEqual(await page.evaluate<string[]>(SCROLLBARS_OVER_CONTENT), []);
       await page.waitFor({ testId: 'footer', hasText: '#LANTERNFALL' });
       // The app writes its stored copy after drawing, and does not wait for the write.
       const stored = await page.waitUntil<string>('the stored copy', STORED_DOCUMENT, [
@@ -165,6 +182,9 @@ export function engineJourneys(engine: EngineName): void {
       await page.waitForPath('/schedule/0');
       await page.tap({ testId: 'schedule-tab-0' });
       assert.equal(await page.attribute({ testId: 'schedule-tab-0' }, 'aria-selected'), 'true');
+      // The day's list and the tab strip scroll with no scrollbar over their rows.
+      await page.waitFor({ within: { testId: 'schedule-screen' }, testIdPrefix: 'event-row-' });
+      assert.deepEqual(await page.evaluate<string[]>(SCROLLBARS_OVER_CONTENT), []);
 
       const firstStar = { within: { testId: 'schedule-screen' }, testIdPrefix: 'event-star-' };
       const id = Number((await page.attribute(firstStar, 'data-testid'))!.slice('event-star-'.length));
