@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { openApp, serviceAndBrowserForFile } from './harness';
 import type { ReferenceService } from './service';
+import { BROKEN_TAB_WORDS } from './tabWords';
 
 const DAY0 = '2026-08-06';
 const LONG_CATEGORY = 'Tournament Qualifiers and Championship Finals';
@@ -70,6 +71,30 @@ const whole = (locator: Locator) =>
 
 /** The workshops tab, whose events hold the sample's longest title and place, over several days. */
 const TAB = 'workshops';
+
+test('at phone widths a tab label wraps between its words and then shrinks, never breaking a word', async () => {
+  const changed = JSON.parse(JSON.stringify(sample)) as SampleDocument;
+  // A name of one long word besides the sample's: it may only shrink.
+  changed.eventTypes.push({ name: 'long', displayName: 'Championships', isMenu: false });
+  changed.events[3].eventTypes.push({ name: 'long' });
+  await service.control.putConvention(changed);
+  for (const width of [360, 390]) {
+    const context = await visitor({ width, height: 800 });
+    const { page } = await openHome(context);
+    await page.getByTestId('home-menu').getByText('SCHEDULE', { exact: true }).click();
+    const schedule = page.getByTestId('schedule-screen').last();
+    for (const type of changed.eventTypes) await schedule.getByTestId(`schedule-tab-${type.name}`).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    // Fitted once its face is in: every label whole in its tab.
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('[data-testid^="schedule-tab-"] > *')).every(
+        (node) => node.scrollHeight <= node.clientHeight + 1 && node.scrollWidth <= node.clientWidth + 1,
+      ),
+    );
+    assert.deepEqual(await page.evaluate(`(${BROKEN_TAB_WORDS})()`), [], `at ${width} px`);
+    await context.close();
+  }
+});
 
 for (const { name, viewport } of SIZES) {
   test(`${name}: event rows show their whole title and place, wrapped inside the row`, async () => {

@@ -15,6 +15,7 @@ import { until } from './processes';
 import type { Protocol } from './protocol';
 import { READ_AHEAD } from '../../src/platform/largeValues.web';
 import { HOME_MENU, SIGNUP_BUTTON } from '../sample';
+import { BROKEN_TAB_WORDS } from '../tabWords';
 
 const FAVORITES_KEY = '@ZLPCA:[1]:favoriteEvents';
 const VISITOR = 'visitor@brelvane.test';
@@ -50,6 +51,13 @@ const SERVICE_ANSWERS = `function () {
 }`;
 const PAGE_ERRORS = 'function () { return window.__pageErrors; }';
 const HAS_SHARE_SHEET = "function () { return typeof navigator.share === 'function'; }";
+// The tab labels drawn in their faces and fitted to their tabs: nothing of them cut.
+const TAB_LABELS_FITTED = `function () {
+  if (document.fonts.status !== 'loaded') return false;
+  return Array.from(document.querySelectorAll('[data-testid^="schedule-tab-"] > *')).every(
+    (node) => node.scrollHeight <= node.clientHeight + 1 && node.scrollWidth <= node.clientWidth + 1,
+  );
+}`;
 // The column's scrolling areas whose scrollbar takes room from their content (a classic scrollbar,
 // as desktop Firefox draws one): what the content is laid out for would sit under it.
 const SCROLLBARS_OVER_CONTENT = `function () {
@@ -185,6 +193,9 @@ export function engineJourneys(engine: EngineName): void {
       // The day's list and the tab strip scroll with no scrollbar over their rows.
       await page.waitFor({ within: { testId: 'schedule-screen' }, testIdPrefix: 'event-row-' });
       assert.deepEqual(await page.evaluate<string[]>(SCROLLBARS_OVER_CONTENT), []);
+      // Each tab's label wraps between its words and then shrinks; no word breaks inside.
+      await page.waitUntil('the tab labels to fit their tabs', TAB_LABELS_FITTED);
+      assert.deepEqual(await page.evaluate<string[]>(BROKEN_TAB_WORDS), []);
 
       const firstStar = { within: { testId: 'schedule-screen' }, testIdPrefix: 'event-star-' };
       const id = Number((await page.attribute(firstStar, 'data-testid'))!.slice('event-star-'.length));

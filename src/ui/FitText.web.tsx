@@ -7,7 +7,27 @@ import type { FitTextProps } from './FitText';
 // The browser's text has no shrink-to-fit: the size is found by trying sizes on the drawn element.
 const DEFAULT_FONT_SIZE = 14;
 
-/** A text that shrinks to fit its line limit, measured in the page. */
+/** Layout rounds lengths to fractions of a pixel: a text box past the side by less is still inside. */
+const LAYOUT_SLACK_PX = 0.02;
+
+/** Whether every line of the element's text lies between its sides. */
+function withinSides(node: HTMLElement): boolean {
+  if (typeof document.createRange !== 'function') return true;
+  const { left, right } = node.getBoundingClientRect();
+  const range = document.createRange();
+  range.selectNodeContents(node);
+  for (const line of Array.from(range.getClientRects())) {
+    if (line.width > 0 && (line.left < left - LAYOUT_SLACK_PX || line.right > right + LAYOUT_SLACK_PX))
+      return false;
+  }
+  return true;
+}
+
+/**
+ * A text that shrinks to fit its line limit, measured in the page: it wraps between its words, then
+ * shrinks until each word fits a line of its own; only a word too long even at the smallest size
+ * breaks.
+ */
 export function FitText({ minimumFontScale = 0.5, style, onLayout, children, ...props }: FitTextProps) {
   const ref = useRef<Text>(null);
   const base = StyleSheet.flatten(style)?.fontSize ?? DEFAULT_FONT_SIZE;
@@ -38,14 +58,26 @@ export function FitText({ minimumFontScale = 0.5, style, onLayout, children, ...
   useLayoutEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
     if (!node || !node.style || width === 0) return;
-    const drawn = node.style.fontSize;
-    // Clipped to its lines, the element is smaller than what it holds while the text does not fit.
+    const drawn = {
+      fontSize: node.style.fontSize,
+      overflowWrap: node.style.overflowWrap,
+      wordBreak: node.style.wordBreak,
+    };
+    // While sizes are tried no word may break inside: a word too wide for the line then runs past the
+    // element's side instead of breaking onto the next line, where it would fit and read as two words.
+    node.style.overflowWrap = 'normal';
+    node.style.wordBreak = 'normal';
+    // Clipped to its lines, the element is smaller than what it holds while the text does not fit. Its
+    // scroll sizes are whole pixels, which can hide a word a fraction of a pixel too wide (that word
+    // would then break when drawn): the text's own boxes tell it exactly.
     const fits = (size: number) => {
       node.style.fontSize = `${size}px`;
-      return node.scrollWidth <= node.clientWidth + 0.5 && node.scrollHeight <= node.clientHeight + 0.5;
+      if (node.scrollWidth > node.clientWidth + 0.5 || node.scrollHeight > node.clientHeight + 0.5)
+        return false;
+      return withinSides(node);
     };
     const size = fitFontSize(base, minimumFontScale, fits);
-    node.style.fontSize = drawn;
+    Object.assign(node.style, drawn);
     setFitted(size === base ? null : size);
   }, [base, minimumFontScale, lines, width, children, facesLoaded]);
 
