@@ -30,3 +30,8 @@ export function codePointLength(text: string): number {
 export function codePointSlice(text: string, max: number): string {
   return Array.from(text).slice(0, max).join('');
 }
+
+/** A text as a box that takes at most `max` characters keeps it: cut at the limit when longer. */
+export function keepWithin(text: string, max: number): string {
+  return codePointLength(text) > max ? codePointSlice(text, max) : text;
+}

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text, TextInput, TouchableOpacity, type StyleProp, type TextStyle } from 'react-native';
 
-import { codePointLength, codePointSlice } from '../../shared/textLimits';
+import { keepWithin } from '../../shared/textLimits';
 
 export interface EditableFieldProps {
   /** The value shown. */
@@ -35,9 +35,7 @@ export function EditableField({
 }: EditableFieldProps) {
   if (isEditable) {
     const within = (typed: string) =>
-      maxCharacters !== undefined && codePointLength(typed) > maxCharacters
-        ? codePointSlice(typed, maxCharacters)
-        : typed;
+      maxCharacters === undefined ? typed : keepWithin(typed, maxCharacters);
     return (
       <TextInput
         testID={testID}

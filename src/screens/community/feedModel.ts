@@ -4,7 +4,7 @@ import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 
 import type { FeedPost } from '../../data/feed';
-import { codePointLength, codePointSlice, TEXT_LIMITS } from '../../shared/textLimits';
+import { codePointLength, keepWithin, TEXT_LIMITS } from '../../shared/textLimits';
 
 dayjs.extend(relativeTime);
 
@@ -85,7 +85,7 @@ export const COUNT_FROM_LEFT = 100;
 
 /** What the post box holds after a change: the typed or pasted text, cut at the limit. */
 export function withinPostLimit(text: string): string {
-  return codePointLength(text) > POST_LIMIT ? codePointSlice(text, POST_LIMIT) : text;
+  return keepWithin(text, POST_LIMIT);
 }
 
 /** The count shown under the box near the limit ("12 characters left"), or null further from it. */
