@@ -179,10 +179,17 @@ test('a typed address of an unknown event says so and opens home; a path that is
   await page.getByTestId('home-menu').waitFor();
   await addressIs(page, '/');
 
-  // A path that is not the app's is the service's "not found", not the app's page.
-  const missing = await page.goto(`${service.serviceUrl}/no/such/place`);
-  assert.equal(missing?.status(), 404);
-  assert.match((await missing?.text()) ?? '', /"error"/);
+  // A path that is not the app's is the service's own "not found" page, not the app's page, and its
+  // link leads into the app.
+  for (const path of ['/no/such/place', '/Schedule']) {
+    const missing = await page.goto(`${service.serviceUrl}${path}`);
+    assert.equal(missing?.status(), 404, path);
+    await page.getByRole('heading', { name: 'Page not found' }).waitFor();
+    assert.equal(await page.title(), 'Page not found');
+  }
+  await page.getByRole('link', { name: 'Open the convention app' }).click();
+  await page.getByTestId('home-menu').waitFor();
+  await addressIs(page, '/');
   await context.close();
 });
 

@@ -31,9 +31,10 @@ import { feedPost, FeedPages } from './feedPages';
 import { type RequestTimeouts, timedServer } from './listening';
 import { documentHint, pictureHint, startDocument } from './pageHints';
 import { pagePolicy } from './pagePolicy';
-import { DEFAULT_RATE_LIMITS, type RateLimits } from './settings';
+import { DEFAULT_RATE_LIMITS, PROJECT_ROOT, type RateLimits } from './settings';
 import { sampleConventions } from './sampleData';
 import { type SamplePicture, samplePictures } from './samplePictures';
+import { hasBuildTools, noBuild, notFoundPage, type ServicePage, wantsPage } from './servicePages';
 import { FavoritesLimitError, FloodLimitReached, type StoredUser, type Store, versionKey } from './store';
 import { installTestControl, type RouteKey } from './testControl';
 import { TEXT_LIMITS } from '../../src/shared/textLimits';
@@ -482,6 +483,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     return [documentHint(start), picture].filter(Boolean).join(', ');
   };
 
+  // Without a web build, the start page says how to make one for this install.
+  const missingBuild = hasWeb ? null : noBuild({ canBuild: hasBuildTools(PROJECT_ROOT) });
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
     if (hasWeb && (request.method === 'GET' || request.method === 'HEAD') && isAppPage(request.url)) {
@@ -491,13 +494,23 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       if (hint) reply.header('link', hint);
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
-    if (!hasWeb && request.method === 'GET' && path === '/') {
-      return reply.code(404).send({ error: 'The web app is not built here; run npm run dev' });
+    const reading = request.method === 'GET' || request.method === 'HEAD';
+    // A person in a browser gets a page; a program keeps the JSON.
+    const page = reading && wantsPage(request.headers.accept);
+    if (missingBuild && reading && path === '/') {
+      return page
+        ? sendPage(reply, missingBuild.page)
+        : reply.code(404).send({ error: missingBuild.message });
     }
+    if (page) return sendPage(reply, notFoundPage());
     return reply.code(404).send({ error: `Nothing at ${request.method} ${path}` });
   });
 
   return app;
+}
+
+function sendPage(reply: FastifyReply, page: ServicePage): FastifyReply {
+  return reply.code(page.status).headers(page.headers).send(page.body);
 }
 
 /**
