@@ -133,3 +133,40 @@ test('npm ci --omit=dev, then npm run service, serves the sample convention and 
   await assert.rejects(fetch(address), 'the service still answers after its stop');
   assert.doesNotMatch(output.join(''), /did not stop cleanly/);
 });
+
+test('the same install without a web build: its start page says to build the app where the tools are', async () => {
+  const copy = join(work, 'service');
+  const empty = mkdtempSync(join(work, 'no-build-'));
+  const [port, authPort] = [await freePort(), await freePort()];
+  const output: string[] = [];
+  service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: copy,
+    env: {
+      ...process.env,
+      BRELVANE_PORT: String(port),
+      BRELVANE_AUTH_PORT: String(authPort),
+      BRELVANE_DB: join(work, 'brelvane.sqlite'),
+      BRELVANE_WEB_DIR: empty,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const address = await running(service, output);
+  const stopped = new Promise<void>((resolve) => service!.once('exit', () => resolve()));
+  try {
+    // npm run dev and npm run build:web cannot run on an install without the development packages.
+    const answer = await fetch(address);
+    assert.equal(answer.status, 404);
+    const { error } = (await answer.json()) as { error: string };
+    assert.match(
+      error,
+      /^The web app is not built here; build it with npm run build:web where the development packages are installed/,
+    );
+    assert.match(error, /BRELVANE_WEB_DIR/);
+    assert.doesNotMatch(error, /npm run dev/);
+    const page = await fetch(address, { headers: { accept: 'text/html,*/*;q=0.8' } });
+    assert.match(await page.text(), /<h1>The app is not installed here yet<\/h1>/);
+  } finally {
+    service.kill('SIGTERM');
+    await stopped;
+  }
+});
