@@ -123,6 +123,11 @@ test('a first start with the service down shows Back and Retry; Retry succeeds o
   const { page, context } = await open();
   await page.getByText('Retry').waitFor();
   await page.getByText('Back').waitFor();
+  // A sentence a visitor understands, not the browser's "Failed to fetch".
+  await page
+    .getByText("The convention's service cannot be reached. Check your connection, then try again.")
+    .waitFor();
+  assert.equal(await page.getByText('Failed to fetch').count(), 0);
   assert.equal(await storedConvention(page), null);
 
   await service.control.up();

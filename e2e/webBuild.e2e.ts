@@ -1,9 +1,10 @@
 // The web build as visitors get it, made by scripts/build-web.ts as `npm run dev` makes it: two builds
 // in a row with different settings each carry exactly their own; a production build has no test hooks
 // and ignores the page's settings global; its service worker opens the app with no network, and a new
-// build served later takes over on a later load.
+// build served later takes over on a later load. `npm run dev` on other ports builds for them, and a
+// service that serves a build made for another address says so when it starts.
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, type Dirent } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -242,7 +243,7 @@ test('the worker answers only the app’s own addresses; any other page of the o
     assert.ok(answer, path);
     assert.equal(answer.fromServiceWorker(), false, path);
     assert.equal(answer.status(), 404, path);
-    assert.match(await answer.text(), /"error"/, path);
+    assert.match(await answer.text(), /<h1>Page not found<\/h1>/, path);
   }
   const app = await page.goto(`${origin}/vendors`);
   assert.equal(app?.fromServiceWorker(), true);
@@ -280,4 +281,105 @@ test('a new build served afterwards is picked up on a later load', async () => {
   await page.reload();
   await page.getByTestId('footer').getByText('#HARBORLIGHT').waitFor();
   await context.close();
+});
+
+/** The environment of a developer's shell: no build setting of the test run's own. */
+function developerEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env: Record<string, string | undefined> = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if (!name.startsWith('EXPO_PUBLIC_') && !name.startsWith('BRELVANE_')) env[name] = value;
+  }
+  return { ...env, ...extra } as NodeJS.ProcessEnv;
+}
+
+/** Starts a command in a process group of its own, and answers its address once it says it runs. */
+function runUntilServing(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): { child: ChildProcess; output: string[]; serving: Promise<string> } {
+  const output: string[] = [];
+  const child = spawn(command, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  const serving = new Promise<string>((resolve, reject) => {
+    const look = (chunk: Buffer) => {
+      output.push(chunk.toString());
+      const match = /Brelvane is running: open (\S+)/.exec(output.join(''));
+      if (match) resolve(match[1]);
+    };
+    child.stdout?.on('data', look);
+    child.stderr?.on('data', look);
+    child.once('exit', (code) => reject(new Error(`it stopped (${code}):\n${output.join('')}`)));
+  });
+  return { child, output, serving };
+}
+
+/** Ctrl-C, as a developer stops it, and its end. */
+async function interrupt(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  process.kill(-child.pid!, 'SIGINT');
+  await ended;
+}
+
+test('npm run dev on other ports builds for them: the page loads the convention and may reach its sign-in', async () => {
+  await system?.close();
+  system = null;
+  const [devPort, devAuthPort] = [await freePort(), await freePort()];
+  const run = runUntilServing(
+    'npm',
+    ['run', 'dev'],
+    developerEnv({
+      BRELVANE_PORT: String(devPort),
+      BRELVANE_AUTH_PORT: String(devAuthPort),
+      BRELVANE_WEB_DIR: join(workDir, 'dev'),
+      BRELVANE_DB: join(workDir, 'dev.sqlite'),
+    }),
+  );
+  try {
+    const address = await run.serving;
+    assert.equal(address, `http://localhost:${devPort}`);
+    assert.doesNotMatch(run.output.join(''), /was made for another service/);
+    const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+    const page = await context.newPage();
+    const answer = await page.goto(address);
+    const policy = answer?.headers()['content-security-policy'] ?? '';
+    assert.match(policy, new RegExp(`connect-src [^;]*http://localhost:${devAuthPort}`));
+    await page.getByTestId('footer').getByText('#LANTERNFALL').waitFor();
+    await page.getByTestId('home-menu').waitFor();
+    assert.equal(await page.getByText('Failed to fetch').count(), 0);
+    await context.close();
+  } finally {
+    await interrupt(run.child);
+  }
+});
+
+test('a service serving a build made for another address says so when it starts', async () => {
+  await system?.close();
+  system = null;
+  // Build A names the service at `origin` and a tenant elsewhere; this service is at neither.
+  const otherPort = await freePort();
+  const run = runUntilServing(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/main.ts'],
+    developerEnv({
+      BRELVANE_PORT: String(otherPort),
+      BRELVANE_AUTH_PORT: String(await freePort()),
+      BRELVANE_WEB_DIR: buildA,
+      BRELVANE_DB: join(workDir, 'other.sqlite'),
+    }),
+  );
+  try {
+    await run.serving;
+    const said = run.output.join('');
+    assert.match(
+      said,
+      new RegExp(
+        `The web build in ${buildA} was made for another service \\(it connects to ${origin} http://127\\.0\\.0\\.1:9\\), ` +
+          `not this one at http://localhost:${otherPort}`,
+      ),
+    );
+    assert.match(said, /Build it for this service: npm run dev/);
+  } finally {
+    await interrupt(run.child);
+  }
 });

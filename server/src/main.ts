@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 
 import { readSettings, SERVER_ROOT, SettingError } from './settings';
 import { startSystem } from './system';
+import { webBuildNotes } from './webBuildNotes';
 
 /** The longest a stop takes, from the signal to the end of the process. */
 const STOP_MS = 10_000;
@@ -52,6 +53,12 @@ async function main(): Promise<void> {
       ? `Development sign-in: ${system.issuer} (any login, any password)`
       : `Sign-in: tokens of ${system.issuer} for client ${system.clientId}`,
   );
+  for (const note of webBuildNotes(settings.webDir, {
+    serviceUrl: system.serviceUrl,
+    issuer: system.issuer,
+  })) {
+    console.warn(`\n${note}`);
+  }
   console.log(`\nBrelvane is running: open ${system.serviceUrl}\n`);
 
   // The first Ctrl-C lets the requests under way be answered and closes the database, in 10 s at

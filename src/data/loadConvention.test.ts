@@ -10,6 +10,7 @@ import { conventionDoc } from '../testing/fixtures';
 import { GetUserToken } from './auth';
 import { readStoredCopy, requestDocument, storedCopyKey, takeDocumentAnswer } from './conventionDocument';
 import { loadConvention } from './loadConvention';
+import { UNREACHABLE_MESSAGE } from './request';
 
 jest.mock('./auth', () => ({ GetUserToken: jest.fn() }));
 
@@ -102,7 +103,7 @@ test('fails on an error status and on no connection', async () => {
     'Request failed with status code 500',
   );
   fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
-  await expect(loadConvention(conventionDoc({ id: 7 }))).rejects.toThrow('Network request failed');
+  await expect(loadConvention(conventionDoc({ id: 7 }))).rejects.toThrow(UNREACHABLE_MESSAGE);
 });
 
 test('gives up after 10 000 ms, aborting the request', async () => {

@@ -27,6 +27,30 @@ export function validatorOf(body: unknown): string | undefined {
   return typeof body === 'object' && body !== null ? validators.get(body) : undefined;
 }
 
+/**
+ * What a visitor reads when the service cannot be reached at all: the HTTP client's own words for it
+ * ("Failed to fetch", "Load failed", "NetworkError when attempting to fetch resource.", "Network
+ * request failed") differ by browser and say nothing to a visitor.
+ */
+export const UNREACHABLE_MESSAGE =
+  "The convention's service cannot be reached. Check your connection, then try again.";
+
+/** The failure of a request that got no answer, or lost it half-way, in the visitor's words. */
+class ServiceUnreachable extends Error {
+  constructor(readonly reason: unknown) {
+    super(UNREACHABLE_MESSAGE);
+    this.name = 'ServiceUnreachable';
+  }
+}
+
+async function reached<T>(step: Promise<T>): Promise<T> {
+  try {
+    return await step;
+  } catch (error) {
+    throw new ServiceUnreachable(error);
+  }
+}
+
 /** The Authorization header for a token, or no header at all without one. */
 export function authorizationHeaders(token: string | null): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {};
@@ -51,12 +75,12 @@ export async function getJSON(
   }, REQUEST_TIMEOUT_MS);
   try {
     const sent = heldEtag === undefined ? headers : { ...headers, 'If-None-Match': heldEtag };
-    const response = await fetch(url, { method: 'GET', headers: sent, signal: controller.signal });
+    const response = await reached(fetch(url, { method: 'GET', headers: sent, signal: controller.signal }));
     if (response.status === 304 && heldEtag !== undefined) return NOT_MODIFIED;
     if (response.status < 200 || response.status > 299) {
       throw new Error(`Request failed with status code ${response.status}`);
     }
-    const text = await response.text();
+    const text = await reached(response.text());
     if (text === '') return '';
     let body: unknown;
     try {

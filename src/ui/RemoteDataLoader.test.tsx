@@ -8,6 +8,7 @@ import { RemoteDataLoader, LoadingView } from './RemoteDataLoader';
 import { conventionDoc } from '../testing/fixtures';
 import { scale } from './scale';
 import { isConventionData } from '../data/schema';
+import { UNREACHABLE_MESSAGE } from '../data/request';
 
 jest.mock('../data/auth', () => ({ GetUserToken: jest.fn() }));
 
@@ -146,9 +147,39 @@ describe('what is shown', () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
     renderLoader();
     await flush();
-    expect(screen.getByText('Network request failed')).toBeTruthy();
+    expect(screen.getByText(UNREACHABLE_MESSAGE)).toBeTruthy();
     expect(screen.getByText('Retry')).toBeTruthy();
     expect(screen.queryByText('Back')).toBeNull();
+  });
+
+  // Each engine's own words for a request that got no answer; a visitor reads one sentence for all.
+  test.each([
+    ['Chromium', new TypeError('Failed to fetch')],
+    ['WebKit', new TypeError('Load failed')],
+    ['Firefox', new TypeError('NetworkError when attempting to fetch resource.')],
+    ['the phone', new TypeError('Network request failed')],
+  ])(
+    "no answer in %s says that the service cannot be reached, not the client's text",
+    async (_engine, failure) => {
+      fetchMock.mockRejectedValueOnce(failure);
+      renderLoader({ onBack: jest.fn() });
+      await flush();
+      expect(screen.getByText(UNREACHABLE_MESSAGE)).toBeTruthy();
+      expect(screen.queryByText(failure.message)).toBeNull();
+      expect(screen.getByText('Retry')).toBeTruthy();
+    },
+  );
+
+  test('a connection lost while the body arrives is a service that cannot be reached too', async () => {
+    fetchMock.mockResolvedValueOnce({
+      status: 200,
+      text: async () => {
+        throw new TypeError('network error');
+      },
+    });
+    renderLoader();
+    await flush();
+    expect(screen.getByText(UNREACHABLE_MESSAGE)).toBeTruthy();
   });
 
   test('after a failure with Back: Back calls it', async () => {
@@ -168,7 +199,7 @@ describe('what is shown', () => {
     const second = pendingFetch();
     fireEvent.press(screen.getByText('Retry'));
     await flush();
-    expect(screen.queryByText('Network request failed')).toBeNull();
+    expect(screen.queryByText(UNREACHABLE_MESSAGE)).toBeNull();
     expect(screen.getByText('Loading conventions...')).toBeTruthy();
     expect(screen.queryByText('Retry')).toBeNull();
     expect(screen.queryByText('Back')).toBeNull();
