@@ -11,6 +11,7 @@ import Database from 'better-sqlite3';
 
 import { sortEntries, type FavoriteEntry } from '../../src/shared/favoriteEntries';
 import { MIGRATIONS_TABLE, pendingMigrations } from './migrations';
+import { builtForAnotherNode } from './nativeModule';
 import {
   type AddedPost,
   type ConventionSource,
@@ -29,6 +30,9 @@ import {
 import { validateConvention, type ValidDocument } from './validate';
 
 function openError(path: string, cause: unknown): StoreOpenError {
+  // Not the database's fault: nothing about BRELVANE_DB would help.
+  const otherNode = builtForAnotherNode(cause);
+  if (otherNode) return new StoreOpenError(otherNode);
   const reason = (cause as NodeJS.ErrnoException).code ?? (cause as Error).message;
   return new StoreOpenError(
     `The database ${JSON.stringify(path)} cannot be opened (${reason}): set BRELVANE_DB to a database file in a folder the service may write to`,
