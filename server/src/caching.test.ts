@@ -177,6 +177,27 @@ eachStore((kind) => {
       }
     });
 
+    test('the first reads after the start read nothing but versions: what everyone reads was read before', async () => {
+      const started = await testService({ kind });
+      const calls = { list: 0, document: 0, feed: 0 };
+      const store = started.store;
+      const original = {
+        list: store.listConventions.bind(store),
+        document: store.conventionText.bind(store),
+        feed: store.feed.bind(store),
+      };
+      store.listConventions = () => (calls.list++, original.list());
+      store.conventionText = (id) => (calls.document++, original.document(id));
+      store.feed = (id) => (calls.feed++, original.feed(id));
+      try {
+        const firstReads = [...READS, '/api/v2/convention/2', '/api/v2/convention/2/feed'];
+        for (const url of firstReads) assert.equal((await get(url, {}, started)).statusCode, 200, url);
+        assert.deepEqual(calls, { list: 0, document: 0, feed: 0 });
+      } finally {
+        await started.close();
+      }
+    });
+
     test("a post is in the very next read of its feed, and leaves the document's ETag alone", async () => {
       const feed = await get('/api/v2/convention/2/feed');
       const document = await get('/api/v2/convention/2');

@@ -38,11 +38,16 @@ eachStore((kind) => {
     };
   }
 
+  /**
+   * Longer than anything a start takes, on any machine: only a request the service accepted and then
+   * left without an answer runs into it.
+   */
+  const LEFT_HANGING_MS = 60_000;
+
   /** What became of one request: its status, "refused" (nothing listened yet) or how it failed. */
   async function outcome(url: string, headers: Record<string, string> = {}): Promise<string> {
     try {
-      // An answer that does not come within 5 s is a request left hanging.
-      const response = await fetch(url, { headers, signal: AbortSignal.timeout(5000) });
+      const response = await fetch(url, { headers, signal: AbortSignal.timeout(LEFT_HANGING_MS) });
       await response.arrayBuffer();
       return String(response.status);
     } catch (error) {
@@ -51,47 +56,88 @@ eachStore((kind) => {
     }
   }
 
-  test('nothing is accepted before every route answers: requests sent during the start all get their answer', async () => {
-    const port = await freePort('127.0.0.1');
-    const authPort = await freePort('127.0.0.1');
-    const base = `http://localhost:${port}`;
-    const targets: [string, Record<string, string>, string][] = [
-      [`${base}/api/v2/convention/1`, {}, '200'],
-      [`${base}/api/v2/convention/1/feed`, {}, '200'],
-      [`${base}/api/v2/conventions`, {}, '200'],
-      [`${base}/images/header-1.png`, {}, '200'],
-      // A token route answers, here with its refusal of a missing sign-in.
-      [`${base}/api/v2/users`, { authorization: 'Bearer null' }, '401'],
-      [`http://localhost:${authPort}/.well-known/openid-configuration`, {}, '200'],
-    ];
-    let started = false;
-    const seen = new Map<string, string[]>();
-    const hammer = async ([url, headers]: (typeof targets)[number]) => {
-      const outcomes: string[] = [];
-      seen.set(url, outcomes);
-      while (!started) outcomes.push(await outcome(url, headers));
-      for (let n = 0; n < 3; n++) outcomes.push(await outcome(url, headers));
-    };
-    const hammers = targets.map(hammer);
-    const system = await startSystem({
-      ...(await fresh()).options,
-      port,
-      authPort,
-      conventionStart: '2026-08-06',
+  /** The service as its command starts it, on this database; resolves once it says it is running. */
+  async function startCommand(target: StoreTarget, port: number, authPort: number) {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
+      env: {
+        ...process.env,
+        BRELVANE_PORT: String(port),
+        BRELVANE_AUTH_PORT: String(authPort),
+        BRELVANE_CONVENTION_START: '2026-08-06',
+        BRELVANE_WEB_DIR: join(dir, 'no-web-build'),
+        ...(target.kind === 'postgres'
+          ? { BRELVANE_DATABASE_URL: target.url }
+          : { BRELVANE_DB: target.path }),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
-    started = true;
-    try {
-      await Promise.all(hammers);
-      for (const [url, , expected] of targets) {
-        const outcomes = seen.get(url) as string[];
-        const answered = outcomes.filter((o) => o !== 'refused');
-        assert.ok(answered.length >= 3, url);
-        assert.deepEqual(new Set(answered), new Set([expected]), `${url}: ${outcomes.join(' ')}`);
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    let errorOutput = '';
+    child.stderr!.on('data', (chunk: Buffer) => (errorOutput += chunk.toString('utf8')));
+    const running = new Promise<void>((resolve, reject) => {
+      createInterface({ input: child.stdout! }).on('line', (line) => {
+        if (line.includes('Brelvane is running')) resolve();
+      });
+      void exited.then((code) =>
+        reject(new Error(`The service exited during its start (${code}): ${errorOutput}`)),
+      );
+    });
+    return {
+      running,
+      stop: async () => {
+        if (child.exitCode !== null) return;
+        child.kill('SIGTERM');
+        await exited;
+      },
+    };
+  }
+
+  // The service runs in a process of its own, as it does for everyone: what its start does on its
+  // thread never holds up the clients' own work here, which a busy machine would make look like an
+  // answer that did not come.
+  test(
+    'nothing is accepted before every route answers: requests sent during the start all get their answer',
+    { timeout: 3 * LEFT_HANGING_MS },
+    async () => {
+      const port = await freePort('127.0.0.1');
+      let authPort = await freePort('127.0.0.1');
+      while (authPort === port) authPort = await freePort('127.0.0.1');
+      const base = `http://localhost:${port}`;
+      const targets: [string, Record<string, string>, string][] = [
+        [`${base}/api/v2/convention/1`, {}, '200'],
+        [`${base}/api/v2/convention/1/feed`, {}, '200'],
+        [`${base}/api/v2/conventions`, {}, '200'],
+        [`${base}/images/header-1.png`, {}, '200'],
+        // A token route answers, here with its refusal of a missing sign-in.
+        [`${base}/api/v2/users`, { authorization: 'Bearer null' }, '401'],
+        [`http://localhost:${authPort}/.well-known/openid-configuration`, {}, '200'],
+      ];
+      let started = false;
+      const seen = new Map<string, string[]>();
+      const hammer = async ([url, headers]: (typeof targets)[number]) => {
+        const outcomes: string[] = [];
+        seen.set(url, outcomes);
+        while (!started) outcomes.push(await outcome(url, headers));
+        for (let n = 0; n < 3; n++) outcomes.push(await outcome(url, headers));
+      };
+      const hammers = targets.map(hammer);
+      const service = await startCommand((await fresh()).target, port, authPort);
+      try {
+        await service.running;
+        started = true;
+        await Promise.all(hammers);
+        for (const [url, , expected] of targets) {
+          const outcomes = seen.get(url) as string[];
+          const answered = outcomes.filter((o) => o !== 'refused');
+          assert.ok(answered.length >= 3, url);
+          assert.deepEqual(new Set(answered), new Set([expected]), `${url}: ${outcomes.join(' ')}`);
+        }
+      } finally {
+        started = true;
+        await service.stop();
       }
-    } finally {
-      await system.close();
-    }
-  });
+    },
+  );
 
   /** Opens a connection and sends `text`; resolves with the socket and everything it will receive. */
   function openRaw(port: number, text: string): Promise<{ socket: Socket; answer: Promise<string> }> {

@@ -45,22 +45,6 @@ async function main(): Promise<void> {
     stopGraceMs: STOP_MS,
     logError: (error) => console.error('Service error:', (error as Error).message),
   });
-  console.log(
-    `Convention service: ${system.serviceUrl} (database ${system.database}${testMode ? ', test mode' : ''})`,
-  );
-  console.log(
-    settings.tenantIssuer === undefined
-      ? `Development sign-in: ${system.issuer} (any login, any password)`
-      : `Sign-in: tokens of ${system.issuer} for client ${system.clientId}`,
-  );
-  for (const note of webBuildNotes(settings.webDir, {
-    serviceUrl: system.serviceUrl,
-    issuer: system.issuer,
-  })) {
-    console.warn(`\n${note}`);
-  }
-  console.log(`\nBrelvane is running: open ${system.serviceUrl}\n`);
-
   // The first Ctrl-C lets the requests under way be answered and closes the database, in 10 s at
   // most; a second one does not wait.
   let closing = false;
@@ -81,8 +65,25 @@ async function main(): Promise<void> {
       },
     );
   };
+  // Before it says it runs: whoever starts it may stop it as soon as it has read that line.
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+
+  console.log(
+    `Convention service: ${system.serviceUrl} (database ${system.database}${testMode ? ', test mode' : ''})`,
+  );
+  console.log(
+    settings.tenantIssuer === undefined
+      ? `Development sign-in: ${system.issuer} (any login, any password)`
+      : `Sign-in: tokens of ${system.issuer} for client ${system.clientId}`,
+  );
+  for (const note of webBuildNotes(settings.webDir, {
+    serviceUrl: system.serviceUrl,
+    issuer: system.issuer,
+  })) {
+    console.warn(`\n${note}`);
+  }
+  console.log(`\nBrelvane is running: open ${system.serviceUrl}\n`);
 }
 
 main().catch((error: unknown) => {

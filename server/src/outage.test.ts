@@ -56,8 +56,9 @@ describe('a stop of PostgreSQL under a running service', { skip: postgresSkip() 
       () => ({ ...post(''), url: '/api/v2/users', payload: { displayName: 'S', name: 'S' } }),
     ],
     ['the profile', () => ({ url: '/api/v2/users', headers: { authorization: auth } })],
-    // Never read before, so there is nothing held to answer from.
-    ['the other feed', () => ({ url: '/api/v2/convention/2/feed' })],
+    // Never read before, so there is nothing held to answer from. (Every document and feed is read
+    // as the service starts.)
+    ['a calendar never asked for', () => ({ url: '/api/v2/convention/2/calendar.ics' })],
   ];
 
   const read = (url: string, headers: Record<string, string> = {}) => service.app.inject({ url, headers });

@@ -232,19 +232,18 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const answers = new AnswerCache((keys) => store.versionsOf(keys));
   const feeds = new FeedPages(store);
   const cached = { compress: false as const };
+  const listAnswer = () =>
+    answers.get([versionKey.list], async () => JSON.stringify(await store.listConventions()), {
+      rarelyChanges: true,
+    });
+  const documentAnswer = (id: number) =>
+    answers.get([versionKey.document(id)], () => store.conventionText(id), { rarelyChanges: true });
 
   route(
     'GET',
     '/api/v2/conventions',
     'list',
-    async (request, reply) =>
-      sendCached(
-        request,
-        reply,
-        (await answers.get([versionKey.list], async () => JSON.stringify(await store.listConventions()), {
-          rarelyChanges: true,
-        }))!,
-      ),
+    async (request, reply) => sendCached(request, reply, (await listAnswer())!),
     cached,
   );
 
@@ -255,9 +254,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     async (request, reply) => {
       const id = conventionNumber(request.params.id);
       // Sent exactly as stored: every field of an imported document comes back.
-      const answer = await answers.get([versionKey.document(id)], () => store.conventionText(id), {
-        rarelyChanges: true,
-      });
+      const answer = await documentAnswer(id);
       if (!answer) throw noConvention(request.params.id);
       return sendCached(request, reply, answer);
     },
@@ -470,11 +467,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     let picture: string | null = null;
     try {
       // While the database cannot be reached, the document held.
-      const answer = (
-        await answers.get([versionKey.document(start.id)], () => store.conventionText(start.id), {
-          rarelyChanges: true,
-        })
-      )?.answer;
+      const answer = (await documentAnswer(start.id))?.answer;
       if (answer && !pictureHints.has(answer)) pictureHints.set(answer, pictureHint(answer.body));
       picture = answer ? (pictureHints.get(answer) ?? null) : null;
     } catch {
@@ -505,6 +498,20 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     if (page) return sendPage(reply, notFoundPage());
     return reply.code(404).send({ error: `Nothing at ${request.method} ${path}` });
   });
+
+  // What every visitor reads first (the list, and each convention's document and feed) is read and
+  // kept before the service listens: the first reads after a start are answered from memory as every
+  // later one is, instead of each paying for the database's first queries at once. A read that fails
+  // here is simply made again when a visitor asks.
+  try {
+    await listAnswer();
+    for (const { id } of await store.listConventions()) {
+      await documentAnswer(id);
+      await feeds.answer(id);
+    }
+  } catch {
+    // Left to the first read, which reports what it meets.
+  }
 
   return app;
 }

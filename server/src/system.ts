@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
-import type { JWK } from 'jose';
+import { createLocalJWKSet, type JWK } from 'jose';
 
 import { createVerifier } from './auth';
 import { byDeadline, cutConnectionsAt, freePort, isAddressInUse, type RequestTimeouts } from './listening';
@@ -132,7 +132,9 @@ async function startOnce(options: SystemOptions): Promise<RunningSystem> {
     const webOrigins = [...new Set([new URL(publicUrl).origin, ...(options.webOrigins ?? [])])];
     if (options.samples !== false) await writeSamples(store, publicUrl, conventionStart);
     const tenantIssuer = options.tenantIssuer;
+    let providerKey: JWK | undefined;
     if (tenantIssuer === undefined) {
+      providerKey = await providerSigningKey(store, options.providerKeyFile);
       provider = await startProvider({
         port: options.authPort ?? 0,
         host,
@@ -140,7 +142,7 @@ async function startOnce(options: SystemOptions): Promise<RunningSystem> {
         clientId,
         webOrigins,
         idTokenTtlSeconds: ttl,
-        signingKey: await providerSigningKey(store, options.providerKeyFile),
+        signingKey: providerKey,
         timeouts: options.timeouts,
       });
     }
@@ -152,7 +154,13 @@ async function startOnce(options: SystemOptions): Promise<RunningSystem> {
         issuer,
         audience: clientId,
         maxLifetimeSeconds: ttl,
-        keys: tenantIssuer === undefined ? undefined : tenantKeys({ issuer: tenantIssuer }),
+        // The development provider's key is this process's own: held here, its tokens are checked
+        // without a request to the provider on the first one (and without the service reaching its
+        // own provider by the issuer's public address).
+        keys:
+          tenantIssuer === undefined
+            ? createLocalJWKSet({ keys: [publicKeyOf(providerKey as JWK)] })
+            : tenantKeys({ issuer: tenantIssuer }),
       }),
       publicUrl,
       conventionStart,
@@ -203,6 +211,13 @@ async function startOnce(options: SystemOptions): Promise<RunningSystem> {
     removeTemp();
     throw error;
   }
+}
+
+/** The public half of a signing key, as the provider's key set publishes it. */
+function publicKeyOf({ kty, n, e, crv, x, y, alg, use, kid }: JWK): JWK {
+  return Object.fromEntries(
+    Object.entries({ kty, n, e, crv, x, y, alg, use, kid }).filter(([, value]) => value !== undefined),
+  ) as JWK;
 }
 
 /** The key the development provider signs with, as every instance on this database has it. */
