@@ -52,7 +52,7 @@ async function reached<T>(step: Promise<T>): Promise<T> {
 }
 
 /** The Authorization header for a token, or no header at all without one. */
-export function authorizationHeaders(token: string | null): Record<string, string> {
+function authorizationHeaders(token: string | null): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
@@ -62,11 +62,7 @@ export function authorizationHeaders(token: string | null): Record<string, strin
  * the time-out (the request is then aborted). With `heldEtag` the GET is conditional, and a 304 answers
  * `NOT_MODIFIED`.
  */
-export async function getJSON(
-  url: string,
-  headers: Record<string, string>,
-  heldEtag?: string,
-): Promise<unknown> {
+async function getJSON(url: string, headers: Record<string, string>, heldEtag?: string): Promise<unknown> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {

@@ -20,10 +20,10 @@ import {
   cancelReminder,
   configureNotifications,
   refreshReminders,
-  remindersSettled,
-  resetRemindersForTests,
   scheduleReminder,
 } from './notifications';
+// eslint-disable-next-line import/first
+import { remindersSettled, resetRemindersForTests } from './testing/reminderLayer';
 // eslint-disable-next-line import/first
 import { PENDING_LIMIT } from './notificationsLimit';
 

@@ -17,12 +17,13 @@ import { onReturnToFront } from './appFront';
 import { debugError, debugLog } from './log';
 import { exactAlarmsAllowed } from './notificationsExactAlarm';
 import { PENDING_LIMIT, planPendingReminders } from './notificationsLimit';
-import type {
-  AppNotification,
-  NotificationHandler,
-  ReminderPayload,
-  ScheduledReminder,
+import {
+  type AppNotification,
+  isReminderRecord,
+  type NotificationHandler,
+  type ScheduledReminder,
 } from './notifications.types';
+import { type KeptReminder, phoneReminderLayer as layer } from './phoneReminderLayer';
 import { localStore } from './store';
 
 export type { AppNotification, NotificationHandler, ScheduledReminder } from './notifications.types';
@@ -35,25 +36,12 @@ export const REMINDERS_KEY = '@ZLPCA:reminders';
 
 type AlarmKind = 'exact' | 'inexact';
 
-/** A reminder as the iOS layer keeps it until it fires or is cancelled. */
-interface KeptReminder {
-  id: string;
-  message: string;
-  date: number;
-  userInfo: Partial<ReminderPayload>;
-}
-
-let ready: Promise<void> | null = null;
 // Every call to the scheduler waits for the one asked before it. A cancel asked while a schedule is
 // still waiting for the permission prompt therefore runs after that schedule: the last star change
 // wins, and the reminder of an event starred and cleared at once never stays behind.
-let queue: Promise<void> = Promise.resolve();
-const kept = new Map<string, KeptReminder>();
-let keptLoaded: Promise<void> | null = null;
-
 function enqueue(task: () => Promise<void>): Promise<void> {
-  const run = queue.then(task).catch((error: unknown) => debugError('reminders failed', error));
-  queue = run;
+  const run = layer.queue.then(task).catch((error: unknown) => debugError('reminders failed', error));
+  layer.queue = run;
   return run;
 }
 
@@ -61,7 +49,7 @@ function enqueue(task: () => Promise<void>): Promise<void> {
 // On Android the reminders' channel exists before the prompt (builds for Android 12 and earlier get
 // the prompt only from a channel), at high importance so a reminder shows at once.
 function prepareOnce(): Promise<void> {
-  ready ??= (async () => {
+  layer.ready ??= (async () => {
     if (Platform.OS === 'android') {
       await Notifications.setNotificationChannelAsync(REMINDER_CHANNEL_ID, {
         name: 'Event reminders',
@@ -71,7 +59,7 @@ function prepareOnce(): Promise<void> {
     const current = await Notifications.getPermissionsAsync();
     if (!current.granted && current.canAskAgain) await Notifications.requestPermissionsAsync();
   })().catch((error: unknown) => debugError('notification permission failed', error));
-  return ready;
+  return layer.ready;
 }
 
 async function attempt(what: string, call: () => Promise<unknown>): Promise<boolean> {
@@ -150,34 +138,26 @@ async function rearmOnAndroid(): Promise<void> {
 // ---- iOS ----
 
 function isKeptReminder(value: unknown): value is KeptReminder {
-  const record = value as KeptReminder | null;
-  return (
-    typeof record === 'object' &&
-    record !== null &&
-    typeof record.id === 'string' &&
-    typeof record.message === 'string' &&
-    typeof record.date === 'number' &&
-    typeof record.userInfo === 'object' &&
-    record.userInfo !== null
-  );
+  const userInfo = (value as Partial<KeptReminder> | null)?.userInfo;
+  return isReminderRecord(value) && typeof userInfo === 'object' && userInfo !== null;
 }
 
 // Read once per start; every change waits for it (through the queue), so none is lost to the read.
 function loadKept(): Promise<void> {
-  keptLoaded ??= localStore
+  layer.keptLoaded ??= localStore
     .getItem(REMINDERS_KEY)
     .then((text) => {
       if (!text) return;
       const value: unknown = JSON.parse(text);
       if (!Array.isArray(value)) return;
-      for (const record of value) if (isKeptReminder(record)) kept.set(record.id, record);
+      for (const record of value) if (isKeptReminder(record)) layer.kept.set(record.id, record);
     })
     .catch((error: unknown) => debugError('kept reminders unreadable', error));
-  return keptLoaded;
+  return layer.keptLoaded;
 }
 
 function saveKept(): void {
-  localStore.setItem(REMINDERS_KEY, JSON.stringify([...kept.values()])).catch(() => undefined);
+  localStore.setItem(REMINDERS_KEY, JSON.stringify([...layer.kept.values()])).catch(() => undefined);
 }
 
 const scheduleOnIos = (reminder: KeptReminder) =>
@@ -194,7 +174,7 @@ async function topUpOnIos(asked?: KeptReminder): Promise<void> {
   await loadKept();
   if (asked && asked.date <= Date.now()) {
     // Due already (a reminder due exactly now is scheduled): the phone shows it at once.
-    kept.delete(asked.id);
+    layer.kept.delete(asked.id);
     saveKept();
     await scheduleOnIos(asked);
     return;
@@ -210,10 +190,10 @@ async function topUpOnIos(asked?: KeptReminder): Promise<void> {
     await cancelOnPhone(asked.id);
     pending = pending.filter((id) => id !== asked.id);
   }
-  const plan = planPendingReminders([...kept.values()], pending, Date.now());
-  if (plan.keep.length !== kept.size) {
-    kept.clear();
-    for (const reminder of plan.keep) kept.set(reminder.id, reminder);
+  const plan = planPendingReminders([...layer.kept.values()], pending, Date.now());
+  if (plan.keep.length !== layer.kept.size) {
+    layer.kept.clear();
+    for (const reminder of plan.keep) layer.kept.set(reminder.id, reminder);
     saveKept();
   }
   for (const id of plan.holdBack) {
@@ -225,7 +205,7 @@ async function topUpOnIos(asked?: KeptReminder): Promise<void> {
       debugLog(`reminder ${reminder.id} scheduled: it is now among the ${PENDING_LIMIT} soonest`);
     }
   }
-  if (asked && kept.has(asked.id) && !plan.schedule.includes(asked)) {
+  if (asked && layer.kept.has(asked.id) && !plan.schedule.includes(asked)) {
     debugLog(`reminder ${asked.id} held back until it is among the ${PENDING_LIMIT} soonest`);
   }
 }
@@ -247,7 +227,7 @@ export function scheduleReminder(reminder: ScheduledReminder): Promise<void> {
         userInfo: { ...reminder.userInfo },
       };
       await loadKept();
-      kept.set(record.id, record);
+      layer.kept.set(record.id, record);
       saveKept();
       await topUpOnIos(record);
     } else {
@@ -268,7 +248,7 @@ export function cancelReminder(id: string): Promise<void> {
     await cancelOnPhone(id);
     if (Platform.OS !== 'ios') return;
     await loadKept();
-    if (kept.delete(id)) saveKept();
+    if (layer.kept.delete(id)) saveKept();
     // Its place among the pending ones may go to a reminder held back.
     await topUpOnIos();
   });
@@ -339,17 +319,4 @@ export function configureNotifications(handler: NotificationHandler): () => void
     responses.remove();
     stopFront();
   };
-}
-
-/** Resolves once every scheduler call asked so far has settled. */
-export function remindersSettled(): Promise<void> {
-  return queue;
-}
-
-/** Forgets this run's preparation, queue and kept reminders (tests start each case afresh). */
-export function resetRemindersForTests(): void {
-  ready = null;
-  queue = Promise.resolve();
-  kept.clear();
-  keptLoaded = null;
 }

@@ -26,3 +26,18 @@ export interface ScheduledReminder {
   /** Every other platform: the payload's JSON text. */
   tag?: string;
 }
+
+/**
+ * Whether a value read back from the store has what every kept reminder has: its id, its message and
+ * when it fires (ms). Each platform's layer checks what it keeps beside them.
+ */
+export function isReminderRecord(value: unknown): value is { id: string; message: string; date: number } {
+  const record = value as { id?: unknown; message?: unknown; date?: unknown } | null;
+  return (
+    typeof record === 'object' &&
+    record !== null &&
+    typeof record.id === 'string' &&
+    typeof record.message === 'string' &&
+    typeof record.date === 'number'
+  );
+}

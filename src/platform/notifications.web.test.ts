@@ -1,14 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { AppNotification } from './notifications.types';
-import {
-  REMINDERS_KEY,
-  cancelReminder,
-  configureNotifications,
-  resetRemindersForTests,
-  scheduleReminder,
-} from './notifications.web';
+import { REMINDERS_KEY, cancelReminder, configureNotifications, scheduleReminder } from './notifications.web';
 import { FakeNotification } from './testing/fakeNotificationApi';
+import { resetRemindersForTests } from './testing/reminderLayer.web';
 
 const tag = '{"id":"12","eventId":12}';
 const reminder = (id: string, inMs: number) => ({

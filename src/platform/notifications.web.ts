@@ -1,7 +1,13 @@
 // Browser notifications: the browser has no scheduler of its own, so reminders are kept by this layer,
 // armed as timers while the page is open and kept in the store so that a reload arms them again.
+import { browserReminderLayer as layer, type StoredReminder } from './browserReminderLayer';
 import { debugError } from './log';
-import type { AppNotification, NotificationHandler, ScheduledReminder } from './notifications.types';
+import {
+  type AppNotification,
+  isReminderRecord,
+  type NotificationHandler,
+  type ScheduledReminder,
+} from './notifications.types';
 import { localStore } from './store';
 
 export type { AppNotification, NotificationHandler, ScheduledReminder } from './notifications.types';
@@ -12,34 +18,15 @@ export const REMINDERS_KEY = '@ZLPCA:reminders';
 // setTimeout keeps its delay in a signed 32-bit integer: a longer one fires at once.
 const MAX_TIMER_DELAY = 2 ** 31 - 1;
 
-interface StoredReminder {
-  id: string;
-  message: string;
-  date: number;
-  tag: string;
-}
-
-let currentHandler: NotificationHandler | null = null;
-const reminders = new Map<string, StoredReminder>();
-const timers = new Map<string, ReturnType<typeof setTimeout>>();
-let loaded: Promise<void> | null = null;
-let permissionAsked = false;
+const { reminders, timers } = layer;
 
 function isStoredReminder(value: unknown): value is StoredReminder {
-  const record = value as StoredReminder | null;
-  return (
-    typeof record === 'object' &&
-    record !== null &&
-    typeof record.id === 'string' &&
-    typeof record.message === 'string' &&
-    typeof record.date === 'number' &&
-    typeof record.tag === 'string'
-  );
+  return isReminderRecord(value) && typeof (value as Partial<StoredReminder>).tag === 'string';
 }
 
 // Read once per page; every change waits for it, so a change made early never loses the stored ones.
 function ensureLoaded(): Promise<void> {
-  loaded ??= localStore
+  layer.loaded ??= localStore
     .getItem(REMINDERS_KEY)
     .then((text) => {
       if (!text) return;
@@ -50,7 +37,7 @@ function ensureLoaded(): Promise<void> {
       }
     })
     .catch((error: unknown) => debugError('stored reminders unreadable', error));
-  return loaded;
+  return layer.loaded;
 }
 
 function save(): void {
@@ -106,7 +93,7 @@ function arm(record: StoredReminder): void {
  * Returns a function that stops the handler.
  */
 export function configureNotifications(handler: NotificationHandler): () => void {
-  currentHandler = handler;
+  layer.handler = handler;
   void ensureLoaded().then(() => {
     const now = Date.now();
     let dropped = false;
@@ -121,13 +108,13 @@ export function configureNotifications(handler: NotificationHandler): () => void
     if (dropped) save();
   });
   return () => {
-    if (currentHandler === handler) currentHandler = null;
+    if (layer.handler === handler) layer.handler = null;
   };
 }
 
 /** Hands a notification event to the configured handler (a shown reminder, or a click on one). */
-export function deliverNotification(notification: AppNotification): void {
-  currentHandler?.(notification);
+function deliverNotification(notification: AppNotification): void {
+  layer.handler?.(notification);
 }
 
 /**
@@ -137,8 +124,8 @@ export function deliverNotification(notification: AppNotification): void {
  */
 export async function scheduleReminder(reminder: ScheduledReminder): Promise<void> {
   const Api = notificationApi();
-  if (Api && !permissionAsked && Api.permission === 'default') {
-    permissionAsked = true;
+  if (Api && !layer.permissionAsked && Api.permission === 'default') {
+    layer.permissionAsked = true;
     Promise.resolve(Api.requestPermission()).catch(() => undefined);
   }
   await ensureLoaded();
@@ -160,14 +147,4 @@ export async function cancelReminder(id: string): Promise<void> {
   if (timer !== undefined) clearTimeout(timer);
   timers.delete(id);
   if (reminders.delete(id)) save();
-}
-
-/** Forgets this page's reminders and timers (tests start each case from a fresh page). */
-export function resetRemindersForTests(): void {
-  for (const timer of timers.values()) clearTimeout(timer);
-  timers.clear();
-  reminders.clear();
-  loaded = null;
-  permissionAsked = false;
-  currentHandler = null;
 }

@@ -1,13 +1,8 @@
 import type { Event } from '../../shared/types';
 import { clearRecentLogLines, recentLogLines } from '../../platform/log';
 import { cancelReminder, scheduleReminder } from '../../platform/notifications';
-import {
-  NOT_ADDING,
-  addNotification,
-  buildReminder,
-  removeNotification,
-  reminderTime,
-} from './EventReminders';
+import { NOT_ADDING, addNotification, buildReminder, removeNotification } from './EventReminders';
+import { reminderTime } from './reminderTime';
 
 jest.mock('../../platform/notifications', () => ({
   scheduleReminder: jest.fn(async () => undefined),

@@ -8,8 +8,6 @@ import { cancelReminder, scheduleReminder } from '../../platform/notifications';
 import type { ReminderPayload, ScheduledReminder } from '../../platform/notifications.types';
 import { reminderTime } from './reminderTime';
 
-export { REMINDER_LEAD_MINUTES, reminderTime } from './reminderTime';
-
 export const NOT_ADDING = 'not adding, it is in the past';
 
 /** The reminder record for `event`, or null when it gets none (no usable start time, or already past). */

@@ -2,7 +2,7 @@
 // code and the notification layer together, with expo-notifications stood in for.
 import { FavoriteBook } from '../../data/favoriteBook';
 import type { Event } from '../../shared/types';
-import { remindersSettled, resetRemindersForTests } from '../../platform/notifications';
+import { remindersSettled, resetRemindersForTests } from '../../platform/testing/reminderLayer';
 import { fakeExpoNotifications, pending } from '../../platform/testing/fakeExpoNotifications';
 import { addNotification, removeNotification } from './EventReminders';
 import { FavoritesController } from './favoritesController';

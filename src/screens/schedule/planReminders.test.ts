@@ -4,7 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
-import { remindersSettled, resetRemindersForTests } from '../../platform/notifications';
+import { remindersSettled, resetRemindersForTests } from '../../platform/testing/reminderLayer';
 import { pending } from '../../platform/testing/fakeExpoNotifications';
 import { sampleDocument } from './testing/fakes';
 import { at, concert, movedTo, starThenFetch } from './testing/plan';

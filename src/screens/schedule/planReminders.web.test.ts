@@ -2,12 +2,9 @@
 // browser's layer (timers, kept in the store) together, with the Notification API stood in for.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import {
-  REMINDERS_KEY,
-  configureNotifications,
-  resetRemindersForTests,
-} from '../../platform/notifications.web';
+import { REMINDERS_KEY, configureNotifications } from '../../platform/notifications.web';
 import { FakeNotification } from '../../platform/testing/fakeNotificationApi';
+import { resetRemindersForTests } from '../../platform/testing/reminderLayer.web';
 import { sampleDocument } from './testing/fakes';
 import { at, concert, movedTo, starThenFetch } from './testing/plan';
 

@@ -1,5 +1,5 @@
 import type { RouteProp } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -8,14 +8,9 @@ import type { ConventionData } from '../../shared/types';
 import { fakeNavigation, fakeScreenProps } from '../../testing/fakeNavigation';
 import { conventionDoc } from '../../testing/fixtures';
 import { getWindowSize } from '../../ui/windowSize';
-import { attachMapInput, type MapZoomControls } from './mapInput';
-import { MAX_SCALE, MIN_SCALE } from './mapZoom';
 import { StaticMapScreen } from './StaticMapScreen';
 import * as remotePicture from '../../platform/remotePicture';
 import { drawnSource } from '../../testing/pictures';
-
-const mockDetach = jest.fn();
-jest.mock('./mapInput', () => ({ attachMapInput: jest.fn(() => mockDetach) }));
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -30,19 +25,6 @@ function open(apiData: ConventionData | null) {
     <StaticMapScreen navigation={navigation} route={route} screenProps={fakeScreenProps({ apiData })} />,
   );
   return { navigation, view };
-}
-
-/** The pan-and-zoom view's own frame: the nearest element above its content that measures itself. */
-function zoomFrame() {
-  let node = screen.getByTestId('root').parent;
-  while (node && typeof node.props.onLayout !== 'function') node = node.parent;
-  if (!node) throw new Error('the pan-and-zoom view has no measured frame');
-  return node;
-}
-
-function controls(): MapZoomControls {
-  const call = jest.mocked(attachMapInput).mock.calls[0];
-  return call[1];
 }
 
 describe('venue map', () => {
@@ -68,39 +50,5 @@ describe('venue map', () => {
     open(apiData);
     expect(screen.getByTestId('map-frame')).toBeTruthy();
     expect(screen.queryByTestId('map-picture')).toBeNull();
-  });
-
-  test('the extra input is attached to the frame, reaches the view, and is detached when the screen closes', () => {
-    const { navigation, view } = open(conventionDoc());
-    expect(attachMapInput).toHaveBeenCalledTimes(1);
-    const [frame, , isActive] = jest.mocked(attachMapInput).mock.calls[0];
-    expect(frame).toBeTruthy();
-
-    // The view measures its frame and the picture, then takes a transform within its limits.
-    fireEvent(zoomFrame(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 400 } } });
-    fireEvent(screen.getByTestId('child'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 200 } },
-    });
-    const start = controls().getState();
-    expect(start).toMatchObject({
-      scale: 1,
-      translateX: 0,
-      translateY: 0,
-      containerSize: { width: 300, height: 400 },
-      childSize: { width: 300, height: 200 },
-    });
-    act(() => controls().setTransform({ scale: 2, translateX: 500, translateY: 0 }, false));
-    // At twice the size the 600-wide map may shift at most 150 either way.
-    expect(controls().getState()).toMatchObject({ scale: 2, translateX: 150, translateY: 0 });
-    act(() => controls().setTransform({ scale: 0.25, translateX: 0, translateY: 0 }, false));
-    expect(controls().getState()?.scale).toBe(MIN_SCALE);
-    act(() => controls().setTransform({ scale: 50, translateX: 0, translateY: 0 }, false));
-    expect(controls().getState()?.scale).toBe(MAX_SCALE);
-
-    navigation.focused = false;
-    expect(isActive()).toBe(false);
-
-    view.unmount();
-    expect(mockDetach).toHaveBeenCalledTimes(1);
   });
 });

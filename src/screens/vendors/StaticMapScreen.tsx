@@ -3,44 +3,21 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
+import { ResumableZoom } from 'react-native-zoom-toolkit';
 
 import type { AppScreenProps } from '../../app/screens';
-import { ScaledImage } from '../../ui/ScaledImage';
 import { getWindowSize } from '../../ui/windowSize';
-import { attachMapInput } from './mapInput';
+import { mapPicture } from './mapPicture';
 import { MAX_SCALE, MIN_SCALE } from './mapZoom';
 
-/** The convention's venue map: pinch and drag by touch; in the browser also the wheel and + / −. */
+/** The convention's venue map: pinch, drag and double tap (the browser's own variant takes the rest). */
 export class StaticMapScreen extends React.Component<AppScreenProps<'StaticMap'>> {
-  private frame = React.createRef<View>();
-  private zoom = React.createRef<ResumableZoomRefType>();
-  private detachInput: (() => void) | null = null;
-
-  componentDidMount() {
-    this.detachInput = attachMapInput(
-      this.frame.current,
-      {
-        getState: () => this.zoom.current?.getState() ?? null,
-        setTransform: (transform, animate) => this.zoom.current?.setTransformState(transform, animate),
-      },
-      () => this.props.navigation.isFocused(),
-    );
-  }
-
-  componentWillUnmount() {
-    this.detachInput?.();
-    this.detachInput = null;
-  }
-
   render() {
     const window = getWindowSize();
-    const mapUrl = this.props.screenProps.apiData?.mapImageUrl;
     return (
       <GestureHandlerRootView style={styles.container}>
-        <View ref={this.frame} style={[styles.frame, { width: window.width }]} testID="map-frame">
+        <View style={[styles.frame, { width: window.width }]} testID="map-frame">
           <ResumableZoom
-            ref={this.zoom}
             style={styles.zoom}
             minScale={MIN_SCALE}
             maxScale={MAX_SCALE}
@@ -48,17 +25,7 @@ export class StaticMapScreen extends React.Component<AppScreenProps<'StaticMap'>
             pinchMode="clamp"
             panMode="clamp"
           >
-            {mapUrl ? (
-              <ScaledImage
-                testID="map-picture"
-                source={{ uri: mapUrl }}
-                width={window.width}
-                accessibilityRole="image"
-                accessibilityLabel="Venue map"
-              />
-            ) : (
-              <View />
-            )}
+            {mapPicture(this.props.screenProps.apiData?.mapImageUrl, window.width) ?? <View />}
           </ResumableZoom>
         </View>
       </GestureHandlerRootView>

@@ -5,11 +5,11 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppScreenProps } from '../../app/screens';
-import { ScaledImage } from '../../ui/ScaledImage';
 import { getWindowSize } from '../../ui/windowSize';
-import { attachMapInput, type MapZoomControls } from './mapInput';
-import { attachMapPointer } from './mapPointer';
-import { MAX_SCALE, MIN_SCALE, type MapTransform, type MapZoomState } from './mapZoom';
+import { attachMapInput } from './mapInput.web';
+import { mapPicture } from './mapPicture';
+import { attachMapPointer } from './mapPointer.web';
+import { MAX_SCALE, MIN_SCALE, type MapTransform, type MapZoomControls, type MapZoomState } from './mapZoom';
 
 // The keys' and the double click's steps glide; a drag, a pinch and the wheel follow the hand at once.
 const GLIDE = 'transform 200ms ease-out';
@@ -68,20 +68,11 @@ export class StaticMapScreen extends React.Component<AppScreenProps<'StaticMap'>
 
   render() {
     const window = getWindowSize();
-    const mapUrl = this.props.screenProps.apiData?.mapImageUrl;
     return (
       <View style={styles.container}>
         <View ref={this.frame} style={[styles.frame, { width: window.width }]} testID="map-frame">
           <View ref={this.content} testID="map-content">
-            {mapUrl ? (
-              <ScaledImage
-                testID="map-picture"
-                source={{ uri: mapUrl }}
-                width={window.width}
-                accessibilityRole="image"
-                accessibilityLabel="Venue map"
-              />
-            ) : null}
+            {mapPicture(this.props.screenProps.apiData?.mapImageUrl, window.width)}
           </View>
         </View>
       </View>

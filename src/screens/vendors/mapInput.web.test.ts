@@ -1,5 +1,11 @@
-import { attachMapInput, type MapZoomControls } from './mapInput.web';
-import { KEY_ZOOM_STEP, MAX_SCALE, type MapTransform, type MapZoomState } from './mapZoom';
+import { attachMapInput } from './mapInput.web';
+import {
+  KEY_ZOOM_STEP,
+  MAX_SCALE,
+  type MapTransform,
+  type MapZoomControls,
+  type MapZoomState,
+} from './mapZoom';
 
 const STATE: MapZoomState = {
   containerSize: { width: 300, height: 200 },

@@ -2,10 +2,7 @@
 // click): the wheel, and the ctrl+wheel that a trackpad's pinch sends, zoom around the pointer here,
 // and + / − zoom around the middle of the map. The page itself neither scrolls nor zooms
 // while the map takes the wheel.
-import type { MapZoomControls } from './mapInput';
-import { keyZoomFactor, wheelZoomFactor, zoomAround } from './mapZoom';
-
-export type { MapZoomControls } from './mapInput';
+import { keyZoomFactor, type MapZoomControls, wheelZoomFactor, zoomAround } from './mapZoom';
 
 // Keys typed into a text field are the visitor's text, not zoom steps.
 function isTextEntry(target: EventTarget | null): boolean {

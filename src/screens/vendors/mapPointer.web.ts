@@ -1,8 +1,7 @@
 // The browser's touch and mouse input on the venue map, from pointer events: one finger or the mouse
 // drags, two fingers pinch around the point between them, and a double tap or double click zooms in
 // (or back out). The page neither scrolls nor zooms under the map meanwhile.
-import type { MapZoomControls } from './mapInput';
-import { doubleTapTransform, panBy, pinchStep, type Point } from './mapZoom';
+import { doubleTapTransform, type MapZoomControls, panBy, pinchStep, type Point } from './mapZoom';
 
 // Two taps this close in time and place are a double tap.
 const DOUBLE_TAP_MS = 300;

@@ -21,6 +21,12 @@ export interface MapZoomState extends MapTransform {
   maxScale: number;
 }
 
+/** The map's view as the browser's wheel, keys and pointer drive it: what it shows, and a new transform. */
+export interface MapZoomControls {
+  getState(): MapZoomState | null;
+  setTransform(transform: MapTransform, animate: boolean): void;
+}
+
 /** The map never gets smaller than it starts: as wide as the window, the whole picture in view. */
 export const MIN_SCALE = 1;
 export const MAX_SCALE = 6;
