@@ -52,6 +52,18 @@ function running(child: ChildProcess, output: string[]): Promise<string> {
 let work: string;
 let service: ChildProcess | undefined;
 
+/** The environment of the installed service, on free ports and a database of the test's own. */
+async function serviceEnv(extra: Record<string, string> = {}): Promise<NodeJS.ProcessEnv> {
+  const [port, authPort] = [await freePort(), await freePort()];
+  return {
+    ...process.env,
+    BRELVANE_PORT: String(port),
+    BRELVANE_AUTH_PORT: String(authPort),
+    BRELVANE_DB: join(work, 'brelvane.sqlite'),
+    ...extra,
+  };
+}
+
 before(async () => {
   work = mkdtempSync(join(tmpdir(), 'brelvane-deploy-'));
   const copy = join(work, 'service');
@@ -83,16 +95,10 @@ test('npm ci --omit=dev, then npm run service, serves the sample convention and 
     assert.ok(!installed.includes(name), `${name} is a development package but was installed`);
   }
 
-  const [port, authPort] = [await freePort(), await freePort()];
   const output: string[] = [];
   service = spawn('npm', ['run', 'service'], {
     cwd: copy,
-    env: {
-      ...process.env,
-      BRELVANE_PORT: String(port),
-      BRELVANE_AUTH_PORT: String(authPort),
-      BRELVANE_DB: join(work, 'brelvane.sqlite'),
-    },
+    env: await serviceEnv(),
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so the stop reaches npm's child too.
     detached: true,
@@ -137,17 +143,10 @@ test('npm ci --omit=dev, then npm run service, serves the sample convention and 
 test('the same install without a web build: its start page says to build the app where the tools are', async () => {
   const copy = join(work, 'service');
   const empty = mkdtempSync(join(work, 'no-build-'));
-  const [port, authPort] = [await freePort(), await freePort()];
   const output: string[] = [];
   service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: copy,
-    env: {
-      ...process.env,
-      BRELVANE_PORT: String(port),
-      BRELVANE_AUTH_PORT: String(authPort),
-      BRELVANE_DB: join(work, 'brelvane.sqlite'),
-      BRELVANE_WEB_DIR: empty,
-    },
+    env: await serviceEnv({ BRELVANE_WEB_DIR: empty }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const address = await running(service, output);

@@ -152,9 +152,9 @@ eachStore((kind) => {
   });
 
   describe('answers kept in memory', () => {
-    test('reading a kept answer again runs no query for it', async () => {
+    /** Counts the store's reads of what the kept answers are built from, until `restore`. */
+    function countReads(store: Service['store']) {
       const calls = { list: 0, document: 0, feed: 0 };
-      const store = service.store;
       const original = {
         list: store.listConventions.bind(store),
         document: store.conventionText.bind(store),
@@ -163,32 +163,30 @@ eachStore((kind) => {
       store.listConventions = () => (calls.list++, original.list());
       store.conventionText = (id) => (calls.document++, original.document(id));
       store.feed = (id) => (calls.feed++, original.feed(id));
+      const restore = () =>
+        Object.assign(store, {
+          listConventions: original.list,
+          conventionText: original.document,
+          feed: original.feed,
+        });
+      return { calls, restore };
+    }
+
+    test('reading a kept answer again runs no query for it', async () => {
+      const { calls, restore } = countReads(service.store);
       try {
         for (const url of READS) await get(url);
         const warm = { ...calls };
         for (let n = 0; n < 20; n++) for (const url of READS) assert.equal((await get(url)).statusCode, 200);
         assert.deepEqual(calls, warm);
       } finally {
-        Object.assign(store, {
-          listConventions: original.list,
-          conventionText: original.document,
-          feed: original.feed,
-        });
+        restore();
       }
     });
 
     test('the first reads after the start read nothing but versions: what everyone reads was read before', async () => {
       const started = await testService({ kind });
-      const calls = { list: 0, document: 0, feed: 0 };
-      const store = started.store;
-      const original = {
-        list: store.listConventions.bind(store),
-        document: store.conventionText.bind(store),
-        feed: store.feed.bind(store),
-      };
-      store.listConventions = () => (calls.list++, original.list());
-      store.conventionText = (id) => (calls.document++, original.document(id));
-      store.feed = (id) => (calls.feed++, original.feed(id));
+      const { calls } = countReads(started.store);
       try {
         const firstReads = [...READS, '/api/v2/convention/2', '/api/v2/convention/2/feed'];
         for (const url of firstReads) assert.equal((await get(url, {}, started)).statusCode, 200, url);
