@@ -73,6 +73,8 @@ const SCROLLBARS_OVER_CONTENT = `function () {
   }).map((element) => (element.getAttribute('data-testid') || element.tagName) + ' ' +
     element.offsetWidth + '/' + element.clientWidth + ' ' + element.offsetHeight + '/' + element.clientHeight);
 }`;
+const PAGE_SIZE = 'function () { return { width: window.innerWidth, height: window.innerHeight }; }';
+const PHONE = { width: 390, height: 800 };
 const OPEN_WITHOUT_TAP = `function () {
   const opened = window.open('about:blank', '_blank');
   if (opened) opened.close();
@@ -90,7 +92,9 @@ export function engineJourneys(engine: EngineName): void {
     before(async () => {
       protocol = await launchEngine(engine);
       page = new EnginePage(protocol, protocol.firstWindow);
-      await protocol.setViewport(page.window, { width: 390, height: 800 });
+      await protocol.setViewport(page.window, PHONE);
+      // The journeys hold only at a phone's width: a browser that kept its page wider fails them all.
+      assert.deepEqual(await page.evaluate(PAGE_SIZE), PHONE, `${title}'s page is a phone's size`);
     });
 
     after(async () => {

@@ -3,10 +3,12 @@
 // browser keeps WebKit's settings as visitors have them: JavaScript may not open windows without a
 // tap.
 import { once } from 'node:events';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 
 import { freePort } from '../freePort';
-import { start, until, type Started } from './processes';
+import { makeFolder, removeFolder, start, until, type Started } from './processes';
 import { DriverError, jsonCall, type ActionSource, type Protocol, type WindowId } from './protocol';
 
 export interface WebKitPrograms {
@@ -17,6 +19,23 @@ export interface WebKitPrograms {
 
 const START_TIMEOUT_MS = 60_000;
 const COMMAND_TIMEOUT_MS = 60_000;
+
+/**
+ * MiniBrowser's toolbar (its buttons and address box, at GTK's own sizes) keeps its window at least
+ * 447 px wide, wider than a phone. This style, read by GTK from the driver's own configuration folder,
+ * lets the toolbar's pieces shrink, so the window and the page in it can be a phone's width. It
+ * touches the browser's frame only, never the page.
+ */
+const NARROW_TOOLBAR =
+  'entry, button, toolbar, headerbar { min-width: 0; padding-left: 0; padding-right: 0; }\n';
+
+/** A configuration folder for GTK holding the style above. */
+function gtkConfig(): string {
+  const folder = makeFolder('brelvane-webkit-gtk-');
+  mkdirSync(join(folder, 'gtk-3.0'));
+  writeFileSync(join(folder, 'gtk-3.0', 'gtk.css'), NARROW_TOOLBAR);
+  return folder;
+}
 
 /** Starts a virtual display and answers its number once the server takes clients. */
 async function startDisplay(xvfb: string): Promise<{ display: string; server: Started }> {
@@ -127,17 +146,29 @@ class ClassicSession implements Protocol {
     await this.use(window);
     // The window's rectangle includes its frame: size it, then make up the difference once.
     await this.command('POST', '/window/rect', size);
-    const inner = await this.call<{ width: number; height: number }>(
-      window,
-      'function () { return { width: window.innerWidth, height: window.innerHeight }; }',
-      [],
-    );
+    let inner = await this.innerSize(window);
     if (inner.width !== size.width || inner.height !== size.height) {
       await this.command('POST', '/window/rect', {
         width: size.width * 2 - inner.width,
         height: size.height * 2 - inner.height,
       });
+      inner = await this.innerSize(window);
     }
+    // A window the browser would not make that small leaves the page wider than a phone: a journey
+    // run there would pass where a phone's width breaks it.
+    if (inner.width !== size.width || inner.height !== size.height) {
+      throw new Error(
+        `WebKit's page is ${inner.width} × ${inner.height}, not the ${size.width} × ${size.height} asked for`,
+      );
+    }
+  }
+
+  private innerSize(window: WindowId): Promise<{ width: number; height: number }> {
+    return this.call<{ width: number; height: number }>(
+      window,
+      'function () { return { width: window.innerWidth, height: window.innerHeight }; }',
+      [],
+    );
   }
 
   async close(): Promise<void> {
@@ -147,13 +178,16 @@ class ClassicSession implements Protocol {
 
 export async function launchWebKit(programs: WebKitPrograms): Promise<Protocol> {
   const { display, server } = await startDisplay(programs.xvfb);
+  const config = gtkConfig();
   let driver: Started | undefined;
   try {
     // A port that another program takes between the pick and the driver's start is picked again.
     let base = '';
     for (let attempt = 1; ; attempt++) {
       const port = await freePort();
-      driver = start(programs.driver, [`--port=${port}`], { env: { ...process.env, DISPLAY: display } });
+      driver = start(programs.driver, [`--port=${port}`], {
+        env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: config },
+      });
       base = `http://127.0.0.1:${port}`;
       const ready = await until(
         'WebKitWebDriver to answer',
@@ -200,11 +234,13 @@ export async function launchWebKit(programs: WebKitPrograms): Promise<Protocol> 
       } finally {
         await running?.stop();
         await server.stop();
+        removeFolder(config);
       }
     });
   } catch (error) {
     await driver?.stop();
     await server.stop();
+    removeFolder(config);
     throw error;
   }
 }
