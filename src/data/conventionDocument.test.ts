@@ -17,6 +17,7 @@ import {
   subscribeToDocumentSource,
   takeDocumentAnswer,
 } from './conventionDocument';
+import { UNREACHABLE_MESSAGE } from './request';
 
 jest.mock('./auth', () => ({ GetUserToken: jest.fn(async () => null) }));
 
@@ -95,7 +96,7 @@ describe('answers in the order their requests were sent', () => {
     const start = requestDocument(URL_1(), 1, async () => null);
     await startRequest.left();
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
-    await expect(requestDocument(URL_1(), 1, async () => null)).rejects.toThrow('Network request failed');
+    await expect(requestDocument(URL_1(), 1, async () => null)).rejects.toThrow(UNREACHABLE_MESSAGE);
     await startRequest.answer(answer(conventionDoc({ hashtag: 'fetched' })));
     expect(takeDocumentAnswer(1, await start, null).kind).toBe('document');
   });

@@ -52,7 +52,7 @@ async function reached<T>(step: Promise<T>): Promise<T> {
 }
 
 /** The Authorization header for a token, or no header at all without one. */
-function authorizationHeaders(token: string | null): Record<string, string> {
+export function authorizationHeaders(token: string | null): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
@@ -62,7 +62,11 @@ function authorizationHeaders(token: string | null): Record<string, string> {
  * the time-out (the request is then aborted). With `heldEtag` the GET is conditional, and a 304 answers
  * `NOT_MODIFIED`.
  */
-async function getJSON(url: string, headers: Record<string, string>, heldEtag?: string): Promise<unknown> {
+export async function getJSON(
+  url: string,
+  headers: Record<string, string>,
+  heldEtag?: string,
+): Promise<unknown> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
