@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { ConventionData, Event } from '../../src/shared/types';
 import { calendarDescription, eventUid } from '../../src/shared/eventCalendar';
-import { readCalendar, twelveHourClock, type ReadEvent } from './calendarReading';
+import { readCalendar, twelveHourClock, wallClockIn, type ReadEvent } from './calendarReading';
 import { eachStore, testService } from './testSupport';
 
 type Service = Awaited<ReturnType<typeof testService>>;
@@ -29,8 +29,12 @@ eachStore((kind) => {
   const nextDay = (day: string) =>
     new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
 
-  /** Checks one event as a calendar app reads it against the document's event. */
-  function assertSameEvent(read: ReadEvent | undefined, event: Event, conventionId: number) {
+  /**
+   * Checks one event as a calendar app reads it against the document's event: at floating times, or,
+   * for a document that names its convention's zone, at instants that the zone's clock shows as the
+   * document's times.
+   */
+  function assertSameEvent(read: ReadEvent | undefined, event: Event, conventionId: number, zone?: string) {
     assert.ok(read, `event ${event.id} is missing`);
     const at = `event ${event.id}`;
     assert.equal(read.summary, event.title, at);
@@ -38,22 +42,24 @@ eachStore((kind) => {
     assert.equal(read.description, calendarDescription(event), at);
     assert.equal(read.url, `http://service.test/event/${event.id}`, at);
     assert.equal(read.uid, eventUid(conventionId, event.id), at);
-    assert.ok(read.floating, `${at} is not in floating time`);
     const day = event.date.slice(0, 10);
     if (!event.startTime) {
       assert.deepEqual([read.allDay, read.start, read.end], [true, day, null], at);
       return;
     }
+    if (zone) assert.ok(read.utc && !read.floating, `${at} is not in UTC`);
+    else assert.ok(read.floating, `${at} is not in floating time`);
+    const local = (text: string) => (zone ? wallClockIn(zone, text) : text);
     assert.equal(read.allDay, false, at);
-    assert.equal(read.start, `${day}T${event.startTime.slice(0, 5)}:00`, at);
+    assert.equal(local(read.start), `${day}T${event.startTime.slice(0, 5)}:00`, at);
     if (!event.endTime12) {
       assert.equal(read.end, null, at);
       return;
     }
     assert.ok(read.end, `${at} has no end`);
-    assert.equal(twelveHourClock(read.end), event.endTime12, at);
-    assert.ok(read.end > read.start, `${at} ends before it starts`);
-    assert.ok([day, nextDay(day)].includes(read.end.slice(0, 10)), `${at} ends on ${read.end}`);
+    assert.equal(twelveHourClock(local(read.end)), event.endTime12, at);
+    assert.ok(local(read.end) > local(read.start), `${at} ends before it starts`);
+    assert.ok([day, nextDay(day)].includes(local(read.end).slice(0, 10)), `${at} ends on ${read.end}`);
   }
 
   describe('a convention calendar', () => {
@@ -69,9 +75,10 @@ eachStore((kind) => {
           calscale: 'GREGORIAN',
         });
         const document = await documentOf(conventionId);
+        assert.ok(document.timeZone, 'the sample names its zone');
         assert.equal(events.length, document.events.length);
         for (const [index, event] of document.events.entries()) {
-          assertSameEvent(events[index], event, conventionId);
+          assertSameEvent(events[index], event, conventionId, document.timeZone);
         }
         // The sample has each kind: timed with an end, timed without one, and all-day.
         assert.ok(events.some((event) => event.end !== null));
@@ -79,6 +86,15 @@ eachStore((kind) => {
         assert.ok(events.some((event) => event.allDay));
       });
     }
+
+    test('a document without a zone has its times floating: the venue wall clock wherever it is read', async () => {
+      const document = await documentOf(1);
+      const { timeZone: _zone, ...withoutZone } = document;
+      await service.store.putConventions([{ ...withoutZone, id: 42, name: 'Zoneless' }], 'import');
+      const { events } = readCalendar((await get(calendarUrl(42))).body);
+      assert.equal(events.length, document.events.length);
+      for (const [index, event] of document.events.entries()) assertSameEvent(events[index], event, 42);
+    });
 
     test('every line ends in CRLF and holds at most 75 octets', async () => {
       const { body } = await get(calendarUrl(1));
@@ -140,7 +156,8 @@ eachStore((kind) => {
       const [first, second, third] = await ids();
       assert.deepEqual(await uidsOf(`?events=${third},${first}`), [eventUid(1, first), eventUid(1, third)]);
       const { events } = readCalendar((await get(calendarUrl(1, `?events=${second}`))).body);
-      assertSameEvent(events[0], (await documentOf(1)).events[1], 1);
+      const document = await documentOf(1);
+      assertSameEvent(events[0], document.events[1], 1, document.timeZone ?? undefined);
     });
 
     test('a repeated id gives its event once, and the order asked for does not matter', async () => {

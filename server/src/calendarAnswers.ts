@@ -7,6 +7,7 @@
 // asked (keeping the ones asked lately cost more, in memory the collector has to go through, than
 // joining them again), and its ETag, a digest of the same bytes, lets a calendar app revalidate it.
 import type { Event } from '../../src/shared/types';
+import { documentTimeZone } from '../../src/shared/conventionTime';
 import { eventCalendarParts } from '../../src/shared/eventCalendar';
 import { CachedAnswer, type Served, servedFresh } from './answerCache';
 import { HttpError } from './httpRules';
@@ -88,8 +89,12 @@ export class CalendarAnswers {
       this.schedules.delete(conventionId);
       return undefined;
     }
-    const events = (JSON.parse(text) as { events?: Event[] }).events ?? [];
-    const parts = eventCalendarParts(conventionId, events, { origin: this.webOrigin });
+    const document = JSON.parse(text) as { events?: Event[]; timeZone?: unknown };
+    const events = document.events ?? [];
+    const parts = eventCalendarParts(conventionId, events, {
+      origin: this.webOrigin,
+      timeZone: documentTimeZone(document),
+    });
     const positions = new Map<string, number[]>();
     events.forEach((event, at) => {
       if (parts.events[at] === null) return;

@@ -13,6 +13,8 @@ export interface ReadEvent {
   allDay: boolean;
   /** Neither UTC nor given a zone: the wall-clock time wherever the calendar is. */
   floating: boolean;
+  /** In UTC ("Z"): an instant, which the calendar shows in its own zone. */
+  utc: boolean;
   /** null when the event has no DTEND. */
   end: string | null;
 }
@@ -25,6 +27,7 @@ function timeText(component: InstanceType<typeof ICAL.Component>, name: string) 
     text: time.toString(),
     isDate: time.isDate,
     floating: property.getParameter('tzid') === undefined && time.zone === ICAL.Timezone.localTimezone,
+    utc: time.zone === ICAL.Timezone.utcTimezone,
   };
 }
 
@@ -56,10 +59,19 @@ export function readCalendar(ics: string): {
       start: start.text,
       allDay: start.isDate,
       floating: start.floating && (end?.floating ?? true),
+      utc: start.utc && (end?.utc ?? true),
       end: end?.text ?? null,
     };
   });
   return { properties, events };
+}
+
+/**
+ * A read instant ("2026-08-08T16:00:00Z") as the wall clock of `zone` shows it ("2026-08-08T09:00:00"),
+ * by the platform's own zone rules.
+ */
+export function wallClockIn(zone: string, instant: string): string {
+  return new Date(instant).toLocaleString('sv-SE', { timeZone: zone }).replace(' ', 'T');
 }
 
 /** A read time of day as the document shows an end time: "2026-08-08T21:00:00" gives "9:00 PM". */

@@ -143,6 +143,11 @@ eachStore((kind) => {
         /424242 is not the id of any event/,
       ],
       [
+        'a time zone that does not exist',
+        () => ({ ...base(), timeZone: 'America/Atlantis' }),
+        /convention\.timeZone: must be null or the IANA name of a time zone, such as "America\/Chicago", but is the text "America\/Atlantis"/,
+      ],
+      [
         'a relative picture address',
         () => ({ ...base(), mapImageUrl: '/images/map.png' }),
         /mapImageUrl: must be an absolute http\(s\) address/,

@@ -9,7 +9,10 @@ export interface ReaderEvent {
   summary: string;
   location: string | null;
   description: string | null;
-  /** "2026-08-08" for a day, "2026-08-08T09:30:00" for a floating time. */
+  /**
+   * "2026-08-08" for a day, "2026-08-08T09:30:00" for a floating time, "2026-08-08T16:30:00Z" for
+   * one in UTC (as ical.js writes them).
+   */
   start: string;
   end: string | null;
 }
@@ -21,8 +24,15 @@ const SCRIPT = String.raw`
 import json, sys
 text = sys.stdin.read()
 
+import datetime
 def when(value):
-    return None if value is None else value.isoformat()
+    if value is None:
+        return None
+    if isinstance(value, datetime.datetime) and value.tzinfo is not None:
+        if value.utcoffset() != datetime.timedelta(0):
+            return value.isoformat()
+        return value.replace(tzinfo=None).isoformat() + 'Z'
+    return value.isoformat()
 
 import icalendar
 calendar = icalendar.Calendar.from_ical(text)

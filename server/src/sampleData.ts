@@ -5,6 +5,8 @@ export interface SampleMeta {
   id: number;
   name: string;
   hashtag: string;
+  /** The convention's own zone: its days and times are its wall clock there. */
+  timeZone: string;
   days: number;
   colours: {
     top: [number, number, number];
@@ -18,6 +20,7 @@ export const SAMPLE_CONVENTIONS: SampleMeta[] = [
     id: 1,
     name: 'Lanternfall Con',
     hashtag: 'lanternfall',
+    timeZone: 'America/Los_Angeles',
     days: 4,
     colours: { top: [28, 24, 74], bottom: [214, 98, 42], accent: [255, 206, 84] },
   },
@@ -25,6 +28,7 @@ export const SAMPLE_CONVENTIONS: SampleMeta[] = [
     id: 2,
     name: 'Harborlight Retro Weekend',
     hashtag: 'harborlight',
+    timeZone: 'America/New_York',
     days: 3,
     colours: { top: [8, 58, 84], bottom: [36, 160, 170], accent: [250, 246, 220] },
   },
@@ -539,6 +543,7 @@ export function sampleConvention(meta: SampleMeta, options: SampleOptions): Reco
     id: meta.id,
     name: meta.name,
     hashtag: meta.hashtag,
+    timeZone: meta.timeZone,
     headerImageUrl: picture(`header-${meta.id}.png`),
     mapImageUrl: picture(`map-${meta.id}.png`),
     events,
@@ -550,7 +555,6 @@ export function sampleConvention(meta: SampleMeta, options: SampleOptions): Reco
     promos,
     // Fields that the app does not read travel with the document all the same.
     venue: meta.id === 1 ? 'Riverside Hall, Lanternfall' : 'Old Ferry Terminal, Harborlight',
-    timeZone: 'local',
   };
 }
 

@@ -28,6 +28,27 @@ function problemsOf(document: Doc): string[] {
   }
 }
 
+describe("the convention's zone", () => {
+  for (const timeZone of ['Mars/Olympus', 'America/Chicago ', '+05:00', 'local', '', 5]) {
+    test(`timeZone ${JSON.stringify(timeZone)} is refused, naming the field`, () => {
+      assert.deepEqual(problemsOf({ ...base(), timeZone }), [
+        `convention.timeZone: must be null or the IANA name of a time zone, such as "America/Chicago", but is ${
+          typeof timeZone === 'string' ? `the text ${JSON.stringify(timeZone)}` : `number ${timeZone}`
+        }`,
+      ]);
+    });
+  }
+
+  for (const timeZone of ['America/Chicago', 'Europe/Berlin', 'UTC', null, undefined]) {
+    test(`timeZone ${JSON.stringify(timeZone)} is taken`, () => {
+      const doc = base();
+      if (timeZone === undefined) delete doc.timeZone;
+      else doc.timeZone = timeZone;
+      assert.deepEqual(problemsOf(doc), []);
+    });
+  }
+});
+
 describe('dates and start times', () => {
   const withEvent = (fields: Record<string, unknown>) => {
     const doc = base();

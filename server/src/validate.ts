@@ -2,6 +2,7 @@
 // records it reads. Every problem is named with its path in the document ("events[3].title: ...").
 
 import { isStartTime, readDocumentDate } from '../../src/shared/dateText';
+import { isTimeZoneName } from '../../src/shared/timeZone';
 import { OPENABLE_SCHEMES, addressScheme, cleanAddress } from '../../src/shared/outsideAddress';
 
 type Json = unknown;
@@ -149,6 +150,10 @@ export function validateConvention(document: Json): ValidDocument {
   const id = c.integer(document, 'id', 'convention');
   c.text(document, 'name', 'convention', { nonEmpty: true });
   c.optionalText(document, 'hashtag', 'convention');
+  const zone = document.timeZone;
+  if (zone !== undefined && zone !== null && !isTimeZoneName(zone)) {
+    c.fail('convention.timeZone', 'null or the IANA name of a time zone, such as "America/Chicago"', zone);
+  }
   c.url(document, 'headerImageUrl', 'convention');
   c.url(document, 'mapImageUrl', 'convention');
 

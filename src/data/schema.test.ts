@@ -173,6 +173,25 @@ describe('readConventionData mends what a screen can do without', () => {
     expect(result).toMatchObject(expected);
   });
 
+  describe("the convention's zone", () => {
+    test.each([
+      ['a name no zone has', 'Mars/Olympus'],
+      ['an offset, which is no zone name', '+05:00'],
+      ['a number', 5],
+    ])('%s is read as none, with a line in the log', (_name, timeZone) => {
+      const log = jest.fn();
+      const result = readConventionData({ ...conventionDoc(), timeZone }, log);
+      expect(result?.timeZone).toBeNull();
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Left out the document's timeZone: /));
+    });
+
+    test.each([['America/Chicago'], [null]])('%p is kept as it is, without a line', (timeZone) => {
+      const log = jest.fn();
+      expect(readConventionData({ ...conventionDoc(), timeZone }, log)?.timeZone).toBe(timeZone);
+      expect(log).not.toHaveBeenCalled();
+    });
+  });
+
   test('changes nothing in the body, and fields nobody reads travel along', () => {
     const body = conventionDoc({
       events: [{ ...goodRecords.events, location: 4, extra: 'kept' } as never, null as never],

@@ -10,6 +10,7 @@
 // always the document as received. Fields nobody reads travel untouched. Written out by hand: a
 // schema library would add more to the start bundle than these lines do.
 import { debugLog } from '../platform/log';
+import { isTimeZoneName } from '../shared/timeZone';
 import type {
   ConventionData,
   ConventionSummary,
@@ -210,8 +211,15 @@ export function readConventionData(body: unknown, log: CheckLog = debugLog): Con
     return '';
   };
   const hashtag = raw.hashtag;
+  // A zone this platform does not know is read as none: the schedule then keeps the device's times.
+  const zone = raw.timeZone;
+  const unknownZone = zone !== undefined && zone !== null && !isTimeZoneName(zone);
+  if (unknownZone) {
+    log(`Left out the document's timeZone: ${JSON.stringify(zone)} is no time zone this device knows`);
+  }
   return {
     ...body,
+    ...(unknownZone ? { timeZone: null } : {}),
     hashtag: isText(hashtag) ? hashtag : null,
     headerImageUrl: picture('headerImageUrl'),
     mapImageUrl: picture('mapImageUrl'),

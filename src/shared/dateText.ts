@@ -93,3 +93,27 @@ export function isStartTime(text: string): boolean {
   if (!match) return false;
   return isClockTime(Number(match[1]), Number(match[2]), match[3] === undefined ? 0 : Number(match[3]));
 }
+
+/** The day a date text in digits is written with, and whether the text also names a zone (or UTC). */
+export interface WrittenDay {
+  year: number;
+  month: number;
+  day: number;
+  zoned: boolean;
+}
+
+/**
+ * The day a text written in digits names (as `namesImpossibleDay` reads it: "2026-08-06",
+ * "2026/8/6 9:30", "2026-08-06T00:00:00Z"); null for a text in another form or an impossible day.
+ */
+export function readWrittenDay(text: string): WrittenDay | null {
+  const match = DIGITS_DATE.exec(text);
+  if (!match || namesImpossibleDay(text)) return null;
+  const number = (value: string | undefined) => (value === undefined || value === '' ? 1 : Number(value));
+  return {
+    year: Number(match[1]),
+    month: number(match[2]),
+    day: number(match[3]),
+    zoned: /(?:Z|[+-]\d{2}:?\d{2})$/.test(text),
+  };
+}

@@ -158,6 +158,33 @@ describe('calendar entries', () => {
   });
 });
 
+describe("a convention's own zone", () => {
+  const lines = (text: string) => text.split('\r\n').filter((line) => /^DT(START|END)/.test(line));
+
+  test('times are the instants they are in the zone, written in UTC; a day stays a day', () => {
+    const events = [
+      event({ id: 1, startTime: '19:30:00', endTime12: '1:00 AM' }),
+      event({ id: 2, startTime: null, startTime12: null, endTime12: null }),
+    ];
+    const ics = eventCalendar(1, events, { origin: 'https://app.test', timeZone: 'America/Chicago' });
+    expect(lines(ics)).toEqual([
+      'DTSTART:20260809T003000Z',
+      'DTEND:20260809T060000Z',
+      'DTSTART;VALUE=DATE:20260808',
+    ]);
+  });
+
+  test('an instant in the date counts by its day in the zone', () => {
+    const late = event({ date: '2026-08-08T23:30:00Z', startTime: '10:00', endTime12: null });
+    expect(
+      lines(eventCalendar(1, [late], { origin: 'https://app.test', timeZone: 'America/Chicago' })),
+    ).toEqual(['DTSTART:20260808T150000Z']);
+    expect(lines(eventCalendar(1, [late], { origin: 'https://app.test', timeZone: 'Asia/Tokyo' }))).toEqual([
+      'DTSTART:20260809T010000Z',
+    ]);
+  });
+});
+
 describe('eventCalendar', () => {
   const events = [
     event(),

@@ -1,7 +1,9 @@
 // A convention's events as an iCalendar file: the one mapping from the document's events to calendar
 // entries, used by the app (the visitor's starred events) and by the reference service (the
-// convention's calendar address). The document's times are the venue's wall-clock times and carry no
-// zone, so they are written as floating times.
+// convention's calendar address). The document's times are the venue's wall-clock times: without a
+// zone in the document they are written as floating times; a document that names its convention's
+// zone (`timeZone`) has them written as the instants they are, in UTC.
+import { conventionDay, instantOfLocal } from './conventionTime';
 import type { Event } from './types';
 import { descriptionText } from './detailsText';
 import { eventPath } from './eventPath';
@@ -11,6 +13,7 @@ import {
   type CalendarDate,
   type CalendarEvent,
   type EventStart,
+  type EventTime,
   type LocalDateTime,
 } from './ical';
 
@@ -95,16 +98,21 @@ function at(day: CalendarDate, minutesAfterMidnight: number): LocalDateTime {
   };
 }
 
+/** An event's start on the convention's wall clock: its day, or a time on it. */
+export type WallClockStart = { allDay: true; date: CalendarDate } | { allDay: false; at: LocalDateTime };
+
 /**
  * When an event takes place: a timed start from `date` and `startTime`, ending at the end time (on
  * the next day when that is earlier than the start: the evening's last events end after midnight);
  * without a start time, the whole of its day. No end when the end time is missing, unreadable or the
- * start itself. null for an event without a readable date.
+ * start itself. null for an event without a readable date. With the convention's zone, the day is
+ * the convention's day of the date (`conventionDay`).
  */
 export function eventTimes(
   event: Pick<Event, 'date' | 'startTime' | 'endTime12'>,
-): { start: EventStart; end: LocalDateTime | null } | null {
-  const day = eventDay(event.date);
+  timeZone: string | null = null,
+): { start: WallClockStart; end: LocalDateTime | null } | null {
+  const day = timeZone === null ? eventDay(event.date) : conventionDay(event.date, timeZone);
   if (!day) return null;
   const start = startMinutes(event.startTime);
   if (start === null) return { start: { allDay: true, date: day }, end: null };
@@ -128,6 +136,8 @@ export function calendarDescription(
 export interface EventCalendarOptions {
   /** Where the web app runs, without a trailing "/": each event's URL is its page there. */
   origin: string;
+  /** The convention's zone, when the document names one the platform knows: times become instants. */
+  timeZone?: string | null;
 }
 
 /** The calendar entry of one event; null for an event without a readable date. */
@@ -136,13 +146,16 @@ export function calendarEvent(
   event: Event,
   options: EventCalendarOptions,
 ): CalendarEvent | null {
-  const times = eventTimes(event);
+  const zone = options.timeZone ?? null;
+  const times = eventTimes(event, zone);
   if (!times) return null;
+  const instant = (at: LocalDateTime): EventTime => (zone === null ? at : new Date(instantOfLocal(at, zone)));
+  const start: EventStart = times.start.allDay ? times.start : { allDay: false, at: instant(times.start.at) };
   return {
     uid: eventUid(conventionId, event.id),
     summary: event.title ?? '',
-    start: times.start,
-    end: times.end,
+    start,
+    end: times.end && instant(times.end),
     location: event.location ?? null,
     description: calendarDescription(event),
     url: `${options.origin.replace(/\/+$/, '')}${eventPath(event.id)}`,

@@ -2,8 +2,9 @@
 // reference service both write it. Plain TypeScript with no platform imports, so the app's bundle and
 // the service load the same module.
 //
-// Times are floating (no "Z", no TZID): they are the venue's wall-clock times and mean the same hour
-// in whatever zone the visitor's calendar shows them.
+// A wall-clock time is written floating (no "Z", no TZID): the venue's time, the same hour in whatever
+// zone the visitor's calendar shows it. An instant (a convention that names its zone) is written in
+// UTC, which every calendar reads alike and shows in its own zone.
 
 /** A calendar day. Months count from 1. */
 export interface CalendarDate {
@@ -19,14 +20,17 @@ export interface LocalDateTime extends CalendarDate {
   second: number;
 }
 
-export type EventStart = { allDay: true; date: CalendarDate } | { allDay: false; at: LocalDateTime };
+/** A time of an event: a wall-clock time, written floating, or an instant, written in UTC. */
+export type EventTime = LocalDateTime | Date;
+
+export type EventStart = { allDay: true; date: CalendarDate } | { allDay: false; at: EventTime };
 
 export interface CalendarEvent {
   uid: string;
   summary: string;
   start: EventStart;
   /** Only for a timed start; without it the event has no DTEND. */
-  end?: LocalDateTime | null;
+  end?: EventTime | null;
   location?: string | null;
   description?: string | null;
   url?: string | null;
@@ -105,14 +109,18 @@ export function formatUtc(instant: Date): string {
   );
 }
 
+function formatTime(at: EventTime): string {
+  return at instanceof Date ? formatUtc(at) : formatLocalDateTime(at);
+}
+
 function eventLines(event: CalendarEvent, stamp: string): string[] {
   const lines = ['BEGIN:VEVENT', `UID:${escapeText(event.uid)}`, `DTSTAMP:${stamp}`];
   if (event.start.allDay) {
     // A date without DTEND lasts that one day.
     lines.push(`DTSTART;VALUE=DATE:${formatDate(event.start.date)}`);
   } else {
-    lines.push(`DTSTART:${formatLocalDateTime(event.start.at)}`);
-    if (event.end) lines.push(`DTEND:${formatLocalDateTime(event.end)}`);
+    lines.push(`DTSTART:${formatTime(event.start.at)}`);
+    if (event.end) lines.push(`DTEND:${formatTime(event.end)}`);
   }
   lines.push(`SUMMARY:${escapeText(event.summary)}`);
   if (event.location) lines.push(`LOCATION:${escapeText(event.location)}`);

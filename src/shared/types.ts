@@ -91,6 +91,11 @@ export interface ConventionData {
   vendors?: Vendor[] | null;
   sponsors: Sponsor[];
   promos: Promo[];
+  /**
+   * The convention's time zone, an IANA name ("America/Chicago"): the days and times of the schedule
+   * are the convention's there. Missing, null or a name the platform does not know: the device's zone.
+   */
+  timeZone?: string | null;
   /** Documents are kept whole: fields the app does not read travel with them. */
   [extra: string]: unknown;
 }

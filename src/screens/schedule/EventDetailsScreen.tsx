@@ -3,6 +3,7 @@ import { Platform, ScrollView, Text, TouchableOpacity, View } from 'react-native
 
 import type { AppScreenProps } from '../../app/screens';
 import { isSetId } from '../../data/ids';
+import { documentTimeZone } from '../../shared/conventionTime';
 import type { Event } from '../../shared/types';
 import { showAlert } from '../../platform/alert';
 import { shareLink } from '../../platform/share';
@@ -230,7 +231,9 @@ export class EventDetailsScreen extends React.Component<Props, State> {
           ) : null}
           <Text style={styles.line}>
             <Text style={styles.label}>Date: </Text>
-            <Text style={styles.value}>{formatEventDate(event.date)}</Text>
+            <Text style={styles.value}>
+              {formatEventDate(event.date, documentTimeZone(this.props.screenProps.apiData))}
+            </Text>
           </Text>
           {hasTime(event) ? (
             <Text style={styles.line}>

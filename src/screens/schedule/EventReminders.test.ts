@@ -53,6 +53,25 @@ describe('reminder time', () => {
   );
 });
 
+describe("reminder time in the convention's zone", () => {
+  // The same instants whatever the device's zone: these run in UTC and in America/Los_Angeles.
+  test.each([
+    ['10:00 in Chicago → 09:45 there', 'America/Chicago', '10:00:00', '2026-08-08T14:45:00Z'],
+    ['00:10 in Chicago → 23:55 there the evening before', 'America/Chicago', '00:10', '2026-08-08T04:55:00Z'],
+    ['10:00 in Tokyo → 09:45 there', 'Asia/Tokyo', '10:00:00', '2026-08-08T00:45:00Z'],
+  ])('%s', (_label, zone, startTime, expected) => {
+    expect(reminderTime(event({ startTime }), zone)).toEqual(new Date(expected));
+    expect(buildReminder(event({ startTime }), longAgo, 'android', zone)?.date).toEqual(new Date(expected));
+  });
+
+  test('a start the spring change skips is reminded 15 minutes before the hour it lands in', () => {
+    // Chicago, 8 March 2026: 02:30 does not exist; it is read as 03:30 daylight time.
+    expect(reminderTime(event({ date: '2026-03-08', startTime: '02:30' }), 'America/Chicago')).toEqual(
+      new Date('2026-03-08T03:15:00-05:00'),
+    );
+  });
+});
+
 describe('reminder record', () => {
   test('Android carries the payload as compact JSON text under tag; iOS as the userInfo record', () => {
     const android = buildReminder(event({}), longAgo, 'android');

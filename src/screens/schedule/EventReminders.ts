@@ -10,9 +10,17 @@ import { reminderTime } from './reminderTime';
 
 export const NOT_ADDING = 'not adding, it is in the past';
 
-/** The reminder record for `event`, or null when it gets none (no usable start time, or already past). */
-export function buildReminder(event: Event, now: Date, platform: string): ScheduledReminder | null {
-  const date = reminderTime(event);
+/**
+ * The reminder record for `event`, or null when it gets none (no usable start time, or already past).
+ * Its moment is reckoned in the convention's zone when the document names one (else the device's).
+ */
+export function buildReminder(
+  event: Event,
+  now: Date,
+  platform: string,
+  timeZone: string | null = null,
+): ScheduledReminder | null {
+  const date = reminderTime(event, timeZone);
   if (date === null || date.getTime() < now.getTime()) return null;
   const id = String(event.id);
   const payload: ReminderPayload = { id, eventId: event.id };
@@ -27,8 +35,12 @@ export function buildReminder(event: Event, now: Date, platform: string): Schedu
  * Schedules the event's reminder, or writes to the debug log why it gets none. Whether a reminder was
  * scheduled, so the screen can tell the visitor when there is none.
  */
-export function addNotification(event: Event, now: Date = new Date()): boolean {
-  const reminder = buildReminder(event, now, Platform.OS);
+export function addNotification(
+  event: Event,
+  now: Date = new Date(),
+  timeZone: string | null = null,
+): boolean {
+  const reminder = buildReminder(event, now, Platform.OS, timeZone);
   if (!reminder) {
     debugLog(NOT_ADDING);
     return false;

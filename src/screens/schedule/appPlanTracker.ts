@@ -5,5 +5,10 @@ import { planTrackerOnStore, type PlanTracker } from './planTracker';
 
 /** The tracker of the running app. */
 export function createPlanTracker(): PlanTracker {
-  return planTrackerOnStore({ addNotification: (event) => addNotification(event), removeNotification });
+  return planTrackerOnStore({
+    // Without the convention's zone the reminder is reckoned in the device's, as it always was.
+    addNotification: (event, timeZone) =>
+      timeZone === null ? addNotification(event) : addNotification(event, new Date(), timeZone),
+    removeNotification,
+  });
 }

@@ -1,10 +1,13 @@
 // What the event details screen shows, worked out from its route parameters and the held document.
+import dayjs from 'dayjs';
+
 import { isSetId } from '../../data/ids';
 import type { SharedLink, ShareOutcome } from '../../platform/share.types';
 import { eventPath } from '../../shared/eventPath';
 import type { ConventionData, Event } from '../../shared/types';
 import { locationStyle as detailsLocationStyle, type LocationSizing } from '../../shared/detailsText';
-import { eventDayStart, getTime, sameEventId } from './scheduleModel';
+import { wallClockAt } from '../../shared/timeZone';
+import { eventDayMidnight, eventDayStart, getTime, sameEventId } from './scheduleModel';
 
 export { descriptionText, titleStyle } from '../../shared/detailsText';
 
@@ -29,9 +32,16 @@ export function locationStyle(location: string | null | undefined, platform: str
   return detailsLocationStyle(location, platform, 24);
 }
 
-/** "Thu, Aug 08"; empty for an unreadable date or one of a day that does not exist. */
-export function formatEventDate(date: string): string {
-  return eventDayStart(date)?.format('ddd, MMM DD') ?? '';
+/**
+ * "Thu, Aug 08": the day in the convention's zone when the document names one, else the local day;
+ * empty for an unreadable date or one of a day that does not exist.
+ */
+export function formatEventDate(date: string, timeZone: string | null = null): string {
+  if (timeZone === null) return eventDayStart(date)?.format('ddd, MMM DD') ?? '';
+  const midnight = eventDayMidnight(date, timeZone);
+  if (midnight === null) return '';
+  const day = wallClockAt(timeZone, midnight);
+  return dayjs(new Date(day.year, day.month - 1, day.day, 12)).format('ddd, MMM DD');
 }
 
 export function hasTime(event: Pick<Event, 'startTime12' | 'endTime12'>): boolean {

@@ -291,6 +291,20 @@ describe('a fetched document against the records: reminders follow the event', (
     expect(reconcilePlan([12], records, [seenEvent], now, true).changed).toBe(false);
   });
 
+  test("a document that comes to name the convention's zone moves the reminders the zone moves", () => {
+    // Device and convention both 10:00, but in Tokyo that is another instant than on this device.
+    const zoned = reconcilePlan([12], new Map([['12', seen]]), [seenEvent], now, false, {
+      before: null,
+      now: 'Asia/Tokyo',
+    });
+    expect(zoned.steps).toEqual([
+      { kind: 'cancel', id: 12 },
+      { kind: 'set', event: seenEvent, tell: expect.any(Boolean) },
+    ]);
+    const same = { before: 'Asia/Tokyo', now: 'Asia/Tokyo' };
+    expect(reconcilePlan([12], new Map([['12', seen]]), [seenEvent], now, false, same).steps).toEqual([]);
+  });
+
   test('records of events that are not starred are kept as they are', () => {
     const result = reconcilePlan([], new Map([['12', seen]]), [], now);
     expect(result.records.get('12')).toBe(seen);

@@ -191,6 +191,14 @@ export function starRecord(tapped: Event, current: Event | undefined): PlanRecor
   };
 }
 
+/** The zone the reminders were reckoned in before a document, and the zone it names. */
+export interface ReminderZones {
+  before: string | null;
+  now: string | null;
+}
+
+const NO_ZONES: ReminderZones = { before: null, now: null };
+
 function sameMoment(a: Date | null, b: Date | null): boolean {
   return a === null || b === null ? a === b : a.getTime() === b.getTime();
 }
@@ -206,6 +214,9 @@ function sameMoment(a: Date | null, b: Date | null): boolean {
  * `stored`: the document is the stored copy shown at start, which is never newer than what the records
  * already know (the records also follow refreshes, which are not stored): it only fills in records that
  * are missing, and leaves the reminders alone.
+ *
+ * `zones`: the convention's zone of the document the reminders were last set by, and of this one
+ * (null: the device's). A document that comes to name a zone moves the reminders it moves.
  */
 export function reconcilePlan(
   favorites: readonly EventId[],
@@ -213,6 +224,7 @@ export function reconcilePlan(
   events: readonly Event[],
   now: Date,
   stored = false,
+  zones: ReminderZones = NO_ZONES,
 ): Reconciled {
   const byId = eventsById(events);
   const next = new Map(records);
@@ -244,8 +256,8 @@ export function reconcilePlan(
       put(key, { ...record, latest, cancelled: false, cancelSeen: false });
       continue;
     }
-    const before = reminderTime(record.latest);
-    const after = reminderTime(latest);
+    const before = reminderTime(record.latest, zones.before);
+    const after = reminderTime(latest, zones.now);
     if (!sameMoment(before, after)) {
       steps.push({ kind: 'cancel', id: event.id });
       steps.push({ kind: 'set', event, tell: before !== null && before.getTime() >= now.getTime() });

@@ -28,8 +28,8 @@ function setup(stored: { favorites?: EventId[]; records?: [string, PlanRecord][]
     readFavorites: (id) => (String(id) === '1' ? favorites.promise : Promise.resolve(null)),
     readRecords: (id) => (String(id) === '1' ? records.promise : Promise.resolve(new Map())),
     persistRecords: (key, list: PlanRecords) => calls.persisted.push([String(key), [...list]]),
-    addNotification: (e: Event) => {
-      calls.reminders.push(`set ${e.id} ${e.startTime}`);
+    addNotification: (e: Event, zone: string | null) => {
+      calls.reminders.push(`set ${e.id} ${e.startTime}${zone === null ? '' : ` in ${zone}`}`);
       return reminderAhead;
     },
     removeNotification: (id) => calls.reminders.push(`cancel ${id}`),
@@ -66,6 +66,23 @@ test('a fetched document that moved a starred event: the reminder follows, the r
   ]);
   expect(tracker.unseenChanges(1, [moved])).toBe(1);
   expect(changes).toHaveBeenCalled();
+});
+
+test("reminders are set in the zone the convention's last document named", async () => {
+  const { tracker, calls, load } = setup({ favorites: [12], records: [['12', freshRecord(event)]] });
+  await load();
+  tracker.documentArrived(sampleDocument([event], { timeZone: 'Asia/Tokyo' }), 'stored');
+  tracker.star(1, other, [event, other]);
+  // A fetched document that names another zone moves the reminder to its instant there.
+  tracker.documentArrived(sampleDocument([event, other], { timeZone: 'America/Chicago' }));
+  expect(calls.reminders).toEqual([
+    'set 30 10:00:00 in Asia/Tokyo',
+    'cancel 12',
+    'set 12 14:00:00 in America/Chicago',
+    'cancel 30',
+    'set 30 10:00:00 in America/Chicago',
+  ]);
+  expect(tracker.timeZone(1)).toBe('America/Chicago');
 });
 
 test('the stored copy shown at start changes no reminder', async () => {

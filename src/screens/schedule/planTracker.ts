@@ -9,6 +9,7 @@ import {
   type PlanRecords,
 } from '../../data/planRecords';
 import { debugError } from '../../platform/log';
+import { documentTimeZone } from '../../shared/conventionTime';
 import type { ConventionData, Event } from '../../shared/types';
 import {
   acknowledgeRows,
@@ -32,8 +33,11 @@ export interface PlanDeps {
   /** The stored records; none when nothing readable is stored (never rejects). */
   readRecords(conventionId: number | string): Promise<Map<string, PlanRecord>>;
   persistRecords(conventionId: number | string, records: PlanRecords): void;
-  /** Sets the event's reminder; false when it gets none (no start time, or its time has passed). */
-  addNotification(event: Event): boolean;
+  /**
+   * Sets the event's reminder, reckoned in the convention's zone (null: the device's); false when it
+   * gets none (no start time, or its time has passed).
+   */
+  addNotification(event: Event, timeZone: string | null): boolean;
   removeNotification(id: EventId): void;
   now(): Date;
 }
@@ -51,12 +55,19 @@ export class PlanTracker {
   private readonly plans = new Map<string, ConventionPlan>();
   private readonly loading = new Map<string, Promise<ConventionPlan>>();
   private readonly listeners = new Set<() => void>();
+  // Each convention's zone, as its last document taken named it: the reminders are reckoned in it.
+  private readonly zones = new Map<string, string | null>();
 
   constructor(private readonly deps: PlanDeps) {}
 
   /** A document the root took. A fetched one moves the records and the reminders along with it. */
   documentArrived(document: ConventionData, origin: DocumentOrigin = 'fetched'): void {
     const events = Array.isArray(document.events) ? document.events : [];
+    const zone = documentTimeZone(document);
+    const key = String(document.id);
+    // The first document of a run is compared in its own zone: nothing earlier is known.
+    const zones = { before: this.zones.has(key) ? (this.zones.get(key) ?? null) : zone, now: zone };
+    this.zones.set(key, zone);
     this.withPlan(document.id, (plan, key) => {
       const now = this.deps.now();
       // A stored copy can be older than what the records follow (a refresh the app closed before it
@@ -68,11 +79,12 @@ export class PlanTracker {
         events,
         now,
         origin === 'stored',
+        zones,
       );
       plan.records = records;
       for (const step of steps) {
         if (step.kind === 'cancel') this.deps.removeNotification(step.id);
-        else if (!this.deps.addNotification(step.event) && step.tell) plan.notices.push(step.event);
+        else if (!this.deps.addNotification(step.event, zone) && step.tell) plan.notices.push(step.event);
       }
       if (changed) this.deps.persistRecords(key, records);
       this.notify();
@@ -86,7 +98,7 @@ export class PlanTracker {
    */
   star(conventionId: number | string, tapped: Event, events: readonly Event[]): boolean | null {
     const current = events.find((event) => sameEventId(event.id, tapped.id));
-    const reminded = current ? this.deps.addNotification(current) : null;
+    const reminded = current ? this.deps.addNotification(current, this.timeZone(conventionId)) : null;
     this.withPlan(conventionId, (plan, key) => {
       plan.favorites = addFavoriteId(plan.favorites, tapped.id) ?? plan.favorites;
       plan.records.set(String(tapped.id), starRecord(tapped, current));
@@ -120,6 +132,11 @@ export class PlanTracker {
       this.deps.persistRecords(key, records);
       this.notify();
     });
+  }
+
+  /** The convention's zone, as its last document taken named it; null: the device's. */
+  timeZone(conventionId: number | string): string | null {
+    return this.zones.get(String(conventionId)) ?? null;
   }
 
   /** The records of the convention, or null while they are still being read (the read is started). */
@@ -236,7 +253,7 @@ export function planTrackerOnStore(reminders: PlanReminders): PlanTracker {
     readFavorites,
     readRecords: readPlanRecords,
     persistRecords: persistPlanRecords,
-    addNotification: (event) => reminders.addNotification(event),
+    addNotification: (event, timeZone) => reminders.addNotification(event, timeZone),
     removeNotification: (id) => reminders.removeNotification(id),
     now: () => new Date(),
   });

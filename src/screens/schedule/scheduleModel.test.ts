@@ -84,6 +84,35 @@ describe('days', () => {
     expect(getDateString(date as string)).toBeNull();
   });
 
+  test("with the convention's zone, days are its days, whatever the device's zone", () => {
+    // 23:30 UTC on the 6th is the 7th in Tokyo; a day written without a zone is the day it names.
+    const events = [
+      ev({ id: 1, date: '2026-08-06T23:30:00Z', eventTypes: [{ name: 'games' }] }),
+      ev({ id: 2, date: '2026-08-07T00:00:00' }),
+      ev({ id: 3, date: '2026-08-06T00:00:00' }),
+    ];
+    const model = buildSchedule(events, types, 'Asia/Tokyo');
+    expect(model.eventDays.map((day) => [day.dayOfWeek, day.month, day.dayOfMonth, day.date])).toEqual([
+      ['Thu', 'Aug', '06', new Date('2026-08-05T15:00:00Z')],
+      ['Fri', 'Aug', '07', new Date('2026-08-06T15:00:00Z')],
+    ]);
+    expect(ids(model.filters.get('0')!)).toEqual([['Thu Aug 06', [3]]]);
+    expect(ids(model.filters.get('1')!)).toEqual([['Fri Aug 07', [1, 2]]]);
+    expect(ids(model.filters.get('games')!)).toEqual([['Fri Aug 07', [1]]]);
+    expect(ids(setupFavoriteFilter([1, 3], events, 'Asia/Tokyo'))).toEqual([
+      ['Thu Aug 06', [3]],
+      ['Fri Aug 07', [1]],
+    ]);
+  });
+
+  test.each([20260806, '', '2026-02-31', '2026/08/00', 'not a date'])(
+    "with the convention's zone, a date %p makes no day either",
+    (date) => {
+      const model = buildSchedule([{ ...ev({ date: '' }), date } as Event], types, 'America/Chicago');
+      expect(model.eventDays).toEqual([]);
+    },
+  );
+
   test('days of two months show the first month only', () => {
     const { month } = setupTabs(getEventDays([ev({ date: '2026-08-31' }), ev({ date: '2026-09-01' })]), []);
     expect(month).toBe('AUG');

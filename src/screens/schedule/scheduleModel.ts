@@ -3,7 +3,9 @@
 import dayjs from 'dayjs';
 
 import { sameId } from '../../data/ids';
+import { conventionDay, conventionInstant } from '../../shared/conventionTime';
 import { namesImpossibleDay } from '../../shared/dateText';
+import { wallClockAt } from '../../shared/timeZone';
 import type { Event, EventType } from '../../shared/types';
 import { centreScrollX } from '../../ui/stripScroll';
 
@@ -13,7 +15,7 @@ export type EventId = number | string;
 export interface EventDay {
   /** Position in the ascending list of days, as decimal text; also its tab's name. */
   key: string;
-  /** Local midnight of the day. */
+  /** Local midnight of the day: in the convention's zone when the document names one. */
   date: Date;
   dayOfWeek: string;
   month: string;
@@ -42,6 +44,13 @@ export interface ScheduleModel {
   /** The first day's month, upper-cased; empty when there are no days. */
   month: string;
   filters: ScheduleFilters;
+  /** The convention's zone the days are in; null: the device's. */
+  timeZone: string | null;
+  /**
+   * The tab a name that is no tab leads to, when it is not the first tab: while the convention is on,
+   * its current day (the strip then begins with NOW). Absent otherwise.
+   */
+  fallbackTab?: string;
 }
 
 // Many events share one date text, and parsing is the costliest step of a build: each distinct
@@ -82,44 +91,74 @@ export function reminderMissing(event: Pick<Event, 'date' | 'startTime'>): 'star
   return eventDayStart(event.date) ? null : 'date';
 }
 
-function midnightOf(date: unknown, cache?: MidnightCache): number | null {
-  if (typeof date !== 'string') return eventDayStart(date)?.valueOf() ?? null;
+/**
+ * The start of an event's day as an instant: its local midnight, or with the convention's zone the
+ * midnight of its convention day there. null when it has no day (as `eventDayStart`).
+ */
+export function eventDayMidnight(date: unknown, timeZone: string | null = null): number | null {
+  if (timeZone === null) return eventDayStart(date)?.valueOf() ?? null;
+  const day = conventionDay(date, timeZone);
+  return day ? conventionInstant(day, 0, timeZone) : null;
+}
+
+function midnightOf(date: unknown, cache?: MidnightCache, timeZone: string | null = null): number | null {
+  if (typeof date !== 'string') return eventDayMidnight(date, timeZone);
   const known = cache?.get(date);
   if (known !== undefined) return known;
-  const midnight = eventDayStart(date)?.valueOf() ?? null;
+  const midnight = eventDayMidnight(date, timeZone);
   cache?.set(date, midnight);
   return midnight;
 }
 
 /**
  * An identity of the local calendar day of `date`: equal for two dates exactly when their local
- * midnights are equal. An unreadable date has no day (null).
+ * midnights are equal (in the convention's zone when one is given). An unreadable date has no day (null).
  */
-export function getDateString(date: string | Date | null | undefined): string | null {
+export function getDateString(
+  date: string | Date | null | undefined,
+  timeZone: string | null = null,
+): string | null {
   if (date === null || date === undefined) return null;
-  const midnight = midnightOf(date);
+  const midnight = midnightOf(date, undefined, timeZone);
   return midnight === null ? null : String(midnight);
 }
 
-function describeDay(key: string, midnight: number): EventDay {
-  const day = dayjs(midnight);
+/** A day's own calendar date as a device-local date: its names are formatted from it. */
+function calendarDateOf(midnight: number, timeZone: string | null): dayjs.Dayjs {
+  if (timeZone === null) return dayjs(midnight);
+  const clock = wallClockAt(timeZone, midnight);
+  // Noon, so that no change of the device's clock can move it to another day.
+  return dayjs(new Date(clock.year, clock.month - 1, clock.day, 12));
+}
+
+function describeDay(key: string, midnight: number, timeZone: string | null = null): EventDay {
+  const day = calendarDateOf(midnight, timeZone);
   return {
     key,
-    date: day.toDate(),
+    date: new Date(midnight),
     dayOfWeek: day.format('ddd'),
     month: day.format('MMM'),
     dayOfMonth: day.format('DD'),
   };
 }
 
-/** One day per distinct local day of the events, earliest first. Events with an unreadable date add none. */
-export function getEventDays(events: readonly Event[], cache: MidnightCache = new Map()): EventDay[] {
+/**
+ * One day per distinct local day of the events (the convention's days in its zone, when given),
+ * earliest first. Events with an unreadable date add none.
+ */
+export function getEventDays(
+  events: readonly Event[],
+  cache: MidnightCache = new Map(),
+  timeZone: string | null = null,
+): EventDay[] {
   const midnights = new Set<number>();
   for (const event of events) {
-    const midnight = midnightOf(event.date, cache);
+    const midnight = midnightOf(event.date, cache, timeZone);
     if (midnight !== null) midnights.add(midnight);
   }
-  return [...midnights].sort((a, b) => a - b).map((midnight, i) => describeDay(String(i), midnight));
+  return [...midnights]
+    .sort((a, b) => a - b)
+    .map((midnight, i) => describeDay(String(i), midnight, timeZone));
 }
 
 export function sectionTitle(day: Pick<EventDay, 'dayOfWeek' | 'month' | 'dayOfMonth'>): string {
@@ -153,6 +192,7 @@ export function setupEventFilters(
   days: readonly EventDay[],
   tabs: readonly ScheduleTab[],
   cache: MidnightCache = new Map(),
+  timeZone: string | null = null,
 ): Map<string, EventSection[]> {
   const dayIndex = new Map<number, number>();
   days.forEach((day, i) => dayIndex.set(day.date.getTime(), i));
@@ -170,7 +210,7 @@ export function setupEventFilters(
   };
 
   for (const event of events) {
-    const midnight = midnightOf(event.date, cache);
+    const midnight = midnightOf(event.date, cache, timeZone);
     const position = midnight === null ? undefined : dayIndex.get(midnight);
     if (position === undefined) continue;
     append(days[position].key, position, event);
@@ -192,13 +232,37 @@ export function setupEventFilters(
   return filters;
 }
 
-/** Days, tabs, month label and every tab's list, built once from a document's events and categories. */
-export function buildSchedule(events: readonly Event[], eventTypes: readonly EventType[]): ScheduleModel {
+/**
+ * Days, tabs, month label and every tab's list, built once from a document's events and categories,
+ * in the convention's zone when the document names one (else the device's).
+ */
+export function buildSchedule(
+  events: readonly Event[],
+  eventTypes: readonly EventType[],
+  timeZone: string | null = null,
+): ScheduleModel {
   const cache: MidnightCache = new Map();
-  const eventDays = getEventDays(events, cache);
+  const eventDays = getEventDays(events, cache, timeZone);
   const { tabs, month } = setupTabs(eventDays, eventTypes);
-  const filters = setupEventFilters(events, eventDays, tabs, cache);
-  return { eventDays, tabs, month, filters };
+  const filters = setupEventFilters(events, eventDays, tabs, cache, timeZone);
+  return { eventDays, tabs, month, filters, timeZone };
+}
+
+/** Each event's day position in `days` (-1 for none), in the order of `events`. */
+export function dayPositions(
+  events: readonly Event[],
+  days: readonly EventDay[],
+  timeZone: string | null,
+): Int32Array {
+  const dayIndex = new Map<number, number>();
+  days.forEach((day, i) => dayIndex.set(day.date.getTime(), i));
+  const cache: MidnightCache = new Map();
+  const positions = new Int32Array(events.length);
+  events.forEach((event, i) => {
+    const midnight = midnightOf(event.date, cache, timeZone);
+    positions[i] = midnight === null ? -1 : (dayIndex.get(midnight) ?? -1);
+  });
+  return positions;
 }
 
 /**
@@ -221,7 +285,11 @@ function compareStartTime(a: Event, b: Event): number {
  * day has no tab (the list is rebuilt from a newer document than the tabs) gets a section of its own
  * in day order rather than vanishing from the visitor's plan; one with an unreadable date is left out.
  */
-export function setupFavoriteFilter(favorites: readonly EventId[], events: readonly Event[]): EventSection[] {
+export function setupFavoriteFilter(
+  favorites: readonly EventId[],
+  events: readonly Event[],
+  timeZone: string | null = null,
+): EventSection[] {
   const byId = new Map<string, Event>();
   for (const event of events) {
     const key = String(event.id);
@@ -240,7 +308,7 @@ export function setupFavoriteFilter(favorites: readonly EventId[], events: reado
   const cache: MidnightCache = new Map();
   const byDay = new Map<number, Event[]>();
   for (const event of sorted) {
-    const midnight = midnightOf(event.date, cache);
+    const midnight = midnightOf(event.date, cache, timeZone);
     if (midnight === null) continue;
     const list = byDay.get(midnight);
     if (list) list.push(event);
@@ -248,7 +316,10 @@ export function setupFavoriteFilter(favorites: readonly EventId[], events: reado
   }
   return [...byDay.keys()]
     .sort((a, b) => a - b)
-    .map((midnight) => ({ title: sectionTitle(describeDay('', midnight)), data: byDay.get(midnight)! }));
+    .map((midnight) => ({
+      title: sectionTitle(describeDay('', midnight, timeZone)),
+      data: byDay.get(midnight)!,
+    }));
 }
 
 /** The model with the personal schedule rebuilt; every other tab's list is kept as it is. */
@@ -258,17 +329,20 @@ export function withFavoriteFilter(
   events: readonly Event[],
 ): ScheduleModel {
   const filters = new Map(model.filters);
-  filters.set(MY_SCHEDULE, setupFavoriteFilter(favorites, events));
+  filters.set(MY_SCHEDULE, setupFavoriteFilter(favorites, events, model.timeZone ?? null));
   return { ...model, filters };
 }
 
-/** `name` when it is a tab; otherwise the first tab (the first day, or the personal schedule without days). */
+/**
+ * `name` when it is a tab; otherwise the fallback tab while the convention is on (its current day),
+ * else the first tab (the first day, or the personal schedule without days).
+ */
 export function getFilter(
-  model: Pick<ScheduleModel, 'filters' | 'tabs'>,
+  model: Pick<ScheduleModel, 'filters' | 'tabs' | 'fallbackTab'>,
   name: string | null | undefined,
 ): string {
   if (typeof name === 'string' && model.filters.has(name)) return name;
-  return model.tabs[0]?.name ?? MY_SCHEDULE;
+  return model.fallbackTab ?? model.tabs[0]?.name ?? MY_SCHEDULE;
 }
 
 export function isDateFilter(days: readonly EventDay[], name: string): boolean {
