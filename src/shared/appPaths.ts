@@ -21,6 +21,13 @@ export const APP_SCREEN_PATHS = {
   SocialFeed: 'social',
 } as const;
 
+/**
+ * The schedule's NOW tab, while the convention is on: its address is `/schedule/now`, which the
+ * schedule's path above names (so the navigator, the service and the offline worker all take it).
+ */
+export const SCHEDULE_NOW_TAB = 'now';
+export const SCHEDULE_NOW_PATH = `/schedule/${SCHEDULE_NOW_TAB}`;
+
 // One path segment, as the browser sends it (percent-encoded, so never a "/", "?" or "#").
 const SEGMENT = '[^/?#]+';
 

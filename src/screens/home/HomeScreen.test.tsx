@@ -391,3 +391,70 @@ describe('HomeScreen and the changed events of the plan', () => {
     expect(screen.queryByTestId('home-changes')).toBeNull();
   });
 });
+
+describe('HomeScreen and what is happening now', () => {
+  const at = (hour: number, minute = 0) => new Date('2026-08-06T00:00:00').setHours(hour, minute);
+  const event = (id: number, title: string, startTime: string, endTime12: string | null) => ({
+    id,
+    title,
+    date: '2026-08-06',
+    startTime,
+    startTime12: null,
+    endTime12,
+    location: 'Main Stage',
+    eventTypes: [],
+  });
+  const events = [
+    event(1, 'Pinball Finals', '10:00:00', '12:00 PM'),
+    event(2, 'Doors Open', '09:00:00', null),
+    event(3, 'Chiptune Concert', '11:30:00', '1:00 PM'),
+  ];
+
+  beforeEach(async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    await AsyncStorage.setItem('hasEmailed', JSON.stringify({ hasSubmitted: true, totalRequests: 1 }));
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const minutes = async (count: number) => {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(count * 60_000);
+    });
+  };
+
+  test('one line above the entries names the first of them, opens NOW, and follows the clock', async () => {
+    jest.setSystemTime(at(9, 59));
+    const { navigation } = showHome({ apiData: doc({ events }) });
+    expect(screen.getByTestId('home-happening-now')).toHaveTextContent('Happening now: Doors Open');
+    expect(labels().slice(0, 2)).toEqual(['Happening now: Doors Open', 'SCHEDULE']);
+    await minutes(1);
+    expect(screen.getByTestId('home-happening-now')).toHaveTextContent('Happening now: Pinball Finals');
+    await minutes(90);
+    expect(screen.getByTestId('home-happening-now')).toHaveTextContent(
+      'Happening now: Pinball Finals and 1 more',
+    );
+    fireEvent.press(screen.getByTestId('home-happening-now'));
+    expect(navigation.navigated).toEqual([
+      { name: 'Schedule', params: { title: 'NOW', scheduleFilter: 'now' } },
+    ]);
+    await minutes(60);
+    expect(screen.getByTestId('home-happening-now')).toHaveTextContent('Happening now: Chiptune Concert');
+    // 13:00: the last event has ended.
+    await minutes(30);
+    expect(screen.queryByTestId('home-happening-now')).toBeNull();
+  });
+
+  test('in the convention’s own zone, whatever the device’s', async () => {
+    // 10:30 in Tokyo is 01:30 UTC.
+    jest.setSystemTime(new Date('2026-08-06T01:30:00Z'));
+    showHome({ apiData: doc({ events, timeZone: 'Asia/Tokyo' }) });
+    expect(screen.getByTestId('home-happening-now')).toHaveTextContent('Happening now: Pinball Finals');
+  });
+
+  test('outside the convention, or with nothing on, there is no line', async () => {
+    jest.setSystemTime(at(8, 0));
+    showHome({ apiData: doc({ events }) });
+    expect(screen.queryByTestId('home-happening-now')).toBeNull();
+    expect(labels()[0]).toBe('SCHEDULE');
+  });
+});

@@ -5,14 +5,23 @@ import type { AppScreenProps } from '../../app/screens';
 import type { DeliveryOrigin } from '../../app/ScreenProps';
 import { loadConvention } from '../../data/loadConvention';
 import { readSignupRecordText, writeSignupRecord } from '../../data/magazine';
+import { documentTimeZone } from '../../shared/conventionTime';
 import type { ConventionData } from '../../shared/types';
 import { debugLog } from '../../platform/log';
 import { HoldUntilSized } from '../../ui/HoldUntilSized';
 import { LoadingView } from '../../ui/LoadingView';
+import { everyMinute } from '../../ui/minuteClock';
 import { getWindowSize } from '../../ui/scale';
 import { ScaledImage } from '../../ui/ScaledImage';
 import { ScreenHeading } from '../../ui/ScreenHeading';
 import { CONVENTION_LOADING_TEXT, ConventionLoader } from '../convention/ConventionLoader';
+import {
+  NOW_TAB,
+  NOW_TAB_LABEL,
+  conventionTimes,
+  happeningNow,
+  happeningNowLine,
+} from '../schedule/nowModel';
 import { buildHomeMenu, changedEventsText, MY_SCHEDULE_ENTRY, type MenuEntry } from './homeMenu';
 import { homeStyles as styles, unloadedStyles } from './homeStyles';
 import { MagazineSignupModal } from './MagazineSignupModal';
@@ -25,11 +34,13 @@ interface HomeState {
   modalVisible: boolean;
   /** Without a document: the visitor asked to load the convention again from here. */
   retrying: boolean;
+  /** The minute the line of what is happening now stands at. */
+  now: number;
 }
 
 /** The hub: the convention's header picture over the menu of every feature. */
 export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeState> {
-  state: HomeState = { refreshing: false, modalVisible: false, retrying: false };
+  state: HomeState = { refreshing: false, modalVisible: false, retrying: false, now: Date.now() };
 
   private mounted = false;
   private signupChecked = false;
@@ -37,6 +48,7 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
   private signupDue = false;
   private focusSubscription: { remove(): void } | null = null;
   private stopPlan: (() => void) | null = null;
+  private stopClock: (() => void) | null = null;
   // The count of changed events the menu was last drawn with.
   private shownChanges = 0;
 
@@ -47,6 +59,8 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
       if (this.mounted && this.unseenChanges() !== this.shownChanges) this.forceUpdate();
     });
     this.focusSubscription = this.props.navigation.addListener('willFocus', this.showDueSignup);
+    // The line of what is happening now follows the clock.
+    this.stopClock = everyMinute((now) => this.setState({ now }));
     this.startSignupCheck();
   }
 
@@ -56,6 +70,8 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
 
   componentWillUnmount() {
     this.mounted = false;
+    this.stopClock?.();
+    this.stopClock = null;
     this.stopPlan?.();
     this.stopPlan = null;
     this.focusSubscription?.remove();
@@ -125,6 +141,30 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
   private openMySchedule = () => {
     this.open(MY_SCHEDULE_ENTRY);
   };
+
+  private openNow = () => {
+    this.props.navigation.navigate('Schedule', { title: NOW_TAB_LABEL, scheduleFilter: NOW_TAB });
+  };
+
+  /** "Happening now: <title>" (and how many more) while the convention is on and something is. */
+  private renderHappeningNow(apiData: ConventionData) {
+    const events = Array.isArray(apiData.events) ? apiData.events : [];
+    const times = conventionTimes(events, documentTimeZone(apiData));
+    const line = happeningNowLine(happeningNow(times, this.state.now));
+    if (line === null) return null;
+    return (
+      <View style={styles.nowLine}>
+        <Text
+          accessibilityRole="button"
+          style={styles.now}
+          onPress={this.openNow}
+          testID="home-happening-now"
+        >
+          {line}
+        </Text>
+      </View>
+    );
+  }
 
   private unseenChanges(): number {
     const { apiData, plan } = this.props.screenProps;
@@ -213,6 +253,7 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
               source={{ uri: apiData.headerImageUrl }}
               width={getWindowSize().width}
             />
+            {this.renderHappeningNow(apiData)}
             <View style={styles.menu} testID="home-menu">
               <SavedCopyLine document={apiData} />
               {this.renderChanges()}

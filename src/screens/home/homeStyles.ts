@@ -15,6 +15,14 @@ export const homeStyles = StyleSheet.create({
   label: { fontFamily: Fonts.NunitoLight, fontSize: scale(30), color: '#000000', textAlign: 'center' },
   offlineLine: { alignItems: 'center', paddingHorizontal: scale(12), paddingVertical: verticalScale(6) },
   offline: { fontFamily: Fonts.AvenirMedium, fontSize: scale(16), color: '#595959', textAlign: 'center' },
+  nowLine: { alignItems: 'center', paddingHorizontal: scale(12), paddingTop: verticalScale(10) },
+  now: {
+    fontFamily: Fonts.AvenirBlack,
+    fontSize: scale(18),
+    color: '#000000',
+    textAlign: 'center',
+    textDecorationLine: 'underline',
+  },
   changesLine: { alignItems: 'center', paddingHorizontal: scale(12), paddingVertical: verticalScale(6) },
   changes: {
     fontFamily: Fonts.AvenirBlack,

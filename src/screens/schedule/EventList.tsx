@@ -109,6 +109,11 @@ export class EventList extends React.Component<EventListProps, EventListState> {
     this.props.onSetFavorite(event, flag);
   };
 
+  /** Back to the list's top, at once: a new search's matches start there. */
+  scrollToTop(): void {
+    this.list.current?.getScrollResponder()?.scrollTo({ x: 0, y: 0, animated: false });
+  }
+
   onRefresh = (): void => {
     const { apiData, onConventionDataLoaded } = this.props.screenProps;
     if (!apiData || this.state.refreshing) return;
@@ -296,6 +301,8 @@ export class EventList extends React.Component<EventListProps, EventListState> {
           ListEmptyComponent={this.renderEmpty}
           ListFooterComponent={this.props.footer}
           getItemLayout={this.getItemLayout}
+          // A tap on a row or a star counts at once while the search's keyboard is up.
+          keyboardShouldPersistTaps="handled"
           refreshControl={<RefreshControl refreshing={this.state.refreshing} onRefresh={this.onRefresh} />}
         />
       </HoldUntilSized>

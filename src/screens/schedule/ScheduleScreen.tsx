@@ -1,12 +1,28 @@
 import React, { startTransition } from 'react';
-import { ScrollView, Text, TouchableOpacity, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Keyboard,
+  ScrollView,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+  type LayoutChangeEvent,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 
 import type { AppScreenProps } from '../../app/screens';
 import type { PlanRecords } from '../../data/planRecords';
 import { tokenFromTap, type StarSyncStatus } from '../../data/starSync';
 import { showChoice } from '../../platform/alert';
+import { documentTimeZone } from '../../shared/conventionTime';
+import { deviceKeepsZoneTime } from '../../shared/timeZone';
 import type { Event } from '../../shared/types';
+import { Icon } from '../../ui/Icon';
 import { listenForKeys } from '../../ui/keyListener';
+import { everyMinute } from '../../ui/minuteClock';
+import { scale } from '../../ui/scale';
+import { Colors } from '../../ui/theme';
 import { tabIndexForKey } from '../../ui/tabKeys';
 import { FitText } from '../../ui/FitText';
 import { enableWheelScroll } from '../../ui/wheelScroll';
@@ -16,6 +32,7 @@ import { EventList } from './EventList';
 import { RowLayoutCache } from './rowLayout';
 import type { FavoritesController } from './favoritesController';
 import { KeepStarsRow, STARS_KEPT } from './KeepStarsRow';
+import { NOTHING_ON_TEXT, NOW_TAB, conventionTimes, withNow, type ConventionTimes } from './nowModel';
 import { overlapLines, planView, rowNotes, type RowNotes } from './planChanges';
 import { NOTICE_MS, noReminderNotice, screenStars } from './screenStars';
 import {
@@ -28,8 +45,16 @@ import {
   type EventId,
   type ScheduleModel,
   type ScheduleTab,
+  type EventSection,
   type TabLayout,
 } from './scheduleModel';
+import {
+  NO_MATCH_TEXT,
+  searchIndexFor,
+  searchSchedule,
+  type ScheduleSearchIndex,
+  type SearchResult,
+} from './scheduleSearch';
 import { TAB_IDLE, TAB_LINES, TAB_SELECTED, scheduleStyles as styles } from './styles';
 
 /** How long after opening the strip brings the first tab to its middle: the tabs have laid out by then. */
@@ -41,13 +66,25 @@ const EMPTY_TEXT = 'No Events Listed';
 const EMPTY_MY_SCHEDULE_TEXT = 'Click the Star next to events to add them to your personal schedule!';
 const STOP_KEEPING_QUESTION =
   'Stop keeping your stars on all your devices? The stars on this device stay as they are.';
+export const SEARCH_PLACEHOLDER = 'Search events';
+
+// Events whose texts are folded for the search in one task, while the visitor starts to type.
+const SEARCH_FOLDS_PER_TASK = 500;
+
+/** The line under the strip when the convention's clock is not the device's. */
+export function zoneNoticeText(timeZone: string): string {
+  return `Times are the convention's local time (${timeZone})`;
+}
 
 type TabRef = React.ComponentRef<typeof TouchableOpacity>;
 
 type Props = AppScreenProps<'Schedule'>;
 
 interface State {
+  /** The schedule as built from the document (with the personal schedule rebuilt): no NOW in it. */
   model: ScheduleModel;
+  /** The minute the NOW tab and its list stand at. */
+  now: number;
   /** The selected tab. */
   filter: string;
   /**
@@ -68,6 +105,10 @@ interface State {
   planShown: boolean;
   /** Whether the stars are kept on all the visitor's devices, as the last row says. */
   keepStars: StarSyncStatus;
+  /** The search field's text; empty when the list shows the selected tab. */
+  searchText: string;
+  /** The search's matches the list shows, for the text they were found for; null: the tab's list. */
+  results: { text: string; sections: readonly EventSection[] } | null;
 }
 
 type PersonalSchedule = Pick<State, 'model' | 'notes' | 'cancelledRows' | 'planShown'>;
@@ -93,14 +134,32 @@ export class ScheduleScreen extends React.Component<Props, State> {
   // The slices that work out a tapped tab's rows before its list shows, while they run.
   private stopPreparingRows: (() => void) | null = null;
   private readonly conventionId: number | string;
+  // When the document's events take place, and the schedule as it stands at the shown minute.
+  private readonly times: ConventionTimes;
+  private shownModel: { model: ScheduleModel; now: number; shown: ScheduleModel } | null = null;
+  private readonly zoneNotice: string | null;
+  private stopClock: (() => void) | null = null;
+  private readonly searchInput = React.createRef<TextInput>();
+  private readonly search: ScheduleSearchIndex;
+  private lastSearch: SearchResult | null = null;
+  // The folding of the search's texts, while it runs in slices.
+  private searchFolding: ReturnType<typeof setTimeout> | null = null;
 
   constructor(props: Props) {
     super(props);
     const apiData = props.screenProps.apiData;
+    const events = apiData?.events ?? [];
+    const timeZone = documentTimeZone(apiData);
     // Days, tabs and lists come from the document held now, for the life of the screen.
-    const model = buildSchedule(apiData?.events ?? [], apiData?.eventTypes ?? []);
+    const model = buildSchedule(events, apiData?.eventTypes ?? [], timeZone);
     const conventionId = apiData?.id ?? props.screenProps.selectedConvention.id;
     this.conventionId = conventionId;
+    this.times = conventionTimes(events, timeZone);
+    this.search = searchIndexFor(events, apiData?.eventTypes ?? []);
+    this.zoneNotice =
+      timeZone !== null && !deviceKeepsZoneTime(timeZone, this.zoneInstants(model))
+        ? zoneNoticeText(timeZone)
+        : null;
 
     this.favoritesController = screenStars(conventionId, {
       screenProps: () => this.props.screenProps,
@@ -108,9 +167,11 @@ export class ScheduleScreen extends React.Component<Props, State> {
       onChange: this.favoritesChanged,
     });
 
-    const filter = getFilter(model, props.navigation.getParam('scheduleFilter', ''));
+    const now = Date.now();
+    const filter = getFilter(this.shown({ model, now }), props.navigation.getParam('scheduleFilter', ''));
     this.state = {
       model,
+      now,
       filter,
       listed: filter,
       favorites: [],
@@ -120,7 +181,28 @@ export class ScheduleScreen extends React.Component<Props, State> {
       cancelledRows: new Set(),
       planShown: false,
       keepStars: props.screenProps.stars.sync.status,
+      searchText: '',
+      results: null,
     };
+  }
+
+  /** The instants the convention's clock is compared with the device's at: its days, and its end. */
+  private zoneInstants(model: ScheduleModel): number[] {
+    const instants = model.eventDays.flatMap((day) => [
+      day.date.getTime(),
+      day.date.getTime() + 12 * 3_600_000,
+    ]);
+    if (this.times.closes !== null) instants.push(this.times.closes);
+    return instants;
+  }
+
+  /** The schedule as it stands at the state's minute: with NOW while the convention is on. */
+  private shown(state: Pick<State, 'model' | 'now'> = this.state): ScheduleModel {
+    const kept = this.shownModel;
+    if (kept && kept.model === state.model && kept.now === state.now) return kept.shown;
+    const shown = withNow(state.model, this.times, state.now);
+    this.shownModel = { model: state.model, now: state.now, shown };
+    return shown;
   }
 
   componentDidMount() {
@@ -136,13 +218,33 @@ export class ScheduleScreen extends React.Component<Props, State> {
     this.props.screenProps.plan.records(this.conventionId);
     void this.favoritesController.loadFavorites();
     this.showPlanNotices();
+    this.stopClock = everyMinute(this.minutePassed);
     this.firstSelection = setTimeout(() => {
       this.firstSelection = null;
       this.selectTab(this.state.filter, true);
     }, FIRST_SELECTION_DELAY_MS);
   }
 
+  componentDidUpdate(_prevProps: Props, prevState: State) {
+    const before = this.shown(prevState);
+    const after = this.shown();
+    if (before.tabs.length !== after.tabs.length) {
+      // NOW came or went: every tab stands somewhere else in the strip, and reports it anew.
+      this.tabLayout.clear();
+      // A selected NOW that has gone leaves the visitor on the convention's day instead.
+      if (!after.filters.has(this.state.filter)) this.selectTab(getFilter(after, this.state.filter), false);
+    }
+    const { results } = this.state;
+    // A new search's matches start at the top of the list.
+    if (results && prevState.results && results.text !== prevState.results.text) {
+      this.eventList.current?.scrollToTop();
+    }
+  }
+
   componentWillUnmount() {
+    this.stopClock?.();
+    this.stopClock = null;
+    if (this.searchFolding !== null) clearTimeout(this.searchFolding);
     this.stopPlan?.();
     this.stopKeepStars?.();
     this.stopKeepStars = null;
@@ -170,9 +272,13 @@ export class ScheduleScreen extends React.Component<Props, State> {
     this.setState({ notice });
   }
 
+  private minutePassed = (now: number): void => {
+    this.setState({ now });
+  };
+
   /** The arrows, Home and End move the selection along the strip, and the keyboard's focus with it. */
   private onTabKey = (key: string): boolean => {
-    const { tabs } = this.state.model;
+    const { tabs } = this.shown();
     const current = tabs.findIndex((tab) => tab.name === this.state.filter);
     const next = tabIndexForKey(key, current, tabs.length);
     if (next === null) return false;
@@ -280,12 +386,12 @@ export class ScheduleScreen extends React.Component<Props, State> {
 
   updateFilter(name: string): void {
     // The word about a star belongs to the tab it was set on, and leaves with it.
-    if (this.state.notice !== null && getFilter(this.state.model, name) !== this.state.filter) {
+    if (this.state.notice !== null && getFilter(this.shown(), name) !== this.state.filter) {
       this.clearNotice();
     }
-    if (getFilter(this.state.model, name) !== MY_SCHEDULE) this.acknowledgeMySchedule();
+    if (getFilter(this.shown(), name) !== MY_SCHEDULE) this.acknowledgeMySchedule();
     this.setState((prev): Pick<State, 'filter'> | Pick<State, 'filter' | keyof PersonalSchedule> => {
-      const filter = getFilter(prev.model, name);
+      const filter = getFilter(this.shown(prev), name);
       // The personal schedule is rebuilt only on the way into it, so an un-starred event stays listed
       // (with a hollow star) while the visitor is still looking at it.
       if (filter === MY_SCHEDULE && prev.filter !== MY_SCHEDULE) {
@@ -298,8 +404,9 @@ export class ScheduleScreen extends React.Component<Props, State> {
     // tab tapped meanwhile takes over from them (its own list follows once its own rows are ready).
     this.stopPreparing();
     const list = this.eventList.current;
-    const target = getFilter(this.state.model, name);
-    const rows = (this.state.model.filters.get(target) ?? []).flatMap((section) => section.data);
+    const shown = this.shown();
+    const target = getFilter(shown, name);
+    const rows = (shown.filters.get(target) ?? []).flatMap((section) => section.data);
     if (list) this.stopPreparingRows = list.prepareRows(rows, show);
     else show();
   }
@@ -311,6 +418,8 @@ export class ScheduleScreen extends React.Component<Props, State> {
 
   selectTab(name: string, animated = true): void {
     this.scrollToTab(name, animated);
+    // A tab tapped during a search shows that tab: the search ends.
+    if (this.state.searchText !== '') this.endSearch();
     this.updateFilter(name);
     this.setTitle(name);
   }
@@ -329,12 +438,118 @@ export class ScheduleScreen extends React.Component<Props, State> {
 
   setTitle(name: string): void {
     // The tab goes with the title, so the screen's address names the tab shown.
-    this.props.navigation.setParams({ title: titleForTab(this.state.model, name), scheduleFilter: name });
+    this.props.navigation.setParams({ title: titleForTab(this.shown(), name), scheduleFilter: name });
+  }
+
+  // --- Search ----------------------------------------------------------------------------------------
+
+  handleSearchText = (text: string): void => {
+    if (text === '') {
+      this.endSearch();
+      return;
+    }
+    this.setState({ searchText: text });
+    this.runSearch(text);
+  };
+
+  /** The search field emptied: the list shows the selected tab again, at its top. */
+  private endSearch(): void {
+    this.stopPreparing();
+    this.lastSearch = null;
+    this.setState({ searchText: '', results: null });
+  }
+
+  clearSearchText = (): void => {
+    this.endSearch();
+    // The visitor who clears the search means to type another one.
+    this.searchInput.current?.focus();
+  };
+
+  private handleSearchKey = (event: NativeSyntheticEvent<TextInputKeyPressEventData>): void => {
+    if (event.nativeEvent.key === 'Escape' && this.state.searchText !== '') this.clearSearchText();
+  };
+
+  /** The texts are folded while the visitor starts to type: in slices, so the page stays responsive. */
+  private foldSearchTexts = (): void => {
+    if (this.searchFolding !== null || this.search.ready) return;
+    const step = () => {
+      this.searchFolding = null;
+      if (this.search.build(SEARCH_FOLDS_PER_TASK)) {
+        // The text typed meanwhile is searched now that every text can be compared.
+        if (this.state.searchText !== '') this.runSearch(this.state.searchText);
+        return;
+      }
+      this.searchFolding = setTimeout(step, 0);
+    };
+    this.searchFolding = setTimeout(step, 0);
+  };
+
+  /** Finds the text's matches and shows them once their rows are worked out. */
+  private runSearch(text: string): void {
+    if (!this.search.ready) {
+      this.foldSearchTexts();
+      return;
+    }
+    const result = searchSchedule(this.search, text, this.lastSearch);
+    this.lastSearch = result;
+    const sections = this.search.sections(result.positions, this.state.model);
+    const show = () =>
+      startTransition(() =>
+        this.setState((prev) => (prev.searchText === text ? { results: { text, sections } } : null)),
+      );
+    this.stopPreparing();
+    const list = this.eventList.current;
+    const rows = sections.flatMap((section) => section.data);
+    if (list) this.stopPreparingRows = list.prepareRows(rows, show);
+    else show();
+  }
+
+  private renderSearchBar() {
+    const { searchText } = this.state;
+    return (
+      <View style={styles.searchBar}>
+        <Icon name="search" size={scale(18)} color={Colors.LightGray} style={styles.searchIcon} />
+        <TextInput
+          ref={this.searchInput}
+          style={styles.searchInput}
+          placeholder={SEARCH_PLACEHOLDER}
+          placeholderTextColor={Colors.LightGray}
+          value={searchText}
+          onChangeText={this.handleSearchText}
+          onKeyPress={this.handleSearchKey}
+          onFocus={this.foldSearchTexts}
+          onSubmitEditing={() => Keyboard.dismiss()}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="off"
+          spellCheck={false}
+          enterKeyHint="search"
+          aria-label={SEARCH_PLACEHOLDER}
+          testID="schedule-search"
+        />
+        {searchText !== '' ? (
+          <TouchableOpacity
+            style={styles.searchClear}
+            onPress={this.clearSearchText}
+            role="button"
+            aria-label="Clear search"
+            testID="schedule-search-clear"
+          >
+            <Icon name="remove" size={scale(18)} color={Colors.LightGray} />
+          </TouchableOpacity>
+        ) : null}
+      </View>
+    );
   }
 
   private onStripLayout = (event: LayoutChangeEvent) => {
     this.scrollWidth = event.nativeEvent.layout.width;
   };
+
+  private emptyText(listed: string): string {
+    if (listed === MY_SCHEDULE) return EMPTY_MY_SCHEDULE_TEXT;
+    return listed === NOW_TAB ? NOTHING_ON_TEXT : EMPTY_TEXT;
+  }
 
   private renderTab(tab: ScheduleTab) {
     const selected = tab.name === this.state.filter;
@@ -365,12 +580,17 @@ export class ScheduleScreen extends React.Component<Props, State> {
   }
 
   render() {
-    const { model, listed, favorites, showSectionHeaders, notice, notes, keepStars } = this.state;
-    const eventList = model.filters.get(listed) ?? [];
+    const { listed, favorites, showSectionHeaders, notice, notes, keepStars, results } = this.state;
+    const model = this.shown();
+    // While the search shows its matches, the list is theirs; otherwise the listed tab's.
+    const shownList = results ? 'search' : listed;
+    const eventList = results ? results.sections : (model.filters.get(listed) ?? []);
+    const personal = shownList === MY_SCHEDULE;
     // Only the personal schedule ends with rows of its own; the calendar's while it lists an event.
     const listsEvents = eventList.some((section) => section.data.length > 0);
     return (
       <View style={styles.container} testID="schedule-screen">
+        {this.renderSearchBar()}
         <View style={styles.strip}>
           <View style={styles.monthBox}>
             <Text style={styles.month} testID="schedule-month">
@@ -391,24 +611,30 @@ export class ScheduleScreen extends React.Component<Props, State> {
             </ScrollView>
           </View>
         </View>
-        {/* A list of its own for each tab: another tab's list starts at its top without a scroll
-            (which would lay the page out inside the switch), the same tab's stays where it was. */}
+        {this.zoneNotice !== null ? (
+          <Text style={styles.zoneNotice} testID="schedule-zone-notice">
+            {this.zoneNotice}
+          </Text>
+        ) : null}
+        {/* A list of its own for each tab, and one for the search: another tab's list starts at its
+            top without a scroll (which would lay the page out inside the switch), the same tab's stays
+            where it was. */}
         <EventList
-          key={listed}
+          key={shownList}
           ref={this.eventList}
           rowLayouts={this.rowLayouts}
           screenProps={this.props.screenProps}
           navigation={this.props.navigation}
           eventList={eventList}
-          emptyText={listed === MY_SCHEDULE ? EMPTY_MY_SCHEDULE_TEXT : EMPTY_TEXT}
+          emptyText={results ? NO_MATCH_TEXT : this.emptyText(listed)}
           favorites={favorites}
           onSetFavorite={this.setFavorite}
           showSectionHeaders={showSectionHeaders}
           // Only the personal schedule's rows say what changed or overlaps.
-          rowNotes={listed === MY_SCHEDULE ? notes : undefined}
+          rowNotes={personal ? notes : undefined}
           // MY SCHEDULE ends with the keeping row also when it lists nothing: a new phone fetches so.
           footer={
-            listed === MY_SCHEDULE ? (
+            personal ? (
               <>
                 {listsEvents ? <AddToCalendarRow onPress={this.addToCalendar} /> : null}
                 <KeepStarsRow status={keepStars} onPress={this.keepStarsPressed} />

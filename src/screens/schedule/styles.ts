@@ -53,6 +53,38 @@ export const SEPARATOR_HEIGHT = 1;
 
 export const scheduleStyles = StyleSheet.create({
   container: { flex: 1, backgroundColor: Colors.ContainerBackground },
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: scale(10),
+    backgroundColor: '#ffffff',
+    borderBottomWidth: Layout.BorderSmallSize,
+    borderBottomColor: Colors.BlueGray,
+  },
+  searchIcon: { marginRight: scale(8) },
+  searchInput: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: verticalScale(8),
+    fontFamily: Fonts.Light,
+    fontSize: scale(18),
+    color: '#000000',
+  },
+  searchClear: {
+    minWidth: MIN_TOUCH_SIZE,
+    minHeight: MIN_TOUCH_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  zoneNotice: {
+    backgroundColor: Colors.NegativeSpace,
+    color: '#000000',
+    fontFamily: Fonts.Medium,
+    fontSize: scale(14),
+    paddingHorizontal: scale(12),
+    paddingVertical: verticalScale(6),
+    textAlign: 'center',
+  },
   strip: { height: verticalScale(50), flexDirection: 'row', backgroundColor: STRIP_BACKGROUND },
   monthBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   month: { color: TAB_SELECTED, fontFamily: Fonts.Heavy, fontSize: verticalScale(24) },

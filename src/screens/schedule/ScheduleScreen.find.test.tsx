@@ -1,0 +1,271 @@
+// The schedule's ways to find an event: the search above the strip, the NOW tab while the convention
+// is on, and the convention's own time.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { RouteProp } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import type { RootStackParamList } from '../../app/routes';
+import type { ConventionData } from '../../shared/types';
+import { createPlanTracker } from './appPlanTracker';
+import { addNotification } from './EventReminders';
+import { NOTHING_ON_TEXT } from './nowModel';
+import { ScheduleScreen, zoneNoticeText } from './ScheduleScreen';
+import { NO_MATCH_TEXT } from './scheduleSearch';
+import { fakeNavigation, fakeScreenProps, sampleDocument, sampleEvent } from './testing/fakes';
+
+jest.mock('./EventReminders', () => ({
+  addNotification: jest.fn(() => true),
+  removeNotification: jest.fn(),
+}));
+jest.mock('./exactAlarmNotice', () => ({ explainExactAlarmsOnce: jest.fn(async () => undefined) }));
+jest.mock('@expo/vector-icons/FontAwesome', () => {
+  const { Text } = jest.requireActual('react-native');
+  return function Icon({ name, testID }: { name: string; testID?: string }) {
+    return <Text testID={testID}>{name}</Text>;
+  };
+});
+jest.mock('../../ui/PromoBanner', () => ({
+  titleAmong: jest.requireActual('../../ui/PromoBanner').titleAmong,
+  PromoBanner: () => null,
+}));
+
+const thu = '2026-08-06';
+const fri = '2026-08-07';
+const events = [
+  sampleEvent(20, {
+    title: 'Chiptune Night',
+    date: thu,
+    startTime: '20:00:00',
+    startTime12: '8:00 PM',
+    endTime12: '11:00 PM',
+    description: 'Live sets in the Café Lumière',
+  }),
+  sampleEvent(10, {
+    title: 'Doors Open',
+    date: thu,
+    startTime: '09:00:00',
+    startTime12: '9:00 AM',
+    endTime12: null,
+    location: 'Lobby',
+  }),
+  sampleEvent(30, {
+    title: 'Pinball Finals',
+    date: fri,
+    startTime: '12:00:00',
+    startTime12: '12:00 PM',
+    endTime12: '2:00 PM',
+    location: 'Salle Élysée',
+  }),
+  sampleEvent(40, { title: 'Pinball Warm-up', date: fri, startTime: '11:30:00', endTime12: '12:00 PM' }),
+];
+const doc = sampleDocument(events);
+
+function open(params: RootStackParamList['Schedule'] = {}, apiData: ConventionData = doc) {
+  const navigation = fakeNavigation<'Schedule'>(params);
+  const route = { key: 'Schedule-1', name: 'Schedule', params } as RouteProp<RootStackParamList, 'Schedule'>;
+  const screenProps = fakeScreenProps(apiData, { plan: createPlanTracker() });
+  render(<ScheduleScreen navigation={navigation} route={route} screenProps={screenProps} />);
+  return { navigation };
+}
+
+const tabNames = () =>
+  screen.getAllByRole('tab').map((tab) => (tab.props.testID as string).replace('schedule-tab-', ''));
+const rowIds = () => screen.queryAllByTestId(/^event-row-/).map((row) => row.props.testID.slice(10));
+const sectionTitles = () =>
+  screen.queryAllByTestId(/^event-section-/).map((section) => section.props.testID.slice(14));
+
+async function settle() {
+  await act(async () => {
+    await AsyncStorage.getItem('settle');
+  });
+}
+
+/** Lets the timers due by now run (the search's slices, the rows' slices, the first selection). */
+async function runDue(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function type(text: string) {
+  fireEvent.changeText(screen.getByTestId('schedule-search'), text);
+  await runDue();
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+  // Long after the convention: no NOW unless a test sets the clock inside it.
+  jest.setSystemTime(new Date(2027, 0, 4, 12, 0));
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('search', () => {
+  test('a word of a description, its accent left out: the matches of every day in their day sections', async () => {
+    open();
+    await settle();
+    expect(screen.getByPlaceholderText('Search events')).toBeTruthy();
+    await type('cafe');
+    expect(sectionTitles()).toEqual(['Thu Aug 06']);
+    expect(rowIds()).toEqual(['20']);
+
+    // A place, over both days, each day's events in the document's order.
+    await type('ELYS');
+    expect(sectionTitles()).toEqual(['Fri Aug 07']);
+    expect(rowIds()).toEqual(['30']);
+    await type('e');
+    expect(sectionTitles()).toEqual(['Thu Aug 06', 'Fri Aug 07']);
+    expect(rowIds()).toEqual(['20', '10', '30']);
+  });
+
+  test('its rows star as every row does, and open the details', async () => {
+    const { navigation } = open();
+    await settle();
+    await type('pinball');
+    expect(rowIds()).toEqual(['30', '40']);
+    fireEvent.press(screen.getByTestId('event-star-40'));
+    expect(screen.getByTestId('event-star-40')).toHaveTextContent(/^star$/);
+    expect(addNotification).toHaveBeenCalledWith(events[3]);
+    fireEvent.press(screen.getByText('Pinball Finals'));
+    expect(navigation.navigate).toHaveBeenCalledWith('EventDetails', { eventInfo: events[2] });
+    // The search stays as it was for the way back.
+    expect(screen.getByTestId('schedule-search').props.value).toBe('pinball');
+    expect(rowIds()).toEqual(['30', '40']);
+  });
+
+  test('no match says so; clearing the field shows the selected tab again', async () => {
+    open({ scheduleFilter: '1' });
+    await settle();
+    await type('karaoke');
+    expect(screen.getByTestId('schedule-empty')).toHaveTextContent(NO_MATCH_TEXT);
+    fireEvent.press(screen.getByTestId('schedule-search-clear'));
+    await runDue();
+    expect(screen.getByTestId('schedule-search').props.value).toBe('');
+    expect(screen.queryByTestId('schedule-search-clear')).toBeNull();
+    expect(screen.getByTestId('schedule-tab-1')).toBeSelected();
+    expect(rowIds()).toEqual(['30', '40']);
+  });
+
+  test('Escape clears it; a tab tapped during a search shows that tab and ends the search', async () => {
+    open();
+    await settle();
+    await type('pinball');
+    fireEvent(screen.getByTestId('schedule-search'), 'keyPress', { nativeEvent: { key: 'Escape' } });
+    await runDue();
+    expect(screen.getByTestId('schedule-search').props.value).toBe('');
+    expect(rowIds()).toEqual(['20', '10']);
+
+    await type('pinball');
+    fireEvent.press(screen.getByTestId('schedule-tab-my-schedule'));
+    await runDue();
+    expect(screen.getByTestId('schedule-search').props.value).toBe('');
+    expect(screen.getByTestId('schedule-empty')).toHaveTextContent(/Click the Star/);
+  });
+
+  test('texts are folded in slices from the focus on; a text typed meanwhile is searched when they are', async () => {
+    const many = Array.from({ length: 1200 }, (_, i) =>
+      sampleEvent(1000 + i, {
+        title: `Session ${i}`,
+        date: thu,
+        location: i === 1100 ? 'Hall Zéro' : 'Hall A',
+      }),
+    );
+    open({}, sampleDocument(many));
+    await settle();
+    fireEvent(screen.getByTestId('schedule-search'), 'focus');
+    fireEvent.changeText(screen.getByTestId('schedule-search'), 'zero');
+    // The first slice has not run: the list still shows the day.
+    expect(screen.queryByTestId('schedule-empty')).toBeNull();
+    // Three slices of 500, each a task of its own.
+    await runDue(1);
+    expect(screen.queryByTestId('event-row-2100')).toBeNull();
+    await runDue(10);
+    expect(rowIds()).toEqual(['2100']);
+  });
+});
+
+describe('NOW', () => {
+  // The convention's days are the device's here: the document names no zone.
+  const local = (day: number, hour: number, minute = 0) => new Date(2026, 7, day, hour, minute);
+
+  test('while the convention is on, the strip begins with NOW and the schedule opens on the current day', async () => {
+    jest.setSystemTime(local(7, 11, 45));
+    const { navigation } = open();
+    await settle();
+    expect(tabNames()).toEqual(['now', '0', '1', 'my-schedule', 'games', 'music']);
+    expect(screen.getByTestId('schedule-tab-1')).toBeSelected();
+    await runDue(250);
+    expect(navigation.setParams).toHaveBeenLastCalledWith({ title: 'SCHEDULE', scheduleFilter: '1' });
+
+    fireEvent.press(screen.getByTestId('schedule-tab-now'));
+    await runDue();
+    expect(navigation.setParams).toHaveBeenLastCalledWith({ title: 'NOW', scheduleFilter: 'now' });
+    expect(sectionTitles()).toEqual(['Happening now', 'Starting soon']);
+    expect(rowIds()).toEqual(['40', '30']);
+  });
+
+  test('its list follows the clock each minute, and says when nothing is on', async () => {
+    jest.setSystemTime(local(6, 9, 59));
+    open({ scheduleFilter: 'now' });
+    await settle();
+    expect(screen.getByTestId('schedule-tab-now')).toBeSelected();
+    expect(sectionTitles()).toEqual(['Happening now']);
+    expect(rowIds()).toEqual(['10']);
+    // 10:00: the doors line, which has no end, counted for an hour.
+    await runDue(60_000);
+    expect(screen.getByTestId('schedule-empty')).toHaveTextContent(NOTHING_ON_TEXT);
+    // 19:00: the evening's event starts within the hour.
+    await runDue(9 * 60 * 60_000);
+    expect(sectionTitles()).toEqual(['Starting soon']);
+    expect(rowIds()).toEqual(['20']);
+  });
+
+  test('NOW goes when the convention ends, and the schedule shows its first day as outside it', async () => {
+    jest.setSystemTime(local(7, 13, 59));
+    const { navigation } = open({ scheduleFilter: 'now' });
+    await settle();
+    // The last event ends at 14:00 on the last day; the day itself runs to midnight with no event.
+    await runDue(60_000);
+    expect(tabNames()).toEqual(['0', '1', 'my-schedule', 'games', 'music']);
+    expect(screen.getByTestId('schedule-tab-0')).toBeSelected();
+    expect(navigation.setParams).toHaveBeenLastCalledWith({ title: 'SCHEDULE', scheduleFilter: '0' });
+  });
+
+  test('outside the convention there is no NOW: its address opens the first day', async () => {
+    open({ scheduleFilter: 'now' });
+    await settle();
+    expect(tabNames()).toEqual(['0', '1', 'my-schedule', 'games', 'music']);
+    expect(screen.getByTestId('schedule-tab-0')).toBeSelected();
+  });
+});
+
+describe("the convention's time", () => {
+  const device = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+  test('a zone other than the device’s: its days, and a line under the strip saying whose times they are', async () => {
+    // 23:30 UTC on the 6th is the 7th in Tokyo.
+    const zoned = sampleDocument([sampleEvent(1, { date: '2026-08-06T23:30:00Z' })], {
+      timeZone: 'Asia/Tokyo',
+    });
+    open({}, zoned);
+    await settle();
+    expect(screen.getByTestId('schedule-zone-notice')).toHaveTextContent(zoneNoticeText('Asia/Tokyo'));
+    expect(zoneNoticeText('Asia/Tokyo')).toBe("Times are the convention's local time (Asia/Tokyo)");
+    expect(screen.getByTestId('schedule-tab-0')).toHaveTextContent('FRI\n07');
+  });
+
+  test.each([
+    ["the device's own zone", device],
+    ['no zone', null],
+    ['a zone the document check read as none', undefined],
+  ])('%s: no line', async (_label, timeZone) => {
+    open({}, sampleDocument(events, timeZone === undefined ? {} : { timeZone }));
+    await settle();
+    expect(screen.queryByTestId('schedule-zone-notice')).toBeNull();
+  });
+});
