@@ -225,7 +225,11 @@ test('home and schedule: targets of 44 points, keyboard order, tabs by arrow and
   const last = tabs.getByRole('tab').last();
   await last.and(page.locator('[aria-selected="true"]')).waitFor();
   assert.equal(await focusedTestId(page), await last.getAttribute('data-testid'));
+  // While the convention is on, the strip begins with NOW; the day follows it.
   await page.keyboard.press('Home');
+  await schedule(page).getByTestId('schedule-tab-now').and(page.locator('[aria-selected="true"]')).waitFor();
+  assert.equal(await focusedTestId(page), 'schedule-tab-now');
+  await page.keyboard.press('ArrowRight');
   await day0.and(page.locator('[aria-selected="true"]')).waitFor();
   assert.equal(await focusedTestId(page), 'schedule-tab-0');
   assert.equal(await tabs.locator('[tabindex="0"]').count(), 1);

@@ -7,7 +7,7 @@ import { beforeEach, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { readCalendar, twelveHourClock } from '../server/src/calendarReading';
+import { readCalendar, twelveHourClock, wallClockIn } from '../server/src/calendarReading';
 import type { ConventionData, Event } from '../src/shared/types';
 import { eventUid } from '../src/shared/eventCalendar';
 import { openApp, serviceAndBrowserForFile } from './harness';
@@ -15,7 +15,7 @@ import type { ReferenceService } from './service';
 
 const DAY0 = '2026-08-06';
 const DAY1 = '2026-08-07';
-// Far from the service's zone: floating times must come out as the venue's wall clock all the same.
+// Far from the convention's zone: its times must come out as the venue's wall clock all the same.
 const ZONE = 'Asia/Tokyo';
 const SIGNUP_BUTTON = 'Free Magazine/Free App Submit';
 const ADD_TO_CALENDAR = 'Add to my calendar';
@@ -111,6 +111,10 @@ test('star two events, add MY SCHEDULE to the calendar: the file holds exactly t
   assert.equal(download.suggestedFilename(), 'my-schedule.ics');
   const { events } = readCalendar(await readFile(await download.path(), 'utf8'));
 
+  // The sample names its convention's zone: the file holds instants, in UTC, that the convention's
+  // clock shows as the document's times.
+  const zone = sample.timeZone as string;
+  assert.ok(zone);
   const expected = (event: Event) => ({
     uid: eventUid(1, event.id),
     summary: event.title,
@@ -118,24 +122,24 @@ test('star two events, add MY SCHEDULE to the calendar: the file holds exactly t
     url: `${service.serviceUrl}/event/${event.id}`,
     start: `${event.date.slice(0, 10)}T${(event.startTime as string).slice(0, 5)}:00`,
     allDay: false,
-    floating: true,
+    utc: true,
   });
   assert.equal(events.length, 2);
   assert.deepEqual(
-    events.map(({ uid, summary, location, url, start, allDay, floating }) => ({
+    events.map(({ uid, summary, location, url, start, allDay, utc }) => ({
       uid,
       summary,
       location,
       url,
-      start,
+      start: wallClockIn(zone, start),
       allDay,
-      floating,
+      utc,
     })),
     [expected(withEnd), expected(withoutEnd)],
   );
   assert.ok(events[0].end, 'the first event has its end');
-  assert.equal(events[0].end.slice(0, 10), DAY0);
-  assert.equal(twelveHourClock(events[0].end), withEnd.endTime12);
+  assert.equal(wallClockIn(zone, events[0].end).slice(0, 10), DAY0);
+  assert.equal(twelveHourClock(wallClockIn(zone, events[0].end)), withEnd.endTime12);
   assert.equal(events[1].end, null);
   // Nothing was asked of the service for it.
   assert.deepEqual(

@@ -167,6 +167,14 @@ describe('search', () => {
     expect(screen.getByTestId('schedule-empty')).toHaveTextContent(/Click the Star/);
   });
 
+  test("the strip's first selection, a moment after opening, leaves a search typed before it", async () => {
+    open();
+    await type('pinball');
+    await runDue(250);
+    expect(screen.getByTestId('schedule-search').props.value).toBe('pinball');
+    expect(rowIds()).toEqual(['30', '40']);
+  });
+
   test('texts are folded in slices from the focus on; a text typed meanwhile is searched when they are', async () => {
     const many = Array.from({ length: 1200 }, (_, i) =>
       sampleEvent(1000 + i, {

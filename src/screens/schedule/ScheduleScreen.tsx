@@ -283,7 +283,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
     const next = tabIndexForKey(key, current, tabs.length);
     if (next === null) return false;
     const name = tabs[next].name;
-    this.selectTab(name, true);
+    this.chooseTab(name);
     (this.tabRefs.get(name) as { focus?: () => void } | null | undefined)?.focus?.();
     return true;
   };
@@ -416,10 +416,14 @@ export class ScheduleScreen extends React.Component<Props, State> {
     this.stopPreparingRows = null;
   }
 
+  /** The visitor chose a tab (a tap, a key): during a search, that tab is shown and the search ends. */
+  private chooseTab(name: string): void {
+    if (this.state.searchText !== '') this.endSearch();
+    this.selectTab(name, true);
+  }
+
   selectTab(name: string, animated = true): void {
     this.scrollToTab(name, animated);
-    // A tab tapped during a search shows that tab: the search ends.
-    if (this.state.searchText !== '') this.endSearch();
     this.updateFilter(name);
     this.setTitle(name);
   }
@@ -561,7 +565,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
         }}
         style={styles.tab}
         onLayout={(event) => this.layoutTab(event, tab)}
-        onPress={() => this.selectTab(tab.name, true)}
+        onPress={() => this.chooseTab(tab.name)}
         accessibilityRole="tab"
         aria-selected={selected}
         // One keyboard stop for the whole strip, the selected tab: the arrows move within it.
