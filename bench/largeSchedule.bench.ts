@@ -1,7 +1,9 @@
 // The schedule of a 10 000-event document in Chromium at phone size: every switch of the schedule's
-// tab (days and categories) leaves no task longer than 50 ms on the page's main thread; and the start
+// tab (days and categories) leaves no task longer than 50 ms on the page's main thread; the start
 // with that document stored stays within 1.5 times the start with the sample document stored (page
-// load to the home menu, medians).
+// load to the home menu, medians); and each keystroke of a search, with the CPU slowed 4 times as a
+// phone's is (as Lighthouse's phone does), brings its matches into the page within one 60 Hz frame
+// (16.7 ms, the slowest keystroke once the texts are folded).
 //
 // BRELVANE_BENCH_SKIP_BUILD=1 reuses the last build in bench/output/web; BRELVANE_BENCH_PROFILE=1
 // also writes a CPU profile of the slowest switch to bench/output/schedule-switch.cpuprofile.
@@ -11,6 +13,10 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, waitForPageState } from '../e2e/harness';
+import { documentTimeZone } from '../src/shared/conventionTime';
+import type { Event, EventType } from '../src/shared/types';
+import { buildSchedule } from '../src/screens/schedule/scheduleModel';
+import { ScheduleSearch, ScheduleSearchIndex } from '../src/screens/schedule/scheduleSearch';
 import { storedDocumentText } from '../e2e/storedDocuments';
 import { startSystem } from '../server/src/system';
 import { buildWeb } from '../scripts/build-web';
@@ -23,6 +29,46 @@ const TASK_LIMIT_MS = 50;
 const START_RATIO = 1.5;
 const START_RUNS = Number(process.env.BRELVANE_BENCH_RUNS ?? 7);
 const DOCUMENT_KEY = '@ZLPCA:[1]';
+const FRAME_MS = 1000 / 60;
+const PHONE_CPU_SLOWDOWN = 4;
+// A visitor types a place, takes a letter back, then a word of the descriptions and one that matches
+// nothing ("⌫": Backspace).
+const TYPED = ['arcade h', '⌫', 'all', '⌫⌫⌫⌫⌫⌫⌫⌫⌫⌫⌫', 'controller', '⌫⌫⌫⌫⌫⌫⌫⌫⌫⌫', 'qzx'];
+
+// Runs before the page's own scripts: the time of each key, and the time the schedule first shows
+// what is asked for (its first row, or the words that nothing matches) after it: at the change of the
+// page that shows it, or at the frame that finds it shown (a keystroke that finds the same first row
+// changes no row).
+const WATCH_KEYSTROKES = `
+  window.__keyAt = 0;
+  window.__shownAt = 0;
+  window.__wanted = null;
+  function shows() {
+    var wanted = window.__wanted;
+    if (!wanted || window.__shownAt || !window.__keyAt) return;
+    var screens = document.querySelectorAll('[data-testid="schedule-screen"]');
+    var screen = screens[screens.length - 1];
+    var field = screen && screen.querySelector('[data-testid="schedule-search"]');
+    if (!field || field.value !== wanted.text) return;
+    var found = wanted.first === null
+      ? screen.querySelector('[data-testid="schedule-empty"]')
+      : screen.querySelector('[data-testid^="event-row-"]');
+    if (!found) return;
+    if (wanted.first === null ? found.textContent === 'No events match' : found.getAttribute('data-testid') === 'event-row-' + wanted.first) {
+      window.__shownAt = performance.now();
+    }
+  }
+  function everyFrame() {
+    shows();
+    if (!window.__shownAt) requestAnimationFrame(everyFrame);
+  }
+  document.addEventListener('keydown', function () {
+    window.__keyAt = performance.now();
+    window.__shownAt = 0;
+    requestAnimationFrame(everyFrame);
+  }, true);
+  new MutationObserver(shows).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+`;
 
 // Runs before the page's own scripts: records every long task (50 ms or more) of the main thread.
 const RECORD_LONG_TASKS = `
@@ -111,6 +157,66 @@ async function timeToMenu(context: BrowserContext, url: string): Promise<number>
   return menu;
 }
 
+/**
+ * Types the searches into the schedule's field, key by key, with the CPU slowed as a phone's: for each
+ * key, the time from the key to its matches in the page (the first row the search finds, found the
+ * same way here, or the words that nothing matches).
+ */
+async function typeSearches(
+  page: Page,
+  document: Record<string, unknown>,
+): Promise<{ rows: string[]; firstKey: number; median: number; slowest: number }> {
+  const events = document.events as Event[];
+  const types = document.eventTypes as EventType[];
+  const model = buildSchedule(events, types, documentTimeZone(document));
+  const index = new ScheduleSearchIndex(events, types);
+  const expected = new ScheduleSearch(index);
+  const field = page.getByTestId('schedule-search').last();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+  const times: number[] = [];
+  const rows: string[] = [];
+  let firstKey = 0;
+  try {
+    await field.click();
+    let text = '';
+    for (const keys of TYPED) {
+      const line: number[] = [];
+      for (const key of Array.from(keys)) {
+        text = key === '⌫' ? text.slice(0, -1) : text + key;
+        const first =
+          text === ''
+            ? undefined
+            : (index.sections(expected.find(text).positions, model)[0]?.data[0]?.id ?? null);
+        await page.evaluate(
+          (wanted) => ((window as unknown as { __wanted: unknown }).__wanted = wanted),
+          first === undefined ? null : { text, first },
+        );
+        await page.keyboard.press(key === '⌫' ? 'Backspace' : key);
+        if (first === undefined) continue;
+        const taken = await page.waitForFunction(
+          () => {
+            const w = window as unknown as { __shownAt: number; __keyAt: number };
+            return w.__shownAt > 0 && w.__shownAt - w.__keyAt;
+          },
+          null,
+          { timeout: 60_000 },
+        );
+        const ms = (await taken.jsonValue()) as number;
+        if (firstKey === 0) firstKey = ms;
+        else {
+          times.push(ms);
+          line.push(ms);
+        }
+      }
+      rows.push(`  ${JSON.stringify(keys).padEnd(16)} ${line.map((ms) => ms.toFixed(1)).join(', ')}`);
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  return { rows, firstKey, median: median(times), slowest: Math.max(...times) };
+}
+
 async function main(): Promise<number> {
   if (process.env.BRELVANE_BENCH_SKIP_BUILD !== '1' || !existsSync(join(WEB_DIR, 'index.html'))) {
     console.log('Building the web app...');
@@ -179,6 +285,7 @@ async function main(): Promise<number> {
     // Tab switches on the large document.
     const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
     await context.addInitScript({ content: RECORD_LONG_TASKS });
+    await context.addInitScript({ content: WATCH_KEYSTROKES });
     const { page } = await openApp(browser, { appUrl: system.serviceUrl, settings, context });
     await page.getByTestId('home-menu').waitFor({ timeout: 60_000 });
     await page.evaluate(() =>
@@ -225,6 +332,7 @@ async function main(): Promise<number> {
         `  ${tab.replace('schedule-tab-', '').padEnd(24)} long tasks: ${tasks.map(Math.round).join(', ') || 'none'}`,
       );
     }
+    const typing = await typeSearches(page, grown(sample, EVENTS));
     await context.close();
     if (cdp && worstProfile) {
       writeFileSync(join(OUT, 'schedule-switch.cpuprofile'), JSON.stringify(worstProfile));
@@ -260,7 +368,18 @@ async function main(): Promise<number> {
           `(target ≤ ${START_RATIO}) ${startMet ? 'met' : 'MISSED'}`,
       );
     }
-    return switchesMet && startMet ? 0 : 1;
+    console.log(
+      `\nSearch keystrokes on the ${EVENTS}-event document (390 × 800, CPU ${PHONE_CPU_SLOWDOWN} × slower), ` +
+        'key to its matches in the page:',
+    );
+    for (const row of typing.rows) console.log(row);
+    const searchMet = typing.slowest < FRAME_MS;
+    console.log(
+      `  the texts folded while the first keys come: ${typing.firstKey.toFixed(1)} ms to the first matches; ` +
+        `then median ${typing.median.toFixed(1)} ms, the slowest ${typing.slowest.toFixed(1)} ms ` +
+        `(target < ${FRAME_MS.toFixed(1)} ms) ${searchMet ? 'met' : 'MISSED'}`,
+    );
+    return switchesMet && startMet && searchMet ? 0 : 1;
   } finally {
     await browser.close();
     await system.close();

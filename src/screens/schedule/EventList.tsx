@@ -7,6 +7,8 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type SectionListData,
   type SectionListRenderItem,
 } from 'react-native';
@@ -109,9 +111,17 @@ export class EventList extends React.Component<EventListProps, EventListState> {
     this.props.onSetFavorite(event, flag);
   };
 
+  // How far the list is scrolled, as it last said.
+  private scrolled = 0;
+
+  private onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    this.scrolled = event.nativeEvent.contentOffset.y;
+  };
+
   /** Back to the list's top, at once: a new search's matches start there. */
   scrollToTop(): void {
-    this.list.current?.getScrollResponder()?.scrollTo({ x: 0, y: 0, animated: false });
+    // A list at its top is left alone: a scroll of nothing still makes it work out its rows again.
+    if (this.scrolled > 0) this.list.current?.getScrollResponder()?.scrollTo({ x: 0, y: 0, animated: false });
   }
 
   onRefresh = (): void => {
@@ -303,6 +313,7 @@ export class EventList extends React.Component<EventListProps, EventListState> {
           getItemLayout={this.getItemLayout}
           // A tap on a row or a star counts at once while the search's keyboard is up.
           keyboardShouldPersistTaps="handled"
+          onScroll={this.onScroll}
           refreshControl={<RefreshControl refreshing={this.state.refreshing} onRefresh={this.onRefresh} />}
         />
       </HoldUntilSized>

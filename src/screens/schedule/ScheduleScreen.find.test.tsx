@@ -185,15 +185,21 @@ describe('search', () => {
     );
     open({}, sampleDocument(many));
     await settle();
+    // A slow phone: folding 25 texts takes a millisecond of its clock.
+    const start = Date.now();
+    let reads = 0;
+    jest.spyOn(Date, 'now').mockImplementation(() => start + Math.floor(reads++ / 2));
     fireEvent(screen.getByTestId('schedule-search'), 'focus');
     fireEvent.changeText(screen.getByTestId('schedule-search'), 'zero');
-    // The first slice has not run: the list still shows the day.
+    // No slice has run: the list still shows the day.
     expect(screen.queryByTestId('schedule-empty')).toBeNull();
-    // Three slices of 500, each a task of its own.
+    expect(rowIds()[0]).toBe('1000');
+    // One task folds what its 8 ms allow, not all 1 200.
     await runDue(1);
-    expect(screen.queryByTestId('event-row-2100')).toBeNull();
-    await runDue(10);
+    expect(rowIds()[0]).toBe('1000');
+    await runDue(50);
     expect(rowIds()).toEqual(['2100']);
+    jest.mocked(Date.now).mockRestore();
   });
 });
 

@@ -1,15 +1,5 @@
 import React, { startTransition } from 'react';
-import {
-  Keyboard,
-  ScrollView,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-  type LayoutChangeEvent,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
-} from 'react-native';
+import { ScrollView, Text, TouchableOpacity, View, type LayoutChangeEvent } from 'react-native';
 
 import type { AppScreenProps } from '../../app/screens';
 import type { PlanRecords } from '../../data/planRecords';
@@ -18,11 +8,8 @@ import { showChoice } from '../../platform/alert';
 import { documentTimeZone } from '../../shared/conventionTime';
 import { deviceKeepsZoneTime } from '../../shared/timeZone';
 import type { Event } from '../../shared/types';
-import { Icon } from '../../ui/Icon';
 import { listenForKeys } from '../../ui/keyListener';
 import { everyMinute } from '../../ui/minuteClock';
-import { scale } from '../../ui/scale';
-import { Colors } from '../../ui/theme';
 import { tabIndexForKey } from '../../ui/tabKeys';
 import { FitText } from '../../ui/FitText';
 import { enableWheelScroll } from '../../ui/wheelScroll';
@@ -48,13 +35,8 @@ import {
   type EventSection,
   type TabLayout,
 } from './scheduleModel';
-import {
-  NO_MATCH_TEXT,
-  searchIndexFor,
-  searchSchedule,
-  type ScheduleSearchIndex,
-  type SearchResult,
-} from './scheduleSearch';
+import { NO_MATCH_TEXT, ScheduleSearch, searchIndexFor, type ScheduleSearchIndex } from './scheduleSearch';
+import { ScheduleSearchBar } from './ScheduleSearchBar';
 import { TAB_IDLE, TAB_LINES, TAB_SELECTED, scheduleStyles as styles } from './styles';
 
 /** How long after opening the strip brings the first tab to its middle: the tabs have laid out by then. */
@@ -66,10 +48,19 @@ const EMPTY_TEXT = 'No Events Listed';
 const EMPTY_MY_SCHEDULE_TEXT = 'Click the Star next to events to add them to your personal schedule!';
 const STOP_KEEPING_QUESTION =
   'Stop keeping your stars on all your devices? The stars on this device stay as they are.';
-export const SEARCH_PLACEHOLDER = 'Search events';
+export { SEARCH_PLACEHOLDER } from './ScheduleSearchBar';
 
-// Events whose texts are folded for the search in one task, while the visitor starts to type.
-const SEARCH_FOLDS_PER_TASK = 500;
+// How long one task folds the search's texts for, while the visitor starts to type; a slow phone folds
+// fewer texts in each.
+const SEARCH_FOLD_TASK_MS = 8;
+const SEARCH_FOLDS_AT_ONCE = 25;
+
+function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 /** The line under the strip when the convention's clock is not the device's. */
 export function zoneNoticeText(timeZone: string): string {
@@ -105,8 +96,6 @@ interface State {
   planShown: boolean;
   /** Whether the stars are kept on all the visitor's devices, as the last row says. */
   keepStars: StarSyncStatus;
-  /** The search field's text; empty when the list shows the selected tab. */
-  searchText: string;
   /** The search's matches the list shows, for the text they were found for; null: the tab's list. */
   results: { text: string; sections: readonly EventSection[] } | null;
 }
@@ -139,9 +128,18 @@ export class ScheduleScreen extends React.Component<Props, State> {
   private shownModel: { model: ScheduleModel; now: number; shown: ScheduleModel } | null = null;
   private readonly zoneNotice: string | null;
   private stopClock: (() => void) | null = null;
-  private readonly searchInput = React.createRef<TextInput>();
+  private readonly searchBar = React.createRef<ScheduleSearchBar>();
+  // The search field's text; empty while the list shows the selected tab.
+  private searchText = '';
+  // The strip's tabs as last drawn, redrawn only when the tabs or the selection change: a keystroke in
+  // the search or a new minute leaves them alone.
+  private drawnStrip: { tabs: readonly ScheduleTab[]; filter: string; element: React.ReactElement } | null =
+    null;
   private readonly search: ScheduleSearchIndex;
-  private lastSearch: SearchResult | null = null;
+  // The visitor's search, keystroke by keystroke, while the field holds text.
+  private readonly finder: ScheduleSearch;
+  // The matches last worked into sections, and those sections.
+  private matched: { positions: readonly number[]; sections: readonly EventSection[] } | null = null;
   // The folding of the search's texts, while it runs in slices.
   private searchFolding: ReturnType<typeof setTimeout> | null = null;
 
@@ -156,6 +154,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
     this.conventionId = conventionId;
     this.times = conventionTimes(events, timeZone);
     this.search = searchIndexFor(events, apiData?.eventTypes ?? []);
+    this.finder = new ScheduleSearch(this.search);
     this.zoneNotice =
       timeZone !== null && !deviceKeepsZoneTime(timeZone, this.zoneInstants(model))
         ? zoneNoticeText(timeZone)
@@ -181,7 +180,6 @@ export class ScheduleScreen extends React.Component<Props, State> {
       cancelledRows: new Set(),
       planShown: false,
       keepStars: props.screenProps.stars.sync.status,
-      searchText: '',
       results: null,
     };
   }
@@ -234,11 +232,9 @@ export class ScheduleScreen extends React.Component<Props, State> {
       // A selected NOW that has gone leaves the visitor on the convention's day instead.
       if (!after.filters.has(this.state.filter)) this.selectTab(getFilter(after, this.state.filter), false);
     }
-    const { results } = this.state;
-    // A new search's matches start at the top of the list.
-    if (results && prevState.results && results.text !== prevState.results.text) {
-      this.eventList.current?.scrollToTop();
-    }
+    // Other matches (or the tab's list again) start at the top of the list; a keystroke that finds
+    // the same events leaves the list where it is.
+    if (this.state.results?.sections !== prevState.results?.sections) this.eventList.current?.scrollToTop();
   }
 
   componentWillUnmount() {
@@ -418,7 +414,10 @@ export class ScheduleScreen extends React.Component<Props, State> {
 
   /** The visitor chose a tab (a tap, a key): during a search, that tab is shown and the search ends. */
   private chooseTab(name: string): void {
-    if (this.state.searchText !== '') this.endSearch();
+    if (this.searchText !== '') {
+      this.searchBar.current?.clear();
+      this.endSearch();
+    }
     this.selectTab(name, true);
   }
 
@@ -452,35 +451,30 @@ export class ScheduleScreen extends React.Component<Props, State> {
       this.endSearch();
       return;
     }
-    this.setState({ searchText: text });
+    this.searchText = text;
     this.runSearch(text);
   };
 
   /** The search field emptied: the list shows the selected tab again, at its top. */
   private endSearch(): void {
     this.stopPreparing();
-    this.lastSearch = null;
-    this.setState({ searchText: '', results: null });
+    this.finder.clear();
+    this.matched = null;
+    this.searchText = '';
+    this.setState({ results: null });
   }
-
-  clearSearchText = (): void => {
-    this.endSearch();
-    // The visitor who clears the search means to type another one.
-    this.searchInput.current?.focus();
-  };
-
-  private handleSearchKey = (event: NativeSyntheticEvent<TextInputKeyPressEventData>): void => {
-    if (event.nativeEvent.key === 'Escape' && this.state.searchText !== '') this.clearSearchText();
-  };
 
   /** The texts are folded while the visitor starts to type: in slices, so the page stays responsive. */
   private foldSearchTexts = (): void => {
     if (this.searchFolding !== null || this.search.ready) return;
     const step = () => {
       this.searchFolding = null;
-      if (this.search.build(SEARCH_FOLDS_PER_TASK)) {
+      const until = Date.now() + SEARCH_FOLD_TASK_MS;
+      let done = this.search.build(SEARCH_FOLDS_AT_ONCE);
+      while (!done && Date.now() < until) done = this.search.build(SEARCH_FOLDS_AT_ONCE);
+      if (done) {
         // The text typed meanwhile is searched now that every text can be compared.
-        if (this.state.searchText !== '') this.runSearch(this.state.searchText);
+        if (this.searchText !== '') this.runSearch(this.searchText);
         return;
       }
       this.searchFolding = setTimeout(step, 0);
@@ -488,62 +482,36 @@ export class ScheduleScreen extends React.Component<Props, State> {
     this.searchFolding = setTimeout(step, 0);
   };
 
+  /**
+   * The matches in their day sections: the same sections as last time when they are the same events
+   * (typing on through a word most events hold), so the list has nothing to work out again.
+   */
+  private sectionsOf(positions: readonly number[]): readonly EventSection[] {
+    const last = this.matched;
+    if (last && sameNumbers(last.positions, positions)) return last.sections;
+    const sections = this.search.sections(positions, this.state.model);
+    this.matched = { positions, sections };
+    return sections;
+  }
+
   /** Finds the text's matches and shows them once their rows are worked out. */
   private runSearch(text: string): void {
     if (!this.search.ready) {
       this.foldSearchTexts();
       return;
     }
-    const result = searchSchedule(this.search, text, this.lastSearch);
-    this.lastSearch = result;
-    const sections = this.search.sections(result.positions, this.state.model);
+    const found = this.finder.find(text);
+    const sections = this.sectionsOf(found.positions);
     const show = () =>
-      startTransition(() =>
-        this.setState((prev) => (prev.searchText === text ? { results: { text, sections } } : null)),
-      );
+      startTransition(() => {
+        // Matches of a text the visitor has typed past are not shown.
+        if (this.searchText === text) this.setState({ results: { text, sections } });
+      });
     this.stopPreparing();
     const list = this.eventList.current;
     const rows = sections.flatMap((section) => section.data);
     if (list) this.stopPreparingRows = list.prepareRows(rows, show);
     else show();
-  }
-
-  private renderSearchBar() {
-    const { searchText } = this.state;
-    return (
-      <View style={styles.searchBar}>
-        <Icon name="search" size={scale(18)} color={Colors.LightGray} style={styles.searchIcon} />
-        <TextInput
-          ref={this.searchInput}
-          style={styles.searchInput}
-          placeholder={SEARCH_PLACEHOLDER}
-          placeholderTextColor={Colors.LightGray}
-          value={searchText}
-          onChangeText={this.handleSearchText}
-          onKeyPress={this.handleSearchKey}
-          onFocus={this.foldSearchTexts}
-          onSubmitEditing={() => Keyboard.dismiss()}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="off"
-          spellCheck={false}
-          enterKeyHint="search"
-          aria-label={SEARCH_PLACEHOLDER}
-          testID="schedule-search"
-        />
-        {searchText !== '' ? (
-          <TouchableOpacity
-            style={styles.searchClear}
-            onPress={this.clearSearchText}
-            role="button"
-            aria-label="Clear search"
-            testID="schedule-search-clear"
-          >
-            <Icon name="remove" size={scale(18)} color={Colors.LightGray} />
-          </TouchableOpacity>
-        ) : null}
-      </View>
-    );
   }
 
   private onStripLayout = (event: LayoutChangeEvent) => {
@@ -553,6 +521,19 @@ export class ScheduleScreen extends React.Component<Props, State> {
   private emptyText(listed: string): string {
     if (listed === MY_SCHEDULE) return EMPTY_MY_SCHEDULE_TEXT;
     return listed === NOW_TAB ? NOTHING_ON_TEXT : EMPTY_TEXT;
+  }
+
+  private renderStrip(tabs: readonly ScheduleTab[]): React.ReactElement {
+    const { filter } = this.state;
+    const drawn = this.drawnStrip;
+    if (drawn && drawn.tabs === tabs && drawn.filter === filter) return drawn.element;
+    const element = (
+      <View ref={this.tabList} role="tablist" style={styles.tabRow} testID="schedule-tablist">
+        {tabs.map((tab) => this.renderTab(tab))}
+      </View>
+    );
+    this.drawnStrip = { tabs, filter, element };
+    return element;
   }
 
   private renderTab(tab: ScheduleTab) {
@@ -587,14 +568,17 @@ export class ScheduleScreen extends React.Component<Props, State> {
     const { listed, favorites, showSectionHeaders, notice, notes, keepStars, results } = this.state;
     const model = this.shown();
     // While the search shows its matches, the list is theirs; otherwise the listed tab's.
-    const shownList = results ? 'search' : listed;
     const eventList = results ? results.sections : (model.filters.get(listed) ?? []);
-    const personal = shownList === MY_SCHEDULE;
+    const personal = !results && listed === MY_SCHEDULE;
     // Only the personal schedule ends with rows of its own; the calendar's while it lists an event.
     const listsEvents = eventList.some((section) => section.data.length > 0);
     return (
       <View style={styles.container} testID="schedule-screen">
-        {this.renderSearchBar()}
+        <ScheduleSearchBar
+          ref={this.searchBar}
+          onChangeText={this.handleSearchText}
+          onFocus={this.foldSearchTexts}
+        />
         <View style={styles.strip}>
           <View style={styles.monthBox}>
             <Text style={styles.month} testID="schedule-month">
@@ -609,9 +593,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
               contentContainerStyle={styles.tabRow}
               testID="schedule-tabs"
             >
-              <View ref={this.tabList} role="tablist" style={styles.tabRow} testID="schedule-tablist">
-                {model.tabs.map((tab) => this.renderTab(tab))}
-              </View>
+              {this.renderStrip(model.tabs)}
             </ScrollView>
           </View>
         </View>
@@ -620,11 +602,11 @@ export class ScheduleScreen extends React.Component<Props, State> {
             {this.zoneNotice}
           </Text>
         ) : null}
-        {/* A list of its own for each tab, and one for the search: another tab's list starts at its
-            top without a scroll (which would lay the page out inside the switch), the same tab's stays
-            where it was. */}
+        {/* A list of its own for each tab: another tab's list starts at its top without a scroll
+            (which would lay the page out inside the switch), the same tab's stays where it was. The
+            search's matches take the tab's list over, from its top, so typing never makes a new list. */}
         <EventList
-          key={shownList}
+          key={listed}
           ref={this.eventList}
           rowLayouts={this.rowLayouts}
           screenProps={this.props.screenProps}
