@@ -75,6 +75,23 @@ const SCROLLBARS_OVER_CONTENT = `function () {
 }`;
 const PAGE_SIZE = 'function () { return { width: window.innerWidth, height: window.innerHeight }; }';
 const PHONE = { width: 390, height: 800 };
+// The ids of the rows the schedule has drawn, in the page's order.
+const ROW_IDS = `function () {
+  const screens = document.querySelectorAll('[data-testid="schedule-screen"]');
+  const screen = screens[screens.length - 1];
+  return Array.from(screen ? screen.querySelectorAll('[data-testid^="event-row-"]') : []).map((row) =>
+    row.getAttribute('data-testid'),
+  );
+}`;
+// The places of the rows the schedule has drawn, in the page's order.
+const ROW_PLACES = `function () {
+  const screens = document.querySelectorAll('[data-testid="schedule-screen"]');
+  const screen = screens[screens.length - 1];
+  return Array.from(screen ? screen.querySelectorAll('[data-testid^="event-row-"]') : []).map((row) => {
+    const place = row.querySelector('[data-testid^="event-place-"]');
+    return place ? place.textContent : '';
+  });
+}`;
 const OPEN_WITHOUT_TAP = `function () {
   const opened = window.open('about:blank', '_blank');
   if (opened) opened.close();
@@ -276,6 +293,37 @@ export function engineJourneys(engine: EngineName): void {
         testId: 'event-notice',
         text: 'Link copied',
       });
+      assert.deepEqual(await pageErrors(), []);
+    });
+
+    test("the schedule's search: a place typed in capitals finds its events; cleared, the day is back", async () => {
+      await open();
+      await firstHome();
+      await page.tap({ within: { testId: 'home-menu' }, text: 'SCHEDULE' });
+      await page.waitForPath('/schedule/0');
+      await page.waitFor({ within: { testId: 'schedule-screen' }, testIdPrefix: 'event-row-' });
+      const dayRows = await page.evaluate<string[]>(ROW_IDS);
+
+      await page.type({ testId: 'schedule-search' }, 'MAIN STAGE');
+      const places = await page.waitUntil<string[]>(
+        'the rows of the place',
+        `function () {
+          const places = (${ROW_PLACES})();
+          return places.length > 0 && places.every((place) => place === 'Main Stage') ? places : null;
+        }`,
+      );
+      assert.ok(places.length > 0);
+
+      await page.tap({ testId: 'schedule-search-clear' });
+      assert.equal(await page.value({ testId: 'schedule-search' }), '');
+      await page.waitUntil(
+        "the day's rows again",
+        `function (wanted) {
+          const shown = (${ROW_IDS})();
+          return shown.join() === wanted.join() ? true : null;
+        }`,
+        [dayRows],
+      );
       assert.deepEqual(await pageErrors(), []);
     });
 
