@@ -1,5 +1,5 @@
 import { pathFor, pathForState, pathOfLink, SCREEN_PATHS, stateForTarget, targetForPath } from './linking';
-import { isAppPage } from '../shared/appPaths';
+import { SCHEDULE_NOW_PATH, isAppPage } from '../shared/appPaths';
 import { eventPath } from '../shared/eventPath';
 import { ROUTE_NAMES, type RouteName } from './routes';
 
@@ -25,6 +25,7 @@ describe('the address of each route, both ways', () => {
       '/schedule/my-schedule',
       { scheduleFilter: 'my-schedule' },
     ],
+    ['Schedule', { scheduleFilter: 'now', title: 'NOW' }, SCHEDULE_NOW_PATH, { scheduleFilter: 'now' }],
     ['EventDetails', { eventInfo: event }, '/event/12', { eventId: '12' }],
     ['EventDetails', { eventId: 12 }, '/event/12', { eventId: '12' }],
     ['EventDetails', { eventId: '12' }, '/event/12', { eventId: '12' }],
@@ -122,7 +123,7 @@ describe("the page addresses the service and the offline worker answer with the 
     expect(isAppPage(`${path}/`.replace('//', '/'))).toBe(true);
   });
 
-  test.each(['/?code=abc&state=xyz', '/event/12?utm=mail', '/schedule/', '/schedule/0'])(
+  test.each(['/?code=abc&state=xyz', '/event/12?utm=mail', '/schedule/', '/schedule/0', SCHEDULE_NOW_PATH])(
     '%j (a trailing slash, a query) is the app page too',
     (path) => expect(isAppPage(path)).toBe(true),
   );

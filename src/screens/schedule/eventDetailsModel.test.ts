@@ -88,6 +88,14 @@ describe('texts', () => {
     expect(formatEventDate('2026-99-99')).toBe('');
   });
 
+  test("with the convention's zone, the date is its day there", () => {
+    // 23:30 UTC on the 6th is the 7th in Tokyo, the 6th in Chicago; a date without a zone is its own day.
+    expect(formatEventDate('2026-08-06T23:30:00Z', 'Asia/Tokyo')).toBe('Fri, Aug 07');
+    expect(formatEventDate('2026-08-06T23:30:00Z', 'America/Chicago')).toBe('Thu, Aug 06');
+    expect(formatEventDate('2026-08-08', 'Asia/Tokyo')).toBe('Sat, Aug 08');
+    expect(formatEventDate('2026-02-31', 'Asia/Tokyo')).toBe('');
+  });
+
   test.each([
     [null, null, false],
     ['', '', false],
