@@ -131,7 +131,7 @@ export class EventDetailsScreen extends React.Component<Props, State> {
   private share = (): void => {
     const event = this.drawn?.event;
     if (!event) return;
-    const link = eventLink(event, webAppOrigin());
+    const link = eventLink(event, webAppOrigin(), documentTimeZone(this.props.screenProps.apiData));
     // Asked for inside the tap's handler, before any await: a browser shares or copies only then.
     void shareLink(link).then((outcome) => {
       const notice = shareNotice(outcome, link.url);
@@ -196,7 +196,7 @@ export class EventDetailsScreen extends React.Component<Props, State> {
             onPress={this.pressStar}
             // The row's star, on this screen: a toggle, named for what it does to which event.
             accessibilityRole="button"
-            aria-label={starLabel(event, starred)}
+            aria-label={starLabel(event, starred, documentTimeZone(this.props.screenProps.apiData))}
             aria-pressed={starred}
             accessibilityState={{ checked: starred }}
             testID="event-details-star"

@@ -16,6 +16,7 @@ import {
 import type { AppNavigation } from '../../app/navigation';
 import type { ScreenProps } from '../../app/ScreenProps';
 import { loadConvention } from '../../data/loadConvention';
+import { documentTimeZone } from '../../shared/conventionTime';
 import type { Event } from '../../shared/types';
 import { debugLog } from '../../platform/log';
 import { HoldUntilSized } from '../../ui/HoldUntilSized';
@@ -214,6 +215,7 @@ export class EventList extends React.Component<EventListProps, EventListState> {
         onLayout={this.onRowLayout}
         changeLine={notes?.change ?? null}
         overlapLine={notes?.overlap ?? null}
+        timeZone={documentTimeZone(this.props.screenProps.apiData)}
       />
     );
   };

@@ -20,6 +20,8 @@ export interface EventRowProps {
   onLayout?: (event: LayoutChangeEvent) => void;
   /** The personal schedule's line saying what changed ("Moved from ...", "Cancelled"), if any. */
   changeLine?: string | null;
+  /** The convention's zone, when its document names one: the star's name says the day there. */
+  timeZone?: string | null;
   /** The personal schedule's line naming what the event overlaps, if any. */
   overlapLine?: string | null;
 }
@@ -42,6 +44,7 @@ function EventRowView({
   onLayout,
   changeLine = null,
   overlapLine = null,
+  timeZone = null,
 }: EventRowProps) {
   const pressStar = useCallback(() => onSetFavorite(event, !isFavorite), [onSetFavorite, event, isFavorite]);
   const pressText = useCallback(() => displayEvent(event), [displayEvent, event]);
@@ -58,7 +61,7 @@ function EventRowView({
         onPress={pressStar}
         // A toggle: the browser reads the pressed state, the phone's screen reader the checked one.
         accessibilityRole="button"
-        aria-label={starLabel(event, isFavorite)}
+        aria-label={starLabel(event, isFavorite, timeZone)}
         aria-pressed={isFavorite}
         accessibilityState={{ checked: isFavorite }}
         testID={`event-star-${event.id}`}

@@ -5,6 +5,7 @@ import {
   formatEventDate,
   hasTime,
   locationStyle,
+  shareLine,
   titleStyle,
 } from './eventDetailsModel';
 
@@ -94,6 +95,14 @@ describe('texts', () => {
     expect(formatEventDate('2026-08-06T23:30:00Z', 'America/Chicago')).toBe('Thu, Aug 06');
     expect(formatEventDate('2026-08-08', 'Asia/Tokyo')).toBe('Sat, Aug 08');
     expect(formatEventDate('2026-02-31', 'Asia/Tokyo')).toBe('');
+    const late = {
+      date: '2026-08-06T23:30:00Z',
+      startTime12: '4:30 PM',
+      endTime12: null,
+      location: 'Booth 9',
+    };
+    expect(shareLine(late, 'Asia/Tokyo')).toBe('Fri 4:30 PM, Booth 9');
+    expect(shareLine(late, 'America/Chicago')).toBe('Thu 4:30 PM, Booth 9');
   });
 
   test.each([

@@ -1,13 +1,10 @@
 // What the event details screen shows, worked out from its route parameters and the held document.
-import dayjs from 'dayjs';
-
 import { isSetId } from '../../data/ids';
 import type { SharedLink, ShareOutcome } from '../../platform/share.types';
 import { eventPath } from '../../shared/eventPath';
 import type { ConventionData, Event } from '../../shared/types';
 import { locationStyle as detailsLocationStyle, type LocationSizing } from '../../shared/detailsText';
-import { wallClockAt } from '../../shared/timeZone';
-import { eventDayMidnight, eventDayStart, getTime, sameEventId } from './scheduleModel';
+import { eventCalendarDay, getTime, sameEventId } from './scheduleModel';
 
 export { descriptionText, titleStyle } from '../../shared/detailsText';
 
@@ -37,27 +34,29 @@ export function locationStyle(location: string | null | undefined, platform: str
  * empty for an unreadable date or one of a day that does not exist.
  */
 export function formatEventDate(date: string, timeZone: string | null = null): string {
-  if (timeZone === null) return eventDayStart(date)?.format('ddd, MMM DD') ?? '';
-  const midnight = eventDayMidnight(date, timeZone);
-  if (midnight === null) return '';
-  const day = wallClockAt(timeZone, midnight);
-  return dayjs(new Date(day.year, day.month - 1, day.day, 12)).format('ddd, MMM DD');
+  return eventCalendarDay(date, timeZone)?.format('ddd, MMM DD') ?? '';
 }
 
 export function hasTime(event: Pick<Event, 'startTime12' | 'endTime12'>): boolean {
   return !!event.startTime12 || !!event.endTime12;
 }
 
-/** "Thu 10:00 AM-11:00 AM, Main Stage": the day, the time and the place, what the event has of them. */
-export function shareLine(event: Pick<Event, 'date' | 'startTime12' | 'endTime12' | 'location'>): string {
-  const day = eventDayStart(event.date)?.format('ddd') ?? '';
+/**
+ * "Thu 10:00 AM-11:00 AM, Main Stage": the day (the convention's, when its zone is given), the time
+ * and the place, what the event has of them.
+ */
+export function shareLine(
+  event: Pick<Event, 'date' | 'startTime12' | 'endTime12' | 'location'>,
+  timeZone: string | null = null,
+): string {
+  const day = eventCalendarDay(event.date, timeZone)?.format('ddd') ?? '';
   const when = [day, getTime(event)].filter((part) => part !== '').join(' ');
   return [when, event.location ?? ''].filter((part) => part !== '').join(', ');
 }
 
 /** What sharing the event hands on: its title, its line and its page in the web app at `origin`. */
-export function eventLink(event: Event, origin: string): SharedLink {
-  return { title: event.title, text: shareLine(event), url: `${origin}${eventPath(event.id)}` };
+export function eventLink(event: Event, origin: string, timeZone: string | null = null): SharedLink {
+  return { title: event.title, text: shareLine(event, timeZone), url: `${origin}${eventPath(event.id)}` };
 }
 
 export const LINK_COPIED = 'Link copied';

@@ -101,6 +101,16 @@ export function eventDayMidnight(date: unknown, timeZone: string | null = null):
   return day ? conventionInstant(day, 0, timeZone) : null;
 }
 
+/**
+ * The event's calendar day as a device-local date to write its names with ("Thu", "August 8"): its
+ * local day, or with the convention's zone its convention day. null when it has no day.
+ */
+export function eventCalendarDay(date: unknown, timeZone: string | null = null): dayjs.Dayjs | null {
+  if (timeZone === null) return eventDayStart(date);
+  const midnight = eventDayMidnight(date, timeZone);
+  return midnight === null ? null : calendarDateOf(midnight, timeZone);
+}
+
 function midnightOf(date: unknown, cache?: MidnightCache, timeZone: string | null = null): number | null {
   if (typeof date !== 'string') return eventDayMidnight(date, timeZone);
   const known = cache?.get(date);

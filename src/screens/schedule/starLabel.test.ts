@@ -32,3 +32,14 @@ describe('a star is named for what it does, to which event, and when that event 
     }
   });
 });
+
+test("with the convention's zone, the star names the event's day there", () => {
+  // 23:30 UTC on the 6th is the 7th in Tokyo.
+  const late = finals({ date: '2026-08-06T23:30:00Z' });
+  expect(starLabel(late, false, 'Asia/Tokyo')).toBe(
+    'Add Pinball Finals to my schedule, Friday, August 7, 10:00 AM',
+  );
+  expect(starLabel(late, false, 'America/Chicago')).toBe(
+    'Add Pinball Finals to my schedule, Thursday, August 6, 10:00 AM',
+  );
+});
