@@ -35,39 +35,45 @@ const PHONE_CPU_SLOWDOWN = 4;
 // nothing ("⌫": Backspace).
 const TYPED = ['arcade h', '⌫', 'all', '⌫⌫⌫⌫⌫⌫⌫⌫⌫⌫⌫', 'controller', '⌫⌫⌫⌫⌫⌫⌫⌫⌫⌫', 'qzx'];
 
-// Runs before the page's own scripts: the time of each key, and the time the schedule first shows
-// what is asked for (its first row, or the words that nothing matches) after it: at the change of the
-// page that shows it, or at the frame that finds it shown (a keystroke that finds the same first row
-// changes no row).
+// Runs before the page's own scripts: for each key, when the schedule first shows what is asked for
+// (its first row, or the words that nothing matches) and in which frame after the key that is
+// painted: found at a change of the page, it is painted in the next frame; found at a frame (a
+// keystroke that changes no row), in that one.
 const WATCH_KEYSTROKES = `
   window.__keyAt = 0;
-  window.__shownAt = 0;
+  window.__frames = 0;
+  window.__shown = null;
   window.__wanted = null;
   function shows() {
     var wanted = window.__wanted;
-    if (!wanted || window.__shownAt || !window.__keyAt) return;
+    if (!wanted || window.__shown || !window.__keyAt) return false;
     var screens = document.querySelectorAll('[data-testid="schedule-screen"]');
     var screen = screens[screens.length - 1];
     var field = screen && screen.querySelector('[data-testid="schedule-search"]');
-    if (!field || field.value !== wanted.text) return;
+    if (!field || field.value !== wanted.text) return false;
     var found = wanted.first === null
       ? screen.querySelector('[data-testid="schedule-empty"]')
       : screen.querySelector('[data-testid^="event-row-"]');
-    if (!found) return;
-    if (wanted.first === null ? found.textContent === 'No events match' : found.getAttribute('data-testid') === 'event-row-' + wanted.first) {
-      window.__shownAt = performance.now();
-    }
+    if (!found) return false;
+    return wanted.first === null
+      ? found.textContent === 'No events match'
+      : found.getAttribute('data-testid') === 'event-row-' + wanted.first;
   }
   function everyFrame() {
-    shows();
-    if (!window.__shownAt) requestAnimationFrame(everyFrame);
+    if (window.__shown) return;
+    window.__frames += 1;
+    if (shows()) window.__shown = { ms: performance.now() - window.__keyAt, frame: window.__frames };
+    else requestAnimationFrame(everyFrame);
   }
   document.addEventListener('keydown', function () {
     window.__keyAt = performance.now();
-    window.__shownAt = 0;
+    window.__frames = 0;
+    window.__shown = null;
     requestAnimationFrame(everyFrame);
   }, true);
-  new MutationObserver(shows).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  new MutationObserver(function () {
+    if (shows()) window.__shown = { ms: performance.now() - window.__keyAt, frame: window.__frames + 1 };
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 `;
 
 // Runs before the page's own scripts: records every long task (50 ms or more) of the main thread.
@@ -165,7 +171,14 @@ async function timeToMenu(context: BrowserContext, url: string): Promise<number>
 async function typeSearches(
   page: Page,
   document: Record<string, unknown>,
-): Promise<{ rows: string[]; firstKey: number; median: number; slowest: number }> {
+): Promise<{
+  rows: string[];
+  firstKey: number;
+  median: number;
+  slowest: number;
+  inFirstFrame: number;
+  mostFrames: number;
+}> {
   const events = document.events as Event[];
   const types = document.eventTypes as EventType[];
   const model = buildSchedule(events, types, documentTimeZone(document));
@@ -175,13 +188,14 @@ async function typeSearches(
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
   const times: number[] = [];
+  const frames: number[] = [];
   const rows: string[] = [];
   let firstKey = 0;
   try {
     await field.click();
     let text = '';
     for (const keys of TYPED) {
-      const line: number[] = [];
+      const line: string[] = [];
       for (const key of Array.from(keys)) {
         text = key === '⌫' ? text.slice(0, -1) : text + key;
         const first =
@@ -195,26 +209,32 @@ async function typeSearches(
         await page.keyboard.press(key === '⌫' ? 'Backspace' : key);
         if (first === undefined) continue;
         const taken = await page.waitForFunction(
-          () => {
-            const w = window as unknown as { __shownAt: number; __keyAt: number };
-            return w.__shownAt > 0 && w.__shownAt - w.__keyAt;
-          },
+          () => (window as unknown as { __shown: { ms: number; frame: number } | null }).__shown,
           null,
           { timeout: 60_000 },
         );
-        const ms = (await taken.jsonValue()) as number;
-        if (firstKey === 0) firstKey = ms;
+        const shown = (await taken.jsonValue()) as { ms: number; frame: number };
+        if (firstKey === 0) firstKey = shown.ms;
         else {
-          times.push(ms);
-          line.push(ms);
+          times.push(shown.ms);
+          frames.push(shown.frame);
+          line.push(`${shown.ms.toFixed(1)} (${shown.frame})`);
         }
       }
-      rows.push(`  ${JSON.stringify(keys).padEnd(16)} ${line.map((ms) => ms.toFixed(1)).join(', ')}`);
+      rows.push(`  ${JSON.stringify(keys).padEnd(16)} ${line.join(', ')}`);
     }
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
-  return { rows, firstKey, median: median(times), slowest: Math.max(...times) };
+  const inFirst = frames.filter((frame) => frame === 1).length;
+  return {
+    rows,
+    firstKey,
+    median: median(times),
+    slowest: Math.max(...times),
+    inFirstFrame: inFirst / frames.length,
+    mostFrames: Math.max(...frames),
+  };
 }
 
 async function main(): Promise<number> {
@@ -370,14 +390,15 @@ async function main(): Promise<number> {
     }
     console.log(
       `\nSearch keystrokes on the ${EVENTS}-event document (390 × 800, CPU ${PHONE_CPU_SLOWDOWN} × slower), ` +
-        'key to its matches in the page:',
+        'key to its matches in the page, ms (the frame after the key that paints them):',
     );
     for (const row of typing.rows) console.log(row);
     const searchMet = typing.slowest < FRAME_MS;
     console.log(
       `  the texts folded while the first keys come: ${typing.firstKey.toFixed(1)} ms to the first matches; ` +
-        `then median ${typing.median.toFixed(1)} ms, the slowest ${typing.slowest.toFixed(1)} ms ` +
-        `(target < ${FRAME_MS.toFixed(1)} ms) ${searchMet ? 'met' : 'MISSED'}`,
+        `then median ${typing.median.toFixed(1)} ms, the slowest ${typing.slowest.toFixed(1)} ms; ` +
+        `${(typing.inFirstFrame * 100).toFixed(0)} % painted in the first frame after the key, the latest in frame ` +
+        `${typing.mostFrames} (target: the slowest within one frame, < ${FRAME_MS.toFixed(1)} ms) ${searchMet ? 'met' : 'MISSED'}`,
     );
     return switchesMet && startMet && searchMet ? 0 : 1;
   } finally {

@@ -193,6 +193,11 @@ export class EventList extends React.Component<EventListProps, EventListState> {
     };
   }
 
+  /** How many of these events' rows are still to be worked out. */
+  missingRows(events: readonly Event[]): number {
+    return this.rowLayouts.missing(events, this.metrics()).length;
+  }
+
   /** What a row's height follows: the list's width and the system's text size. */
   private metrics(): RowMetrics {
     return { rowWidth: this.state.width, fontScale: this.state.fontScale };

@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { RouteProp } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { SectionList } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import type { ConventionData } from '../../shared/types';
@@ -165,6 +166,28 @@ describe('search', () => {
     await runDue();
     expect(screen.getByTestId('schedule-search').props.value).toBe('');
     expect(screen.getByTestId('schedule-empty')).toHaveTextContent(/Click the Star/);
+  });
+
+  test('a first search that finds many rows never drawn shows its first rows at once, the rest after', async () => {
+    const many = Array.from({ length: 500 }, (_, i) =>
+      sampleEvent(1000 + i, { title: `Open Play ${i}`, date: thu }),
+    );
+    // MY SCHEDULE, empty: no row of the day has been drawn.
+    open({ scheduleFilter: 'my-schedule' }, sampleDocument(many));
+    await settle();
+    const listed = () =>
+      (screen.UNSAFE_getByType(SectionList).props.sections as { data: unknown[] }[]).reduce(
+        (sum, section) => sum + section.data.length,
+        0,
+      );
+    fireEvent(screen.getByTestId('schedule-search'), 'focus');
+    await runDue(10);
+    fireEvent.changeText(screen.getByTestId('schedule-search'), 'open play');
+    await runDue();
+    expect(listed()).toBe(30);
+    expect(rowIds()[0]).toBe('1000');
+    await runDue(100);
+    expect(listed()).toBe(500);
   });
 
   test("the strip's first selection, a moment after opening, leaves a search typed before it", async () => {

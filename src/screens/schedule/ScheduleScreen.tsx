@@ -55,6 +55,24 @@ export { SEARCH_PLACEHOLDER } from './ScheduleSearchBar';
 const SEARCH_FOLD_TASK_MS = 8;
 const SEARCH_FOLDS_AT_ONCE = 25;
 
+// The rows a search shows at once while the rest of a long list of matches is worked out: more than
+// a phone's screen holds, with the rows the list draws beyond it; and the most matches shown whole
+// with the keystroke.
+const SEARCH_FIRST_ROWS = 30;
+const SEARCH_AT_ONCE = 300;
+
+/** The first `count` events of the sections, in the same sections. */
+function firstRows(sections: readonly EventSection[], count: number): EventSection[] {
+  const head: EventSection[] = [];
+  let left = count;
+  for (const section of sections) {
+    if (left <= 0) break;
+    head.push(section.data.length <= left ? section : { ...section, data: section.data.slice(0, left) });
+    left -= section.data.length;
+  }
+  return head;
+}
+
 function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
@@ -140,6 +158,8 @@ export class ScheduleScreen extends React.Component<Props, State> {
   private readonly finder: ScheduleSearch;
   // The matches last worked into sections, and those sections.
   private matched: { positions: readonly number[]; sections: readonly EventSection[] } | null = null;
+  // The matches the list shows, or is about to once their rows are worked out.
+  private searching: readonly EventSection[] | null = null;
   // The folding of the search's texts, while it runs in slices.
   private searchFolding: ReturnType<typeof setTimeout> | null = null;
 
@@ -232,9 +252,12 @@ export class ScheduleScreen extends React.Component<Props, State> {
       // A selected NOW that has gone leaves the visitor on the convention's day instead.
       if (!after.filters.has(this.state.filter)) this.selectTab(getFilter(after, this.state.filter), false);
     }
-    // Other matches (or the tab's list again) start at the top of the list; a keystroke that finds
-    // the same events leaves the list where it is.
-    if (this.state.results?.sections !== prevState.results?.sections) this.eventList.current?.scrollToTop();
+    // Another search's matches (or the tab's list again) start at the top of the list; the rest of a
+    // long list of matches, following its first rows, leaves the list where it is.
+    const { results } = this.state;
+    if (results?.text !== prevState.results?.text && results?.sections !== prevState.results?.sections) {
+      this.eventList.current?.scrollToTop();
+    }
   }
 
   componentWillUnmount() {
@@ -460,6 +483,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
     this.stopPreparing();
     this.finder.clear();
     this.matched = null;
+    this.searching = null;
     this.searchText = '';
     this.setState({ results: null });
   }
@@ -502,16 +526,43 @@ export class ScheduleScreen extends React.Component<Props, State> {
     }
     const found = this.finder.find(text);
     const sections = this.sectionsOf(found.positions);
-    const show = () =>
-      startTransition(() => {
-        // Matches of a text the visitor has typed past are not shown.
-        if (this.searchText === text) this.setState({ results: { text, sections } });
-      });
+    // The same events as shown already, or on their way (typing on through a word they all hold):
+    // nothing to draw, and the slices still working out their rows go on for this text.
+    if (this.searching === sections) return;
+    this.searching = sections;
+    // Drawn with the keystroke, not in a transition: the rows are worked out by then (a first long
+    // list of matches shows its first rows only), so the field and its matches change in one frame.
+    const show = (shown: readonly EventSection[]) => {
+      // Matches of a text the visitor has typed past are not shown.
+      if (this.searching === sections) this.setState({ results: { text, sections: shown } });
+    };
     this.stopPreparing();
     const list = this.eventList.current;
+    if (!list) {
+      show(sections);
+      return;
+    }
     const rows = sections.flatMap((section) => section.data);
-    if (list) this.stopPreparingRows = list.prepareRows(rows, show);
-    else show();
+    if (rows.length <= SEARCH_AT_ONCE && list.missingRows(rows) <= SEARCH_FIRST_ROWS) {
+      this.stopPreparingRows = list.prepareRows(rows, () => show(sections));
+      return;
+    }
+    // A long list of matches (a first letter, or many rows never drawn yet): its first screenfuls
+    // show with the keystroke, and the whole list follows in the next tasks, its rows worked out in
+    // slices, so the keystroke is drawn in its frame.
+    const head = firstRows(sections, SEARCH_FIRST_ROWS);
+    list.prepareRows(
+      head.flatMap((section) => section.data),
+      () => show(head),
+    );
+    let stopRest: (() => void) | null = null;
+    const rest = setTimeout(() => {
+      stopRest = list.prepareRows(rows, () => show(sections));
+    }, 0);
+    this.stopPreparingRows = () => {
+      clearTimeout(rest);
+      stopRest?.();
+    };
   }
 
   private onStripLayout = (event: LayoutChangeEvent) => {
