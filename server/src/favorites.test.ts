@@ -81,10 +81,70 @@ eachStore((kind) => {
     });
   });
 
+  describe("times on the service's clock", () => {
+    const HOUR = 3_600_000;
+    const DAY = 24 * HOUR;
+    const iso = (ms: number) => new Date(ms).toISOString();
+    const T = NOW.getTime();
+
+    for (const [label, offset] of [
+      ['a day ahead', DAY],
+      ['a year ahead', 365 * DAY],
+      ['an hour behind', -HOUR],
+    ] as const) {
+      test(`a device ${label}: each entry is moved by the difference of the clocks, none is refused`, async () => {
+        const user = await service.bearer(`clock-${label}`);
+        // Starred a minute before the write left, un-starred five seconds before, by the device's clock.
+        const answer = await put(user, {
+          sentAt: iso(T + offset),
+          favorites: [entry(101, true, iso(T + offset - 60_000)), entry(102, false, iso(T + offset - 5000))],
+        });
+        assert.equal(answer.statusCode, 200, answer.body);
+        const onServiceClock = [entry(101, true, iso(T - 60_000)), entry(102, false, iso(T - 5000))];
+        assert.deepEqual(listOf(answer), onServiceClock);
+        assert.deepEqual(listOf(await get(user)), onServiceClock);
+      });
+    }
+
+    test("a fast device's change does not beat a later change from another device", async () => {
+      for (const fast of [23 * HOUR, 2 * DAY]) {
+        const user = await service.bearer(`fast-${fast}`);
+        // The fast phone stars a minute before the write; the other un-stars 30 s before its own,
+        // later by the wall, though its time reads almost a day (or two) earlier.
+        await put(user, { sentAt: iso(T + fast), favorites: [entry(101, true, iso(T + fast - 60_000))] });
+        const answer = await put(user, { sentAt: iso(T), favorites: [entry(101, false, iso(T - 30_000))] });
+        assert.deepEqual(listOf(answer), [entry(101, false, iso(T - 30_000))]);
+      }
+    });
+
+    test("a time still ahead of the service once moved is taken as the service's now", async () => {
+      const user = await service.bearer('ahead-of-sending');
+      const answer = await put(user, { sentAt: iso(T), favorites: [entry(101, true, iso(T + 10 * 60_000))] });
+      assert.deepEqual(listOf(answer), [entry(101, true, iso(T))]);
+    });
+
+    test('without "sentAt" (an older app): taken as dated up to a day ahead, later than that as now', async () => {
+      const user = await service.bearer('older-app');
+      const answer = await put(user, {
+        favorites: [
+          entry(101, true, iso(T + DAY)),
+          entry(102, true, iso(T + DAY + 1)),
+          entry(103, true, iso(T - DAY)),
+        ],
+      });
+      assert.equal(answer.statusCode, 200, answer.body);
+      assert.deepEqual(listOf(answer), [
+        entry(103, true, iso(T - DAY)),
+        entry(102, true, iso(T)),
+        entry(101, true, iso(T + DAY)),
+      ]);
+    });
+  });
+
   describe('whose stars', () => {
     test('a new user has none; an empty write answers the kept list and changes nothing', async () => {
       const user = await service.bearer('newcomer');
-      assert.deepEqual((await get(user)).json(), { favorites: [] });
+      assert.deepEqual((await get(user)).json(), { favorites: [], serverTime: NOW.toISOString() });
       const stars = [entry(101, true, '2026-12-25T10:00:00.000Z')];
       await put(user, { favorites: stars });
       assert.deepEqual(listOf(await put(user, { favorites: [] })), stars);
@@ -160,10 +220,11 @@ eachStore((kind) => {
         /ISO time/,
       ],
       [
-        "a time more than a day ahead of the service's clock",
-        { favorites: [{ ...good, changedAt: '2026-12-26T12:00:00.001Z' }] },
-        /more than a day ahead/,
+        'a "sentAt" that is not an ISO time',
+        { sentAt: 1798192800000, favorites: [good] },
+        /"sentAt" must be/,
       ],
+      ['a "sentAt" without a zone', { sentAt: '2026-12-25T12:00:00', favorites: [good] }, /"sentAt" must be/],
     ];
     for (const [label, body, message] of cases) {
       test(`${label}: 400, naming the fault, and nothing kept`, async () => {
@@ -174,12 +235,6 @@ eachStore((kind) => {
         assert.deepEqual(listOf(await get(user)), []);
       });
     }
-
-    test('a time a day ahead of the clock, to the millisecond, is taken', async () => {
-      const user = await service.bearer('a-day-ahead');
-      const answer = await put(user, { favorites: [{ ...good, changedAt: '2026-12-26T12:00:00.000Z' }] });
-      assert.equal(answer.statusCode, 200, answer.body);
-    });
 
     test('a body without the JSON content type is 415', async () => {
       const user = await service.bearer('typeless');
@@ -261,6 +316,33 @@ eachStore((kind) => {
         'if-none-match': String(changed.headers.etag),
       });
       assert.equal(other.statusCode, 200);
+    });
+
+    test("every answer says the service's time; the ETag is the list's, so a later read of it is still 304", async () => {
+      let clock = NOW.getTime();
+      const ticking = await testService({ kind, now: () => new Date(clock) });
+      try {
+        const user = await ticking.bearer('time-teller');
+        const write = await ticking.app.inject({
+          method: 'PUT',
+          url: URL_1,
+          headers: { authorization: user, 'content-type': 'application/json' },
+          payload: JSON.stringify({ favorites: [entry(101, true, '2026-12-25T10:00:00.000Z')] }),
+        });
+        assert.equal((write.json() as { serverTime: string }).serverTime, NOW.toISOString());
+        clock += 90_000;
+        const read = await ticking.app.inject({ url: URL_1, headers: { authorization: user } });
+        assert.equal((read.json() as { serverTime: string }).serverTime, new Date(clock).toISOString());
+        assert.equal(read.headers.etag, write.headers.etag);
+        clock += 30_000;
+        const poll = await ticking.app.inject({
+          url: URL_1,
+          headers: { authorization: user, 'if-none-match': String(read.headers.etag) },
+        });
+        assert.equal(poll.statusCode, 304);
+      } finally {
+        await ticking.close();
+      }
     });
   });
 
@@ -345,10 +427,11 @@ eachStore((kind) => {
       const reads = await Promise.all(
         urls.map(async (url) => {
           const answer = await fetch(`${url}${URL_1}`, { headers: { authorization: token } });
-          return { etag: answer.headers.get('etag'), body: await answer.text() };
+          const { favorites } = (await answer.json()) as { favorites: FavoriteEntry[] };
+          return { etag: answer.headers.get('etag'), favorites };
         }),
       );
-      assert.equal(reads[0].body, JSON.stringify({ favorites: expected }));
+      assert.deepEqual(reads[0].favorites, expected);
       assert.deepEqual(reads[1], reads[0]);
     });
   });

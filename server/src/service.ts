@@ -10,7 +10,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { isAppPage } from '../../src/shared/appPaths';
-import { CHANGED_AT_LEAD_MS, FAVORITES_LIMIT, readFavoriteList } from '../../src/shared/favoriteEntries';
+import { FAVORITES_LIMIT, readFavoriteWrite } from '../../src/shared/favoriteEntries';
 import { AnswerCache, type CachedAnswer, etagMatches, etagOf, sendCached } from './answerCache';
 import { AuthError, type TokenVerifier } from './auth';
 import { CALENDAR_TYPE, CalendarAnswers, selectedEventIds } from './calendarAnswers';
@@ -345,6 +345,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   // The signed-in user's stars for a convention: read them, or send changes and take the merged list.
   // The user is the token's, and the address names no other, so nobody reads or writes another's.
+  // A write's times are put on this service's clock before the store sees them (readFavoriteWrite),
+  // so every time kept is the service's; each answer says the service's time (`serverTime`), from
+  // which a device dates its own changes.
   const favorites: Handler = async (request, reply) => {
     const user = request.user as StoredUser;
     const id = await conventionId(store, request.params.id);
@@ -352,9 +355,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     const flood = { bucket: `favorites:${user.sub}`, perMinute: limits.favoritesPerMinute, at: now() };
     let list;
     if (request.method === 'PUT') {
-      const reading = readFavoriteList(jsonObject(request.body), {
-        notAfter: now().getTime() + CHANGED_AT_LEAD_MS,
-      });
+      const reading = readFavoriteWrite(jsonObject(request.body), now().getTime());
       if ('problem' in reading) throw new HttpError(400, reading.problem);
       try {
         list = await store.mergeFavorites(user.sub, id, reading.entries, flood);
@@ -368,12 +369,15 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     } else {
       list = await store.favorites(user.sub, id, flood);
     }
-    const body = Buffer.from(JSON.stringify({ favorites: list }));
-    const etag = etagOf(body);
+    const stars = JSON.stringify(list);
+    // The validator is the list's alone: the service's time in the answer changes at every read, and
+    // a device that holds the list has nothing to take while the list is the same.
+    const etag = etagOf(Buffer.from(stars));
     reply.header('etag', etag).header('cache-control', PRIVATE_CACHE_CONTROL);
     if (request.method === 'GET' && etagMatches(request.headers['if-none-match'], etag)) {
       return reply.code(304).send();
     }
+    const body = `{"favorites":${stars},"serverTime":${JSON.stringify(now().toISOString())}}`;
     return reply.type('application/json; charset=utf-8').send(body);
   };
   route('GET', '/api/v2/convention/:id/favorites', 'favorites', favorites, {

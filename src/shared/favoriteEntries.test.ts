@@ -5,6 +5,7 @@ import {
   FAVORITES_LIMIT,
   mergeEntries,
   readFavoriteList,
+  readFavoriteWrite,
   type FavoriteEntry,
 } from './favoriteEntries';
 
@@ -140,14 +141,56 @@ describe('reading a list of entries', () => {
       problem: `"favorites" holds ${FAVORITES_LIMIT + 1} entries; at most ${FAVORITES_LIMIT} are taken`,
     });
   });
+});
 
-  test('a time after the latest allowed is refused; one at it is taken', () => {
-    const notAfter = Date.parse('2026-12-26T10:00:00.000Z');
-    const at = (changedAt: string) => readFavoriteList({ favorites: [{ ...good, changedAt }] }, { notAfter });
-    expect(at('2026-12-26T10:00:00.000Z')).toHaveProperty('entries');
-    expect(at('2026-12-26T10:00:00.001Z')).toHaveProperty(
-      'problem',
-      expect.stringMatching(/ahead of the service's clock/),
-    );
+describe("a write's times on the service's clock", () => {
+  const now = Date.parse('2026-12-25T12:00:00.000Z');
+  const star = (changedAt: string) => ({ eventId: 101, starred: true, changedAt });
+  const timeOf = (body: Record<string, unknown>) => {
+    const reading = readFavoriteWrite(body, now);
+    return 'problem' in reading ? reading.problem : reading.entries.map((entry) => entry.changedAt);
+  };
+
+  test.each([
+    [
+      'sent by a clock two days ahead',
+      '2026-12-27T12:00:00.000Z',
+      '2026-12-27T11:59:00.000Z',
+      '2026-12-25T11:59:00.000Z',
+    ],
+    [
+      'sent in another zone',
+      '2026-12-25T13:00:00+01:00',
+      '2026-12-25T11:00:00.000Z',
+      '2026-12-25T11:00:00.000Z',
+    ],
+    [
+      'dated after it was sent: as now',
+      '2026-12-25T12:00:00.000Z',
+      '2026-12-25T12:30:00.000Z',
+      '2026-12-25T12:00:00.000Z',
+    ],
+    [
+      'sent by a clock in year 9999: kept no earlier than year 0',
+      '9999-01-01T00:00:00.000Z',
+      '0001-01-01T00:00:00.000Z',
+      '0000-01-01T00:00:00.000Z',
+    ],
+  ])('%s', (_name, sentAt, changedAt, expected) => {
+    expect(timeOf({ sentAt, favorites: [star(changedAt)] })).toEqual([expected]);
+  });
+
+  test('without "sentAt": as dated up to a day ahead; further ahead, as now', () => {
+    expect(
+      timeOf({ favorites: [star('2026-12-26T12:00:00.000Z'), star('2026-12-26T12:00:00.001Z')] }),
+    ).toEqual(['2026-12-26T12:00:00.000Z', '2026-12-25T12:00:00.000Z']);
+  });
+
+  test.each([
+    ['a number', 1798192800000],
+    ['a time without a zone', '2026-12-25T12:00:00'],
+    ['null', null],
+  ])('a "sentAt" that is %s is refused, naming it', (_name, sentAt) => {
+    expect(timeOf({ sentAt, favorites: [] })).toMatch(/^"sentAt" must be an ISO time/);
   });
 });

@@ -15,10 +15,17 @@ export interface FavoriteEntry {
 export const FAVORITES_LIMIT = 5000;
 
 /**
- * How far ahead of the service's clock a change may be dated. Phones' clocks drift by seconds, some by
- * minutes; a change dated further ahead would win over every later change for that long.
+ * How far ahead of the service's clock a change of an app that does not say when it sent it (one
+ * from before "sentAt") is taken as dated; a time further ahead is taken as the service's now.
  */
 export const CHANGED_AT_LEAD_MS = 24 * 60 * 60 * 1000;
+
+/** The earliest instant a canonical time can name: 0000-01-01T00:00:00.000Z. */
+const EARLIEST_MS = (() => {
+  const date = new Date(Date.UTC(2000, 0, 1));
+  date.setUTCFullYear(0);
+  return date.getTime();
+})();
 
 const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|([+-])(\d{2}):(\d{2}))$/;
 const CANONICAL_YEAR = /^\d{4}-/;
@@ -119,10 +126,10 @@ function describe(value: unknown): string {
 /**
  * Reads `{"favorites": [{"eventId", "starred", "changedAt"}, ...]}`: the body of a write and the
  * answer of both requests. Each entry needs an integer `eventId`, a boolean `starred` and an ISO
- * `changedAt` (taken in canonical form), not later than `notAfter` when given; at most
- * `FAVORITES_LIMIT` entries. Other keys are left out. The first problem found is named with its place.
+ * `changedAt` (taken in canonical form); at most `FAVORITES_LIMIT` entries. Other keys are left out.
+ * The first problem found is named with its place.
  */
-export function readFavoriteList(value: unknown, options: { notAfter?: number } = {}): EntriesReading {
+export function readFavoriteList(value: unknown): EntriesReading {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     return { problem: `The body must be a JSON object with "favorites", but is ${describe(value)}` };
   }
@@ -150,10 +157,40 @@ export function readFavoriteList(value: unknown, options: { notAfter?: number } 
         problem: `${at}.changedAt must be an ISO time such as "2026-12-25T10:00:00.000Z", but is ${describe(changedAt)}`,
       };
     }
-    if (options.notAfter !== undefined && (isoTimeMs(time) as number) > options.notAfter) {
-      return { problem: `${at}.changedAt ${time} is more than a day ahead of the service's clock` };
-    }
     entries.push({ eventId, starred, changedAt: time });
   }
+  return { entries };
+}
+
+/**
+ * Reads a write of stars as the service takes it, with its times on the service's clock (`now`, in
+ * ms), so that no device's clock decides which change is the later one. A body with "sentAt" (the
+ * time by the device's clock when it sent the write, the clock that dated its entries) has every entry
+ * moved by the difference between the service's clock and that time. A body without it (an app from
+ * before "sentAt") is taken as dated, up to `CHANGED_AT_LEAD_MS` ahead. Either way a time still ahead
+ * of the service is taken as its now: no change is dated after the moment it arrived, and none is
+ * refused for its time alone.
+ */
+export function readFavoriteWrite(value: unknown, now: number): EntriesReading {
+  const reading = readFavoriteList(value);
+  if ('problem' in reading) return reading;
+  const sentAt = (value as Record<string, unknown>).sentAt;
+  let shift = 0;
+  let latest = now + CHANGED_AT_LEAD_MS;
+  if (sentAt !== undefined) {
+    const sentMs = typeof sentAt === 'string' ? isoTimeMs(sentAt) : null;
+    if (sentMs === null || canonicalTime(sentAt as string) === null) {
+      return {
+        problem: `"sentAt" must be an ISO time such as "2026-12-25T10:00:00.000Z", but is ${describe(sentAt)}`,
+      };
+    }
+    shift = now - sentMs;
+    latest = now;
+  }
+  const entries = reading.entries.map((entry) => {
+    const moved = (isoTimeMs(entry.changedAt) as number) + shift;
+    const ms = moved > latest ? now : Math.max(EARLIEST_MS, moved);
+    return shift === 0 && ms === moved ? entry : { ...entry, changedAt: new Date(ms).toISOString() };
+  });
   return { entries };
 }
