@@ -10,7 +10,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { favoriteBooks } from '../data/favoriteBook';
 import { StarSync } from '../data/starSync';
-import type { PlanTracker } from '../screens/schedule/planTracker';
+import { planTrackerOnStore, type PlanTracker } from '../screens/schedule/planTracker';
 import { App } from './App';
 import { NavigationService } from './NavigationService';
 import { finishTransitions } from '../testing/transitions';
@@ -128,14 +128,19 @@ describe('the root', () => {
   test("stars set and cleared on the visitor's other devices join the plan as taps do, reminders and all", async () => {
     await AsyncStorage.setItem('keepStars', '{"keeping":true,"signInAgain":false}');
     await AsyncStorage.setItem('@ZLPCA:[1]:favoriteEvents', '[102]');
-    const plan = { documentArrived: jest.fn(), star: jest.fn(), unstar: jest.fn() } as unknown as PlanTracker;
     const book = favoriteBooks();
+    const reminders = {
+      addNotification: jest.fn(() => true),
+      removeNotification: jest.fn(),
+      removeBareNotification: jest.fn(),
+    };
+    const plan = planTrackerOnStore(book, reminders);
     const merged = [
       { eventId: 101, starred: true, changedAt: '2026-08-01T09:00:00.000Z' },
       { eventId: 102, starred: false, changedAt: '2026-08-01T09:01:00.000Z' },
     ];
     const send = jest.fn(async () => ({ status: 200, body: JSON.stringify({ favorites: merged }) }));
-    const sync = new StarSync({ book, heldToken: async () => 'vera', send });
+    const sync = new StarSync({ book, heldToken: async () => 'vera', send, read: send });
     const app = React.createRef<App>();
     render(<App ref={app} plan={plan} stars={{ book, sync }} />);
     await screen.findByText('#ZLPAPP');
@@ -153,12 +158,12 @@ describe('the root', () => {
     });
     await act(async () => {
       app.current!.handleAPILoaded(document);
-      await AsyncStorage.getItem('settle');
+      for (let n = 0; n < 5; n++) await AsyncStorage.getItem('settle');
     });
     await act(async () => void (await sync.exchange(1)));
     expect(send).toHaveBeenCalled();
-    expect(jest.mocked(plan.star).mock.calls).toEqual([[1, document.events[0], document.events]]);
-    expect(jest.mocked(plan.unstar).mock.calls).toEqual([[1, 102]]);
+    expect(reminders.addNotification).toHaveBeenCalledWith('1', document.events[0], null);
+    expect(reminders.removeNotification).toHaveBeenCalledWith('1', 102);
     expect(book(1).favorites).toEqual([101]);
   });
 

@@ -11,7 +11,8 @@ import { pictureKeeper } from '../data/offlinePictures';
 import { loadPictureSizes } from '../data/pictureSizes';
 import { initialLink, linkPrefixes, pageAddress, subscribeToLinks } from '../platform/links';
 import { createStarKeeping } from '../data/starSync';
-import { onReturnToFront } from '../platform/appFront';
+import { isInFront, onReturnToFront } from '../platform/appFront';
+import { onNetworkReturn } from '../platform/network';
 import { configureNotifications, type AppNotification } from '../platform/notifications';
 import { syncUpdates } from '../platform/updates';
 import { PhoneFrame } from '../ui/PhoneFrame';
@@ -91,17 +92,11 @@ export class App extends React.Component<AppProps, AppState> {
 
   constructor(props: AppProps) {
     super(props);
-    this.plan = props.plan ?? createPlanTracker();
-    this.stars = props.stars ?? createStarKeeping();
-    // Stars set or cleared on the visitor's other devices join the plan as a tap here does: their
-    // reminders follow the newest document's version of the event.
-    this.starSyncTriggers = new StarSyncTriggers({
-      sync: this.stars.sync,
-      book: this.stars.book,
-      onReturnToFront,
-      starredElsewhere: (conventionId, event, events) => void this.plan.star(conventionId, event, events),
-      unstarredElsewhere: (conventionId, id) => this.plan.unstar(conventionId, id),
-    });
+    this.stars = props.stars ?? createStarKeeping(isInFront);
+    // The plan follows the books: stars set or cleared on the visitor's other devices get and lose
+    // their reminders there, as a tap's do.
+    this.plan = props.plan ?? createPlanTracker(this.stars.book);
+    this.starSyncTriggers = new StarSyncTriggers({ sync: this.stars.sync, onReturnToFront, onNetworkReturn });
     const settings = getSettings();
     this.state = {
       apiData: null,

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { FavoriteBook } from '../data/favoriteBook';
 import type { FavoriteId } from '../data/favorites';
-import { STAR_CHANGE_DELAY_MS, StarSync } from '../data/starSync';
-import type { FavoriteEntry } from '../shared/favoriteEntries';
+import { RETRY_FIRST_MS, STAR_CHANGE_DELAY_MS, StarSync } from '../data/starSync';
+import { mergeEntries, type FavoriteEntry } from '../shared/favoriteEntries';
 import type { ConventionData, Event } from '../shared/types';
 import { conventionDoc } from '../testing/fixtures';
 import { StarSyncTriggers } from './starSyncTriggers';
@@ -20,12 +20,6 @@ const event = (id: number): Event => ({
 });
 const doc = (id: number, eventIds: number[]): ConventionData =>
   conventionDoc({ id, events: eventIds.map(event) });
-const entry = (eventId: number, starred: boolean, ms = T0 - 60_000): FavoriteEntry => ({
-  eventId,
-  starred,
-  changedAt: new Date(ms).toISOString(),
-});
-
 function setup() {
   const books = new Map<string, FavoriteBook>();
   const book = (id: FavoriteId) => {
@@ -35,31 +29,50 @@ function setup() {
   /** What the service holds for each convention; a write answers it merged with nothing more. */
   const held = new Map<string, FavoriteEntry[]>();
   const sent: [FavoriteId, FavoriteEntry[]][] = [];
+  let online = true;
+  const answer = async (conventionId: FavoriteId) => {
+    if (!online) throw new TypeError('Network request failed');
+    return { status: 200, body: JSON.stringify({ favorites: held.get(String(conventionId)) ?? [] }) };
+  };
   const sync = new StarSync({
     book,
     heldToken: async () => 'vera',
     send: async (conventionId, changes) => {
       sent.push([conventionId, [...changes]]);
-      return { status: 200, body: JSON.stringify({ favorites: held.get(String(conventionId)) ?? [] }) };
+      const key = String(conventionId);
+      if (online) held.set(key, mergeEntries(held.get(key) ?? [], changes));
+      return answer(conventionId);
+    },
+    read: async (conventionId) => {
+      sent.push([conventionId, []]);
+      return answer(conventionId);
     },
   });
   let front: (() => void) | null = null;
-  const reminders = { added: [] as FavoriteId[], removed: [] as FavoriteId[] };
+  let network: (() => void) | null = null;
   const triggers = new StarSyncTriggers({
     sync,
-    book,
     onReturnToFront: (listener) => {
       front = listener;
       return () => (front = null);
     },
-    starredElsewhere: (conventionId, e, events) => {
-      expect(events).toContain(e);
-      reminders.added.push(e.id);
+    onNetworkReturn: (listener) => {
+      network = listener;
+      return () => (network = null);
     },
-    unstarredElsewhere: (_conventionId, id) => reminders.removed.push(id),
   });
   const stop = triggers.start();
-  return { triggers, sync, book, held, sent, reminders, returnToFront: () => front?.(), stop };
+  return {
+    triggers,
+    sync,
+    book,
+    held,
+    sent,
+    returnToFront: () => front?.(),
+    networkReturns: () => network?.(),
+    setOnline: (value: boolean) => (online = value),
+    stop,
+  };
 }
 
 /** Lets every exchange under way finish. */
@@ -111,17 +124,6 @@ describe('while keeping is on', () => {
     expect(sent.map(([id]) => id)).toEqual([1, 1, 2, 2]);
   });
 
-  test('stars from another device get their reminders, un-stars lose them', async () => {
-    const { triggers, book, held, reminders } = await keeping();
-    await AsyncStorage.setItem('@ZLPCA:[1]:favoriteEvents', '[102]');
-    held.set('1', [entry(101, true), entry(102, false), entry(999, true)]);
-    triggers.documentLoaded(doc(1, [101, 102]));
-    await settle();
-    expect(book(1).favorites).toEqual([101, 999]);
-    // The event the document does not hold gets none; the star stays.
-    expect(reminders).toEqual({ added: [101], removed: [102] });
-  });
-
   test('a star change here is sent within 2 s', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     const { triggers, book, sent } = await keeping();
@@ -132,16 +134,25 @@ describe('while keeping is on', () => {
     expect(sent.at(-1)?.[1].map((change) => change.eventId)).toEqual([101]);
   });
 
-  test("another convention's stars taken after the visitor switched get no reminders from the wrong document", async () => {
-    const { triggers, book, held, reminders, sync } = await keeping();
+  test('the network coming back brings the next try of an exchange that found none forward', async () => {
+    jest.useFakeTimers({ now: T0, doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    const { triggers, book, sent, setOnline, networkReturns } = await keeping();
+    await book(1).load();
+    book(1).setStar(101, true);
+    setOnline(false);
     triggers.documentLoaded(doc(1, [101]));
-    await settle();
-    triggers.documentLoaded(doc(2, [101]));
-    await settle();
-    held.set('1', [entry(101, true)]);
-    await sync.exchange(1);
-    expect(book(1).favorites).toEqual([101]);
-    expect(reminders.added).toEqual([]);
+    await jest.advanceTimersByTimeAsync(RETRY_FIRST_MS);
+    // Two tries so far; the next would come 10 s after the second. The network returns 2 s after it,
+    // and the try follows 5 s after the last.
+    expect(sent).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(2000);
+    setOnline(true);
+    networkReturns();
+    await jest.advanceTimersByTimeAsync(RETRY_FIRST_MS - 2000 - 1);
+    expect(sent).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(sent).toHaveLength(3);
+    expect(book(1).pendingChanges).toEqual([]);
   });
 
   test('once stopped, nothing more is heard', async () => {

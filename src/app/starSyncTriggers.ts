@@ -1,37 +1,35 @@
 // When the stars are exchanged, while the visitor keeps them on all their devices: at start and at
-// each document the root takes, when the app returns to the front, and shortly after a star change.
-// Stars that another device set or cleared join the visitor's plan here, as a tap would (their
-// reminders with them); only the root knows the document that their events are looked up in.
-import type { FavoriteBook, FavoritesChange } from '../data/favoriteBook';
+// each document the root takes, when the app returns to the front, when the network comes back, and
+// shortly after a star change. (An open screen that shows stars also asks every 30 s: StarSync.poll.)
+// Stars that another device set or cleared reach the plan through the convention's book, which the
+// plan follows for their reminders.
 import type { FavoriteId } from '../data/favorites';
-import { sameId } from '../data/ids';
 import type { StarSync } from '../data/starSync';
-import { debugLog } from '../platform/log';
-import type { ConventionData, Event } from '../shared/types';
+import type { ConventionData } from '../shared/types';
 
 export interface StarSyncTriggerDeps {
   sync: StarSync;
-  book(conventionId: FavoriteId): FavoriteBook;
   onReturnToFront(listener: () => void): () => void;
-  /** A star set elsewhere on an event of the held document (`events`): its reminder and plan, as for a tap. */
-  starredElsewhere(conventionId: FavoriteId, event: Event, events: readonly Event[]): void;
-  /** A star cleared elsewhere: its reminder goes. */
-  unstarredElsewhere(conventionId: FavoriteId, id: FavoriteId): void;
+  onNetworkReturn(listener: () => void): () => void;
 }
 
 export class StarSyncTriggers {
   private document: ConventionData | null = null;
   private readonly followed = new Map<string, () => void>();
-  private stopFront: (() => void) | null = null;
+  private stops: (() => void)[] = [];
 
   constructor(private readonly deps: StarSyncTriggerDeps) {}
 
   /** Reads the setting and listens for the app's return to the front; answers the function that stops it. */
   start(): () => void {
     void this.deps.sync.load();
-    this.stopFront = this.deps.onReturnToFront(() => {
-      if (this.document) void this.deps.sync.exchange(this.document.id);
-    });
+    this.stops = [
+      this.deps.onReturnToFront(() => {
+        if (this.document) void this.deps.sync.exchange(this.document.id);
+      }),
+      // Only an exchange that is waiting to be tried again goes, under its back-off.
+      this.deps.onNetworkReturn(() => this.deps.sync.networkReturned()),
+    ];
     return () => this.stop();
   }
 
@@ -44,38 +42,12 @@ export class StarSyncTriggers {
 
   private follow(conventionId: FavoriteId): void {
     const key = String(conventionId);
-    if (this.followed.has(key)) return;
-    const unwatch = this.deps.sync.watch(conventionId);
-    const unsubscribe = this.deps.book(conventionId).subscribe((change) => {
-      if (change.cause === 'merged') this.remindersFor(conventionId, change);
-    });
-    this.followed.set(key, () => {
-      unwatch();
-      unsubscribe();
-    });
-  }
-
-  private remindersFor(conventionId: FavoriteId, change: FavoritesChange): void {
-    for (const id of change.unstarred) this.deps.unstarredElsewhere(conventionId, id);
-    const document = this.document;
-    if (change.starred.length === 0) return;
-    if (!document || !sameId(document.id, conventionId)) {
-      // Another convention's stars (the visitor switched while its exchange was out): they are kept,
-      // and get their reminders when starred again there.
-      debugLog(
-        `stars of convention ${String(conventionId)} taken without reminders: its document is not held`,
-      );
-      return;
-    }
-    for (const id of change.starred) {
-      const event = document.events.find((candidate) => sameId(candidate.id, id));
-      if (event) this.deps.starredElsewhere(conventionId, event, document.events);
-    }
+    if (!this.followed.has(key)) this.followed.set(key, this.deps.sync.watch(conventionId));
   }
 
   private stop(): void {
-    this.stopFront?.();
-    this.stopFront = null;
+    for (const stop of this.stops) stop();
+    this.stops = [];
     for (const stop of this.followed.values()) stop();
     this.followed.clear();
   }

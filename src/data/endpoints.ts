@@ -59,6 +59,8 @@ export const StoreKeys = {
   keepStars: 'keepStars',
   /** Set when the visitor signs out: the next sign-in asks the tenant for its login page again. */
   signedOut: 'signedOut',
+  /** How far the convention service's clock is from this device's, as its last answers showed. */
+  serviceClock: 'serviceClock',
 } as const;
 
 export function favoritesKey(conventionId: number | string): string {

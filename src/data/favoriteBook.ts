@@ -154,7 +154,6 @@ export class FavoriteBook {
     if (!this.loaded) throw new Error('The favourites must be loaded before an answer is taken');
     const before = [...this.list];
     this.changes = this.changes.filter((change) => !sent.some((done) => sameEntry(done, change)));
-    this.latestSeen = laterTime(this.latestSeen, latestChange(merged));
     const answered = new Set<number>();
     // In the order the stars were set, so that those new here are appended in that order.
     for (const entry of sortEntries(merged)) {
@@ -168,6 +167,9 @@ export class FavoriteBook {
       if (entry.starred && here === undefined) this.list = [...this.list, entry.eventId];
       if (!entry.starred && here !== undefined) this.list = this.list.filter((held) => held !== here);
     }
+    // Everything seen is the service's list (every time in it on the service's clock) and the
+    // changes still to send: a time seen before, dated by a clock that was wrong, is forgotten here.
+    this.latestSeen = laterTime(latestChange(merged), latestChange(this.changes));
     const pendingIds = new Set(this.changes.map((change) => change.eventId));
     for (const id of this.list) {
       const eventId = entryEventId(id);
@@ -208,14 +210,17 @@ export class FavoriteBook {
   }
 }
 
-/** A shelf of books, one per convention, each made when first asked for: the app keeps one shelf. */
-export function favoriteBooks(): (conventionId: FavoriteId) => FavoriteBook {
+/**
+ * A shelf of books, one per convention, each made when first asked for: the app keeps one shelf.
+ * `now` dates the visitor's changes (the service's clock as the device reckons it).
+ */
+export function favoriteBooks(now: () => number = Date.now): (conventionId: FavoriteId) => FavoriteBook {
   const books = new Map<string, FavoriteBook>();
   return (conventionId) => {
     const key = String(conventionId);
     let book = books.get(key);
     if (!book) {
-      book = new FavoriteBook(conventionId);
+      book = new FavoriteBook(conventionId, now);
       books.set(key, book);
     }
     return book;

@@ -102,3 +102,27 @@ export async function readPlanRecords(conventionId: number | string): Promise<Ma
 export function persistPlanRecords(conventionId: number | string, records: PlanRecords): void {
   persistData(planRecordsKey(conventionId), Object.fromEntries(records));
 }
+
+/**
+ * The form of the reminders that this version sets (ids that name their convention): a convention
+ * whose key holds an older form, or none, has its starred events' reminders set again once.
+ */
+export const REMINDERS_FORM = 2;
+
+export function remindersFormKey(conventionId: number | string): string {
+  return `${getConventionPersistKey(conventionId)}:remindersForm`;
+}
+
+/** Whether this version already set the convention's reminders again. Never rejects. */
+export async function readRemindersReconciled(conventionId: number | string): Promise<boolean> {
+  try {
+    const text = await localStore.getItem(remindersFormKey(conventionId));
+    return text !== null && (JSON.parse(text) as { form?: unknown } | null)?.form === REMINDERS_FORM;
+  } catch {
+    return false;
+  }
+}
+
+export function persistRemindersReconciled(conventionId: number | string): void {
+  persistData(remindersFormKey(conventionId), { form: REMINDERS_FORM });
+}

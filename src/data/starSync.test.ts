@@ -6,12 +6,27 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { hostedSignIn } from '../platform/hostedSignIn';
 import { encryptText } from '../platform/secureKey';
 import type * as storeModule from '../platform/store';
-import { mergeEntries, readFavoriteList, type FavoriteEntry } from '../shared/favoriteEntries';
+import {
+  mergeEntries,
+  readFavoriteList,
+  readFavoriteWrite,
+  type FavoriteEntry,
+} from '../shared/favoriteEntries';
 import * as bookModule from './favoriteBook';
+import type * as clockModule from './serviceClock';
 import * as syncModule from './starSync';
 
 const { FavoriteBook } = bookModule;
-const { heldToken, sendFavoriteChanges, STAR_CHANGE_DELAY_MS, StarSync } = syncModule;
+const {
+  heldToken,
+  readFavoriteStars,
+  RETRY_FIRST_MS,
+  RETRY_MOST_MS,
+  sendFavoriteChanges,
+  STAR_CHANGE_DELAY_MS,
+  STARS_POLL_MS,
+  StarSync,
+} = syncModule;
 
 type StarSyncStatus = syncModule.StarSyncStatus;
 
@@ -26,33 +41,57 @@ interface Write {
   url: string;
   token: string;
   changes: FavoriteEntry[];
+  sentAt?: string;
 }
 
-/** The service as the app meets it: tokens name users; `refuse` and `down` make it fail. */
+/**
+ * The service as the app meets it, on its own clock (`state.clock`, the test's clock when unset):
+ * tokens name users; a write's times are put on its clock as the service does; a read with the ETag
+ * of the list is answered 304; `refusedTokens`, `down` and `answers` make it fail.
+ */
 function fakeService() {
   const kept = new Map<string, FavoriteEntry[]>();
   const state = {
     writes: [] as Write[],
+    reads: [] as { url: string; etag?: string }[],
     down: false,
+    clock: undefined as number | undefined,
     refusedTokens: new Set<string>(),
     /** The next answers, whole, instead of the merge. */
     answers: [] as { status: number; body: string }[],
   };
+  const serviceNow = () => state.clock ?? now;
+  const etagOf = (list: FavoriteEntry[]) =>
+    `W/"${JSON.stringify(list).length}-${list.map((e) => e.changedAt).join()}"`;
   const fetchMock = jest.fn(async (url: string, init: RequestInit) => {
     if (state.down) throw new TypeError('Network request failed');
-    const token = /^Bearer (.+)$/.exec((init.headers as Record<string, string>).Authorization)?.[1] ?? 'null';
-    const reading = readFavoriteList(JSON.parse(String(init.body)));
-    if ('problem' in reading) throw new Error(reading.problem);
-    state.writes.push({ url, token, changes: reading.entries });
+    const headers = init.headers as Record<string, string>;
+    const token = /^Bearer (.+)$/.exec(headers.Authorization)?.[1] ?? 'null';
+    let entries: FavoriteEntry[] = [];
+    if (init.method === 'PUT') {
+      const body = JSON.parse(String(init.body)) as { sentAt?: string };
+      const reading = readFavoriteWrite(body, serviceNow());
+      if ('problem' in reading) throw new Error(reading.problem);
+      state.writes.push({ url, token, changes: readEntries(body), sentAt: body.sentAt });
+      entries = reading.entries;
+    } else {
+      state.reads.push({ url, etag: headers['If-None-Match'] });
+    }
     const next = state.answers.shift();
-    if (next) return { status: next.status, text: async () => next.body };
+    if (next) return answer(next.status, next.body);
     if (token === 'null' || state.refusedTokens.has(token)) {
-      return { status: 401, text: async () => '{"error":"The token was refused"}' };
+      return answer(401, '{"error":"The token was refused"}');
     }
     const key = `${token} ${url}`;
-    const merged = mergeEntries(kept.get(key) ?? [], reading.entries);
+    const merged = mergeEntries(kept.get(key) ?? [], entries);
     kept.set(key, merged);
-    return { status: 200, text: async () => JSON.stringify({ favorites: merged }) };
+    const etag = etagOf(merged);
+    if (init.method === 'GET' && headers['If-None-Match'] === etag) return answer(304, '', etag);
+    return answer(
+      200,
+      JSON.stringify({ favorites: merged, serverTime: new Date(serviceNow()).toISOString() }),
+      etag,
+    );
   });
   global.fetch = fetchMock as unknown as typeof fetch;
   return {
@@ -62,13 +101,31 @@ function fakeService() {
   };
 }
 
+const answer = (status: number, body: string, etag?: string) => ({
+  status,
+  text: async () => body,
+  headers: { get: (name: string) => (name.toLowerCase() === 'etag' ? (etag ?? null) : null) },
+});
+
+/** The entries of a write as they were sent (before the service moved their times). */
+function readEntries(body: unknown): FavoriteEntry[] {
+  const reading = readFavoriteList(body);
+  if ('problem' in reading) throw new Error(reading.problem);
+  return reading.entries;
+}
+
 const favoritesUrl = (conventionId: number) =>
   `http://localhost:8080/api/v2/convention/${conventionId}/favorites`;
 
-type Modules = typeof syncModule & typeof bookModule & { storage: storeModule.KeyValueStore };
+type Modules = typeof syncModule &
+  typeof bookModule &
+  typeof clockModule & { storage: storeModule.KeyValueStore };
 
-/** A phone of its own: its own store, its own books and exchange, signed in as `token`'s user. */
-function device(token: string | null = 'vera') {
+/**
+ * A phone of its own: its own store, its own books and exchange, signed in as `token`'s user, its
+ * clock `skew` ms ahead of the test's (behind when negative; `setSkew` changes it).
+ */
+function device(token: string | null = 'vera', options: { skew?: number; inFront?: () => boolean } = {}) {
   let modules!: Modules;
   jest.isolateModules(() => {
     // The store's backend is shared by the whole test file, so each phone's store gets its own.
@@ -87,30 +144,46 @@ function device(token: string | null = 'vera') {
     modules = {
       ...(require('./starSync') as typeof syncModule),
       ...(require('./favoriteBook') as typeof bookModule),
+      ...(require('./serviceClock') as typeof clockModule),
       storage: (require('../platform/store') as typeof storeModule).localStore,
     };
   });
+  let skew = options.skew ?? 0;
   const held = jest.fn(async () => token);
-  const books = modules.favoriteBooks();
-  const sync = new modules.StarSync({ book: books, heldToken: held, send: modules.sendFavoriteChanges });
+  const make = () => {
+    const clock = new modules.ServiceClock(() => now + skew);
+    // As the app's keeping does: read at once, before any book.
+    void clock.load();
+    const book = modules.favoriteBooks(() => clock.now());
+    const sync = new modules.StarSync({
+      book,
+      heldToken: held,
+      send: modules.sendFavoriteChanges,
+      read: modules.readFavoriteStars,
+      clock,
+      inFront: options.inFront,
+    });
+    opened.push(sync);
+    return { sync, book };
+  };
+  const { sync, book: books } = make();
   const statuses: StarSyncStatus[] = [];
   sync.subscribe((status) => statuses.push(status));
-  /** The app closed and opened again on this phone: new books and exchange over the same store. */
-  const reopened = () => {
-    const book = modules.favoriteBooks();
-    return { sync: new modules.StarSync({ book, heldToken: held, send: modules.sendFavoriteChanges }), book };
-  };
   return {
-    reopened,
+    /** The app closed and opened again on this phone: new books and exchange over the same store. */
+    reopened: make,
     sync,
     book: (conventionId = 1) => books(conventionId),
     held,
     statuses,
     storage: modules.storage,
+    setSkew: (ms: number) => (skew = ms),
   };
 }
 
 let now = T0;
+/** Every exchange made, stopped after each test so that no retry outlives it. */
+const opened: syncModule.StarSync[] = [];
 beforeEach(async () => {
   now = T0;
   jest.spyOn(Date, 'now').mockImplementation(() => now);
@@ -119,6 +192,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
 });
 afterEach(() => {
+  for (const sync of opened.splice(0)) sync.stop();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -162,17 +236,20 @@ describe('offline first', () => {
     now = T0 + 1000;
     phone.book().setStar(101, true);
     expect(await phone.sync.exchange(1)).toBe('offline');
-    expect(phone.sync.status).toBe('on');
+    // The row no longer says the stars are kept: this one has not reached the service.
+    expect(phone.sync.status).toBe('waiting');
 
     // The app is closed and opened again, still offline: the change is in the store.
     const stored = JSON.parse((await phone.storage.getItem('@ZLPCA:[1]:favoriteChanges')) ?? 'null');
     expect(stored.changes).toEqual([star(101, T0 + 1000)]);
     const reopened = phone.reopened().sync;
-    expect(await reopened.load()).toBe('on');
+    expect(await reopened.load()).toBe('waiting');
 
     service.state.down = false;
     expect(await reopened.exchange(1)).toBe('merged');
-    expect(await reopened.exchange(1)).toBe('merged');
+    expect(reopened.status).toBe('on');
+    // Nothing left to send: the next exchange only asks whether the list changed.
+    expect(await reopened.exchange(1)).toBe('unchanged');
     const sent = service.state.writes.flatMap((write) => write.changes);
     expect(sent.filter((entry) => entry.eventId === 101)).toEqual([star(101, T0 + 1000)]);
     expect(service.kept('vera')).toEqual([star(101, T0 + 1000)]);
@@ -228,7 +305,7 @@ describe('offline first', () => {
     expect(await phone.sync.exchange(1)).toBe('failed');
     expect(phone.book().pendingChanges).toEqual([star(101, T0)]);
     expect(phone.book().favorites).toEqual([101]);
-    expect(phone.sync.status).toBe('on');
+    expect(phone.sync.status).toBe('waiting');
   });
 });
 
@@ -300,19 +377,18 @@ describe('two devices of one visitor', () => {
 
   test('a phone whose clock is behind still has its un-star win over the star it was shown', async () => {
     fakeService();
-    const [a, b] = [device(), device()];
+    const [a, b] = [device(), device('vera', { skew: -30_000 })];
     await turnOn(a);
-    now = T0 + 30_000;
     a.book().setStar(5, true);
     await a.sync.exchange(1);
-    // B's clock reads half a minute earlier than A's.
-    now = T0;
+    // B's clock reads half a minute earlier than A's (and the service's).
+    now = T0 + 1000;
     await turnOn(b);
     expect(b.book().favorites).toEqual([5]);
     now = T0 + 5000;
     b.book().setStar(5, false);
     await b.sync.exchange(1);
-    now = T0 + 40_000;
+    now = T0 + 10_000;
     await a.sync.exchange(1);
     expect(a.book().favorites).toEqual([]);
   });
@@ -344,16 +420,236 @@ describe('two devices of one visitor', () => {
     a.book(2).setStar(201, true);
     await a.sync.exchange(1);
     await a.sync.exchange(2);
+    expect(service.state.reads.map((read) => read.url)).toEqual([favoritesUrl(1)]);
     expect(
       service.state.writes.map((write) => [write.url, write.changes.map((entry) => entry.eventId)]),
     ).toEqual([
-      [favoritesUrl(1), []],
       [favoritesUrl(1), [101]],
       [favoritesUrl(2), [201]],
     ]);
     await turnOn(b, 2);
     expect(b.book(2).favorites).toEqual([201]);
     expect(b.book(1).favorites).toEqual([]);
+  });
+});
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+describe("the service's clock decides which change is later, not the phones'", () => {
+  test.each([
+    ['two days', 2 * DAY],
+    ['23 hours', 23 * HOUR],
+  ])(
+    "a phone %s ahead: its changes are dated by the service's clock, and another phone's later change wins",
+    async (_name, skew) => {
+      const service = fakeService();
+      const [fast, other] = [device('vera', { skew }), device()];
+      await turnOn(fast);
+      await turnOn(other);
+      now = T0 + 10_000;
+      fast.book().setStar(101, true);
+      expect(await fast.sync.exchange(1)).toBe('merged');
+      expect(fast.sync.status).toBe('on');
+      // Dated within the round trip of the service's time, not a day or two ahead of it.
+      expect(service.kept('vera')).toEqual([star(101, T0 + 10_000)]);
+      now = T0 + 20_000;
+      await other.sync.exchange(1);
+      other.book().setStar(101, false);
+      await other.sync.exchange(1);
+      now = T0 + 30_000;
+      await fast.sync.exchange(1);
+      expect(fast.book().favorites).toEqual([]);
+      expect(service.kept('vera')).toEqual([unstar(101, T0 + 20_000)]);
+    },
+  );
+
+  test("changes made before any answer (dated by the phone's own clock) are put right by the write's sentAt", async () => {
+    const service = fakeService();
+    const fast = device('vera', { skew: 2 * DAY });
+    await fast.book().load();
+    fast.book().setStar(101, true);
+    now = T0 + 5000;
+    expect(await fast.sync.keepFromTap(1, 'vera')).toBe('merged');
+    expect(service.state.writes[0].sentAt).toBe(new Date(T0 + 5000 + 2 * DAY).toISOString());
+    expect(service.kept('vera')).toEqual([star(101, T0)]);
+  });
+
+  test("the offset outlives a restart: offline, a change is dated by the service's clock", async () => {
+    fakeService();
+    const fast = device('vera', { skew: 2 * DAY });
+    await turnOn(fast);
+    // Its clock changes once more (set by hand, or a new time zone done wrong): the offset is still
+    // corrected by the next write's sentAt.
+    fast.setSkew(3 * DAY);
+    const reopened = fast.reopened();
+    await reopened.sync.load();
+    await reopened.book(1).load();
+    now = T0 + 60_000;
+    reopened.book(1).setStar(101, true);
+    expect(reopened.book(1).pendingChanges).toEqual([star(101, T0 + 60_000 + DAY)]);
+    now = T0 + 70_000;
+    expect(await reopened.sync.exchange(1)).toBe('merged');
+    expect(reopened.book(1).favorites).toEqual([101]);
+  });
+});
+
+describe('changes the service refuses', () => {
+  test("are not sent again by themselves, also after a restart; the visitor's tap sends them, and only its answer says kept", async () => {
+    jest.useFakeTimers({ now: T0, doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    const service = fakeService();
+    const phone = device();
+    phone.sync.watch(1);
+    const stopPoll = phone.sync.poll(1);
+    await turnOn(phone);
+    phone.book().setStar(101, true);
+    service.state.answers.push({ status: 400, body: '{"error":"favorites[0] is not taken"}' });
+    expect(await phone.sync.exchange(1)).toBe('refused');
+    expect(phone.sync.status).toBe('refused');
+    const asked = service.fetchMock.mock.calls.length;
+
+    // Nothing nobody tapped for asks again: an exchange, a star change, the network, the poll.
+    expect(await phone.sync.exchange(1)).toBe('off');
+    phone.book().setStar(102, true);
+    phone.sync.networkReturned();
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    const reopened = phone.reopened();
+    expect(await reopened.sync.load()).toBe('refused');
+    expect(await reopened.sync.exchange(1)).toBe('off');
+    expect(service.fetchMock.mock.calls.length).toBe(asked);
+    expect(phone.statuses).toEqual(['waiting', 'on', 'refused']);
+
+    // "Try again": sent because the visitor asked, and kept once the service took it.
+    expect(await phone.sync.keepFromTap(1, 'vera')).toBe('merged');
+    expect(phone.statuses).toEqual(['waiting', 'on', 'refused', 'waiting', 'on']);
+    expect(service.kept('vera')?.map((entry) => entry.eventId)).toEqual([101, 102]);
+    stopPoll();
+  });
+
+  test.each([
+    [400, 'refused'],
+    [403, 'refused'],
+    [404, 'refused'],
+    [413, 'refused'],
+    [408, 'failed'],
+    [429, 'failed'],
+    [500, 'failed'],
+    [503, 'failed'],
+  ] as const)('an answer %i: %s', async (status, outcome) => {
+    const service = fakeService();
+    const phone = device();
+    await turnOn(phone);
+    phone.book().setStar(101, true);
+    service.state.answers.push({ status, body: '{"error":"no"}' });
+    expect(await phone.sync.exchange(1)).toBe(outcome);
+    expect(phone.sync.status).toBe(outcome === 'refused' ? 'refused' : 'waiting');
+    expect(phone.book().pendingChanges).toEqual([star(101, T0)]);
+  });
+});
+
+describe('an exchange that got no answer', () => {
+  test('is tried again after 5 s, 10 s, 20 s, and when the network comes back, never sooner than 5 s after the last try', async () => {
+    jest.useFakeTimers({ now: T0, doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    const service = fakeService();
+    service.state.down = true;
+    const phone = device();
+    await phone.book().load();
+    phone.book().setStar(101, true);
+    expect(await phone.sync.keepFromTap(1, 'vera')).toBe('offline');
+    const tries = () => service.fetchMock.mock.calls.length;
+    expect(tries()).toBe(1);
+    for (const [pause, total] of [
+      [RETRY_FIRST_MS, 2],
+      [2 * RETRY_FIRST_MS, 3],
+      [4 * RETRY_FIRST_MS, 4],
+    ]) {
+      await jest.advanceTimersByTimeAsync(pause - 1);
+      expect(tries()).toBe(total - 1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(tries()).toBe(total);
+    }
+    // The network comes back a second after the last try, and again at once: one try, 5 s after the last.
+    await jest.advanceTimersByTimeAsync(1000);
+    service.state.down = false;
+    phone.sync.networkReturned();
+    phone.sync.networkReturned();
+    await jest.advanceTimersByTimeAsync(RETRY_FIRST_MS - 1000 - 1);
+    expect(tries()).toBe(4);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(tries()).toBe(5);
+    expect(phone.sync.status).toBe('on');
+    expect(service.kept('vera')).toEqual([star(101, T0)]);
+    // Answered: nothing more is tried.
+    phone.sync.networkReturned();
+    await jest.advanceTimersByTimeAsync(RETRY_MOST_MS);
+    expect(tries()).toBe(5);
+  });
+
+  test('the pause grows no longer than 5 minutes', async () => {
+    jest.useFakeTimers({ now: T0, doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    const service = fakeService();
+    service.state.down = true;
+    const phone = device();
+    await phone.book().load();
+    phone.book().setStar(101, true);
+    await phone.sync.keepFromTap(1, 'vera');
+    await jest.advanceTimersByTimeAsync(60 * 60_000);
+    const before = service.fetchMock.mock.calls.length;
+    await jest.advanceTimersByTimeAsync(RETRY_MOST_MS);
+    expect(service.fetchMock.mock.calls.length).toBe(before + 1);
+  });
+});
+
+describe('an open screen that shows stars', () => {
+  test('asks every 30 s with the ETag of the list held: a 304 takes nothing; a change on another phone is taken', async () => {
+    jest.useFakeTimers({ now: T0, doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    const service = fakeService();
+    const [a, b] = [device(), device()];
+    await turnOn(a);
+    await turnOn(b);
+    const heard: unknown[] = [];
+    a.book().subscribe((change) => heard.push([change.cause, change.starred, change.unstarred]));
+    // Two screens ask; the asking ends with the last of them.
+    const stops = [a.sync.poll(1), a.sync.poll(1)];
+    const readsOfA = () => service.state.reads.filter((read) => read.etag !== undefined).length;
+    const before = readsOfA();
+
+    await jest.advanceTimersByTimeAsync(STARS_POLL_MS);
+    expect(readsOfA()).toBe(before + 1);
+    expect(service.state.reads.at(-1)?.etag).toMatch(/^W\//);
+    expect(heard).toEqual([]);
+
+    b.book().setStar(101, true);
+    await b.sync.exchange(1);
+    await jest.advanceTimersByTimeAsync(STARS_POLL_MS);
+    expect(heard).toEqual([['merged', [101], []]]);
+    expect(a.book().favorites).toEqual([101]);
+
+    stops[0]();
+    stops[0]();
+    await jest.advanceTimersByTimeAsync(STARS_POLL_MS);
+    expect(readsOfA()).toBe(before + 3);
+    stops[1]();
+    await jest.advanceTimersByTimeAsync(3 * STARS_POLL_MS);
+    expect(readsOfA()).toBe(before + 3);
+  });
+
+  test('asks nothing while keeping is off, nor while the app is not in front', async () => {
+    jest.useFakeTimers({ now: T0, doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    const service = fakeService();
+    let inFront = false;
+    const phone = device('vera', { inFront: () => inFront });
+    const stopPoll = phone.sync.poll(1);
+    await jest.advanceTimersByTimeAsync(3 * STARS_POLL_MS);
+    expect(service.fetchMock).not.toHaveBeenCalled();
+    await turnOn(phone);
+    const asked = service.fetchMock.mock.calls.length;
+    await jest.advanceTimersByTimeAsync(3 * STARS_POLL_MS);
+    expect(service.fetchMock.mock.calls.length).toBe(asked);
+    inFront = true;
+    await jest.advanceTimersByTimeAsync(STARS_POLL_MS);
+    expect(service.fetchMock.mock.calls.length).toBe(asked + 1);
+    stopPoll();
   });
 });
 
@@ -365,7 +661,13 @@ describe('a background exchange that needs a new sign-in', () => {
 
   function thisPhone() {
     const book = new FavoriteBook(1);
-    const sync = new StarSync({ book: () => book, heldToken, send: sendFavoriteChanges });
+    const sync = new StarSync({
+      book: () => book,
+      heldToken,
+      send: sendFavoriteChanges,
+      read: readFavoriteStars,
+    });
+    opened.push(sync);
     const statuses: StarSyncStatus[] = [];
     sync.subscribe((status) => statuses.push(status));
     return { book, sync, statuses };
@@ -383,10 +685,12 @@ describe('a background exchange that needs a new sign-in', () => {
     expect(await phone.sync.exchange(1)).toBe('signInAgain');
     expect(signIn).not.toHaveBeenCalled();
     expect(phone.sync.status).toBe('signInAgain');
-    expect(phone.statuses).toEqual(['on', 'signInAgain']);
+    expect(phone.statuses).toEqual(['waiting', 'on', 'signInAgain']);
     expect(JSON.parse((await AsyncStorage.getItem('keepStars')) ?? 'null')).toEqual({
       keeping: true,
       signInAgain: true,
+      refused: false,
+      waiting: false,
     });
     const writes = service.state.writes.length;
     expect(await phone.sync.exchange(1)).toBe('off');
@@ -426,14 +730,25 @@ describe('a background exchange that needs a new sign-in', () => {
 describe('the setting', () => {
   test.each([
     ['absent', null, 'off'],
-    ['on', '{"keeping":true,"signInAgain":false}', 'on'],
+    ['on (as an older version wrote it)', '{"keeping":true,"signInAgain":false}', 'on'],
     ['waiting for a sign-in', '{"keeping":true,"signInAgain":true}', 'signInAgain'],
+    ['refused', '{"keeping":true,"signInAgain":false,"refused":true,"waiting":false}', 'refused'],
+    [
+      'waiting for the service',
+      '{"keeping":true,"signInAgain":false,"refused":false,"waiting":true}',
+      'waiting',
+    ],
     ['off', '{"keeping":false,"signInAgain":true}', 'off'],
     ['not JSON', '{"keeping":', 'off'],
     ['of the wrong shape', '[true]', 'off'],
   ])('stored %s reads as %s', async (_name, text, status) => {
     if (text !== null) await AsyncStorage.setItem('keepStars', text);
-    const sync = new StarSync({ book: () => new FavoriteBook(1), heldToken, send: sendFavoriteChanges });
+    const sync = new StarSync({
+      book: () => new FavoriteBook(1),
+      heldToken,
+      send: sendFavoriteChanges,
+      read: readFavoriteStars,
+    });
     expect(await sync.load()).toBe(status);
   });
 
@@ -450,18 +765,26 @@ describe('the setting', () => {
     expect(JSON.parse((await phone.storage.getItem('keepStars')) ?? 'null')).toEqual({
       keeping: false,
       signInAgain: false,
+      refused: false,
+      waiting: false,
     });
   });
 });
 
-test('the write: PUT to the address of the convention, the token as bearer, the changes as JSON', async () => {
-  const fetchMock = jest.fn().mockResolvedValue({ status: 200, text: async () => '{"favorites":[]}' });
+test('the write: PUT to the address of the convention, the token as bearer, the changes and their sending time as JSON', async () => {
+  const fetchMock = jest.fn().mockResolvedValue(answer(200, '{"favorites":[]}'));
   global.fetch = fetchMock as unknown as typeof fetch;
-  await sendFavoriteChanges(7, [star(101, T0)], 'the.id.token');
+  await sendFavoriteChanges(7, [star(101, T0)], 'the.id.token', '2026-12-25T10:00:01.000Z');
   expect(fetchMock).toHaveBeenCalledWith(favoritesUrl(7), {
     method: 'PUT',
     headers: { Authorization: 'Bearer the.id.token', 'Content-Type': 'application/json' },
-    body: '{"favorites":[{"eventId":101,"starred":true,"changedAt":"2026-12-25T10:00:00.000Z"}]}',
+    body: '{"favorites":[{"eventId":101,"starred":true,"changedAt":"2026-12-25T10:00:00.000Z"}],"sentAt":"2026-12-25T10:00:01.000Z"}',
+    signal: expect.any(AbortSignal),
+  });
+  await readFavoriteStars(7, 'the.id.token', 'W/"abc"');
+  expect(fetchMock).toHaveBeenLastCalledWith(favoritesUrl(7), {
+    method: 'GET',
+    headers: { Authorization: 'Bearer the.id.token', 'If-None-Match': 'W/"abc"' },
     signal: expect.any(AbortSignal),
   });
 });

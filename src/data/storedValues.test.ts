@@ -22,7 +22,7 @@ import { persistFavorites, readFavorites } from './favorites';
 import { readStoredDocument, readStoredJSON } from './localData';
 import { readSignupRecordText, writeSignupRecord } from './magazine';
 import { isConventionList, readConventionData } from './schema';
-import { sendFavoriteChanges, StarSync } from './starSync';
+import { readFavoriteStars, sendFavoriteChanges, StarSync } from './starSync';
 
 jest.mock('../platform/hostedSignIn', () => ({ hostedSignIn: jest.fn() }));
 jest.mock('expo-secure-store', () => require('../platform/testing/secureStoreMemory').secureStoreMock);
@@ -42,7 +42,12 @@ async function startedBook(): Promise<FavoriteBook> {
 }
 
 const starSync = () =>
-  new StarSync({ book: () => new FavoriteBook(1), heldToken: async () => null, send: sendFavoriteChanges });
+  new StarSync({
+    book: () => new FavoriteBook(1),
+    heldToken: async () => null,
+    send: sendFavoriteChanges,
+    read: readFavoriteStars,
+  });
 
 interface StoredValue {
   key: string;
@@ -130,11 +135,15 @@ const storedValues: Record<string, StoredValue> = {
     read: () => starSync().load(),
     absent: 'off',
     repair: async () => {
-      // The visitor turns keeping on while the service cannot be reached.
+      // The visitor turns keeping on while the service cannot be reached: on, but nothing kept yet.
       global.fetch = jest.fn().mockRejectedValue(new TypeError('Network request failed'));
+      // Its next try waits on a timer, which goes with the test.
+      jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
       await starSync().keepFromTap(1, 'fresh.id.token');
+      jest.clearAllTimers();
+      jest.useRealTimers();
     },
-    repaired: 'on',
+    repaired: 'waiting',
   },
   '"credentials"': {
     key: StoreKeys.credentials,

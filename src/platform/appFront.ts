@@ -11,3 +11,8 @@ export function onReturnToFront(listener: () => void): () => void {
   });
   return () => subscription.remove();
 }
+
+/** Whether the app is in front now (the browser: its tab is shown). */
+export function isInFront(): boolean {
+  return AppState.currentState === 'active';
+}

@@ -1,5 +1,5 @@
 // What the browser's reminder layer (notifications.web.ts) holds for one page: the reminders it keeps,
-// their timers, its one read of the store and its one permission request, and who is told of a shown
+// their timers, its one read of the store, and who is told of a shown
 // reminder. Apart from the layer's code, so that a test can start a case, or a new page, afresh
 // (testing/reminderLayer.web.ts).
 import type { NotificationHandler } from './notifications.types';
@@ -17,5 +17,4 @@ export const browserReminderLayer = {
   reminders: new Map<string, StoredReminder>(),
   timers: new Map<string, ReturnType<typeof setTimeout>>(),
   loaded: null as Promise<void> | null,
-  permissionAsked: false,
 };

@@ -17,9 +17,11 @@ jest.mock('./notificationsExactAlarm', () => ({ exactAlarmsAllowed: jest.fn(() =
 import {
   REMINDERS_KEY,
   REMINDER_CHANNEL_ID,
+  askReminderPermission,
   cancelReminder,
   configureNotifications,
   refreshReminders,
+  reminderPermission,
   scheduleReminder,
 } from './notifications';
 // eslint-disable-next-line import/first
@@ -169,14 +171,12 @@ describe('phone reminders', () => {
     expect([...pending.keys()]).toEqual(['12', '13']);
   });
 
-  test('permission is asked once, at the first reminder, after the channel exists at high importance', async () => {
-    await cancelReminder('7');
-    await refreshReminders();
-    expect(mocked.requestPermissionsAsync).not.toHaveBeenCalled();
-
+  test('scheduling never asks for the permission; on Android the channel exists first, at high importance', async () => {
     await scheduleReminder(reminder(12));
     await scheduleReminder(reminder(13));
-    expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    await cancelReminder('12');
+    await refreshReminders();
+    expect(mocked.requestPermissionsAsync).not.toHaveBeenCalled();
     if (ios) {
       expect(mocked.setNotificationChannelAsync).not.toHaveBeenCalled();
     } else {
@@ -185,14 +185,30 @@ describe('phone reminders', () => {
         importance: Notifications.AndroidImportance.HIGH,
       });
       const channelAt = mocked.setNotificationChannelAsync.mock.invocationCallOrder[0];
-      expect(channelAt).toBeLessThan(mocked.requestPermissionsAsync.mock.invocationCallOrder[0]);
+      expect(channelAt).toBeLessThan(mocked.scheduleNotificationAsync.mock.invocationCallOrder[0]);
     }
   });
 
-  test('a permission already given, or refused for good, is not asked again', async () => {
+  test.each([
+    ['never decided', { granted: false, canAskAgain: true }, 'undecided', 1, true],
+    ['given', { granted: true, canAskAgain: true }, 'granted', 0, true],
+    ['refused for good', { granted: false, canAskAgain: false }, 'refused', 0, false],
+  ])('the permission %s: read as %s; a tap asks %i times', async (_name, state, read, asks, allowed) => {
+    mocked.getPermissionsAsync.mockResolvedValueOnce(state).mockResolvedValueOnce(state);
+    expect(await reminderPermission()).toBe(read);
+    expect(await askReminderPermission()).toBe(allowed);
+    expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(asks);
+    if (!ios && asks > 0) {
+      // Android 12 and earlier prompt only from a channel.
+      expect(mocked.setNotificationChannelAsync.mock.invocationCallOrder[0]).toBeLessThan(
+        mocked.requestPermissionsAsync.mock.invocationCallOrder[0],
+      );
+    }
+  });
+
+  test('a reminder set before the permission was given is pending all the same', async () => {
     mocked.getPermissionsAsync.mockResolvedValueOnce({ granted: false, canAskAgain: false });
     await scheduleReminder(reminder(12));
-    expect(mocked.requestPermissionsAsync).not.toHaveBeenCalled();
     expect(pending.has('12')).toBe(true);
   });
 
@@ -211,21 +227,25 @@ describe('phone reminders', () => {
     expect(pending.has('12')).toBe(false);
   });
 
-  // A star set and cleared quickly on first use: the schedule waits for the permission prompt.
+  // A star set and cleared quickly: each call waits for the one before it, slow as it may be.
   test.each([
     ['set, cleared', ['schedule', 'cancel'], false],
     ['set, cleared, set again', ['schedule', 'cancel', 'schedule'], true],
     ['set, cleared, set, cleared', ['schedule', 'cancel', 'schedule', 'cancel'], false],
-  ])('while the permission prompt is open, the last change wins: %s', async (_label, steps, left) => {
-    const prompt = deferred<{ granted: boolean }>();
-    mocked.requestPermissionsAsync.mockReturnValueOnce(prompt.promise);
+  ])('while the phone is slow to schedule, the last change wins: %s', async (_label, steps, left) => {
+    const slow = deferred<string>();
+    mocked.scheduleNotificationAsync.mockImplementationOnce(async (request) => {
+      await slow.promise;
+      pending.set(request.identifier, request);
+      return request.identifier;
+    });
     const calls = steps.map((step) =>
       step === 'schedule' ? scheduleReminder(reminder(12)) : cancelReminder('12'),
     );
     await Promise.resolve();
     expect(mocked.cancelScheduledNotificationAsync).not.toHaveBeenCalled();
 
-    prompt.resolve({ granted: true });
+    slow.resolve('12');
     await Promise.all(calls);
     expect(pending.has('12')).toBe(left);
   });

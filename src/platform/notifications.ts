@@ -21,12 +21,18 @@ import {
   type AppNotification,
   isReminderRecord,
   type NotificationHandler,
+  type ReminderPermission,
   type ScheduledReminder,
 } from './notifications.types';
 import { type KeptReminder, phoneReminderLayer as layer } from './phoneReminderLayer';
 import { localStore } from './store';
 
-export type { AppNotification, NotificationHandler, ScheduledReminder } from './notifications.types';
+export type {
+  AppNotification,
+  NotificationHandler,
+  ReminderPermission,
+  ScheduledReminder,
+} from './notifications.types';
 
 /** The Android channel the reminders are posted on. */
 export const REMINDER_CHANNEL_ID = 'event-reminders';
@@ -37,17 +43,17 @@ export const REMINDERS_KEY = '@ZLPCA:reminders';
 type AlarmKind = 'exact' | 'inexact';
 
 // Every call to the scheduler waits for the one asked before it. A cancel asked while a schedule is
-// still waiting for the permission prompt therefore runs after that schedule: the last star change
-// wins, and the reminder of an event starred and cleared at once never stays behind.
+// still under way therefore runs after that schedule: the last star change wins, and the reminder
+// of an event starred and cleared at once never stays behind.
 function enqueue(task: () => Promise<void>): Promise<void> {
   const run = layer.queue.then(task).catch((error: unknown) => debugError('reminders failed', error));
   layer.queue = run;
   return run;
 }
 
-// Asked once, when the first reminder is scheduled: a visitor who never stars an event is never asked.
-// On Android the reminders' channel exists before the prompt (builds for Android 12 and earlier get
-// the prompt only from a channel), at high importance so a reminder shows at once.
+// On Android the reminders' channel exists before any reminder and before the prompt (builds for
+// Android 12 and earlier get the prompt only from a channel), at high importance so a reminder shows
+// at once. The permission is never asked here: only from a visitor's tap (askReminderPermission).
 function prepareOnce(): Promise<void> {
   layer.ready ??= (async () => {
     if (Platform.OS === 'android') {
@@ -56,10 +62,40 @@ function prepareOnce(): Promise<void> {
         importance: Notifications.AndroidImportance.HIGH,
       });
     }
-    const current = await Notifications.getPermissionsAsync();
-    if (!current.granted && current.canAskAgain) await Notifications.requestPermissionsAsync();
-  })().catch((error: unknown) => debugError('notification permission failed', error));
+  })().catch((error: unknown) => debugError('the reminders channel failed', error));
   return layer.ready;
+}
+
+/**
+ * Whether reminders may show: allowed; never decided, so that a tap can ask; or refused (the phone's
+ * settings can change that, the app cannot ask again).
+ */
+export async function reminderPermission(): Promise<ReminderPermission> {
+  try {
+    const current = await Notifications.getPermissionsAsync();
+    if (current.granted) return 'granted';
+    return current.canAskAgain ? 'undecided' : 'refused';
+  } catch (error) {
+    debugError('reading the notification permission failed', error);
+    return 'refused';
+  }
+}
+
+/**
+ * Asks the visitor to allow notifications, when that is still undecided. Call it from a tap only:
+ * a visitor is asked when they did something that needs it. Whether reminders may show.
+ */
+export async function askReminderPermission(): Promise<boolean> {
+  try {
+    await prepareOnce();
+    const current = await Notifications.getPermissionsAsync();
+    if (current.granted) return true;
+    if (!current.canAskAgain) return false;
+    return (await Notifications.requestPermissionsAsync()).granted;
+  } catch (error) {
+    debugError('notification permission failed', error);
+    return false;
+  }
 }
 
 async function attempt(what: string, call: () => Promise<unknown>): Promise<boolean> {

@@ -41,3 +41,6 @@ export function isReminderRecord(value: unknown): value is { id: string; message
     typeof record.date === 'number'
   );
 }
+
+/** Whether reminders may show: allowed; not decided yet (a tap may ask); or refused. */
+export type ReminderPermission = 'granted' | 'undecided' | 'refused';

@@ -1,7 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { AppNotification } from './notifications.types';
-import { REMINDERS_KEY, cancelReminder, configureNotifications, scheduleReminder } from './notifications.web';
+import {
+  REMINDERS_KEY,
+  askReminderPermission,
+  cancelReminder,
+  configureNotifications,
+  reminderPermission,
+  scheduleReminder,
+} from './notifications.web';
 import { FakeNotification } from './testing/fakeNotificationApi';
 import { resetRemindersForTests } from './testing/reminderLayer.web';
 
@@ -63,21 +70,42 @@ describe('browser reminders', () => {
     expect(JSON.parse((await AsyncStorage.getItem(REMINDERS_KEY))!)).toEqual([]);
   });
 
-  test('permission is asked with the first reminder only; refused, the reminder is kept but shows nothing', async () => {
+  test('scheduling never asks for the permission; without it the reminder is kept but shows nothing', async () => {
     FakeNotification.permission = 'default';
-    FakeNotification.requestPermission.mockImplementation(async () => {
-      FakeNotification.permission = 'denied';
-      return 'denied';
-    });
     await scheduleReminder(reminder('1', 1_000));
     await scheduleReminder(reminder('2', 2_000));
-    expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
+    expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
     await flush();
     expect(JSON.parse((await AsyncStorage.getItem(REMINDERS_KEY))!).map((r: { id: string }) => r.id)).toEqual(
       ['1', '2'],
     );
     jest.advanceTimersByTime(3_000);
     expect(FakeNotification.shown).toHaveLength(0);
+  });
+
+  test.each([
+    ['default', 'undecided', 'granted', 1, true],
+    ['default', 'undecided', 'denied', 1, false],
+    ['granted', 'granted', 'granted', 0, true],
+    ['denied', 'refused', 'denied', 0, false],
+  ] as const)(
+    'the permission %s: read as %s; a tap that is answered %s asks %i times',
+    async (before, read, answer, asks, allowed) => {
+      FakeNotification.permission = before;
+      FakeNotification.requestPermission.mockImplementation(async () => {
+        FakeNotification.permission = answer;
+        return answer;
+      });
+      expect(await reminderPermission()).toBe(read);
+      expect(await askReminderPermission()).toBe(allowed);
+      expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(asks);
+    },
+  );
+
+  test('the request is made before the first await, as the tap that asks for it is handled', () => {
+    FakeNotification.permission = 'default';
+    void askReminderPermission();
+    expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
   });
 
   test('a reload arms the kept reminders still ahead and drops those that passed', async () => {

@@ -6,11 +6,17 @@ import {
   type AppNotification,
   isReminderRecord,
   type NotificationHandler,
+  type ReminderPermission,
   type ScheduledReminder,
 } from './notifications.types';
 import { localStore } from './store';
 
-export type { AppNotification, NotificationHandler, ScheduledReminder } from './notifications.types';
+export type {
+  AppNotification,
+  NotificationHandler,
+  ReminderPermission,
+  ScheduledReminder,
+} from './notifications.types';
 
 /** Where the pending reminders are kept, as a JSON list of { id, message, date (ms), tag }. */
 export const REMINDERS_KEY = '@ZLPCA:reminders';
@@ -117,17 +123,41 @@ function deliverNotification(notification: AppNotification): void {
   layer.handler?.(notification);
 }
 
+/** Whether the browser shows notifications of this page: allowed, not decided yet, or refused. */
+export async function reminderPermission(): Promise<ReminderPermission> {
+  const Api = notificationApi();
+  if (!Api) return 'refused';
+  if (Api.permission === 'granted') return 'granted';
+  return Api.permission === 'default' ? 'undecided' : 'refused';
+}
+
 /**
- * Keeps the reminder and arms its timer; one already kept under the id is replaced. The visitor is
- * asked for permission when the first reminder is scheduled; when it is refused the reminder is kept
- * all the same (permission may be given later), but shows nothing.
+ * Asks the visitor to allow notifications, when that is still undecided. Call it from a tap's handler
+ * itself, before any await: browsers (Firefox, Safari) refuse a request made outside a tap. Whether
+ * reminders may show.
+ */
+export function askReminderPermission(): Promise<boolean> {
+  const Api = notificationApi();
+  if (!Api) return Promise.resolve(false);
+  if (Api.permission !== 'default') return Promise.resolve(Api.permission === 'granted');
+  return new Promise<NotificationPermission>((resolve, reject) => {
+    // Older Safari answers through the callback and returns nothing.
+    const asked = Api.requestPermission(resolve) as Promise<NotificationPermission> | undefined;
+    asked?.then(resolve, reject);
+  }).then(
+    (permission) => permission === 'granted',
+    (error: unknown) => {
+      debugError('notification permission failed', error);
+      return false;
+    },
+  );
+}
+
+/**
+ * Keeps the reminder and arms its timer; one already kept under the id is replaced. It is kept
+ * whatever the permission (given later, it shows), and shows nothing while it is not given.
  */
 export async function scheduleReminder(reminder: ScheduledReminder): Promise<void> {
-  const Api = notificationApi();
-  if (Api && !layer.permissionAsked && Api.permission === 'default') {
-    layer.permissionAsked = true;
-    Promise.resolve(Api.requestPermission()).catch(() => undefined);
-  }
   await ensureLoaded();
   const record: StoredReminder = {
     id: reminder.id,

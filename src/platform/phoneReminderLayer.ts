@@ -1,5 +1,5 @@
 // What the phone's reminder layer (notifications.ts) holds for one run of the app: its one
-// permission request, the queue every scheduler call waits in, and, on iOS, the reminders it keeps
+// preparation (the Android channel), the queue every scheduler call waits in, and, on iOS, the reminders it keeps
 // beyond the phone's pending ones. Apart from the layer's code, so that a test can start a case, or a
 // new run of the app, afresh (testing/reminderLayer.ts).
 import type { ReminderPayload } from './notifications.types';

@@ -35,7 +35,7 @@ const CANONICAL_YEAR = /^\d{4}-/;
  * "2026-12-25T11:00:00+01:00"), in ms; null for anything else, also for a day or hour that does not
  * exist. Read by hand, so that every engine (the phone's as the service's) reads the same texts.
  */
-function isoTimeMs(text: string): number | null {
+export function isoTimeMs(text: string): number | null {
   const match = ISO_TIME.exec(text);
   if (!match) return null;
   const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number);

@@ -48,6 +48,8 @@ export function fakeNavigation<R extends RouteName>(params: object = {}): FakeNa
 }
 
 export function fakeScreenProps(overrides: Partial<ScreenProps> = {}): ScreenProps {
+  // Each screen under test gets books of its own, read from the store afresh.
+  const stars = overrides.stars ?? createStarKeeping();
   return {
     apiData: null,
     dataLoadedTimestamp: new Date(0),
@@ -57,9 +59,12 @@ export function fakeScreenProps(overrides: Partial<ScreenProps> = {}): ScreenPro
     singleConvention: true,
     selectedConvention: { id: 1 },
     // Reminders are the schedule's own tests' business: here they are set and cancelled in thin air.
-    plan: planTrackerOnStore({ addNotification: () => true, removeNotification: () => undefined }),
-    // Each screen under test gets books of its own, read from the store afresh.
-    stars: createStarKeeping(),
+    plan: planTrackerOnStore(stars.book, {
+      addNotification: () => true,
+      removeNotification: () => undefined,
+      removeBareNotification: () => undefined,
+    }),
+    stars,
     ...overrides,
   };
 }

@@ -8,6 +8,5 @@ export function resetRemindersForTests(): void {
   browserReminderLayer.timers.clear();
   browserReminderLayer.reminders.clear();
   browserReminderLayer.loaded = null;
-  browserReminderLayer.permissionAsked = false;
   browserReminderLayer.handler = null;
 }

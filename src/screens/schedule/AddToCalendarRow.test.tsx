@@ -11,7 +11,7 @@ import { eventUid } from '../../shared/eventCalendar';
 import { ScheduleScreen } from './ScheduleScreen';
 import { fakeNavigation, fakeScreenProps, sampleDocument, sampleEvent } from './testing/fakes';
 
-jest.mock('./EventReminders', () => ({ addNotification: jest.fn(), removeNotification: jest.fn() }));
+jest.mock('./EventReminders', () => jest.requireActual('./testing/reminders').reminderMocks());
 jest.mock('../../data/loadConvention', () => ({ loadConvention: jest.fn() }));
 jest.mock('../../platform/calendarFile', () => ({ shareCalendarFile: jest.fn(() => Promise.resolve()) }));
 

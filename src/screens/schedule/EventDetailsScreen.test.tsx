@@ -6,6 +6,7 @@ import { Platform, StyleSheet } from 'react-native';
 import type { RouteProp } from '@react-navigation/native';
 import type { RootStackParamList } from '../../app/routes';
 import type { ConventionData } from '../../shared/types';
+import { favoriteBooks } from '../../data/favoriteBook';
 import { readFavorites } from '../../data/favorites';
 import { createStarKeeping } from '../../data/starSync';
 import { showAlert } from '../../platform/alert';
@@ -55,12 +56,22 @@ async function open(
 function starredPlan(seen = sampleEvent(7, { title: 'Retro Quiz', location: 'Room 101' })) {
   let answer!: () => void;
   const stored = new Promise<void>((resolve) => (answer = resolve));
+  const book = { favorites: [] as number[], subscribe: () => () => undefined };
   const plan = new PlanTracker({
-    readFavorites: () => stored.then(() => [7]),
+    book: () => ({
+      ...book,
+      get favorites() {
+        return book.favorites;
+      },
+      load: () => stored.then(() => (book.favorites = [7])),
+    }),
     readRecords: () => stored.then(() => new Map([['7', freshRecord(seen)]])),
     persistRecords: () => undefined,
+    readReconciled: async () => true,
+    persistReconciled: () => undefined,
     addNotification: () => true,
     removeNotification: () => undefined,
+    removeBareNotification: () => undefined,
     now: () => new Date(2026, 7, 6, 8, 0),
   });
   return { plan, read: answer };
@@ -203,12 +214,13 @@ describe("the event's star", () => {
   /** A plan whose reminders are recorded; `reminded` says whether the next events get one. */
   function remindingPlan() {
     const reminders = { added: [] as unknown[], removed: [] as unknown[], reminded: true };
-    const plan = planTrackerOnStore({
-      addNotification: (event) => {
+    const plan = planTrackerOnStore(favoriteBooks(), {
+      addNotification: (_conventionId, event) => {
         reminders.added.push(event.id);
         return reminders.reminded;
       },
-      removeNotification: (id) => void reminders.removed.push(id),
+      removeNotification: (_conventionId, id) => void reminders.removed.push(id),
+      removeBareNotification: () => undefined,
     });
     return { plan, reminders };
   }

@@ -1,8 +1,15 @@
 import type { Event } from '../../shared/types';
 import { clearRecentLogLines, recentLogLines } from '../../platform/log';
 import { cancelReminder, scheduleReminder } from '../../platform/notifications';
-import { NOT_ADDING, addNotification, buildReminder, removeNotification } from './EventReminders';
-import { reminderTime } from './reminderTime';
+import {
+  NOT_ADDING,
+  addNotification,
+  buildReminder,
+  removeBareNotification,
+  removeNotification,
+  reminderId,
+} from './EventReminders';
+import { hasReminderAhead, reminderTime } from './reminderTime';
 
 jest.mock('../../platform/notifications', () => ({
   scheduleReminder: jest.fn(async () => undefined),
@@ -61,7 +68,9 @@ describe("reminder time in the convention's zone", () => {
     ['10:00 in Tokyo → 09:45 there', 'Asia/Tokyo', '10:00:00', '2026-08-08T00:45:00Z'],
   ])('%s', (_label, zone, startTime, expected) => {
     expect(reminderTime(event({ startTime }), zone)).toEqual(new Date(expected));
-    expect(buildReminder(event({ startTime }), longAgo, 'android', zone)?.date).toEqual(new Date(expected));
+    expect(buildReminder(1, event({ startTime }), longAgo, 'android', zone)?.date).toEqual(
+      new Date(expected),
+    );
   });
 
   test('a start the spring change skips is reminded 15 minutes before the hour it lands in', () => {
@@ -73,38 +82,43 @@ describe("reminder time in the convention's zone", () => {
 });
 
 describe('reminder record', () => {
-  test('Android carries the payload as compact JSON text under tag; iOS as the userInfo record', () => {
-    const android = buildReminder(event({}), longAgo, 'android');
+  test('its id names the convention and the event; Android carries the payload as compact JSON text under tag, iOS as the userInfo record', () => {
+    const android = buildReminder(1, event({}), longAgo, 'android');
     expect(android).toEqual({
-      id: '12',
+      id: '1:12',
       message: 'Pinball Finals is starting soon!',
       date: local(8, 9, 45),
-      tag: '{"id":"12","eventId":12}',
+      tag: '{"id":"1:12","eventId":12}',
     });
-    const ios = buildReminder(event({}), longAgo, 'ios');
+    const ios = buildReminder(1, event({}), longAgo, 'ios');
     expect(ios).toEqual({
-      id: '12',
+      id: '1:12',
       message: 'Pinball Finals is starting soon!',
       date: local(8, 9, 45),
-      userInfo: { id: '12', eventId: 12 },
+      userInfo: { id: '1:12', eventId: 12 },
     });
+  });
+
+  test('the same event id in two conventions makes two reminders', () => {
+    expect(buildReminder(2, event({}), longAgo, 'android')?.id).toBe('2:12');
+    expect(reminderId('7', 12)).toBe('7:12');
   });
 
   test('a reminder due exactly now is built; one a moment past is not', () => {
     const due = local(8, 9, 45);
-    expect(buildReminder(event({}), due, 'android')).not.toBeNull();
-    expect(buildReminder(event({}), new Date(due.getTime() + 1), 'android')).toBeNull();
+    expect(buildReminder(1, event({}), due, 'android')).not.toBeNull();
+    expect(buildReminder(1, event({}), new Date(due.getTime() + 1), 'android')).toBeNull();
   });
 });
 
 describe('addNotification and removeNotification', () => {
   test('schedules the record, logs "added" with it, and says so', () => {
-    expect(addNotification(event({}), longAgo)).toBe(true);
+    expect(addNotification(1, event({}), longAgo)).toBe(true);
     expect(scheduleReminder).toHaveBeenCalledWith(
-      expect.objectContaining({ id: '12', date: local(8, 9, 45) }),
+      expect.objectContaining({ id: '1:12', date: local(8, 9, 45) }),
     );
     expect(recentLogLines().at(-1)).toMatch(
-      /^added \{"id":"12","message":"Pinball Finals is starting soon!"/,
+      /^added \{"id":"1:12","message":"Pinball Finals is starting soon!"/,
     );
   });
 
@@ -113,13 +127,25 @@ describe('addNotification and removeNotification', () => {
     ['an event without a start time', event({ startTime: null }), longAgo],
     ['a start time that is not HH:MM', event({ startTime: 'TBA' }), longAgo],
   ])('%s schedules nothing, logs why and says so', (_label, e, now) => {
-    expect(addNotification(e, now)).toBe(false);
+    expect(addNotification(1, e, now)).toBe(false);
     expect(scheduleReminder).not.toHaveBeenCalled();
     expect(recentLogLines()).toEqual([NOT_ADDING]);
   });
 
-  test('cancels by the id as text', () => {
-    removeNotification(12);
-    expect(cancelReminder).toHaveBeenCalledWith('12');
+  test("cancels the convention's reminder of the event; one of the older form by the event id alone", () => {
+    removeNotification(1, 12);
+    removeBareNotification(12);
+    expect(jest.mocked(cancelReminder).mock.calls).toEqual([['1:12'], ['12']]);
+  });
+});
+
+describe('a reminder still to come', () => {
+  test.each([
+    ['one event ahead among past ones', [event({ startTime: '08:00' }), event({})], true],
+    ['only past events', [event({ startTime: '08:00' })], false],
+    ['events without a start time', [event({ startTime: null })], false],
+    ['none', [], false],
+  ])('%s: %p', (_label, events, ahead) => {
+    expect(hasReminderAhead(events, local(8, 9, 0))).toBe(ahead);
   });
 });

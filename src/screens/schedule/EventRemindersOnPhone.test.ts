@@ -26,8 +26,8 @@ const event = (id: number): Event => ({
 function controller() {
   return new FavoritesController({
     book: new FavoriteBook(1),
-    addNotification: (e) => addNotification(e),
-    removeNotification: (id) => removeNotification(id),
+    addNotification: (e) => addNotification(1, e),
+    removeNotification: (id) => removeNotification(1, id),
     onChange: () => undefined,
   });
 }
@@ -49,16 +49,21 @@ test.each([
   ['set and cleared', [true, false], false],
   ['set, cleared and set again', [true, false, true], true],
 ])(
-  'a star %s on first use, while the permission prompt is open, ends as the last tap left it',
+  'a star %s while the phone is slow to schedule ends as the last tap left it',
   async (_label, taps, scheduled) => {
-    let answer!: (value: { granted: boolean }) => void;
-    fakeExpoNotifications.requestPermissionsAsync.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    let ready!: () => void;
+    const slow = new Promise<void>((resolve) => (ready = resolve));
+    fakeExpoNotifications.scheduleNotificationAsync.mockImplementationOnce(async (request) => {
+      await slow;
+      pending.set(request.identifier, request);
+      return request.identifier;
+    });
     const favorites = controller();
     await favorites.loadFavorites();
     for (const flag of taps) favorites.setFavorite(event(12), flag);
 
-    answer({ granted: true });
+    ready();
     await remindersSettled();
-    expect(pending.has('12')).toBe(scheduled);
+    expect(pending.has('1:12')).toBe(scheduled);
   },
 );

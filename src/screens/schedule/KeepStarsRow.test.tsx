@@ -18,10 +18,7 @@ import { KEEP_STARS, SIGN_IN_AGAIN, STARS_KEPT } from './KeepStarsRow';
 import { ScheduleScreen } from './ScheduleScreen';
 import { fakeNavigation, fakeScreenProps, sampleDocument, sampleEvent } from './testing/fakes';
 
-jest.mock('./EventReminders', () => ({
-  addNotification: jest.fn(() => true),
-  removeNotification: jest.fn(),
-}));
+jest.mock('./EventReminders', () => jest.requireActual('./testing/reminders').reminderMocks());
 jest.mock('../../data/loadConvention', () => ({ loadConvention: jest.fn() }));
 jest.mock('@expo/vector-icons/FontAwesome', () => {
   const { Text } = jest.requireActual('react-native');
@@ -46,11 +43,17 @@ const service = {
   kept: [] as FavoriteEntry[],
   refuse: false,
   writes: [] as FavoriteEntry[][],
+  /** The next answers, whole, instead of the merge. */
+  answers: [] as { status: number; body: string }[],
 };
 const fetchMock = jest.fn(async (_url: string, init: RequestInit) => {
-  const { favorites } = JSON.parse(String(init.body)) as { favorites: FavoriteEntry[] };
-  service.writes.push(favorites);
+  const { favorites } = (init.body ? JSON.parse(String(init.body)) : { favorites: [] }) as {
+    favorites: FavoriteEntry[];
+  };
+  if (init.body) service.writes.push(favorites);
   if (service.refuse) return { status: 401, text: async () => '{"error":"refused"}' };
+  const next = service.answers.shift();
+  if (next) return { status: next.status, text: async () => next.body };
   const byEvent = new Map(service.kept.map((entry) => [entry.eventId, entry]));
   for (const entry of favorites) byEvent.set(entry.eventId, entry);
   service.kept = [...byEvent.values()];
@@ -61,7 +64,7 @@ function open(stars = createStarKeeping()) {
   const params = { scheduleFilter: 'my-schedule' };
   const navigation = fakeNavigation<'Schedule'>(params);
   const route = { key: 'Schedule-1', name: 'Schedule', params } as RouteProp<RootStackParamList, 'Schedule'>;
-  const screenProps = fakeScreenProps(doc, { plan: createPlanTracker(), stars });
+  const screenProps = fakeScreenProps(doc, { plan: createPlanTracker(stars.book), stars });
   render(<ScheduleScreen navigation={navigation} route={route} screenProps={screenProps} />);
   return stars;
 }
@@ -79,6 +82,7 @@ beforeEach(async () => {
   service.kept = [];
   service.refuse = false;
   service.writes = [];
+  service.answers = [];
   fetchMock.mockClear();
   global.fetch = fetchMock as unknown as typeof fetch;
   signIn.mockReset().mockResolvedValue({ idToken: 'vera.token', expiresIn: 3600 });
@@ -148,10 +152,9 @@ test('a tap on the kept row offers to stop; stopping turns the row back, and the
   await act(async () => buttons[1].onPress?.());
   expect(screen.getByText(KEEP_STARS)).toBeTruthy();
   expect(rowTitles()).toEqual(['event-row-10']);
-  expect(JSON.parse((await AsyncStorage.getItem('keepStars')) ?? 'null')).toEqual({
-    keeping: false,
-    signInAgain: false,
-  });
+  expect(JSON.parse((await AsyncStorage.getItem('keepStars')) ?? 'null')).toEqual(
+    expect.objectContaining({ keeping: false }),
+  );
 });
 
 test('a 401 during a background exchange opens no sign-in; the row asks to sign in again, and its tap does', async () => {

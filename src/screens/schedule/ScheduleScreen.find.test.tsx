@@ -8,6 +8,7 @@ import { SectionList } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import type { ConventionData } from '../../shared/types';
+import { createStarKeeping } from '../../data/starSync';
 import { createPlanTracker } from './appPlanTracker';
 import { addNotification } from './EventReminders';
 import { NOTHING_ON_TEXT } from './nowModel';
@@ -15,10 +16,7 @@ import { ScheduleScreen, zoneNoticeText } from './ScheduleScreen';
 import { NO_MATCH_TEXT } from './scheduleSearch';
 import { fakeNavigation, fakeScreenProps, sampleDocument, sampleEvent } from './testing/fakes';
 
-jest.mock('./EventReminders', () => ({
-  addNotification: jest.fn(() => true),
-  removeNotification: jest.fn(),
-}));
+jest.mock('./EventReminders', () => jest.requireActual('./testing/reminders').reminderMocks());
 jest.mock('./exactAlarmNotice', () => ({ explainExactAlarmsOnce: jest.fn(async () => undefined) }));
 jest.mock('@expo/vector-icons/FontAwesome', () => {
   const { Text } = jest.requireActual('react-native');
@@ -65,7 +63,8 @@ const doc = sampleDocument(events);
 function open(params: RootStackParamList['Schedule'] = {}, apiData: ConventionData = doc) {
   const navigation = fakeNavigation<'Schedule'>(params);
   const route = { key: 'Schedule-1', name: 'Schedule', params } as RouteProp<RootStackParamList, 'Schedule'>;
-  const screenProps = fakeScreenProps(apiData, { plan: createPlanTracker() });
+  const stars = createStarKeeping();
+  const screenProps = fakeScreenProps(apiData, { plan: createPlanTracker(stars.book), stars });
   render(<ScheduleScreen navigation={navigation} route={route} screenProps={screenProps} />);
   return { navigation };
 }
@@ -131,7 +130,7 @@ describe('search', () => {
     expect(rowIds()).toEqual(['30', '40']);
     fireEvent.press(screen.getByTestId('event-star-40'));
     expect(screen.getByTestId('event-star-40')).toHaveTextContent(/^star$/);
-    expect(addNotification).toHaveBeenCalledWith(events[3]);
+    expect(addNotification).toHaveBeenCalledWith(1, events[3]);
     fireEvent.press(screen.getByText('Pinball Finals'));
     expect(navigation.navigate).toHaveBeenCalledWith('EventDetails', { eventInfo: events[2] });
     // The search stays as it was for the way back.

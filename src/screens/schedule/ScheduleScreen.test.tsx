@@ -7,6 +7,7 @@ import { Dimensions, PixelRatio, StyleSheet } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { loadConvention } from '../../data/loadConvention';
 import type { ConventionData, Event } from '../../shared/types';
+import { createStarKeeping } from '../../data/starSync';
 import { createPlanTracker } from './appPlanTracker';
 import { addNotification, removeNotification } from './EventReminders';
 import { EventList } from './EventList';
@@ -25,7 +26,7 @@ import {
 } from './styles';
 import { fakeNavigation, fakeScreenProps, sampleDocument, sampleEvent } from './testing/fakes';
 
-jest.mock('./EventReminders', () => ({ addNotification: jest.fn(), removeNotification: jest.fn() }));
+jest.mock('./EventReminders', () => jest.requireActual('./testing/reminders').reminderMocks());
 jest.mock('./exactAlarmNotice', () => ({ explainExactAlarmsOnce: jest.fn(async () => undefined) }));
 jest.mock('../../data/loadConvention', () => ({ loadConvention: jest.fn() }));
 
@@ -92,7 +93,8 @@ function open(params: RootStackParamList['Schedule'] = {}, apiData: ConventionDa
   const navigation = fakeNavigation<'Schedule'>(params);
   const route = { key: 'Schedule-1', name: 'Schedule', params } as RouteProp<RootStackParamList, 'Schedule'>;
   // The reminders go through the stand-in EventReminders above.
-  const screenProps = fakeScreenProps(apiData, { plan: createPlanTracker() });
+  const stars = createStarKeeping();
+  const screenProps = fakeScreenProps(apiData, { plan: createPlanTracker(stars.book), stars });
   const ref = React.createRef<ScheduleScreen>();
   const view = render(
     <ScheduleScreen ref={ref} navigation={navigation} route={route} screenProps={screenProps} />,
@@ -266,7 +268,7 @@ describe('stars', () => {
     expect(screen.getByTestId('event-star-10')).toHaveTextContent('star');
     expect(screen.getByTestId('event-star-20')).toHaveTextContent('star-o');
     expect([...mockStarDraws]).toEqual([['10', 1]]);
-    expect(addNotification).toHaveBeenCalledWith(events[1]);
+    expect(addNotification).toHaveBeenCalledWith(1, events[1]);
     await settle();
     expect(await AsyncStorage.getItem('@ZLPCA:[1]:favoriteEvents')).toBe('[10]');
 
@@ -281,7 +283,7 @@ describe('stars', () => {
     await settle();
     expect(rowTitles()).toEqual(['10', '30']);
     fireEvent.press(screen.getByTestId('event-star-30'));
-    expect(removeNotification).toHaveBeenCalledWith(30);
+    expect(removeNotification).toHaveBeenCalledWith(1, 30);
     expect(rowTitles()).toEqual(['10', '30']);
     expect(screen.getByTestId('event-star-30')).toHaveTextContent('star-o');
     fireEvent.press(screen.getByTestId('schedule-tab-0'));
@@ -577,7 +579,7 @@ describe('what changed in the plan, in MY SCHEDULE', () => {
     expect(line('change', 99)).toHaveTextContent('Cancelled');
 
     fireEvent.press(screen.getByTestId('event-star-99'));
-    expect(removeNotification).toHaveBeenCalledWith(99);
+    expect(removeNotification).toHaveBeenCalledWith(1, 99);
     expect(rowTitles()).toEqual(['10', '99']);
     fireEvent.press(screen.getByTestId('schedule-tab-0'));
     fireEvent.press(screen.getByTestId('schedule-tab-my-schedule'));
@@ -647,7 +649,7 @@ describe('what changed in the plan, in MY SCHEDULE', () => {
     jest.mocked(addNotification).mockReturnValue(false);
     const early = { ...events[1], startTime: '08:10:00', startTime12: '8:10 AM' };
     act(() => screenProps.plan.documentArrived(sampleDocument([early, events[0], events[2]])));
-    expect(removeNotification).toHaveBeenCalledWith(10);
+    expect(removeNotification).toHaveBeenCalledWith('1', 10);
     expect(screen.getByTestId('schedule-notice')).toHaveTextContent(
       'Morning play is on My Schedule. It gets no reminder: it has begun or starts within 15 minutes.',
     );

@@ -18,14 +18,19 @@ import { exportMySchedule } from './calendarExport';
 import { EventList } from './EventList';
 import { RowLayoutCache } from './rowLayout';
 import type { FavoritesController } from './favoritesController';
+import { allowRemindersFromTap, remindersAllowed } from './EventReminders';
+import { hasReminderAhead } from './reminderTime';
 import { KeepStarsRow, STARS_KEPT } from './KeepStarsRow';
 import { NOTHING_ON_TEXT, NOW_TAB, conventionTimes, withNow, type ConventionTimes } from './nowModel';
+import type { ReminderPermission } from '../../platform/notifications.types';
+import { RemindersOffRow } from './RemindersOffRow';
 import { overlapLines, planView, rowNotes, type RowNotes } from './planChanges';
 import { NOTICE_MS, noReminderNotice, screenStars } from './screenStars';
 import {
   MY_SCHEDULE,
   buildSchedule,
   getFilter,
+  sameEventId,
   tabScrollX,
   titleForTab,
   withFavoriteFilter,
@@ -116,6 +121,8 @@ interface State {
   keepStars: StarSyncStatus;
   /** The search's matches the list shows, for the text they were found for; null: the tab's list. */
   results: { text: string; sections: readonly EventSection[] } | null;
+  /** Whether reminders may show (null until known): undecided, MY SCHEDULE offers to allow them. */
+  reminders: ReminderPermission | null;
 }
 
 type PersonalSchedule = Pick<State, 'model' | 'notes' | 'cancelledRows' | 'planShown'>;
@@ -138,6 +145,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
   private undoStripInput: (() => void)[] = [];
   private stopPlan: (() => void) | null = null;
   private stopKeepStars: (() => void) | null = null;
+  private stopPoll: (() => void) | null = null;
   // The slices that work out a tapped tab's rows before its list shows, while they run.
   private stopPreparingRows: (() => void) | null = null;
   private readonly conventionId: number | string;
@@ -183,6 +191,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
     this.favoritesController = screenStars(conventionId, {
       screenProps: () => this.props.screenProps,
       tell: (notice) => this.showNotice(notice),
+      remindersAsked: () => this.readReminderPermission(),
       onChange: this.favoritesChanged,
     });
 
@@ -201,6 +210,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
       planShown: false,
       keepStars: props.screenProps.stars.sync.status,
       results: null,
+      reminders: null,
     };
   }
 
@@ -232,6 +242,9 @@ export class ScheduleScreen extends React.Component<Props, State> {
     const { sync } = this.props.screenProps.stars;
     this.stopKeepStars = sync.subscribe((keepStars) => this.setState({ keepStars }));
     void sync.load().then((keepStars) => this.stopKeepStars && this.setState({ keepStars }));
+    // While it is open, stars changed on the visitor's other devices reach it within 30 s.
+    this.stopPoll = sync.poll(this.conventionId);
+    this.readReminderPermission();
     // Asked first, so the store answers with what the visitor last saw before the favourites come.
     this.props.screenProps.plan.records(this.conventionId);
     void this.favoritesController.loadFavorites();
@@ -267,6 +280,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
     this.stopPlan?.();
     this.stopKeepStars?.();
     this.stopKeepStars = null;
+    this.stopPoll?.();
     // Closing the screen leaves MY SCHEDULE as much as selecting another tab does.
     this.acknowledgeMySchedule();
     if (this.firstSelection !== null) clearTimeout(this.firstSelection);
@@ -275,6 +289,24 @@ export class ScheduleScreen extends React.Component<Props, State> {
     this.undoStripInput.forEach((undo) => undo());
     this.favoritesController.close();
   }
+
+  /** Whether reminders may show, read anew (the visitor may have answered, here or in the settings). */
+  private readReminderPermission(): void {
+    void remindersAllowed().then((reminders) => {
+      if (this.stopKeepStars !== null && reminders !== this.state.reminders) this.setState({ reminders });
+    });
+  }
+
+  /**
+   * The row's tap: asks for the permission (from the tap itself, as browsers require) and, given,
+   * sets the starred events' reminders again so that each counts on it.
+   */
+  remindersPressed = (): void => {
+    void allowRemindersFromTap().then((allowed) => {
+      if (allowed) this.props.screenProps.plan.setRemindersAgain(this.conventionId);
+      this.readReminderPermission();
+    });
+  };
 
   private clearNotice(): void {
     if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
@@ -372,6 +404,8 @@ export class ScheduleScreen extends React.Component<Props, State> {
       this.setState({ favorites });
       return;
     }
+    // Stars from another device ask nothing by themselves: the row may now have reminders to offer.
+    this.readReminderPermission();
     this.setState((prev) => ({ favorites, ...this.personalSchedule(prev.model, favorites) }));
   };
 
@@ -387,11 +421,12 @@ export class ScheduleScreen extends React.Component<Props, State> {
 
   /**
    * The row's tap: on, it offers to stop; off, or waiting for a new sign-in, it signs in from the tap
-   * (so that the browser lets the sign-in's window open) and turns keeping on.
+   * (so that the browser lets the sign-in's window open) and turns keeping on; refused, it tries
+   * again (signing in only when no good token is held).
    */
   keepStarsPressed = (): void => {
     const { sync } = this.props.screenProps.stars;
-    if (sync.status === 'on') {
+    if (sync.status === 'on' || sync.status === 'waiting') {
       showChoice(STARS_KEPT, STOP_KEEPING_QUESTION, [
         { text: 'Keep', cancel: true },
         { text: 'Stop', onPress: () => sync.stop() },
@@ -616,13 +651,28 @@ export class ScheduleScreen extends React.Component<Props, State> {
   }
 
   render() {
-    const { listed, favorites, showSectionHeaders, notice, notes, keepStars, results } = this.state;
+    const { listed, favorites, showSectionHeaders, notice, notes, keepStars, results, reminders } =
+      this.state;
     const model = this.shown();
     // While the search shows its matches, the list is theirs; otherwise the listed tab's.
     const eventList = results ? results.sections : (model.filters.get(listed) ?? []);
     const personal = !results && listed === MY_SCHEDULE;
     // Only the personal schedule ends with rows of its own; the calendar's while it lists an event.
     const listsEvents = eventList.some((section) => section.data.length > 0);
+    const offerReminders =
+      personal &&
+      reminders === 'undecided' &&
+      hasReminderAhead(
+        eventList
+          .flatMap((section) => section.data)
+          .filter(
+            (event) =>
+              !this.state.cancelledRows.has(String(event.id)) &&
+              favorites.some((id) => sameEventId(id, event.id)),
+          ),
+        new Date(),
+        this.props.screenProps.plan.timeZone(this.conventionId),
+      );
     return (
       <View style={styles.container} testID="schedule-screen">
         <ScheduleSearchBar
@@ -673,6 +723,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
           footer={
             personal ? (
               <>
+                {offerReminders ? <RemindersOffRow onPress={this.remindersPressed} /> : null}
                 {listsEvents ? <AddToCalendarRow onPress={this.addToCalendar} /> : null}
                 <KeepStarsRow status={keepStars} onPress={this.keepStarsPressed} />
               </>

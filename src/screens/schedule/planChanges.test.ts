@@ -4,6 +4,7 @@ import {
   CANCELLED_LINE,
   acknowledgeRows,
   freshRecord,
+  keptCopy,
   movedFrom,
   outdatedInCopy,
   overlapLines,
@@ -11,6 +12,7 @@ import {
   reconcilePlan,
   snapshotOf,
   starRecord,
+  upgradeSteps,
 } from './planChanges';
 import { sampleEvent } from './testing/fakes';
 
@@ -243,10 +245,11 @@ describe('a fetched document against the records: reminders follow the event', (
       { cancelled: false, cancelSeen: false },
     ],
     [
-      'first seen: what it shows now is what was seen, its reminder left alone',
+      // Starred on another device before its document came, or before records were kept.
+      'first seen: what it shows now is what was seen, and it gets its reminder',
       undefined,
       [moved(later)],
-      [],
+      [{ kind: 'set', event: moved(later), tell: false }],
       freshRecord(moved(later)),
     ],
     ['a starred id the document never had: nothing', undefined, [], [], undefined],
@@ -281,10 +284,10 @@ describe('a fetched document against the records: reminders follow the event', (
     expect(planView([12], second.records, [evening]).changes.get('12')).toBe('Moved from 10:00 AM-11:00 AM');
   });
 
-  test('the stored copy shown at start only fills in missing records and leaves reminders alone', () => {
+  test('the stored copy shown at start only fills in missing records (with their reminders) and moves no reminder', () => {
     const records = new Map([['12', { ...seen, latest: snapshotOf(moved(later)) }]]);
     const result = reconcilePlan([12, 40], records, [seenEvent, sampleEvent(40)], now, true);
-    expect(result.steps).toEqual([]);
+    expect(result.steps).toEqual([{ kind: 'set', event: sampleEvent(40), tell: false }]);
     expect(result.records.get('12')).toBe(records.get('12'));
     expect(result.records.get('40')).toEqual(freshRecord(sampleEvent(40)));
     expect(result.changed).toBe(true);
@@ -338,6 +341,37 @@ describe('stars and visits', () => {
     expect(next?.has('40')).toBe(false);
     expect(planView([12, 30], next!, [moved(later)]).unseen).toBe(0);
     expect(acknowledgeRows(next!, [{ event: moved(later), cancelled: false }])).toBeNull();
+  });
+
+  test('leaving MY SCHEDULE while it still shows "Cancelled" for an event that came back: it stays back', () => {
+    const now = new Date(2026, 7, 6, 8, 0);
+    // Shown cancelled (its kept copy); a document brought it back, at a new time, while it was open.
+    const cancelled = { ...seen, cancelled: true, cancelSeen: false };
+    const back = reconcilePlan([12], new Map([['12', cancelled]]), [moved(later)], now);
+    const left =
+      acknowledgeRows(back.records, [{ event: keptCopy('12', cancelled), cancelled: true }]) ?? back.records;
+    expect(left.get('12')).toEqual(
+      expect.objectContaining({ cancelled: false, latest: snapshotOf(moved(later)), seen: seen.seen }),
+    );
+    // The next document takes it for what it is: no "back again", so no reminder lost and no word.
+    expect(reconcilePlan([12], left, [moved(later)], now).steps).toEqual([]);
+    expect(planView([12], left, [moved(later)]).changes.get('12')).toBe('Moved from 10:00 AM-11:00 AM');
+  });
+});
+
+describe('setting every reminder again', () => {
+  test("each starred event's newest version known, none for a cancelled one, and every id's reminder of the older form goes", () => {
+    const records = new Map([
+      ['12', { ...seen, latest: snapshotOf(moved(later)) }],
+      ['30', { ...freshRecord(sampleEvent(30)), cancelled: true }],
+      ['50', freshRecord(sampleEvent(50))],
+    ]);
+    const { bare, steps } = upgradeSteps([12, 30, 40], records);
+    expect(bare).toEqual(['12', '30', '40']);
+    expect(steps).toEqual([{ kind: 'set', event: keptCopy('12', records.get('12')!), tell: false }]);
+    expect(steps[0]).toEqual(
+      expect.objectContaining({ event: expect.objectContaining({ id: 12, startTime: later.startTime }) }),
+    );
   });
 });
 

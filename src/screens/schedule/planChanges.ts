@@ -208,8 +208,9 @@ function sameMoment(a: Date | null, b: Date | null): boolean {
  * its reminder follows it. Moved to another start: cancelled and set again for the new one (told when
  * that cannot be, and the old one was still to come). Renamed only: set again with the new title while
  * it is still to come. Cancelled: its reminder cancelled. Back again: set again (told when it cannot be).
- * A starred event without a record takes this version as what was seen (nothing to compare it with);
- * records of events that are not starred are kept as they are.
+ * A starred event without a record (starred on another device before its document came, or before
+ * records were kept) takes this version as what was seen, with nothing to compare it with, and gets
+ * its reminder; records of events that are not starred are kept as they are.
  *
  * `stored`: the document is the stored copy shown at start, which is never newer than what the records
  * already know (the records also follow refreshes, which are not stored): it only fills in records that
@@ -239,7 +240,10 @@ export function reconcilePlan(
     const record = records.get(key);
     const event = byId.get(key);
     if (!record) {
-      if (event) put(key, freshRecord(event));
+      if (event) {
+        put(key, freshRecord(event));
+        steps.push({ kind: 'set', event, tell: false });
+      }
       continue;
     }
     if (stored) continue;
@@ -278,8 +282,10 @@ export interface ShownRow {
 
 /**
  * The visitor has seen MY SCHEDULE and left it: each row shown becomes what was seen, and a cancelled
- * one's cancellation is seen. Rows whose star was cleared meanwhile (no record) are skipped. Null when
- * nothing changes.
+ * one's cancellation is seen. What the document holds is the records' own (`latest`, `cancelled`): a
+ * row drawn from an older document never writes it, so an event that came back while its row still
+ * said "Cancelled" stays back, with what that row showed as what was seen. Rows whose star was cleared
+ * meanwhile (no record) are skipped. Null when nothing changes.
  */
 export function acknowledgeRows(
   records: PlanRecords,
@@ -291,8 +297,8 @@ export function acknowledgeRows(
     const record = (next ?? records).get(key);
     if (!record) continue;
     let updated: PlanRecord | null = null;
-    if (row.cancelled) {
-      if (!record.cancelled || !record.cancelSeen) updated = { ...record, cancelled: true, cancelSeen: true };
+    if (row.cancelled && record.cancelled) {
+      if (!record.cancelSeen) updated = { ...record, cancelSeen: true };
     } else {
       const seen = snapshotOf(row.event);
       if (!sameSeen(record.seen, seen)) updated = { ...record, seen };
@@ -303,6 +309,31 @@ export function acknowledgeRows(
     }
   }
   return next;
+}
+
+/** What setting every starred event's reminder again takes: which old ids go, and which reminders are set. */
+export interface UpgradeSteps {
+  /** Every starred id: a reminder set by an older version under the id alone is cancelled. */
+  bare: EventId[];
+  /** A reminder for each starred event that is not cancelled, from its newest version known. */
+  steps: ReminderStep[];
+}
+
+/**
+ * Every starred event's reminder from its record's newest version (which follows every fetched
+ * document, refreshes included, so it is never older than a stored copy): set again whatever was set
+ * before, once, when this version first holds the convention's document, and after the visitor allows
+ * notifications. A cancelled event gets none; an event without a record none yet (the next document
+ * gives it one).
+ */
+export function upgradeSteps(favorites: readonly EventId[], records: PlanRecords): UpgradeSteps {
+  const keys = uniqueKeys(favorites);
+  const steps: ReminderStep[] = [];
+  for (const key of keys) {
+    const record = records.get(key);
+    if (record && !record.cancelled) steps.push({ kind: 'set', event: keptCopy(key, record), tell: false });
+  }
+  return { bare: keys, steps };
 }
 
 // --- Overlaps -----------------------------------------------------------------------------------------

@@ -44,7 +44,7 @@ afterEach(() => jest.useRealTimers());
 test(`${Platform.OS}: moved into the future, the reminder is set again 15 minutes before its new start`, async () => {
   const tracker = await starThenFetch(settled, [movedTo('16:30:00', '4:30 PM')]);
   expect(pendingReminders()).toEqual([
-    { id: '12', at: at(16, 15).getTime(), body: 'Chiptune Concert is starting soon!' },
+    { id: '1:12', at: at(16, 15).getTime(), body: 'Chiptune Concert is starting soon!' },
   ]);
   expect(tracker.takeNotices(1)).toEqual([]);
 });
@@ -62,18 +62,18 @@ test(`${Platform.OS}: cancelled, the reminder is cancelled; back again, it is se
   expect(pendingReminders()).toEqual([]);
   tracker.documentArrived(sampleDocument([concert]));
   await settled();
-  expect(pendingReminders().map(({ id, at: time }) => [id, time])).toEqual([['12', at(13, 45).getTime()]]);
+  expect(pendingReminders().map(({ id, at: time }) => [id, time])).toEqual([['1:12', at(13, 45).getTime()]]);
 });
 
 test(`${Platform.OS}: moved twice before the visitor looks, one reminder, at the last start`, async () => {
   await starThenFetch(settled, [movedTo('16:00:00', '4:00 PM')], [movedTo('18:00:00', '6:00 PM')]);
-  expect(pendingReminders().map(({ id, at: time }) => [id, time])).toEqual([['12', at(17, 45).getTime()]]);
+  expect(pendingReminders().map(({ id, at: time }) => [id, time])).toEqual([['1:12', at(17, 45).getTime()]]);
 });
 
 test(`${Platform.OS}: renamed only, the pending reminder reads the new title`, async () => {
   await starThenFetch(settled, [{ ...concert, title: 'Chiptune Night' }]);
   expect(pendingReminders()).toEqual([
-    { id: '12', at: at(13, 45).getTime(), body: 'Chiptune Night is starting soon!' },
+    { id: '1:12', at: at(13, 45).getTime(), body: 'Chiptune Night is starting soon!' },
   ]);
 });
 

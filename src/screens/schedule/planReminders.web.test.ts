@@ -37,7 +37,7 @@ afterEach(() => jest.useRealTimers());
 test('moved into the future: kept for the new time, and fires then, not at the old one', async () => {
   await starThenFetch(settled, [movedTo('16:30:00', '4:30 PM')]);
   expect(await keptReminders()).toEqual([
-    { id: '12', date: at(16, 15).getTime(), message: 'Chiptune Concert is starting soon!' },
+    { id: '1:12', date: at(16, 15).getTime(), message: 'Chiptune Concert is starting soon!' },
   ]);
   jest.advanceTimersByTime(at(16, 14).getTime() - at(8).getTime());
   expect(FakeNotification.shown).toEqual([]);
@@ -59,14 +59,14 @@ test('cancelled: its reminder leaves the store and never fires; back again, it i
   expect(await keptReminders()).toEqual([]);
   jest.advanceTimersByTime(3600_000);
   tracker.documentArrived(sampleDocument([concert]));
-  expect((await keptReminders()).map(({ id, date }) => [id, date])).toEqual([['12', at(13, 45).getTime()]]);
+  expect((await keptReminders()).map(({ id, date }) => [id, date])).toEqual([['1:12', at(13, 45).getTime()]]);
   jest.advanceTimersByTime(8 * 3600_000);
   expect(FakeNotification.shown.map((shown) => shown.title)).toEqual(['Chiptune Concert is starting soon!']);
 });
 
 test('moved twice before the visitor looks: one reminder, for the last start', async () => {
   await starThenFetch(settled, [movedTo('16:00:00', '4:00 PM')], [movedTo('18:00:00', '6:00 PM')]);
-  expect((await keptReminders()).map(({ id, date }) => [id, date])).toEqual([['12', at(17, 45).getTime()]]);
+  expect((await keptReminders()).map(({ id, date }) => [id, date])).toEqual([['1:12', at(17, 45).getTime()]]);
   jest.advanceTimersByTime(12 * 3600_000);
   expect(FakeNotification.shown.map((shown) => shown.title)).toEqual(['Chiptune Concert is starting soon!']);
 });

@@ -1,7 +1,8 @@
+import type { FavoritesChange } from '../../data/favoriteBook';
 import type { PlanRecord, PlanRecords } from '../../data/planRecords';
 import type { Event } from '../../shared/types';
 import { freshRecord } from './planChanges';
-import { PlanTracker, type PlanDeps } from './planTracker';
+import { PlanTracker, type PlanDeps, type StarList } from './planTracker';
 import type { EventId } from './scheduleModel';
 import { sampleDocument, sampleEvent } from './testing/fakes';
 
@@ -15,42 +16,98 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function setup(stored: { favorites?: EventId[]; records?: [string, PlanRecord][] } = {}) {
-  const favorites = deferred<EventId[] | null>();
-  const records = deferred<Map<string, PlanRecord>>();
+/** A convention's book as the tracker reads it: its stars, read when `read` settles, and its changes. */
+function fakeBook(stored: EventId[], read: Promise<unknown>) {
+  const listeners = new Set<(change: FavoritesChange) => void>();
+  let favorites: EventId[] = [];
+  const emit = (starred: EventId[], unstarred: EventId[], cause: FavoritesChange['cause']) => {
+    favorites = [...favorites.filter((id) => !unstarred.includes(id)), ...starred];
+    for (const listener of listeners) listener({ favorites, starred, unstarred, cause });
+  };
+  const book: StarList & {
+    tap(id: EventId): void;
+    merge(starred: EventId[], unstarred?: EventId[]): void;
+  } = {
+    get favorites() {
+      return favorites;
+    },
+    load: async () => {
+      await read;
+      // Taps made before the read are kept on top of it, as the app's book keeps them.
+      favorites = [...stored, ...favorites.filter((id) => !stored.includes(id))];
+      return favorites;
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    tap: (id) => emit([id], [], 'tap'),
+    merge: (starred, unstarred = []) => emit(starred, unstarred, 'merged'),
+  };
+  return book;
+}
+
+interface Stored {
+  favorites?: EventId[];
+  records?: [string, PlanRecord][];
+  /** Whether this version already set convention 1's reminders again (true unless told). */
+  reconciled?: boolean;
+}
+
+function setup(stored: Stored = {}) {
+  const read = deferred<void>();
+  const books = new Map<string, ReturnType<typeof fakeBook>>();
+  const book = (id: number | string) => {
+    const key = String(id);
+    if (!books.has(key))
+      books.set(
+        key,
+        fakeBook(key === '1' ? (stored.favorites ?? []) : [], key === '1' ? read.promise : Promise.resolve()),
+      );
+    return books.get(key)!;
+  };
   const calls = {
     reminders: [] as string[],
     persisted: [] as [string, [string, PlanRecord][]][],
+    reconciled: [] as string[],
   };
   let reminderAhead = true;
   const deps: PlanDeps = {
+    book,
     // Convention 1 holds the stored plan, read when the test says; any other has none.
-    readFavorites: (id) => (String(id) === '1' ? favorites.promise : Promise.resolve(null)),
-    readRecords: (id) => (String(id) === '1' ? records.promise : Promise.resolve(new Map())),
+    readRecords: async (id) => {
+      if (String(id) !== '1') return new Map();
+      await read.promise;
+      return new Map(stored.records ?? []);
+    },
     persistRecords: (key, list: PlanRecords) => calls.persisted.push([String(key), [...list]]),
-    addNotification: (e: Event, zone: string | null) => {
-      calls.reminders.push(`set ${e.id} ${e.startTime}${zone === null ? '' : ` in ${zone}`}`);
+    readReconciled: async (id) => String(id) !== '1' || (stored.reconciled ?? true),
+    persistReconciled: (id) => calls.reconciled.push(String(id)),
+    addNotification: (conventionId, e: Event, zone: string | null) => {
+      calls.reminders.push(`set ${conventionId}:${e.id} ${e.startTime}${zone === null ? '' : ` in ${zone}`}`);
       return reminderAhead;
     },
-    removeNotification: (id) => calls.reminders.push(`cancel ${id}`),
+    removeNotification: (conventionId, id) => calls.reminders.push(`cancel ${conventionId}:${id}`),
+    removeBareNotification: (id) => calls.reminders.push(`cancel ${id}`),
     now: () => new Date(2026, 7, 6, 8, 0),
   };
   const tracker = new PlanTracker(deps);
   const changes = jest.fn();
   tracker.subscribe(changes);
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   // The stored plan is read when first asked for; this lets the read answer.
   const load = async () => {
     tracker.records(1);
-    favorites.resolve(stored.favorites ?? null);
-    records.resolve(new Map(stored.records ?? []));
-    await Promise.resolve();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    read.resolve();
+    await settle();
   };
   return {
     tracker,
     calls,
     changes,
     load,
+    settle,
+    book,
     noReminders: () => (reminderAhead = false),
   };
 }
@@ -60,7 +117,7 @@ test('a fetched document that moved a starred event: the reminder follows, the r
   tracker.documentArrived(sampleDocument([moved]));
   expect(calls.reminders).toEqual([]);
   await load();
-  expect(calls.reminders).toEqual(['cancel 12', 'set 12 16:00:00']);
+  expect(calls.reminders).toEqual(['cancel 1:12', 'set 1:12 16:00:00']);
   expect(calls.persisted).toEqual([
     ['1', [['12', expect.objectContaining({ seen: freshRecord(event).seen })]]],
   ]);
@@ -69,23 +126,24 @@ test('a fetched document that moved a starred event: the reminder follows, the r
 });
 
 test("reminders are set in the zone the convention's last document named", async () => {
-  const { tracker, calls, load } = setup({ favorites: [12], records: [['12', freshRecord(event)]] });
+  const { tracker, calls, load, book } = setup({ favorites: [12], records: [['12', freshRecord(event)]] });
   await load();
   tracker.documentArrived(sampleDocument([event], { timeZone: 'Asia/Tokyo' }), 'stored');
+  book(1).tap(30);
   tracker.star(1, other, [event, other]);
   // A fetched document that names another zone moves the reminder to its instant there.
   tracker.documentArrived(sampleDocument([event, other], { timeZone: 'America/Chicago' }));
   expect(calls.reminders).toEqual([
-    'set 30 10:00:00 in Asia/Tokyo',
-    'cancel 12',
-    'set 12 14:00:00 in America/Chicago',
-    'cancel 30',
-    'set 30 10:00:00 in America/Chicago',
+    'set 1:30 10:00:00 in Asia/Tokyo',
+    'cancel 1:12',
+    'set 1:12 14:00:00 in America/Chicago',
+    'cancel 1:30',
+    'set 1:30 10:00:00 in America/Chicago',
   ]);
   expect(tracker.timeZone(1)).toBe('America/Chicago');
 });
 
-test('the stored copy shown at start changes no reminder', async () => {
+test('the stored copy shown at start moves no reminder', async () => {
   const { tracker, calls, load } = setup({ favorites: [12], records: [['12', freshRecord(event)]] });
   tracker.documentArrived(sampleDocument([moved]), 'stored');
   await load();
@@ -94,22 +152,24 @@ test('the stored copy shown at start changes no reminder', async () => {
 });
 
 test('a star before the records were read is kept, and the read does not lose it', async () => {
-  const { tracker, calls, load } = setup({ favorites: [30], records: [['30', freshRecord(other)]] });
+  const { tracker, calls, load, book } = setup({ favorites: [30], records: [['30', freshRecord(other)]] });
   expect(tracker.records(1)).toBeNull();
+  book(1).tap(12);
   expect(tracker.star(1, event, [event, other])).toBe(true);
-  expect(calls.reminders).toEqual(['set 12 14:00:00']);
+  expect(calls.reminders).toEqual(['set 1:12 14:00:00']);
   await load();
   expect([...tracker.records(1)!.keys()]).toEqual(['30', '12']);
   tracker.documentArrived(sampleDocument([moved, other]));
   // The star is among the followed ones now: its reminder follows the move.
-  expect(calls.reminders).toEqual(['set 12 14:00:00', 'cancel 12', 'set 12 16:00:00']);
+  expect(calls.reminders).toEqual(['set 1:12 14:00:00', 'cancel 1:12', 'set 1:12 16:00:00']);
 });
 
 test("a star's reminder follows the newest document, and the row the visitor saw is what was seen", async () => {
-  const { tracker, calls, load } = setup();
+  const { tracker, calls, load, book } = setup();
   await load();
+  book(1).tap(12);
   tracker.star(1, event, [moved]);
-  expect(calls.reminders).toEqual(['set 12 16:00:00']);
+  expect(calls.reminders).toEqual(['set 1:12 16:00:00']);
   expect(tracker.unseenChanges(1, [moved])).toBe(1);
 });
 
@@ -122,12 +182,13 @@ test('a star on a cancelled event (its kept copy) sets no reminder and needs no 
 });
 
 test('a cleared star cancels its reminder and forgets what was seen', async () => {
-  const { tracker, calls, load } = setup({ favorites: [12], records: [['12', freshRecord(event)]] });
+  const { tracker, calls, load, book } = setup({ favorites: [12], records: [['12', freshRecord(event)]] });
   await load();
   tracker.documentArrived(sampleDocument([]));
   expect(tracker.unseenChanges(1, [])).toBe(1);
+  book(1).merge([], [12]);
   tracker.unstar(1, 12);
-  expect(calls.reminders).toEqual(['cancel 12', 'cancel 12']);
+  expect(calls.reminders).toEqual(['cancel 1:12', 'cancel 1:12', 'cancel 1:12']);
   expect(tracker.records(1)!.has('12')).toBe(false);
   expect(tracker.unseenChanges(1, [])).toBe(0);
 });
@@ -155,11 +216,11 @@ test('MY SCHEDULE seen and left: nothing unseen is left', async () => {
 });
 
 test('each convention has its own plan', async () => {
-  const { tracker, load } = setup({ favorites: [12], records: [['12', freshRecord(event)]] });
+  const { tracker, load, settle } = setup({ favorites: [12], records: [['12', freshRecord(event)]] });
   await load();
   tracker.documentArrived(sampleDocument([moved]));
   tracker.documentArrived(sampleDocument([moved], { id: 2 }));
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
   expect(tracker.unseenChanges(1, [moved])).toBe(1);
   expect(tracker.unseenChanges(2, [moved])).toBe(0);
 });
@@ -215,4 +276,95 @@ describe('a stored copy older than what the visitor has seen (a refresh the app 
     expect(tracker.outdated(1).size).toBe(0);
     expect(tracker.unseenChanges(1, [moved])).toBe(1);
   });
+});
+
+describe("stars taken from the visitor's other devices", () => {
+  test('on an event of the held document: its record and reminder, as for a tap; a cleared one loses both', async () => {
+    const { tracker, calls, load, book } = setup();
+    await load();
+    tracker.documentArrived(sampleDocument([event, other]));
+    book(1).merge([12, 99]);
+    // 99 is in no document held: it waits for one.
+    expect(calls.reminders).toEqual(['set 1:12 14:00:00']);
+    expect(tracker.records(1)!.get('12')).toEqual(freshRecord(event));
+    book(1).merge([], [12]);
+    expect(calls.reminders).toEqual(['set 1:12 14:00:00', 'cancel 1:12']);
+    expect(tracker.records(1)!.has('12')).toBe(false);
+  });
+
+  test.each([
+    ['the stored copy', 'stored'],
+    ['the fetched document', 'fetched'],
+  ] as const)(
+    'before the document that holds its event: the reminder comes with %s, once',
+    async (_name, origin) => {
+      const { tracker, calls, load, book } = setup();
+      await load();
+      tracker.documentArrived(sampleDocument([other]), 'stored');
+      book(1).merge([12]);
+      expect(calls.reminders).toEqual([]);
+      tracker.documentArrived(sampleDocument([event, other]), origin);
+      expect(calls.reminders).toEqual(['set 1:12 14:00:00']);
+      tracker.documentArrived(sampleDocument([event, other]));
+      expect(calls.reminders).toEqual(['set 1:12 14:00:00']);
+    },
+  );
+
+  test("another convention's, taken while this one is held: from that convention's last document", async () => {
+    const { tracker, calls, load, book, settle } = setup();
+    await load();
+    tracker.documentArrived(sampleDocument([event], { id: 2 }));
+    tracker.documentArrived(sampleDocument([other]));
+    await settle();
+    book(2).merge([12]);
+    book(3).merge([12]);
+    await settle();
+    // Convention 3's document was never taken: its star waits for it.
+    expect(calls.reminders).toEqual(['set 2:12 14:00:00']);
+  });
+});
+
+describe('the first document of this version', () => {
+  test("sets every starred event's reminder again from its newest version, once, and the older form's go", async () => {
+    const cancelled = { ...freshRecord(other), cancelled: true };
+    const { tracker, calls, load } = setup({
+      favorites: [12, 30],
+      records: [
+        ['12', { ...freshRecord(event), latest: freshRecord(moved).latest }],
+        ['30', cancelled],
+      ],
+      reconciled: false,
+    });
+    await load();
+    // The stored copy, older than what the records know: the reminder follows the records.
+    tracker.documentArrived(sampleDocument([event]), 'stored');
+    expect(calls.reminders).toEqual(['cancel 12', 'cancel 30', 'set 1:12 16:00:00']);
+    expect(calls.reconciled).toEqual(['1']);
+    tracker.documentArrived(sampleDocument([moved]));
+    expect(calls.reminders).toHaveLength(3);
+  });
+
+  test('a star cleared before it: the reminder of the older form goes too', async () => {
+    const { tracker, calls, load } = setup({
+      favorites: [12],
+      records: [['12', freshRecord(event)]],
+      reconciled: false,
+    });
+    await load();
+    tracker.unstar(1, 12);
+    expect(calls.reminders).toEqual(['cancel 1:12', 'cancel 12']);
+  });
+});
+
+test('once notifications are allowed, every starred reminder is set again', async () => {
+  const { tracker, calls, load } = setup({
+    favorites: [12, 30],
+    records: [
+      ['12', freshRecord(event)],
+      ['30', { ...freshRecord(other), cancelled: true }],
+    ],
+  });
+  await load();
+  tracker.setRemindersAgain(1);
+  expect(calls.reminders).toEqual(['set 1:12 14:00:00']);
 });

@@ -1,10 +1,17 @@
-// Keeps the visitor's plan true while documents arrive: one per app, owned by the root, which tells it
-// of every document it takes; the schedule tells it of every star set and cleared and of every visit of
-// MY SCHEDULE; the home menu and the schedule read from it what changed.
-import { readFavorites } from '../../data/favorites';
+// Keeps the visitor's plan true while documents and stars arrive: one per app, owned by the root,
+// which tells it of every document it takes; the schedule tells it of every star the visitor sets and
+// clears and of every visit of MY SCHEDULE; the home menu and the schedule read from it what changed.
+//
+// The starred events are the convention's book (the one list the app keeps); the tracker follows it,
+// so stars that arrive from the visitor's other devices get their reminders as a tap's do, whichever
+// comes first, the star or the document that holds its event: every starred event of a document taken
+// has its reminder, also after a restart (a starred event with no record gets one with its record).
+import type { FavoriteBook, FavoritesChange } from '../../data/favoriteBook';
 import {
   persistPlanRecords,
+  persistRemindersReconciled,
   readPlanRecords,
+  readRemindersReconciled,
   type PlanRecord,
   type PlanRecords,
 } from '../../data/planRecords';
@@ -13,40 +20,54 @@ import { documentTimeZone } from '../../shared/conventionTime';
 import type { ConventionData, Event } from '../../shared/types';
 import {
   acknowledgeRows,
+  freshRecord,
   keptCopy,
   outdatedInCopy,
   planView,
   reconcilePlan,
   starRecord,
+  upgradeSteps,
+  type ReminderStep,
   type ShownRow,
 } from './planChanges';
-import { addFavoriteId, removeFavoriteId, sameEventId, type EventId } from './scheduleModel';
+import { sameEventId, type EventId } from './scheduleModel';
 
 const NO_OUTDATED: ReadonlySet<string> = new Set();
 
 /** Where a document came from: the copy stored at the last start's fetch, or the service just now. */
 export type DocumentOrigin = 'stored' | 'fetched';
 
+/** What the tracker reads of a convention's book. */
+export type StarList = Pick<FavoriteBook, 'favorites' | 'load' | 'subscribe'>;
+
 export interface PlanDeps {
-  /** The stored favourites, or null when there are none to take (never rejects). */
-  readFavorites(conventionId: number | string): Promise<EventId[] | null>;
+  /** The convention's starred events: the one list, which the tracker follows. */
+  book(conventionId: number | string): StarList;
   /** The stored records; none when nothing readable is stored (never rejects). */
   readRecords(conventionId: number | string): Promise<Map<string, PlanRecord>>;
   persistRecords(conventionId: number | string, records: PlanRecords): void;
+  /** Whether this version has set the convention's reminders again once (never rejects). */
+  readReconciled(conventionId: number | string): Promise<boolean>;
+  persistReconciled(conventionId: number | string): void;
   /**
    * Sets the event's reminder, reckoned in the convention's zone (null: the device's); false when it
    * gets none (no start time, or its time has passed).
    */
-  addNotification(event: Event, timeZone: string | null): boolean;
-  removeNotification(id: EventId): void;
+  addNotification(conventionId: number | string, event: Event, timeZone: string | null): boolean;
+  removeNotification(conventionId: number | string, id: EventId): void;
+  /** Cancels the reminder that an older version set under the event's id alone, if it is there. */
+  removeBareNotification(id: EventId): void;
   now(): Date;
 }
 
 interface ConventionPlan {
-  favorites: EventId[];
   records: Map<string, PlanRecord>;
   /** Events whose reminder was lost to a change and could not be set again, for the schedule to tell. */
   notices: Event[];
+  /** The events of the last document taken for the convention in this run, if any. */
+  events: readonly Event[] | null;
+  /** Whether this version has set every starred event's reminder again once (ids per convention). */
+  reconciled: boolean;
   /** Starred events that the document shown (a stored copy) holds older than the visitor has seen. */
   outdated: Set<string>;
 }
@@ -60,21 +81,27 @@ export class PlanTracker {
 
   constructor(private readonly deps: PlanDeps) {}
 
-  /** A document the root took. A fetched one moves the records and the reminders along with it. */
+  /**
+   * A document the root took: starred events without a record get one and their reminder; a fetched
+   * document also moves the records and the reminders along with it. The first document of each
+   * convention that this version takes sets all its reminders again once.
+   */
   documentArrived(document: ConventionData, origin: DocumentOrigin = 'fetched'): void {
     const events = Array.isArray(document.events) ? document.events : [];
     const zone = documentTimeZone(document);
-    const key = String(document.id);
+    const zoneKey = String(document.id);
     // The first document of a run is compared in its own zone: nothing earlier is known.
-    const zones = { before: this.zones.has(key) ? (this.zones.get(key) ?? null) : zone, now: zone };
-    this.zones.set(key, zone);
+    const zones = { before: this.zones.has(zoneKey) ? (this.zones.get(zoneKey) ?? null) : zone, now: zone };
+    this.zones.set(zoneKey, zone);
     this.withPlan(document.id, (plan, key) => {
+      plan.events = events;
       const now = this.deps.now();
+      const favorites = this.deps.book(key).favorites;
       // A stored copy can be older than what the records follow (a refresh the app closed before it
       // stored): until a fetched document comes, no mark comes from it for those events.
-      plan.outdated = origin === 'stored' ? outdatedInCopy(plan.favorites, plan.records, events) : new Set();
+      plan.outdated = origin === 'stored' ? outdatedInCopy(favorites, plan.records, events) : new Set();
       const { records, steps, changed } = reconcilePlan(
-        plan.favorites,
+        favorites,
         plan.records,
         events,
         now,
@@ -82,11 +109,15 @@ export class PlanTracker {
         zones,
       );
       plan.records = records;
-      for (const step of steps) {
-        if (step.kind === 'cancel') this.deps.removeNotification(step.id);
-        else if (!this.deps.addNotification(step.event, zone) && step.tell) plan.notices.push(step.event);
-      }
+      this.run(key, plan, steps);
       if (changed) this.deps.persistRecords(key, records);
+      if (!plan.reconciled) {
+        const upgrade = upgradeSteps(favorites, plan.records);
+        for (const id of upgrade.bare) this.deps.removeBareNotification(id);
+        this.run(key, plan, upgrade.steps);
+        plan.reconciled = true;
+        this.deps.persistReconciled(key);
+      }
       this.notify();
     });
   }
@@ -98,9 +129,10 @@ export class PlanTracker {
    */
   star(conventionId: number | string, tapped: Event, events: readonly Event[]): boolean | null {
     const current = events.find((event) => sameEventId(event.id, tapped.id));
-    const reminded = current ? this.deps.addNotification(current, this.timeZone(conventionId)) : null;
+    const reminded = current
+      ? this.deps.addNotification(conventionId, current, this.timeZone(conventionId))
+      : null;
     this.withPlan(conventionId, (plan, key) => {
-      plan.favorites = addFavoriteId(plan.favorites, tapped.id) ?? plan.favorites;
       plan.records.set(String(tapped.id), starRecord(tapped, current));
       // What the visitor saw as they starred it is what was seen, whatever copy it came from.
       plan.outdated.delete(String(tapped.id));
@@ -112,12 +144,18 @@ export class PlanTracker {
 
   /** A star cleared: its reminder is cancelled and its record goes. */
   unstar(conventionId: number | string, id: EventId): void {
-    this.deps.removeNotification(id);
+    this.deps.removeNotification(conventionId, id);
+    this.withPlan(conventionId, (plan, key) => this.forget(plan, key, [id]));
+  }
+
+  /**
+   * Every starred event's reminder set again from the last document taken for the convention: after
+   * the visitor allowed notifications, so that none set before counts on a permission it lacked.
+   */
+  setRemindersAgain(conventionId: number | string): void {
     this.withPlan(conventionId, (plan, key) => {
-      plan.favorites = removeFavoriteId(plan.favorites, id) ?? plan.favorites;
-      plan.outdated.delete(String(id));
-      if (plan.records.delete(String(id))) this.deps.persistRecords(key, plan.records);
-      this.notify();
+      const upgrade = upgradeSteps(this.deps.book(key).favorites, plan.records);
+      this.run(key, plan, upgrade.steps);
     });
   }
 
@@ -153,7 +191,7 @@ export class PlanTracker {
       this.load(String(conventionId));
       return 0;
     }
-    return planView(plan.favorites, plan.records, events, plan.outdated).unseen;
+    return planView(this.deps.book(conventionId).favorites, plan.records, events, plan.outdated).unseen;
   }
 
   /** The starred events that the document shown holds older than the visitor has seen (no marks). */
@@ -175,7 +213,7 @@ export class PlanTracker {
     const key = String(id);
     const record = plan.records.get(key);
     if (!record || plan.outdated.has(key)) return null;
-    if (!plan.favorites.some((favorite) => sameEventId(favorite, id))) return null;
+    if (!this.deps.book(conventionId).favorites.some((favorite) => sameEventId(favorite, id))) return null;
     if (events.some((event) => sameEventId(event.id, id))) return null;
     return keptCopy(key, record);
   }
@@ -201,19 +239,74 @@ export class PlanTracker {
     for (const listener of [...this.listeners]) listener();
   }
 
+  private run(key: string, plan: ConventionPlan, steps: readonly ReminderStep[]): void {
+    for (const step of steps) {
+      if (step.kind === 'cancel') this.deps.removeNotification(key, step.id);
+      else if (!this.deps.addNotification(key, step.event, this.timeZone(key)) && step.tell) {
+        plan.notices.push(step.event);
+      }
+    }
+  }
+
+  /** Stars cleared (here or on another device): their reminders went, and so do their records. */
+  private forget(plan: ConventionPlan, key: string, ids: readonly EventId[]): void {
+    let changed = false;
+    for (const id of ids) {
+      // A reminder of the older form may still be set for it.
+      if (!plan.reconciled) this.deps.removeBareNotification(id);
+      plan.outdated.delete(String(id));
+      if (plan.records.delete(String(id))) changed = true;
+    }
+    if (changed) this.deps.persistRecords(key, plan.records);
+    this.notify();
+  }
+
+  /**
+   * Stars taken from another device: a cleared one loses its reminder and record; a new one on an
+   * event of the last document taken gets its record and reminder as a tap would (one whose document
+   * has not come yet gets them when it comes).
+   */
+  private merged(key: string, change: FavoritesChange): void {
+    for (const id of change.unstarred) this.deps.removeNotification(key, id);
+    this.withPlan(key, (plan) => {
+      if (change.unstarred.length > 0) this.forget(plan, key, change.unstarred);
+      const events = plan.events;
+      if (events === null) return;
+      let changed = false;
+      for (const id of change.starred) {
+        const event = events.find((candidate) => sameEventId(candidate.id, id));
+        if (!event) continue;
+        plan.records.set(String(event.id), freshRecord(event));
+        this.deps.addNotification(key, event, this.timeZone(key));
+        changed = true;
+      }
+      if (changed) {
+        this.deps.persistRecords(key, plan.records);
+        this.notify();
+      }
+    });
+  }
+
   private load(key: string): Promise<ConventionPlan> {
     let loading = this.loading.get(key);
     if (!loading) {
-      loading = Promise.all([this.deps.readFavorites(key), this.deps.readRecords(key)])
-        .catch((error: unknown): [null, Map<string, PlanRecord>] => {
+      const book = this.deps.book(key);
+      // Followed from the start, so that no star taken while the plan is read is missed: its change
+      // waits (withPlan) for the plan, like every change asked for early.
+      book.subscribe((change) => {
+        if (change.cause === 'merged') this.merged(key, change);
+      });
+      loading = Promise.all([book.load(), this.deps.readRecords(key), this.deps.readReconciled(key)])
+        .catch((error: unknown): [unknown, Map<string, PlanRecord>, boolean] => {
           debugError('reading the plan failed', error);
-          return [null, new Map()];
+          return [null, new Map(), false];
         })
-        .then(([favorites, records]) => {
+        .then(([, records, reconciled]) => {
           const plan: ConventionPlan = {
-            favorites: favorites ?? [],
             records,
             notices: [],
+            events: null,
+            reconciled,
             outdated: new Set(),
           };
           this.plans.set(key, plan);
@@ -245,16 +338,26 @@ export class PlanTracker {
 }
 
 /** The reminders a tracker sets and cancels. */
-export type PlanReminders = Pick<PlanDeps, 'addNotification' | 'removeNotification'>;
+export type PlanReminders = Pick<
+  PlanDeps,
+  'addNotification' | 'removeNotification' | 'removeBareNotification'
+>;
 
-/** A tracker on the local store, setting and cancelling reminders through `reminders`. */
-export function planTrackerOnStore(reminders: PlanReminders): PlanTracker {
+/** A tracker on the local store, following the stars of `book`, with reminders through `reminders`. */
+export function planTrackerOnStore(
+  book: (conventionId: number | string) => StarList,
+  reminders: PlanReminders,
+): PlanTracker {
   return new PlanTracker({
-    readFavorites,
+    book,
     readRecords: readPlanRecords,
     persistRecords: persistPlanRecords,
-    addNotification: (event, timeZone) => reminders.addNotification(event, timeZone),
-    removeNotification: (id) => reminders.removeNotification(id),
+    readReconciled: readRemindersReconciled,
+    persistReconciled: persistRemindersReconciled,
+    addNotification: (conventionId, event, timeZone) =>
+      reminders.addNotification(conventionId, event, timeZone),
+    removeNotification: (conventionId, id) => reminders.removeNotification(conventionId, id),
+    removeBareNotification: (id) => reminders.removeBareNotification(id),
     now: () => new Date(),
   });
 }

@@ -21,3 +21,15 @@ export function reminderTime(
   const start = eventStart(event, timeZone);
   return start === null ? null : new Date(start - REMINDER_LEAD_MINUTES * 60_000);
 }
+
+/**
+ * Whether any of the events has a reminder still to come (the ones a permission would let show),
+ * reckoned in the convention's zone when it names one.
+ */
+export function hasReminderAhead(
+  events: readonly Event[],
+  now: Date = new Date(),
+  timeZone: string | null = null,
+): boolean {
+  return events.some((event) => (reminderTime(event, timeZone)?.getTime() ?? -Infinity) >= now.getTime());
+}

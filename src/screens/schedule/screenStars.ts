@@ -3,6 +3,7 @@
 // event's reminder with every tap; and a word for the visitor when a starred event gets no reminder.
 import type { ScreenProps } from '../../app/ScreenProps';
 import type { Event } from '../../shared/types';
+import { allowRemindersFromTap } from './EventReminders';
 import { explainExactAlarmsOnce } from './exactAlarmNotice';
 import { FavoritesController, type FavoritesDeps } from './favoritesController';
 import { reminderMissing } from './scheduleModel';
@@ -26,14 +27,24 @@ export interface ScreenStarsDeps {
   /** Shows the visitor a word about the star just set. */
   tell(notice: string): void;
   onChange: FavoritesDeps['onChange'];
+  /** The visitor answered (or let be) the request to allow notifications that a star made. */
+  remindersAsked?(): void;
 }
 
 /**
  * The convention's stars for one screen. A tap's reminder is set within the tap's own handler, so that
- * a browser lets it ask for the permission to show notifications.
+ * a browser lets it ask for the permission to show notifications: the first star of the screen's
+ * visit that sets a reminder asks, while the visitor has not decided (stars that arrive from another
+ * device never ask; MY SCHEDULE offers a row that does).
  */
 export function screenStars(conventionId: number | string, deps: ScreenStarsDeps): FavoritesController {
   const { plan, stars } = deps.screenProps();
+  let asked = false;
+  const askOnce = () => {
+    if (asked) return;
+    asked = true;
+    void allowRemindersFromTap().then(() => deps.remindersAsked?.());
+  };
   return new FavoritesController({
     book: stars.book(conventionId),
     addNotification: (event) => {
@@ -42,7 +53,10 @@ export function screenStars(conventionId: number | string, deps: ScreenStarsDeps
       const events = deps.screenProps().apiData?.events ?? [];
       const reminded = plan.star(conventionId, event, events);
       if (reminded === false) deps.tell(noReminderNotice(event));
-      else if (reminded === true) void explainExactAlarmsOnce();
+      else if (reminded === true) {
+        askOnce();
+        void explainExactAlarmsOnce();
+      }
     },
     removeNotification: (id) => plan.unstar(conventionId, id),
     onChange: deps.onChange,

@@ -250,4 +250,11 @@ export const keepStarsRowStyles = StyleSheet.create({
     borderBottomColor: Colors.BlueGray,
   },
   label: { fontWeight: 'bold', fontSize: scale(18), color: '#000000', textAlign: 'center' },
+  action: {
+    fontWeight: 'bold',
+    fontSize: scale(16),
+    color: Colors.Red,
+    textAlign: 'center',
+    marginTop: verticalScale(4),
+  },
 });

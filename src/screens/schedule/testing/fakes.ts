@@ -30,6 +30,8 @@ export function fakeScreenProps(
   apiData: ConventionData | null,
   extra: Partial<ScreenProps> = {},
 ): ScreenProps {
+  // Each screen under test gets books of its own, read from the store afresh.
+  const stars = extra.stars ?? createStarKeeping();
   return {
     apiData,
     dataLoadedTimestamp: new Date(),
@@ -39,9 +41,12 @@ export function fakeScreenProps(
     singleConvention: true,
     selectedConvention: { id: 1 },
     // Reminders are the schedule's own tests' business: here they are set and cancelled in thin air.
-    plan: planTrackerOnStore({ addNotification: () => true, removeNotification: () => undefined }),
-    // Each screen under test gets books of its own, read from the store afresh.
-    stars: createStarKeeping(),
+    plan: planTrackerOnStore(stars.book, {
+      addNotification: () => true,
+      removeNotification: () => undefined,
+      removeBareNotification: () => undefined,
+    }),
+    stars,
     ...extra,
   };
 }

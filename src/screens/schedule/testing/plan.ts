@@ -1,5 +1,7 @@
 // A starred event and the documents that move it, for the tests of reminders that follow the plan on
 // each platform's notification layer.
+import { favoriteBooks } from '../../../data/favoriteBook';
+import { persistRemindersReconciled } from '../../../data/planRecords';
 import type { Event } from '../../../shared/types';
 import { createPlanTracker } from '../appPlanTracker';
 import type { PlanTracker } from '../planTracker';
@@ -29,9 +31,13 @@ export async function starThenFetch(
   settled: () => Promise<void>,
   ...documents: Event[][]
 ): Promise<PlanTracker> {
-  const tracker = createPlanTracker();
+  // A phone that has run this version before: its reminders are in this version's form.
+  persistRemindersReconciled(1);
+  const book = favoriteBooks();
+  const tracker = createPlanTracker(book);
   tracker.records(1);
   await settled();
+  book(1).setStar(concert.id, true);
   tracker.star(1, concert, [concert]);
   await settled();
   for (const events of documents) {
