@@ -9,12 +9,19 @@ import { Alert, type AlertButton } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { GetUserToken } from '../../data/auth';
-import { createStarKeeping } from '../../data/starSync';
+import { createStarKeeping, RETRY_FIRST_MS, STAR_CHANGE_DELAY_MS, STARS_POLL_MS } from '../../data/starSync';
 import { hostedSignIn } from '../../platform/hostedSignIn';
 import { encryptText } from '../../platform/secureKey';
 import type { FavoriteEntry } from '../../shared/favoriteEntries';
 import { createPlanTracker } from './appPlanTracker';
-import { KEEP_STARS, SIGN_IN_AGAIN, STARS_KEPT } from './KeepStarsRow';
+import {
+  KEEP_STARS,
+  SIGN_IN_AGAIN,
+  STARS_KEPT,
+  STARS_REFUSED,
+  STARS_WAITING,
+  TRY_AGAIN,
+} from './KeepStarsRow';
 import { ScheduleScreen } from './ScheduleScreen';
 import { fakeNavigation, fakeScreenProps, sampleDocument, sampleEvent } from './testing/fakes';
 
@@ -188,4 +195,56 @@ test('a sign-in the visitor cancels leaves the row as it was', async () => {
   await settle();
   expect(screen.getByText(KEEP_STARS)).toBeTruthy();
   expect(fetchMock).not.toHaveBeenCalled();
+});
+
+test('refused by the service: the row says so with "Try again"; nothing is sent again until it is tapped, and only its answer says kept', async () => {
+  const stars = open();
+  await settle();
+  fireEvent.press(screen.getByText(KEEP_STARS));
+  await settle();
+  expect(screen.getByText(STARS_KEPT)).toBeTruthy();
+  service.answers.push({ status: 400, body: '{"error":"favorites[0] is not taken"}' });
+  // A star set on a day tab, sent as the root sends it.
+  stars.sync.watch(1);
+  act(() => void stars.book(1).setStar(10, true));
+  await act(async () => void (await jest.advanceTimersByTimeAsync(STAR_CHANGE_DELAY_MS)));
+  await settle();
+  expect(screen.getByText(STARS_REFUSED)).toBeTruthy();
+  expect(screen.getByText(TRY_AGAIN)).toBeTruthy();
+  const writes = service.writes.length;
+  await act(async () => void (await stars.sync.exchange(1)));
+  await act(async () => void (await jest.advanceTimersByTimeAsync(10 * STARS_POLL_MS)));
+  expect(service.writes).toHaveLength(writes);
+  expect(screen.queryByText(STARS_KEPT)).toBeNull();
+
+  fireEvent.press(screen.getByText(TRY_AGAIN));
+  await settle();
+  expect(service.writes).toHaveLength(writes + 1);
+  expect(screen.getByText(STARS_KEPT)).toBeTruthy();
+  expect(service.kept.map((entry) => entry.eventId)).toEqual([10]);
+});
+
+test('without a network the row does not say the stars are kept: they wait, and go when the service answers', async () => {
+  open();
+  await settle();
+  fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+  fireEvent.press(screen.getByText(KEEP_STARS));
+  await settle();
+  expect(screen.getByText(STARS_WAITING)).toBeTruthy();
+  await act(async () => void (await jest.advanceTimersByTimeAsync(RETRY_FIRST_MS)));
+  await settle();
+  expect(screen.getByText(STARS_KEPT)).toBeTruthy();
+});
+
+test('while MY SCHEDULE is open, an un-star on another device takes its row away within 30 s', async () => {
+  service.kept = [{ eventId: 20, starred: true, changedAt: '2026-07-31T12:00:00.000Z' }];
+  open();
+  await settle();
+  fireEvent.press(screen.getByText(KEEP_STARS));
+  await settle();
+  expect(rowTitles()).toEqual(['event-row-20']);
+  service.kept = [{ eventId: 20, starred: false, changedAt: '2026-08-01T08:59:00.000Z' }];
+  await act(async () => void (await jest.advanceTimersByTimeAsync(STARS_POLL_MS)));
+  await settle();
+  expect(rowTitles()).toEqual([]);
 });
