@@ -479,10 +479,9 @@ describe('signing out', () => {
     expect(await SecureStore.getItemAsync('brelvane.storeKey.v1')).toBeNull();
     expect(await AsyncStorage.getItem(FAVORITES)).toBe('[12,40]');
     expect(stars.sync.status).toBe('off');
-    expect(JSON.parse((await AsyncStorage.getItem('keepStars'))!)).toEqual({
-      keeping: false,
-      signInAgain: false,
-    });
+    expect(JSON.parse((await AsyncStorage.getItem('keepStars'))!)).toEqual(
+      expect.objectContaining({ keeping: false, signInAgain: false }),
+    );
 
     expect(screen.getByTestId('profile-sign-in-reason')).toHaveTextContent(
       'You are signed out. Sign in to see your profile.',

@@ -22,6 +22,8 @@ import { fakeNavigation, fakeScreenProps, sampleDocument, sampleEvent } from './
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), showChoice: jest.fn() }));
 jest.mock('../../platform/share', () => ({ shareLink: jest.fn() }));
+// The plan's reminders are recorded by the tests' own plans; the permission is a given here.
+jest.mock('./EventReminders', () => jest.requireActual('./testing/reminders').reminderMocks());
 jest.mock('@expo/vector-icons/FontAwesome', () => {
   const { Text } = jest.requireActual('react-native');
   return function Icon({ name }: { name: string }) {
