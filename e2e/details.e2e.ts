@@ -80,7 +80,7 @@ test("the details' star and the row's agree both ways, also after Back and a rel
     .getByRole('button', { name: finalsStar(true), exact: true, pressed: true })
     .waitFor();
   await waitForStored(page, FAVORITES_KEY, (ids) => JSON.stringify(ids) === JSON.stringify([FINALS.id]));
-  await waitForStored(page, REMINDERS_KEY, (kept) => reminderIds(kept).includes(String(FINALS.id)));
+  await waitForStored(page, REMINDERS_KEY, (kept) => reminderIds(kept).includes(`1:${FINALS.id}`));
 
   // Back (the browser's): the row shows the star; cleared there, the details show it cleared.
   await page.goBack();
@@ -91,7 +91,7 @@ test("the details' star and the row's agree both ways, also after Back and a rel
   await schedule(page)
     .getByRole('button', { name: finalsStar(false), exact: true, pressed: false })
     .waitFor();
-  await waitForStored(page, REMINDERS_KEY, (kept) => !reminderIds(kept).includes(String(FINALS.id)));
+  await waitForStored(page, REMINDERS_KEY, (kept) => !reminderIds(kept).includes(`1:${FINALS.id}`));
   await openFinals(page);
   assert.equal(await detailsStar(page).getAttribute('aria-pressed'), 'false');
 

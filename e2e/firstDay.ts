@@ -48,6 +48,13 @@ export async function sampleWithoutSchedule(service: ReferenceService): Promise<
   return { ...sample, eventTypes: [], games: [], gameTypes: [], vendors: [], sponsors: [], promos: [] };
 }
 
+export interface FirstDayOptions {
+  /** When the page's clock starts (it runs on from there): 08:00 on the first day unless told. */
+  time?: number;
+  /** Whether notifications are allowed from the start (they are unless told). */
+  notifications?: boolean;
+}
+
 /**
  * The app opened on its home menu in a new visitor's browser (storage of its own, and as every test's
  * browser WebKit's pop-up rule), in the convention's zone at 08:00 on its first day, notifications
@@ -58,10 +65,12 @@ export async function openOnFirstDay(
   service: ReferenceService,
   initScripts: string[] = [],
   permissions: string[] = [],
+  options: FirstDayOptions = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({ viewport: { width: 390, height: 800 }, timezoneId: ZONE });
-  await context.grantPermissions(['notifications', ...permissions], { origin: service.serviceUrl });
-  await context.clock.install({ time: new Date(PAGE_START) });
+  const granted = options.notifications === false ? permissions : ['notifications', ...permissions];
+  if (granted.length > 0) await context.grantPermissions(granted, { origin: service.serviceUrl });
+  await context.clock.install({ time: new Date(options.time ?? PAGE_START) });
   for (const script of initScripts) await context.addInitScript(script);
   await context.addInitScript(() =>
     window.localStorage.setItem('hasEmailed', JSON.stringify({ hasSubmitted: true, totalRequests: 1 })),

@@ -95,7 +95,7 @@ const local = (time: string) => new Date(`${DAY0}T${time}:00-07:00`).getTime();
 test('a starred event moved: the home line, "Moved from" in MY SCHEDULE until seen, the reminder at its new time', async () => {
   const { context, page, consoleErrors } = await openVisitor();
   await star(page, RELAY);
-  await waitForReminders(page, [{ id: '503', date: local('13:45') }]);
+  await waitForReminders(page, [{ id: '1:503', date: local('13:45') }]);
   await goHome(page);
   assert.equal(await page.getByTestId('home-changes').count(), 0);
 
@@ -109,7 +109,7 @@ test('a starred event moved: the home line, "Moved from" in MY SCHEDULE until se
   await page.reload();
   const line = page.getByTestId('home-changes');
   await line.getByText('1 of your events changed', { exact: true }).waitFor();
-  await waitForReminders(page, [{ id: '503', date: local('16:15') }]);
+  await waitForReminders(page, [{ id: '1:503', date: local('16:15') }]);
 
   await line.click();
   const row = schedule(page).getByTestId('event-row-503');
@@ -138,7 +138,7 @@ test('a starred event moved: the home line, "Moved from" in MY SCHEDULE until se
     () => (window as unknown as { __shownNotifications: unknown[] }).__shownNotifications.length > 0,
   );
   assert.deepEqual(await shownNotifications(page), [
-    { title: 'Speedrun Relay is starting soon!', tag: '503', closed: false },
+    { title: 'Speedrun Relay is starting soon!', tag: '1:503', closed: false },
   ]);
   assert.deepEqual(await keptReminders(page), []);
   assert.deepEqual(consoleErrors, []);
@@ -149,15 +149,15 @@ test('a starred event cancelled: "Cancelled" in MY SCHEDULE, also once seen, unt
   const { context, page, consoleErrors } = await openVisitor();
   await star(page, CONCERT, WALK);
   await waitForReminders(page, [
-    { id: '501', date: local('09:45') },
-    { id: '504', date: local('15:45') },
+    { id: '1:501', date: local('09:45') },
+    { id: '1:504', date: local('15:45') },
   ]);
   await goHome(page);
 
   await publish([CONCERT, FINALS, RELAY]);
   await page.reload();
   await page.getByTestId('home-changes').getByText('1 of your events changed', { exact: true }).waitFor();
-  await waitForReminders(page, [{ id: '501', date: local('09:45') }]);
+  await waitForReminders(page, [{ id: '1:501', date: local('09:45') }]);
 
   await page.getByTestId('home-changes').click();
   const row = schedule(page).getByTestId('event-row-504');

@@ -166,7 +166,7 @@ test('plan a day: star on a day tab, find it in MY SCHEDULE, keep it over a relo
     () => (window as unknown as { __shownNotifications: unknown[] }).__shownNotifications.length > 0,
   );
   assert.deepEqual(await shownNotifications(page), [
-    { title: `${doorsOpen.title} is starting soon!`, tag: String(doorsOpen.id), closed: false },
+    { title: `${doorsOpen.title} is starting soon!`, tag: `1:${doorsOpen.id}`, closed: false },
   ]);
   await page.evaluate(() =>
     (window as unknown as { __shownNotifications: EventTarget[] }).__shownNotifications[0].dispatchEvent(
