@@ -133,12 +133,12 @@ export function engineJourneys(engine: EngineName): void {
     }
 
     /** The first home screen asks for the magazine sign-up; the visitor closes it. */
-    async function firstHome(): Promise<void> {
-      await page.waitFor({ text: SIGNUP_BUTTON });
+    async function firstHome(on: EnginePage = page): Promise<void> {
+      await on.waitFor({ text: SIGNUP_BUTTON });
       // Its surround, beside the dialog.
-      await page.tap({ testId: 'signup-surround' }, { x: 5, y: 5 });
-      await page.waitForGone({ text: SIGNUP_BUTTON });
-      await page.waitFor({ testId: 'home-menu' });
+      await on.tap({ testId: 'signup-surround' }, { x: 5, y: 5 });
+      await on.waitForGone({ text: SIGNUP_BUTTON });
+      await on.waitFor({ testId: 'home-menu' });
     }
 
     async function menuLabels(): Promise<string[]> {
@@ -369,6 +369,63 @@ export function engineJourneys(engine: EngineName): void {
         async () => ((await page.url()) === 'about:blank' ? true : undefined),
         WAIT_MS,
       );
+    });
+
+    /** MY SCHEDULE's row tapped: the sign-in it opens, then keeping is on and the row says so. */
+    async function keepStars(on: EnginePage, windows: () => Promise<string[]>): Promise<void> {
+      await on.waitFor({ testId: 'keep-stars', hasText: 'Keep my stars on all my devices' });
+      const before = await windows();
+      await on.tap({ testId: 'keep-stars' });
+      await signInThere(await on.popup(before));
+      await on.waitFor({ testId: 'keep-stars', hasText: 'Stars kept on all your devices' });
+    }
+
+    test('two devices keeping their stars: an un-star on one leaves the open MY SCHEDULE of the other', async () => {
+      const journey = await open();
+      await firstHome();
+      await page.tap({ within: { testId: 'home-menu' }, text: 'SCHEDULE' });
+      await page.waitForPath('/schedule/0');
+      const firstStar = { within: { testId: 'schedule-screen' }, testIdPrefix: 'event-star-' };
+      const id = Number((await page.attribute(firstStar, 'data-testid'))!.slice('event-star-'.length));
+      await page.tap({ testId: `event-star-${id}` });
+      await page.tap({ testId: 'schedule-tab-my-schedule' });
+      await page.waitFor({ testId: `event-row-${id}` });
+      await keepStars(page, () => protocol.windows());
+
+      // The visitor's other device: a second browser of this engine, with storage of its own.
+      const second = await launchEngine(engine);
+      const other = new EnginePage(second, second.firstWindow);
+      try {
+        await second.setViewport(other.window, { width: 390, height: 800 });
+        await other.goto(`${journey.appUrl}/`);
+        await firstHome(other);
+        await other.tap({ within: { testId: 'home-menu' }, text: 'MY SCHEDULE' });
+        await keepStars(other, () => second.windows());
+        await other.waitFor({ testId: `event-row-${id}` });
+
+        // Cleared on the first device (its row stays, hollow, while it is looked at); the other,
+        // open all along, drops it at its next poll: every 30 s, waited for here as the page shows it.
+        const before = Math.max(0, ...(await journey.control.requests()).map((request) => request.seq));
+        await page.tap({ testId: `event-star-${id}` });
+        await journey.control.waitForRequest(
+          (request) =>
+            request.seq > before &&
+            request.route === 'favoritesSave' &&
+            request.status === 200 &&
+            JSON.stringify(request.body).includes(`{"eventId":${id},"starred":false`),
+        );
+        await other.waitForGone({ testId: `event-row-${id}` }, 40_000);
+        const polls = (await journey.control.requests()).filter(
+          (request) => request.seq > before && request.route === 'favorites',
+        );
+        assert.ok(polls.length > 0);
+        assert.ok(polls.every((poll) => poll.headers['if-none-match']?.startsWith('W/')));
+        assert.deepEqual(await other.evaluate<string[]>(PAGE_ERRORS), []);
+      } finally {
+        await other.goto('about:blank').catch(() => undefined);
+        await second.close();
+      }
+      assert.deepEqual(await pageErrors(), []);
     });
 
     test('sign-in from a tap on the profile: its fields appear, stay over a reload, and go with a sign-out', async () => {
