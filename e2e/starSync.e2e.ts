@@ -425,3 +425,35 @@ test('a star tapped while notifications were never decided asks for them from it
   assert.deepEqual(consoleErrors, []);
   await context.close();
 });
+
+test('a change made without a network goes when the browser is online again, under its back-off, not at the next start', async () => {
+  const { context, page } = await device();
+  await openMySchedule(page);
+  await keepStarsSignedIn(context, page);
+  // From here the page's time moves only as the test moves it, so no timed try can stand in for the
+  // network's return.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  await context.setOffline(true);
+  await schedule(page).getByTestId('schedule-tab-0').click();
+  await keepRow(page).waitFor({ state: 'detached' });
+  await schedule(page).getByTestId(`event-star-${CONCERT.id}`).click();
+  // Its exchange finds no network, and so do the tries after it, 5, 10 and 20 s apart.
+  for (const pause of [2000, 5000, 10_000, 20_000]) await page.clock.fastForward(pause);
+  await schedule(page).getByTestId('schedule-tab-my-schedule').click();
+  await keepRow(page)
+    .getByText('Your stars will reach your other devices once the service can be reached', { exact: true })
+    .waitFor();
+  const before = await lastSeq();
+  await context.setOffline(false);
+  // The next timed try (or poll) is half a minute or more away; the network's return brings it to
+  // 5 s after the last.
+  await page.clock.fastForward(5000);
+  await service.control.waitForRequest(
+    (request) =>
+      request.seq > before &&
+      isWrite(request) &&
+      sent(request).some(([id, starred]) => id === CONCERT.id && starred),
+  );
+  await keepRow(page).getByText('Stars kept on all your devices', { exact: true }).waitFor();
+  await context.close();
+});
