@@ -38,6 +38,7 @@ import { hasBuildTools, noBuild, notFoundPage, type ServicePage, wantsPage } fro
 import { FavoritesLimitError, FloodLimitReached, type StoredUser, type Store, versionKey } from './store';
 import { installTestControl, type RouteKey } from './testControl';
 import { TEXT_LIMITS } from '../../src/shared/textLimits';
+import { rememberVerified } from './verifiedTokens';
 
 export const LIMITS = TEXT_LIMITS;
 
@@ -89,6 +90,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, on the routes that need a token. */
     user?: StoredUser;
+    /** Whose token came, on the routes that read a user's data without needing the user's record. */
+    sub?: string;
   }
 }
 
@@ -202,8 +205,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     return reply.code(500).send({ error: 'The service failed to answer; try again' });
   });
 
+  // A token checked once is not checked again on every request of the visitor's app.
+  const verify = rememberVerified(options.verifier);
   const authenticated = async (request: FastifyRequest): Promise<StoredUser> => {
-    const claims = await options.verifier(request.headers.authorization);
+    const claims = await verify(request.headers.authorization);
     const fallbackName = claims.email.split('@')[0] || 'Visitor';
     return await store.ensureUser({
       sub: claims.sub,
@@ -214,6 +219,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   };
   const authenticate = async (request: FastifyRequest) => {
     request.user = await authenticated(request);
+  };
+  // A read of the user's own data needs the token's user, not the user's record (a visitor's app
+  // reads the stars every 30 s while a screen shows them).
+  const identify = async (request: FastifyRequest) => {
+    request.sub = (await verify(request.headers.authorization)).sub;
   };
 
   type Handler = (
@@ -349,7 +359,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   // so every time kept is the service's; each answer says the service's time (`serverTime`), from
   // which a device dates its own changes.
   const favorites: Handler = async (request, reply) => {
-    const user = request.user as StoredUser;
+    const user = { sub: (request.user?.sub ?? request.sub) as string };
     const id = await conventionId(store, request.params.id);
     // Reads and writes of one user's stars count together, with the read or write itself.
     const flood = { bucket: `favorites:${user.sub}`, perMinute: limits.favoritesPerMinute, at: now() };
@@ -381,7 +391,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     return reply.type('application/json; charset=utf-8').send(body);
   };
   route('GET', '/api/v2/convention/:id/favorites', 'favorites', favorites, {
-    preValidation: [authenticate],
+    preValidation: [identify],
   });
   route('PUT', '/api/v2/convention/:id/favorites', 'favoritesSave', favorites, {
     preValidation: [requireJson, authenticate],
