@@ -14,7 +14,7 @@
 // changes all the time, not the limit (which the service's tests cover). The PostgreSQL server is a
 // throwaway one in a temporary folder, writing to disk as a real one would.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -67,6 +67,8 @@ async function startService(env: Record<string, string>): Promise<Service> {
       BRELVANE_AUTH_PORT: String(authPort),
       BRELVANE_WEB_DIR: join(ROOT, 'no-web-build-for-the-bench'),
       BRELVANE_POSTS_PER_MINUTE: '100000000',
+      // The star keepers' polls come from a hundred tokens standing for ten thousand visitors.
+      BRELVANE_FAVORITES_PER_MINUTE: '100000000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -262,6 +264,8 @@ interface Stage {
   addresses: string[];
   /** The address that the instances share (the first instance's). */
   url: string;
+  /** The development sign-in's issuer that the instances share. */
+  issuer: string;
   tokens: string[];
   acknowledged: string[];
 }
@@ -292,7 +296,7 @@ async function withDeployment<T>(
 
     const acknowledged: string[] = [];
     const addresses = deployment.services.map((service) => service.address);
-    const result = await load({ addresses, url: entry.url, tokens, acknowledged });
+    const result = await load({ addresses, url: entry.url, issuer: entry.issuer, tokens, acknowledged });
     const stopCodes = await Promise.all(deployment.services.map((service) => service.stop()));
     running = [];
 
@@ -602,7 +606,9 @@ function bytesAnswered(address: string, path: string, headers: Record<string, st
   ];
   return new Promise((resolve, reject) => {
     let received = 0;
-    const socket = connect(Number(port), hostname, () => socket.end(lines.join('\r\n')));
+    // Written without ending our side: a request that waits on the store (or a token check) is still
+    // answered, and "connection: close" has the service end the connection after its answer.
+    const socket = connect(Number(port), hostname, () => socket.write(lines.join('\r\n')));
     socket.on('data', (chunk: Buffer) => (received += chunk.length));
     socket.on('end', () => resolve(received));
     socket.on('error', reject);
@@ -652,11 +658,266 @@ async function unchangedPolls(): Promise<string[]> {
         misses.push(`unchanged feed poll: ${bytes} bytes, target ${UNCHANGED_POLL_TARGET_BYTES} or fewer`);
       }
     }
+    misses.push(...(await unchangedStarsPoll(service, token)));
     return misses;
   } finally {
     await service.stop();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * What the service sends for the 30 s poll of a visitor's unchanged stars (20 of them), headers
+ * included, as the app asks for it (its token and the ETag it keeps); and what 10 000 visitors
+ * keeping their stars make of it. The request's own size is shown beside it: most of it is the
+ * visitor's ID token, which every request that needs the visitor carries.
+ */
+async function unchangedStarsPoll(service: Service, token: string): Promise<string[]> {
+  const authorization = `Bearer ${token}`;
+  const written = await fetch(`${service.address}${FAVORITES_PATH}`, {
+    method: 'PUT',
+    headers: { ...PHONE_HEADERS, 'content-type': 'application/json', authorization },
+    body: JSON.stringify({
+      favorites: visitorStars(
+        Array.from({ length: 40 }, (_, n) => n + 1),
+        0,
+      ),
+      sentAt: new Date().toISOString(),
+    }),
+  });
+  const etag = written.headers.get('etag');
+  await written.arrayBuffer();
+  if (!etag) return ['unchanged stars poll: the answer carries no ETag'];
+  const headers = { ...PHONE_HEADERS, authorization, 'if-none-match': etag };
+  const whole = await bytesAnswered(service.address, FAVORITES_PATH, { ...PHONE_HEADERS, authorization });
+  const sizes: number[] = [];
+  for (let n = 0; n < 5; n++) sizes.push(await bytesAnswered(service.address, FAVORITES_PATH, headers));
+  const bytes = median(sizes);
+  const { host } = new URL(service.address);
+  const asked = [
+    `GET ${FAVORITES_PATH} HTTP/1.1`,
+    `host: ${host}`,
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+    '',
+    '',
+  ].join('\r\n').length;
+  const perSecond = (STAR_KEEPERS / STARS_POLL_SECONDS) * bytes;
+  console.log(
+    `  stars     ${bytes} bytes with If-None-Match (304, target ${UNCHANGED_POLL_TARGET_BYTES} or fewer; ${whole} bytes for the whole answer of 20 stars); ` +
+      `${STAR_KEEPERS} visitors every ${STARS_POLL_SECONDS} s: ${Math.round(perSecond / 1000)} kB/s; the request itself ${asked} bytes, ${token.length} of them the ID token`,
+  );
+  return bytes > UNCHANGED_POLL_TARGET_BYTES
+    ? [`unchanged stars poll: ${bytes} bytes, target ${UNCHANGED_POLL_TARGET_BYTES} or fewer`]
+    : [];
+}
+
+// Stars kept on all devices: while a screen that shows stars is open, the app asks every 30 s whether
+// they changed on the visitor's other devices, with the ETag of the list it holds (If-None-Match),
+// answered 304 while nothing changed. 10 000 visitors keeping their stars, all with such a screen
+// open, ask 333 times a second; beside the document reads at their full rate, those polls may cost
+// the reads at most 2 % of their rate. On one deployment of each setup, side by side: short runs of
+// the reads alone and of the reads with the polls, in turns, so that what else the shared machine
+// does meanwhile weighs on both alike; the loss is the median of the one against the median of the
+// other. Beside it, the processor time the polls take on their own (the service's processes' user and
+// system time, from /proc) against what the reads take at their full rate: an upper bound, since
+// polls among reads share the service's turns with them.
+// Each poll carries the token of one of a hundred signed-in visitors in turn, each with 20 stars: a
+// poll's cost is its token check and its read of one visitor's list, whoever the visitor is.
+const STAR_KEEPERS = 10_000;
+const STARS_POLL_SECONDS = 30;
+const STARS_POLL_TOKENS = 100;
+const STARS_PER_VISITOR = 20;
+const STARS_MOST_LOSS = 0.02;
+/** The runs of the reads alone and with the polls: this many of each, in turns, each this long. */
+const STARS_ROUNDS = 6;
+const STARS_ROUND_SECONDS = 4;
+const STARS_POLL_CONNECTIONS = 20;
+const FAVORITES_PATH = '/api/v2/convention/1/favorites';
+
+interface StarKeeper {
+  authorization: string;
+  etag: string;
+}
+
+/** A visitor's plan of the day: 20 stars, made a minute apart this morning. */
+function visitorStars(eventIds: number[], n: number) {
+  const start = Date.now() - 3 * 3600_000;
+  return Array.from({ length: STARS_PER_VISITOR }, (_, k) => ({
+    eventId: eventIds[(n * 7 + k * 3) % eventIds.length],
+    starred: true,
+    changedAt: new Date(start + k * 60_000).toISOString(),
+  }));
+}
+
+/** Visitors signed in, each with their stars written and the ETag of the list their app holds. */
+async function starKeepers(url: string, issuer: string, eventIds: number[]): Promise<StarKeeper[]> {
+  const keepers: StarKeeper[] = [];
+  for (let first = 0; first < STARS_POLL_TOKENS; first += 10) {
+    const batch = await Promise.all(
+      Array.from({ length: Math.min(10, STARS_POLL_TOKENS - first) }, async (_, k) => {
+        const n = first + k;
+        const token = await signInWithProvider({
+          issuer,
+          clientId: DEFAULT_CLIENT_ID,
+          redirectUri: url,
+          login: `bench-keeper-${n}@brelvane.test`,
+        });
+        const authorization = `Bearer ${token}`;
+        const written = await fetch(`${url}${FAVORITES_PATH}`, {
+          method: 'PUT',
+          headers: { 'content-type': 'application/json', authorization },
+          body: JSON.stringify({ favorites: visitorStars(eventIds, n), sentAt: new Date().toISOString() }),
+        });
+        const etag = written.headers.get('etag');
+        await written.arrayBuffer();
+        if (written.status !== 200 || !etag)
+          throw new Error(`Writing a keeper's stars failed: ${written.status}`);
+        return { authorization, etag };
+      }),
+    );
+    keepers.push(...batch);
+  }
+  return keepers;
+}
+
+/** The polls of 10 000 visitors keeping their stars, every 30 s each, none of whose lists changes. */
+function starsPolls(addresses: string[], keepers: StarKeeper[], seconds = SECONDS): Promise<Result> {
+  let turn = 0;
+  return autocannon({
+    url: targets(addresses, ''),
+    connections: STARS_POLL_CONNECTIONS,
+    overallRate: STAR_KEEPERS / STARS_POLL_SECONDS,
+    duration: seconds,
+    headers: { 'accept-encoding': ACCEPT_ENCODING },
+    requests: [
+      {
+        method: 'GET',
+        path: FAVORITES_PATH,
+        setupRequest: (request) => {
+          const keeper = keepers[turn++ % keepers.length];
+          return {
+            ...request,
+            headers: {
+              ...request.headers,
+              authorization: keeper.authorization,
+              'if-none-match': keeper.etag,
+            },
+          };
+        },
+      },
+    ],
+  });
+}
+
+/** The processor time the processes have used so far, in ms (user and system, from /proc). */
+function processorMs(pids: number[]): number {
+  const tick = 1000 / 100;
+  return pids.reduce((sum, pid) => {
+    // The fields after the command's name (which ends with the last ")"): utime and stime are the
+    // 12th and 13th of them.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return sum + (Number(fields[11]) + Number(fields[12])) * tick;
+  }, 0);
+}
+
+/** Runs `load` and answers its result with the processor time the service's processes spent meanwhile. */
+async function measured<T>(pids: number[], load: () => Promise<T>): Promise<{ result: T; cpuMs: number }> {
+  const before = processorMs(pids);
+  const result = await load();
+  return { result, cpuMs: processorMs(pids) - before };
+}
+
+/** The document reads for `seconds`, at their full rate. */
+function documentReads(addresses: string[], seconds: number): Promise<Result> {
+  return autocannon({
+    url: targets(addresses, '/api/v2/convention/1'),
+    connections: READERS_PER_STREAM,
+    duration: seconds,
+    workers: 2,
+    headers: { 'accept-encoding': ACCEPT_ENCODING },
+  });
+}
+
+interface StarsPollCost {
+  polls: PollFigures;
+  /** The reads' rate in each run alone and in each run beside the polls, in the order run. */
+  alone: number[];
+  beside: number[];
+  /** The share of the reads' processor time (at their full rate) that the polls take on their own. */
+  processorShare: number;
+  problems: string[];
+}
+
+async function starsPollCost(setup: Setup): Promise<StarsPollCost> {
+  let pids: number[] = [];
+  const deploy = setup.deploy;
+  const { result, problems } = await withDeployment(
+    {
+      ...setup,
+      deploy: async () => {
+        const deployment = await deploy();
+        pids = deployment.services.map((service) => service.process.pid as number);
+        return deployment;
+      },
+    },
+    async ({ addresses, url, issuer }) => {
+      const keepers = await starKeepers(url, issuer, await conventionEventIds(url));
+      const alone: number[] = [];
+      const beside: number[] = [];
+      const pollResults: Result[] = [];
+      for (let round = 0; round < STARS_ROUNDS; round++) {
+        // Which goes first takes turns, so that neither gains from a warmer service.
+        for (const withPolls of round % 2 === 0 ? [false, true] : [true, false]) {
+          if (!withPolls) {
+            alone.push((await documentReads(addresses, STARS_ROUND_SECONDS)).requests.average);
+            continue;
+          }
+          const [reads, polls] = await Promise.all([
+            documentReads(addresses, STARS_ROUND_SECONDS),
+            starsPolls(addresses, keepers, STARS_ROUND_SECONDS),
+          ]);
+          beside.push(reads.requests.average);
+          pollResults.push(polls);
+        }
+      }
+      const documents = await measured(pids, () => documentReads(addresses, SECONDS));
+      const pollsAlone = await measured(pids, () => starsPolls(addresses, keepers));
+      const polls = pollResults.map(pollFigures);
+      return {
+        polls: { ...medianOf(polls), notModified: Math.min(...polls.map((poll) => poll.notModified)) },
+        alone,
+        beside,
+        processorShare: pollsAlone.cpuMs / documents.cpuMs,
+      };
+    },
+  );
+  // The posters of the usual load are not part of this one.
+  return { ...result, problems: problems.filter((problem) => problem !== 'no post acknowledged') };
+}
+
+function reportStarsPolls(label: string, run: StarsPollCost, misses: string[]): void {
+  const { polls } = run;
+  const loss = 1 - median(run.beside) / median(run.alone);
+  const rates = (values: number[]) => values.map((value) => Math.round(value)).join(', ');
+  console.log(
+    `\n${label}, with ${STAR_KEEPERS} visitors keeping their stars polling every ${STARS_POLL_SECONDS} s (${Math.round(STAR_KEEPERS / STARS_POLL_SECONDS)} polls a second, ${STARS_PER_VISITOR} stars each):`,
+  );
+  console.log(`${line('polls', polls)}   ${(polls.notModified * 100).toFixed(1)} % answered 304`);
+  console.log(
+    `  document reads: ${(loss * 100).toFixed(1)} % fewer beside the polls (target ${STARS_MOST_LOSS * 100} % or less), medians of ${STARS_ROUNDS} runs of ${STARS_ROUND_SECONDS} s each (alone ${rates(run.alone)}; beside ${rates(run.beside)} req/s)`,
+  );
+  console.log(
+    `  the polls on their own take ${(run.processorShare * 100).toFixed(2)} % of the processor time the document reads take at their full rate (an upper bound)`,
+  );
+  if (polls.failed > 0) misses.push(`${label}, star keepers' polls: ${polls.failed} failed answers`);
+  if (polls.notModified < 1) misses.push(`${label}, star keepers' polls: not all answered 304`);
+  if (loss > STARS_MOST_LOSS) {
+    misses.push(
+      `${label}: the star keepers' polls cost the document reads ${(loss * 100).toFixed(1)} % of their rate, target at most ${STARS_MOST_LOSS * 100} %`,
+    );
+  }
+  for (const problem of run.problems) misses.push(`${label}, star keepers' polls: ${problem}`);
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -726,6 +987,7 @@ async function main(): Promise<number> {
     for (const [n, run] of runs.entries())
       for (const problem of run.problems) misses.push(`${setup.label}, run ${n + 1}: ${problem}`);
     reportCalendar(setup.label, runs, withCalendars, misses);
+    reportStarsPolls(setup.label, await starsPollCost(setup), misses);
     if (polls) reportFeedPolls(setup.label, polls, misses);
   }
   if (misses.length > 0) {
