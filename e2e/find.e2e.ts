@@ -276,7 +276,7 @@ test("the convention's time from a browser in another zone: its days, the line u
     () => (window as unknown as { __shownNotifications: unknown[] }).__shownNotifications.length > 0,
   );
   assert.deepEqual(await shownNotifications(page), [
-    { title: `${FINALS.title} is starting soon!`, tag: String(FINALS.id), closed: false },
+    { title: `${FINALS.title} is starting soon!`, tag: `1:${FINALS.id}`, closed: false },
   ]);
   await page.context().close();
 
