@@ -6,7 +6,8 @@
 // the text without reading it, then reads only the rest. A text that holds an earlier one of the same
 // search looks only among that one's matches, and one that goes on from it (the next letter typed)
 // reads each of them from where the earlier text was found; a text typed before (a letter taken
-// back) is answered from what it found then.
+// back) is answered from what it found then. A keystroke needs only the matches its first rows show:
+// those are found first, reading no further than it takes to know them, and the rest a moment later.
 import type { Event, EventType } from '../../shared/types';
 import { searchFold } from '../searchText';
 import { dayPositions, sectionTitle, type EventSection, type ScheduleModel } from './scheduleModel';
@@ -77,13 +78,123 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** Each event's day (its position among the days, -1 for none) and what that tells a search. */
+interface DayTable {
+  days: Int32Array;
+  /** At each position, the earliest day of an event at that position or after (the days' count for none). */
+  earliestFrom: Int32Array;
+}
+
+/**
+ * One text's search among some events (every event, or an earlier text's matches), run as far as it
+ * is asked: its matches so far are those of the events it has read, in document order.
+ */
+class Scan {
+  readonly positions: number[] = [];
+  readonly offsets: number[] = [];
+  /** How many of the events it reads it has read. */
+  read = 0;
+  private readonly hashes: number[] = [];
+  private readonly goesOn: boolean;
+
+  constructor(
+    private readonly texts: readonly string[],
+    private readonly sketches: readonly Uint32Array[],
+    readonly query: string,
+    private readonly from: Matches | undefined,
+  ) {
+    eachGram(query, (hash) => this.hashes.push(hash));
+    this.goesOn = from !== undefined && query.startsWith(from.query);
+  }
+
+  /** How many events it reads in all. */
+  get total(): number {
+    return this.from ? this.from.positions.length : this.texts.length;
+  }
+
+  get done(): boolean {
+    return this.read >= this.total;
+  }
+
+  /** The position of the next event it reads. */
+  get nextPosition(): number {
+    return this.from ? this.from.positions[this.read] : this.read;
+  }
+
+  /** Reads up to `count` more events. */
+  run(count = Infinity): void {
+    const { texts, sketches, hashes, query, from, positions, offsets } = this;
+    const end = Math.min(this.total, this.read + count);
+    if (!from) {
+      for (let at = this.read; at < end; at++) {
+        if (!mayHold(sketches[at], hashes)) continue;
+        const offset = texts[at].indexOf(query);
+        if (offset < 0) continue;
+        positions.push(at);
+        offsets.push(offset);
+      }
+    } else if (this.goesOn) {
+      // The text begins with the earlier one, so it is found nowhere before the earlier one's place;
+      // mostly it is found right there (the next letter of a word the event holds), and only the rest
+      // of the events are asked their sketch and read on.
+      const earlier = from.positions;
+      for (let i = this.read; i < end; i++) {
+        const at = earlier[i];
+        const start = from.offsets[i];
+        const text = texts[at];
+        let offset = start;
+        if (!text.startsWith(query, start)) {
+          if (!mayHold(sketches[at], hashes)) continue;
+          offset = text.indexOf(query, start + 1);
+          if (offset < 0) continue;
+        }
+        positions.push(at);
+        offsets.push(offset);
+      }
+    } else {
+      for (let i = this.read; i < end; i++) {
+        const at = from.positions[i];
+        if (!mayHold(sketches[at], hashes)) continue;
+        const offset = texts[at].indexOf(query);
+        if (offset < 0) continue;
+        positions.push(at);
+        offsets.push(offset);
+      }
+    }
+    this.read = end;
+  }
+
+  /** Its matches, once it has read every event it reads (the same object each time it is asked). */
+  matches(): Matches {
+    this.found ??= { query: this.query, positions: this.positions, offsets: this.offsets };
+    return this.found;
+  }
+
+  private found: Matches | null = null;
+}
+
+// Events a search for the first rows reads between two looks at whether it knows them.
+const FIRST_ROWS_READ = 64;
+
+/** The first rows of a text's matches; with every match when finding them meant reading every event. */
+export interface FirstMatches {
+  sections: EventSection[];
+  /** Every match, when all were read; null when only the first rows are known. */
+  all: Matches | null;
+  /**
+   * Reads on, up to `count` more events, from where finding the first rows stopped: every match once
+   * all are read (at once when they were), null until then.
+   */
+  readOn(count: number): Matches | null;
+}
+
 /** One document's events with their folded texts, built once and then searched at every keystroke. */
 export class ScheduleSearchIndex {
   private readonly texts: string[] = [];
   private readonly sketches: Uint32Array[] = [];
   private readonly categoryNames = new Map<string, string>();
   // Each event's day position, per zone the days were reckoned in.
-  private readonly days = new Map<string, Int32Array>();
+  private readonly days = new Map<string, DayTable>();
 
   constructor(
     readonly events: readonly Event[],
@@ -133,24 +244,75 @@ export class ScheduleSearchIndex {
    */
   match(query: string, from?: Matches): Matches {
     this.build();
-    const hashes: number[] = [];
-    eachGram(query, (hash) => hashes.push(hash));
-    const positions: number[] = [];
-    const offsets: number[] = [];
-    const test = (at: number, start: number) => {
-      if (!mayHold(this.sketches[at], hashes)) return;
-      const offset = this.texts[at].indexOf(query, start);
-      if (offset < 0) return;
-      positions.push(at);
-      offsets.push(offset);
-    };
-    if (!from) {
-      for (let at = 0; at < this.texts.length; at++) test(at, 0);
-    } else {
-      const goesOn = query.startsWith(from.query);
-      from.positions.forEach((at, i) => test(at, goesOn ? from.offsets[i] : 0));
+    const scan = new Scan(this.texts, this.sketches, query, from);
+    scan.run();
+    return scan.matches();
+  }
+
+  /**
+   * The first `count` rows of the matches of `query` (already folded) in the schedule's day sections,
+   * among the matches of `from` as `match` takes it, reading the events only until no event left to
+   * read could come before them: on a day before the last of them. Folds what is still unfolded.
+   */
+  firstMatches(
+    query: string,
+    from: Matches | undefined,
+    count: number,
+    model: Pick<ScheduleModel, 'eventDays' | 'timeZone'>,
+  ): FirstMatches {
+    this.build();
+    const { days, earliestFrom } = this.dayTable(model);
+    const scan = new Scan(this.texts, this.sketches, query, from);
+    // The matches read so far, by day, as far as the first rows go.
+    const byDay: number[][] = [];
+    let seen = 0;
+    let lastDay = Infinity;
+    while (!scan.done) {
+      scan.run(FIRST_ROWS_READ);
+      for (; seen < scan.positions.length; seen++) {
+        const at = scan.positions[seen];
+        const day = days[at];
+        if (day >= 0 && day <= lastDay) (byDay[day] ??= []).push(at);
+      }
+      lastDay = lastDayOfFirst(byDay, count);
+      if (!scan.done && lastDay !== Infinity && earliestFrom[scan.nextPosition] >= lastDay) break;
     }
-    return { query, positions, offsets };
+    const sections: EventSection[] = [];
+    let left = count;
+    byDay.forEach((positions, day) => {
+      if (!positions || left <= 0) return;
+      const data = positions.slice(0, left).map((at) => this.events[at]);
+      left -= data.length;
+      sections.push({ title: sectionTitle(model.eventDays[day]), data });
+    });
+    const all = scan.done ? scan.matches() : null;
+    const readOn = (more: number) => {
+      if (!scan.done) scan.run(more);
+      return scan.done ? scan.matches() : null;
+    };
+    return { sections, all, readOn };
+  }
+
+  /** Works out ahead which day each event falls on, as searches in these days will ask. */
+  prepareDays(model: Pick<ScheduleModel, 'eventDays' | 'timeZone'>): void {
+    this.dayTable(model);
+  }
+
+  private dayTable(model: Pick<ScheduleModel, 'eventDays' | 'timeZone'>): DayTable {
+    const zone = model.timeZone ?? null;
+    let table = this.days.get(zone ?? '');
+    if (!table) {
+      const days = dayPositions(this.events, model.eventDays, zone);
+      const earliestFrom = new Int32Array(days.length + 1);
+      earliestFrom[days.length] = model.eventDays.length;
+      for (let at = days.length - 1; at >= 0; at--) {
+        const day = days[at] < 0 ? model.eventDays.length : days[at];
+        earliestFrom[at] = Math.min(day, earliestFrom[at + 1]);
+      }
+      table = { days, earliestFrom };
+      this.days.set(zone ?? '', table);
+    }
+    return table;
   }
 
   /** The matches in the schedule's day sections, each day's events in document order. */
@@ -158,9 +320,7 @@ export class ScheduleSearchIndex {
     positions: readonly number[],
     model: Pick<ScheduleModel, 'eventDays' | 'timeZone'>,
   ): EventSection[] {
-    const zone = model.timeZone ?? null;
-    let days = this.days.get(zone ?? '');
-    if (!days) this.days.set(zone ?? '', (days = dayPositions(this.events, model.eventDays, zone)));
+    const { days } = this.dayTable(model);
     const byDay: Event[][] = [];
     for (const at of positions) {
       const day = days[at];
@@ -173,6 +333,16 @@ export class ScheduleSearchIndex {
     });
     return sections;
   }
+}
+
+/** The day of the `count`-th row of matches kept by day (Infinity while there are fewer). */
+function lastDayOfFirst(byDay: readonly (readonly number[] | undefined)[], count: number): number {
+  let rows = 0;
+  for (let day = 0; day < byDay.length; day++) {
+    rows += byDay[day]?.length ?? 0;
+    if (rows >= count) return day;
+  }
+  return Infinity;
 }
 
 const indexes = new WeakMap<readonly Event[], ScheduleSearchIndex>();
@@ -209,15 +379,48 @@ export class ScheduleSearch {
   /** The matches of the text as typed. */
   find(text: string): Matches {
     const query = searchFold(text);
+    const known = this.known(query);
+    if (known) return known;
+    return this.keep(this.index.match(query, this.closest(query)));
+  }
+
+  /**
+   * The first `count` rows of the text's matches in the schedule's day sections, read no further than
+   * it takes to know them; every match too when that meant reading all (they are kept as `find`
+   * keeps them) or the text was found before.
+   */
+  findFirst(text: string, count: number, model: Pick<ScheduleModel, 'eventDays' | 'timeZone'>): FirstMatches {
+    const query = searchFold(text);
+    const known = this.known(query);
+    // A text found before: its own matches, read again only as far as its first rows.
+    const first = this.index.firstMatches(query, known ?? this.closest(query), count, model);
+    if (known) return { sections: first.sections, all: known, readOn: () => known };
+    if (first.all) this.keep(first.all);
+    let kept: Matches | null = first.all;
+    const readOn = (more: number) => {
+      if (kept) return kept;
+      const all = first.readOn(more);
+      if (all) kept = this.keep(all);
+      return all;
+    };
+    return { sections: first.sections, all: first.all, readOn };
+  }
+
+  /** The kept matches of a folded text, kept as the newest again. */
+  private known(query: string): Matches | undefined {
     const known = this.kept.get(query);
     if (known) {
-      // Kept as the newest again.
       this.kept.delete(query);
       this.kept.set(query, known);
-      return known;
     }
-    // The earlier text this one holds with the fewest matches is looked among; of two alike, the one
-    // this text begins with, whose matches are read from where it was found.
+    return known;
+  }
+
+  /**
+   * The earlier text this one holds with the fewest matches, to look among; of two alike, the one
+   * this text begins with, whose matches are read from where it was found.
+   */
+  private closest(query: string): Matches | undefined {
     let from: Matches | undefined;
     for (const earlier of this.kept.values()) {
       if (earlier.query === '' || !query.includes(earlier.query)) continue;
@@ -227,8 +430,11 @@ export class ScheduleSearch {
         from = earlier;
       }
     }
-    const found = this.index.match(query, from);
-    this.kept.set(query, found);
+    return from;
+  }
+
+  private keep(found: Matches): Matches {
+    this.kept.set(found.query, found);
     if (this.kept.size > KEPT_SEARCHES) this.kept.delete(this.kept.keys().next().value as string);
     return found;
   }
