@@ -27,7 +27,7 @@ import { RefreshTrigger } from './RefreshTrigger';
 import { extraLines, type RowNotes } from './planChanges';
 import { RowLayoutCache, type RowLayout, type RowMetrics } from './rowLayout';
 import { sectionCellLayouts, type CellLayout, type EventId, type EventSection } from './scheduleModel';
-import { SECTION_HEADER_HEIGHT, SEPARATOR_HEIGHT, listStyles as styles } from './styles';
+import { SECTION_HEADER_HEIGHT, SEPARATOR_HEIGHT, listStyles as styles, scaledRowHeight } from './styles';
 
 export interface EventListProps {
   screenProps: ScreenProps;
@@ -46,6 +46,11 @@ export interface EventListProps {
    * so that another tab's rows already worked out are not worked out again; the list's own otherwise.
    */
   rowLayouts?: RowLayoutCache;
+  /**
+   * How many screens' worth of rows the list keeps drawn around what it shows (the platform's default
+   * when absent): fewer while the rows change at every keystroke, so each change has fewer to replace.
+   */
+  windowSize?: number;
 }
 
 interface EventListState {
@@ -64,12 +69,20 @@ const BANNER_WIDTH = getWindowSize().width;
 // Rows worked out in one task ahead of a long tab's list: a few milliseconds of text measuring.
 const ROWS_PER_TASK = 200;
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
+// The same line whatever rows it stands between: never drawn again once drawn.
+const Separator = React.memo(
+  function Separator() {
+    return <View style={styles.separator} />;
+  },
+  () => true,
+);
 
-/** The selected tab's events in day sections, under the promotional banner; pulled down, it reloads. */
-export class EventList extends React.Component<EventListProps, EventListState> {
+/**
+ * The selected tab's events in day sections, under the promotional banner; pulled down, it reloads.
+ * Drawn again only when what it is given changes: the schedule redraws for a keystroke whose rows are
+ * the ones already shown without this list redrawing a row.
+ */
+export class EventList extends React.PureComponent<EventListProps, EventListState> {
   state: EventListState = { refreshing: false, width: BANNER_WIDTH, fontScale: PixelRatio.getFontScale() };
   private readonly rowLayouts = this.props.rowLayouts ?? new RowLayoutCache();
   // The cells of the sections last drawn, for their row metrics: the list asks for many cells at once.
@@ -81,6 +94,10 @@ export class EventList extends React.Component<EventListProps, EventListState> {
   } | null = null;
   private mounted = false;
   private headerHeight = 0;
+  // The list's own height on screen, as it last reported it; 0 until it has.
+  private visibleHeight = 0;
+  // The banner over the rows, made again only when what it shows changes.
+  private header: { refreshing: boolean; apiData: unknown; element: React.ReactElement } | null = null;
   private favoriteSet: { source: readonly EventId[]; ids: Set<string> } | null = null;
   private readonly list = React.createRef<SectionList<Event, EventSection>>();
 
@@ -193,9 +210,15 @@ export class EventList extends React.Component<EventListProps, EventListState> {
     };
   }
 
-  /** How many of these events' rows are still to be worked out. */
-  missingRows(events: readonly Event[]): number {
-    return this.rowLayouts.missing(events, this.metrics()).length;
+  /**
+   * How many rows fill the list from its top, under the banner and a day's header (no row is lower
+   * than the least row height); `otherwise` until the list has been laid out.
+   */
+  rowsToFill(otherwise: number): number {
+    if (this.visibleHeight <= 0) return otherwise;
+    const sectionHeader = this.props.showSectionHeaders ? SECTION_HEADER_HEIGHT : 0;
+    const room = this.visibleHeight - this.headerHeight - sectionHeader;
+    return Math.max(1, Math.ceil(room / scaledRowHeight(this.state.fontScale)));
   }
 
   /** What a row's height follows: the list's width and the system's text size. */
@@ -225,11 +248,20 @@ export class EventList extends React.Component<EventListProps, EventListState> {
     );
   };
 
-  private renderSectionHeader = ({ section }: { section: Section }) => (
-    <View style={styles.sectionHeader} testID={`event-section-${section.title}`}>
-      <Text style={styles.sectionTitle}>{section.title}</Text>
-    </View>
-  );
+  // A day's header is the same element for as long as the list lives, so new rows leave it alone.
+  private readonly sectionHeaders = new Map<string, React.ReactElement>();
+  private renderSectionHeader = ({ section }: { section: Section }) => {
+    let header = this.sectionHeaders.get(section.title);
+    if (!header) {
+      header = (
+        <View style={styles.sectionHeader} testID={`event-section-${section.title}`}>
+          <Text style={styles.sectionTitle}>{section.title}</Text>
+        </View>
+      );
+      this.sectionHeaders.set(section.title, header);
+    }
+    return header;
+  };
 
   private keyExtractor = (event: Event) => String(event.id);
 
@@ -275,18 +307,32 @@ export class EventList extends React.Component<EventListProps, EventListState> {
     this.headerHeight = event.nativeEvent.layout.height;
   };
 
-  private renderHeader = () => (
-    <View onLayout={this.onHeaderLayout}>
-      <RefreshTrigger refreshing={this.state.refreshing} onRefresh={this.onRefresh} />
-      <PromoBanner
-        promos={this.props.screenProps.apiData?.promos}
-        displayEventById={this.displayEventById}
-        width={BANNER_WIDTH}
-        styles={styles}
-        eventTitle={titleAmong(this.props.screenProps.apiData?.events)}
-      />
-    </View>
-  );
+  private onListLayout = (event: LayoutChangeEvent) => {
+    this.visibleHeight = event.nativeEvent.layout.height;
+  };
+
+  // The same element while the reload's state and the document stay, so that new rows (a keystroke of
+  // the search) leave the banner alone.
+  private renderHeader(): React.ReactElement {
+    const { refreshing } = this.state;
+    const { apiData } = this.props.screenProps;
+    if (this.header?.refreshing !== refreshing || this.header.apiData !== apiData) {
+      const element = (
+        <View onLayout={this.onHeaderLayout}>
+          <RefreshTrigger refreshing={refreshing} onRefresh={this.onRefresh} />
+          <PromoBanner
+            promos={apiData?.promos}
+            displayEventById={this.displayEventById}
+            width={BANNER_WIDTH}
+            styles={styles}
+            eventTitle={titleAmong(apiData?.events)}
+          />
+        </View>
+      );
+      this.header = { refreshing, apiData, element };
+    }
+    return this.header.element;
+  }
 
   private renderEmpty = () => (
     <Text style={styles.empty} testID="schedule-empty">
@@ -318,6 +364,8 @@ export class EventList extends React.Component<EventListProps, EventListState> {
           ListEmptyComponent={this.renderEmpty}
           ListFooterComponent={this.props.footer}
           getItemLayout={this.getItemLayout}
+          windowSize={this.props.windowSize}
+          onLayout={this.onListLayout}
           // A tap on a row or a star counts at once while the search's keyboard is up.
           keyboardShouldPersistTaps="handled"
           onScroll={this.onScroll}

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { RouteProp } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { SectionList } from 'react-native';
+import { PixelRatio, SectionList } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import type { ConventionData } from '../../shared/types';
@@ -14,6 +14,7 @@ import { addNotification } from './EventReminders';
 import { NOTHING_ON_TEXT } from './nowModel';
 import { ScheduleScreen, zoneNoticeText } from './ScheduleScreen';
 import { NO_MATCH_TEXT } from './scheduleSearch';
+import { SECTION_HEADER_HEIGHT, scaledRowHeight } from './styles';
 import { fakeNavigation, fakeScreenProps, sampleDocument, sampleEvent } from './testing/fakes';
 
 jest.mock('./EventReminders', () => jest.requireActual('./testing/reminders').reminderMocks());
@@ -72,6 +73,12 @@ function open(params: RootStackParamList['Schedule'] = {}, apiData: ConventionDa
 const tabNames = () =>
   screen.getAllByRole('tab').map((tab) => (tab.props.testID as string).replace('schedule-tab-', ''));
 const rowIds = () => screen.queryAllByTestId(/^event-row-/).map((row) => row.props.testID.slice(10));
+/** The events the list is given, top to bottom (it draws those it shows), and how many. */
+const listedIds = () =>
+  (screen.UNSAFE_getByType(SectionList).props.sections as { data: { id: number }[] }[]).flatMap((section) =>
+    section.data.map((event) => String(event.id)),
+  );
+const listed = () => listedIds().length;
 const sectionTitles = () =>
   screen.queryAllByTestId(/^event-section-/).map((section) => section.props.testID.slice(14));
 
@@ -174,11 +181,6 @@ describe('search', () => {
     // MY SCHEDULE, empty: no row of the day has been drawn.
     open({ scheduleFilter: 'my-schedule' }, sampleDocument(many));
     await settle();
-    const listed = () =>
-      (screen.UNSAFE_getByType(SectionList).props.sections as { data: unknown[] }[]).reduce(
-        (sum, section) => sum + section.data.length,
-        0,
-      );
     fireEvent(screen.getByTestId('schedule-search'), 'focus');
     await runDue(10);
     fireEvent.changeText(screen.getByTestId('schedule-search'), 'open play');
@@ -189,12 +191,52 @@ describe('search', () => {
     expect(listed()).toBe(500);
   });
 
+  test('a keystroke draws the rows that fill the list, and all its matches once that frame is painted', async () => {
+    const many = Array.from({ length: 500 }, (_, i) =>
+      sampleEvent(1000 + i, { title: `Open Play ${i}`, date: thu }),
+    );
+    open({ scheduleFilter: 'my-schedule' }, sampleDocument(many));
+    await settle();
+    await runDue(1000);
+    // The list says it is a day's header and three rows tall (rows as high as the system's text size makes them).
+    const height = SECTION_HEADER_HEIGHT + 3 * scaledRowHeight(PixelRatio.getFontScale());
+    fireEvent(screen.UNSAFE_getByType(SectionList), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
+    });
+    fireEvent.changeText(screen.getByTestId('schedule-search'), 'open play');
+    expect(listedIds()).toEqual(['1000', '1001', '1002']);
+    expect(rowIds()).toEqual(['1000', '1001', '1002']);
+    await runDue(100);
+    expect(listed()).toBe(500);
+    expect(listedIds().slice(0, 4)).toEqual(['1000', '1001', '1002', '1003']);
+    // The next letter: its first rows with the keystroke again, the rest after.
+    fireEvent.changeText(screen.getByTestId('schedule-search'), 'open play 4');
+    expect(listedIds()).toEqual(['1004', '1040', '1041']);
+    await runDue(100);
+    expect(listed()).toBe(111);
+  });
+
   test("the strip's first selection, a moment after opening, leaves a search typed before it", async () => {
     open();
     await type('pinball');
     await runDue(250);
     expect(screen.getByTestId('schedule-search').props.value).toBe('pinball');
     expect(rowIds()).toEqual(['30', '40']);
+  });
+
+  test('texts are folded in idle time once the schedule is open: a first keystroke draws its matches at once', async () => {
+    const many = Array.from({ length: 1200 }, (_, i) =>
+      sampleEvent(1000 + i, {
+        title: `Session ${i}`,
+        date: thu,
+        location: i === 1100 ? 'Hall Zéro' : 'Hall A',
+      }),
+    );
+    open({}, sampleDocument(many));
+    await settle();
+    await runDue(1000);
+    fireEvent.changeText(screen.getByTestId('schedule-search'), 'zero');
+    expect(rowIds()).toEqual(['2100']);
   });
 
   test('texts are folded in slices from the focus on; a text typed meanwhile is searched when they are', async () => {

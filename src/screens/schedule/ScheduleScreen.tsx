@@ -10,6 +10,7 @@ import { deviceKeepsZoneTime } from '../../shared/timeZone';
 import type { Event } from '../../shared/types';
 import { listenForKeys } from '../../ui/keyListener';
 import { everyMinute } from '../../ui/minuteClock';
+import { afterNextPaint, whenIdle } from '../../ui/pageTime';
 import { tabIndexForKey } from '../../ui/tabKeys';
 import { FitText } from '../../ui/FitText';
 import { enableWheelScroll } from '../../ui/wheelScroll';
@@ -40,7 +41,13 @@ import {
   type EventSection,
   type TabLayout,
 } from './scheduleModel';
-import { NO_MATCH_TEXT, ScheduleSearch, searchIndexFor, type ScheduleSearchIndex } from './scheduleSearch';
+import {
+  NO_MATCH_TEXT,
+  ScheduleSearch,
+  searchIndexFor,
+  type Matches,
+  type ScheduleSearchIndex,
+} from './scheduleSearch';
 import { ScheduleSearchBar } from './ScheduleSearchBar';
 import { TAB_IDLE, TAB_LINES, TAB_SELECTED, scheduleStyles as styles } from './styles';
 
@@ -55,27 +62,37 @@ const STOP_KEEPING_QUESTION =
   'Stop keeping your stars on all your devices? The stars on this device stay as they are.';
 export { SEARCH_PLACEHOLDER } from './ScheduleSearchBar';
 
-// How long one task folds the search's texts for, while the visitor starts to type; a slow phone folds
-// fewer texts in each.
-const SEARCH_FOLD_TASK_MS = 8;
+// How long one task folds the search's texts for (in the page's idle time from the opening of the
+// schedule, and at once when the visitor starts to type), or reads them for the matches beyond a
+// keystroke's first rows; a slow phone folds or reads fewer texts in each.
+const SEARCH_TASK_MS = 8;
 const SEARCH_FOLDS_AT_ONCE = 25;
+const SEARCH_READS_AT_ONCE = 500;
 
-// The rows a search shows at once while the rest of a long list of matches is worked out: more than
-// a phone's screen holds, with the rows the list draws beyond it; and the most matches shown whole
-// with the keystroke.
+// The rows a keystroke draws while the list has not said how tall it is: more than a phone's screen
+// holds. Once it has, the keystroke draws the rows that fill it, and the rest of the matches follow
+// once that frame is painted.
 const SEARCH_FIRST_ROWS = 30;
-const SEARCH_AT_ONCE = 300;
+// While the search's rows change at every keystroke (and while the field has the keyboard, before its
+// first one), the list keeps a screen's worth of rows drawn above and below what it shows rather than
+// the platform's ten, so a keystroke has few to replace.
+const SEARCH_WINDOW_SIZE = 3;
 
-/** The first `count` events of the sections, in the same sections. */
-function firstRows(sections: readonly EventSection[], count: number): EventSection[] {
-  const head: EventSection[] = [];
-  let left = count;
-  for (const section of sections) {
-    if (left <= 0) break;
-    head.push(section.data.length <= left ? section : { ...section, data: section.data.slice(0, left) });
-    left -= section.data.length;
-  }
-  return head;
+function rowCount(sections: readonly EventSection[]): number {
+  let count = 0;
+  for (const section of sections) count += section.data.length;
+  return count;
+}
+
+/** Whether two lists of sections hold the same events under the same titles. */
+function sameRows(a: readonly EventSection[], b: readonly EventSection[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every(
+    (section, i) =>
+      section.title === b[i].title &&
+      section.data.length === b[i].data.length &&
+      section.data.every((event, j) => event === b[i].data[j]),
+  );
 }
 
 function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
@@ -119,8 +136,13 @@ interface State {
   planShown: boolean;
   /** Whether the stars are kept on all the visitor's devices, as the last row says. */
   keepStars: StarSyncStatus;
-  /** The search's matches the list shows, for the text they were found for; null: the tab's list. */
-  results: { text: string; sections: readonly EventSection[] } | null;
+  /**
+   * The search's matches the list shows, for the text they were found for, and the keystroke that
+   * found them (its first rows, then all of them, come from the same one); null: the tab's list.
+   */
+  results: { text: string; sections: readonly EventSection[]; run: number } | null;
+  /** Whether the search field holds the keyboard. */
+  searchFocused: boolean;
   /** Whether reminders may show (null until known): undecided, MY SCHEDULE offers to allow them. */
   reminders: ReminderPermission | null;
 }
@@ -157,19 +179,27 @@ export class ScheduleScreen extends React.Component<Props, State> {
   private readonly searchBar = React.createRef<ScheduleSearchBar>();
   // The search field's text; empty while the list shows the selected tab.
   private searchText = '';
-  // The strip's tabs as last drawn, redrawn only when the tabs or the selection change: a keystroke in
-  // the search or a new minute leaves them alone.
-  private drawnStrip: { tabs: readonly ScheduleTab[]; filter: string; element: React.ReactElement } | null =
-    null;
+  // The search field and the strip as last drawn, redrawn only when the tabs or the selection change:
+  // a keystroke in the search (the field redraws itself) or a new minute leaves them alone.
+  private drawnTop: {
+    tabs: readonly ScheduleTab[];
+    month: string;
+    filter: string;
+    element: React.ReactElement;
+  } | null = null;
   private readonly search: ScheduleSearchIndex;
   // The visitor's search, keystroke by keystroke, while the field holds text.
   private readonly finder: ScheduleSearch;
-  // The matches last worked into sections, and those sections.
+  // The matches last worked into sections, and those sections; and each text's, for a letter taken back.
   private matched: { positions: readonly number[]; sections: readonly EventSection[] } | null = null;
-  // The matches the list shows, or is about to once their rows are worked out.
+  private sectionsByMatches = new WeakMap<Matches, readonly EventSection[]>();
+  // All the matches the list shows, or is about to once they are found and their rows worked out
+  // (null while only the first rows are known); and which keystroke's search is being drawn.
   private searching: readonly EventSection[] | null = null;
-  // The folding of the search's texts, while it runs in slices.
+  private searchRun = 0;
+  // The folding of the search's texts, while it runs in slices: at once, or in the page's idle time.
   private searchFolding: ReturnType<typeof setTimeout> | null = null;
+  private stopIdleFolding: (() => void) | null = null;
 
   constructor(props: Props) {
     super(props);
@@ -211,6 +241,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
       keepStars: props.screenProps.stars.sync.status,
       results: null,
       reminders: null,
+      searchFocused: false,
     };
   }
 
@@ -250,6 +281,11 @@ export class ScheduleScreen extends React.Component<Props, State> {
     void this.favoritesController.loadFavorites();
     this.showPlanNotices();
     this.stopClock = everyMinute(this.minutePassed);
+    // The search's texts are folded while the page has nothing else to do, so the first keystroke
+    // finds them ready; a visitor who types at once has the rest folded at once (foldSearchTexts).
+    if (!this.search.ready) {
+      this.stopIdleFolding = whenIdle((until) => this.foldSearchTextsUntil(until), SEARCH_TASK_MS);
+    }
     this.firstSelection = setTimeout(() => {
       this.firstSelection = null;
       this.selectTab(this.state.filter, true);
@@ -268,7 +304,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
     // Another search's matches (or the tab's list again) start at the top of the list; the rest of a
     // long list of matches, following its first rows, leaves the list where it is.
     const { results } = this.state;
-    if (results?.text !== prevState.results?.text && results?.sections !== prevState.results?.sections) {
+    if (results?.run !== prevState.results?.run) {
       this.eventList.current?.scrollToTop();
     }
   }
@@ -277,6 +313,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
     this.stopClock?.();
     this.stopClock = null;
     if (this.searchFolding !== null) clearTimeout(this.searchFolding);
+    this.stopIdleFolding?.();
     this.stopPlan?.();
     this.stopKeepStars?.();
     this.stopKeepStars = null;
@@ -518,38 +555,71 @@ export class ScheduleScreen extends React.Component<Props, State> {
     this.stopPreparing();
     this.finder.clear();
     this.matched = null;
+    this.sectionsByMatches = new WeakMap();
     this.searching = null;
+    this.searchRun++;
     this.searchText = '';
     this.setState({ results: null });
   }
 
-  /** The texts are folded while the visitor starts to type: in slices, so the page stays responsive. */
+  /** Folds texts until the moment given, or until all are; true when all are. */
+  private foldSearchTextsUntil(until: number): boolean {
+    let done = this.search.build(SEARCH_FOLDS_AT_ONCE);
+    while (!done && Date.now() < until) done = this.search.build(SEARCH_FOLDS_AT_ONCE);
+    if (done) {
+      this.stopIdleFolding = null;
+      this.search.prepareDays(this.state.model);
+      // The text typed meanwhile is searched now that every text can be compared.
+      if (this.searchText !== '') this.runSearch(this.searchText);
+    }
+    return done;
+  }
+
+  /**
+   * The field took the keyboard: the visitor is about to type. The list keeps fewer rows drawn beyond
+   * what it shows (its first matches will replace them), and the texts left to fold are folded now.
+   */
+  private searchFocusChanged = (focused: boolean): void => {
+    if (focused) this.foldSearchTexts();
+    this.setState({ searchFocused: focused });
+  };
+
+  private searchFocus = (): void => this.searchFocusChanged(true);
+
+  private searchBlur = (): void => this.searchFocusChanged(false);
+
+  /**
+   * What is left of the texts is folded in tasks one after another rather than only in idle time,
+   * still in slices, so the page stays responsive.
+   */
   private foldSearchTexts = (): void => {
     if (this.searchFolding !== null || this.search.ready) return;
+    this.stopIdleFolding?.();
+    this.stopIdleFolding = null;
     const step = () => {
       this.searchFolding = null;
-      const until = Date.now() + SEARCH_FOLD_TASK_MS;
-      let done = this.search.build(SEARCH_FOLDS_AT_ONCE);
-      while (!done && Date.now() < until) done = this.search.build(SEARCH_FOLDS_AT_ONCE);
-      if (done) {
-        // The text typed meanwhile is searched now that every text can be compared.
-        if (this.searchText !== '') this.runSearch(this.searchText);
-        return;
+      if (!this.foldSearchTextsUntil(Date.now() + SEARCH_TASK_MS)) {
+        this.searchFolding = setTimeout(step, 0);
       }
-      this.searchFolding = setTimeout(step, 0);
     };
     this.searchFolding = setTimeout(step, 0);
   };
 
   /**
    * The matches in their day sections: the same sections as last time when they are the same events
-   * (typing on through a word most events hold), so the list has nothing to work out again.
+   * (typing on through a word most events hold), or as when this text was typed before (a letter
+   * taken back), so the list has nothing to work out again.
    */
-  private sectionsOf(positions: readonly number[]): readonly EventSection[] {
+  private sectionsOf(found: Matches): readonly EventSection[] {
+    const known = this.sectionsByMatches.get(found);
+    if (known) return known;
     const last = this.matched;
-    if (last && sameNumbers(last.positions, positions)) return last.sections;
-    const sections = this.search.sections(positions, this.state.model);
-    this.matched = { positions, sections };
+    const sections =
+      last && sameNumbers(last.positions, found.positions)
+        ? last.sections
+        : this.search.sections(found.positions, this.state.model);
+    this.matched = { positions: found.positions, sections };
+    this.sectionsByMatches.set(found, sections);
     return sections;
   }
 
@@ -559,43 +629,64 @@ export class ScheduleScreen extends React.Component<Props, State> {
       this.foldSearchTexts();
       return;
     }
-    const found = this.finder.find(text);
-    const sections = this.sectionsOf(found.positions);
-    // The same events as shown already, or on their way (typing on through a word they all hold):
-    // nothing to draw, and the slices still working out their rows go on for this text.
-    if (this.searching === sections) return;
-    this.searching = sections;
-    // Drawn with the keystroke, not in a transition: the rows are worked out by then (a first long
-    // list of matches shows its first rows only), so the field and its matches change in one frame.
-    const show = (shown: readonly EventSection[]) => {
-      // Matches of a text the visitor has typed past are not shown.
-      if (this.searching === sections) this.setState({ results: { text, sections: shown } });
-    };
-    this.stopPreparing();
     const list = this.eventList.current;
     if (!list) {
-      show(sections);
+      this.stopPreparing();
+      this.searchRun++;
+      this.searching = this.sectionsOf(this.finder.find(text));
+      this.setState({ results: { text, sections: this.searching, run: this.searchRun } });
       return;
     }
-    const rows = sections.flatMap((section) => section.data);
-    if (rows.length <= SEARCH_AT_ONCE && list.missingRows(rows) <= SEARCH_FIRST_ROWS) {
-      this.stopPreparingRows = list.prepareRows(rows, () => show(sections));
+    // The rows that fill the list are found first, reading no more events than it takes to know them;
+    // every match only when that meant reading them all (a text with few matches) or the text was
+    // typed before.
+    const first = this.finder.findFirst(text, list.rowsToFill(SEARCH_FIRST_ROWS), this.state.model);
+    const sections = first.all ? this.sectionsOf(first.all) : null;
+    // The same events as shown already, or on their way (typing on through a word they all hold):
+    // nothing to draw, and the work still drawing the rest of them goes on for this text.
+    if (sections !== null && this.searching === sections) return;
+    this.stopPreparing();
+    this.searching = sections;
+    const run = ++this.searchRun;
+    // Drawn with the keystroke, not in a transition, so the field and its matches change in one frame.
+    const show = (shown: readonly EventSection[]) => {
+      // Matches of a text the visitor has typed past are not shown.
+      if (this.searchRun === run) this.setState({ results: { text, sections: shown, run } });
+    };
+    const rowsOf = (shown: readonly EventSection[]) => shown.flatMap((section) => section.data);
+    const head = first.sections;
+    if (sections !== null && rowCount(head) === rowCount(sections)) {
+      this.stopPreparingRows = list.prepareRows(rowsOf(sections), () => show(sections));
       return;
     }
-    // A long list of matches (a first letter, or many rows never drawn yet): its first screenfuls
-    // show with the keystroke, and the whole list follows in the next tasks, its rows worked out in
-    // slices, so the keystroke is drawn in its frame.
-    const head = firstRows(sections, SEARCH_FIRST_ROWS);
-    list.prepareRows(
-      head.flatMap((section) => section.data),
-      () => show(head),
-    );
+    // The keystroke draws the rows that fill the list (their layouts worked out now: a few); the rest
+    // of the matches are found and drawn once that frame is painted, their rows worked out in slices.
+    // However many events match, a keystroke has a screenful of rows to find and draw.
+    // The rows already shown, when they are the same (typing on through a word they all hold, while
+    // the rest of the last text's matches is still on its way): the list has nothing to draw.
+    const shown = this.state.results?.sections;
+    const firstRows = shown && sameRows(head, shown) ? shown : head;
+    list.prepareRows(rowsOf(firstRows), () => show(firstRows));
     let stopRest: (() => void) | null = null;
-    const rest = setTimeout(() => {
-      stopRest = list.prepareRows(rows, () => show(sections));
-    }, 0);
+    const drawAll = (all: readonly EventSection[]) => {
+      stopRest = list.prepareRows(rowsOf(all), () => show(all));
+    };
+    // The events left to read are read in slices too, so a keystroke that comes meanwhile never waits.
+    const readOn = () => {
+      const until = Date.now() + SEARCH_TASK_MS;
+      let found = first.readOn(SEARCH_READS_AT_ONCE);
+      while (!found && Date.now() < until) found = first.readOn(SEARCH_READS_AT_ONCE);
+      if (found) {
+        this.searching = this.sectionsOf(found);
+        drawAll(this.searching);
+        return;
+      }
+      const next = setTimeout(readOn, 0);
+      stopRest = () => clearTimeout(next);
+    };
+    const stopWaiting = afterNextPaint(() => (sections ? drawAll(sections) : readOn()));
     this.stopPreparingRows = () => {
-      clearTimeout(rest);
+      stopWaiting();
       stopRest?.();
     };
   }
@@ -609,16 +700,49 @@ export class ScheduleScreen extends React.Component<Props, State> {
     return listed === NOW_TAB ? NOTHING_ON_TEXT : EMPTY_TEXT;
   }
 
-  private renderStrip(tabs: readonly ScheduleTab[]): React.ReactElement {
+  /** The search field, the strip with the month and the tabs, and the line about the zone. */
+  private renderTop(model: ScheduleModel): React.ReactElement {
     const { filter } = this.state;
-    const drawn = this.drawnStrip;
-    if (drawn && drawn.tabs === tabs && drawn.filter === filter) return drawn.element;
+    const { tabs, month } = model;
+    const drawn = this.drawnTop;
+    if (drawn && drawn.tabs === tabs && drawn.month === month && drawn.filter === filter)
+      return drawn.element;
     const element = (
-      <View ref={this.tabList} role="tablist" style={styles.tabRow} testID="schedule-tablist">
-        {tabs.map((tab) => this.renderTab(tab))}
-      </View>
+      <>
+        <ScheduleSearchBar
+          ref={this.searchBar}
+          onChangeText={this.handleSearchText}
+          onFocus={this.searchFocus}
+          onBlur={this.searchBlur}
+        />
+        <View style={styles.strip}>
+          <View style={styles.monthBox}>
+            <Text style={styles.month} testID="schedule-month">
+              {month}
+            </Text>
+          </View>
+          <View style={styles.tabArea} onLayout={this.onStripLayout}>
+            <ScrollView
+              ref={this.strip}
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.tabRow}
+              testID="schedule-tabs"
+            >
+              <View ref={this.tabList} role="tablist" style={styles.tabRow} testID="schedule-tablist">
+                {tabs.map((tab) => this.renderTab(tab))}
+              </View>
+            </ScrollView>
+          </View>
+        </View>
+        {this.zoneNotice !== null ? (
+          <Text style={styles.zoneNotice} testID="schedule-zone-notice">
+            {this.zoneNotice}
+          </Text>
+        ) : null}
+      </>
     );
-    this.drawnStrip = { tabs, filter, element };
+    this.drawnTop = { tabs, month, filter, element };
     return element;
   }
 
@@ -651,8 +775,17 @@ export class ScheduleScreen extends React.Component<Props, State> {
   }
 
   render() {
-    const { listed, favorites, showSectionHeaders, notice, notes, keepStars, results, reminders } =
-      this.state;
+    const {
+      listed,
+      favorites,
+      showSectionHeaders,
+      notice,
+      notes,
+      keepStars,
+      results,
+      reminders,
+      searchFocused,
+    } = this.state;
     const model = this.shown();
     // While the search shows its matches, the list is theirs; otherwise the listed tab's.
     const eventList = results ? results.sections : (model.filters.get(listed) ?? []);
@@ -675,34 +808,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
       );
     return (
       <View style={styles.container} testID="schedule-screen">
-        <ScheduleSearchBar
-          ref={this.searchBar}
-          onChangeText={this.handleSearchText}
-          onFocus={this.foldSearchTexts}
-        />
-        <View style={styles.strip}>
-          <View style={styles.monthBox}>
-            <Text style={styles.month} testID="schedule-month">
-              {model.month}
-            </Text>
-          </View>
-          <View style={styles.tabArea} onLayout={this.onStripLayout}>
-            <ScrollView
-              ref={this.strip}
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              contentContainerStyle={styles.tabRow}
-              testID="schedule-tabs"
-            >
-              {this.renderStrip(model.tabs)}
-            </ScrollView>
-          </View>
-        </View>
-        {this.zoneNotice !== null ? (
-          <Text style={styles.zoneNotice} testID="schedule-zone-notice">
-            {this.zoneNotice}
-          </Text>
-        ) : null}
+        {this.renderTop(model)}
         {/* A list of its own for each tab: another tab's list starts at its top without a scroll
             (which would lay the page out inside the switch), the same tab's stays where it was. The
             search's matches take the tab's list over, from its top, so typing never makes a new list. */}
@@ -710,6 +816,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
           key={listed}
           ref={this.eventList}
           rowLayouts={this.rowLayouts}
+          windowSize={results || searchFocused ? SEARCH_WINDOW_SIZE : undefined}
           screenProps={this.props.screenProps}
           navigation={this.props.navigation}
           eventList={eventList}

@@ -15,11 +15,18 @@ import { scheduleStyles as styles } from './styles';
 
 export const SEARCH_PLACEHOLDER = 'Search events';
 
+// The field's picture: the same element at every keystroke, never drawn again.
+const SEARCH_ICON = (
+  <Icon name="search" size={scale(18)} color={Colors.LightGray} style={styles.searchIcon} />
+);
+
 export interface ScheduleSearchBarProps {
   /** Each change of the text, an empty one when it is cleared. */
   onChangeText: (text: string) => void;
   /** The field took the keyboard: the visitor is about to type. */
   onFocus: () => void;
+  /** The field gave the keyboard up. */
+  onBlur?: () => void;
 }
 
 interface State {
@@ -54,11 +61,24 @@ export class ScheduleSearchBar extends React.Component<ScheduleSearchBarProps, S
     if (event.nativeEvent.key === 'Escape' && this.state.text !== '') this.clearFromTap();
   };
 
+  // The same element while the field holds text: a keystroke redraws the field, not the button.
+  private readonly clearButton = (
+    <TouchableOpacity
+      style={styles.searchClear}
+      onPress={this.clearFromTap}
+      role="button"
+      aria-label="Clear search"
+      testID="schedule-search-clear"
+    >
+      <Icon name="remove" size={scale(18)} color={Colors.LightGray} />
+    </TouchableOpacity>
+  );
+
   render() {
     const { text } = this.state;
     return (
       <View style={styles.searchBar}>
-        <Icon name="search" size={scale(18)} color={Colors.LightGray} style={styles.searchIcon} />
+        {SEARCH_ICON}
         <TextInput
           ref={this.input}
           style={styles.searchInput}
@@ -68,6 +88,7 @@ export class ScheduleSearchBar extends React.Component<ScheduleSearchBarProps, S
           onChangeText={this.changeText}
           onKeyPress={this.keyPress}
           onFocus={this.props.onFocus}
+          onBlur={this.props.onBlur}
           onSubmitEditing={() => Keyboard.dismiss()}
           autoCapitalize="none"
           autoCorrect={false}
@@ -77,17 +98,7 @@ export class ScheduleSearchBar extends React.Component<ScheduleSearchBarProps, S
           aria-label={SEARCH_PLACEHOLDER}
           testID="schedule-search"
         />
-        {text !== '' ? (
-          <TouchableOpacity
-            style={styles.searchClear}
-            onPress={this.clearFromTap}
-            role="button"
-            aria-label="Clear search"
-            testID="schedule-search-clear"
-          >
-            <Icon name="remove" size={scale(18)} color={Colors.LightGray} />
-          </TouchableOpacity>
-        ) : null}
+        {text !== '' ? this.clearButton : null}
       </View>
     );
   }
