@@ -15,16 +15,27 @@ export function Icon({ name, size, color, style }: IconProps) {
     <Text
       selectable={false}
       aria-hidden
-      style={[
-        styles.icon,
-        { fontSize: size, lineHeight: size * ICON_LINE_HEIGHT, width: size * glyph.width, color },
-        style,
-        styles.face,
-      ]}
+      style={[styles.icon, boxStyle(size, glyph.width, color), style, styles.face]}
     >
       {String.fromCodePoint(glyph.code)}
     </Text>
   );
+}
+
+// Each size, width and colour of glyph box as a style sheet of its own, made once: a list of rows
+// draws the same few again and again, and a sheet's style is not worked out anew at each draw.
+const boxStyles = new Map<string, { box: object }>();
+
+function boxStyle(size: number, width: number, color: string) {
+  const key = `${size} ${width} ${color}`;
+  let sheet = boxStyles.get(key);
+  if (!sheet) {
+    sheet = StyleSheet.create({
+      box: { fontSize: size, lineHeight: size * ICON_LINE_HEIGHT, width: size * width, color },
+    });
+    boxStyles.set(key, sheet);
+  }
+  return sheet.box;
 }
 
 const styles = StyleSheet.create({

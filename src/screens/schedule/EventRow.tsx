@@ -1,6 +1,6 @@
 import { Icon } from '../../ui/Icon';
 import React, { useCallback } from 'react';
-import { Text, TouchableOpacity, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View, type LayoutChangeEvent } from 'react-native';
 
 import type { Event } from '../../shared/types';
 import { FitText } from '../../ui/FitText';
@@ -24,6 +24,19 @@ export interface EventRowProps {
   timeZone?: string | null;
   /** The personal schedule's line naming what the event overlaps, if any. */
   overlapLine?: string | null;
+}
+
+// Each row height as a style sheet of its own, made once: rows share a few heights, and a sheet's
+// style is not worked out anew for every row drawn.
+const heightStyles = new Map<number, { height: object }>();
+
+function rowHeightStyle(height: number) {
+  let sheet = heightStyles.get(height);
+  if (!sheet) {
+    sheet = StyleSheet.create({ height: { height } });
+    heightStyles.set(height, sheet);
+  }
+  return sheet.height;
 }
 
 // An extra line keeps to one line (so the row's height is known without measuring) and shrinks to
@@ -52,7 +65,7 @@ function EventRowView({
   const { lines } = layout;
   return (
     <View
-      style={[styles.row, { height: layout.height }]}
+      style={[styles.row, rowHeightStyle(layout.height)]}
       onLayout={onLayout}
       testID={`event-row-${event.id}`}
     >
