@@ -221,6 +221,38 @@ export class EventList extends React.PureComponent<EventListProps, EventListStat
     return Math.max(1, Math.ceil(room / scaledRowHeight(this.state.fontScale)));
   }
 
+  /**
+   * The first of these rows, as many as fill the list from its top (their layouts worked out now):
+   * the rows below its bottom are left out. All of them until the list has been laid out.
+   */
+  fillingRows(sections: readonly EventSection[]): readonly EventSection[] {
+    if (this.visibleHeight <= 0) return sections;
+    const metrics = this.metrics();
+    this.rowLayouts.prepare(
+      sections.flatMap((section) => section.data),
+      metrics,
+    );
+    const sectionHeader = this.props.showSectionHeaders ? SECTION_HEADER_HEIGHT : 0;
+    let top = this.headerHeight;
+    const filling: EventSection[] = [];
+    for (const section of sections) {
+      top += sectionHeader;
+      let count = 0;
+      while (count < section.data.length && top < this.visibleHeight) {
+        top += this.rowLayout(section.data[count], metrics).height + SEPARATOR_HEIGHT;
+        count++;
+      }
+      if (count === 0) break;
+      filling.push(
+        count === section.data.length ? section : { ...section, data: section.data.slice(0, count) },
+      );
+      if (count < section.data.length) break;
+    }
+    return filling.length === sections.length && filling.every((section, i) => section === sections[i])
+      ? sections
+      : filling;
+  }
+
   /** What a row's height follows: the list's width and the system's text size. */
   private metrics(): RowMetrics {
     return { rowWidth: this.state.width, fontScale: this.state.fontScale };

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { RouteProp } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { PixelRatio, SectionList } from 'react-native';
+import { PixelRatio, SectionList, StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import type { ConventionData } from '../../shared/types';
@@ -14,7 +14,7 @@ import { addNotification } from './EventReminders';
 import { NOTHING_ON_TEXT } from './nowModel';
 import { ScheduleScreen, zoneNoticeText } from './ScheduleScreen';
 import { NO_MATCH_TEXT } from './scheduleSearch';
-import { SECTION_HEADER_HEIGHT, scaledRowHeight } from './styles';
+import { SECTION_HEADER_HEIGHT, SEPARATOR_HEIGHT, scaledRowHeight } from './styles';
 import { fakeNavigation, fakeScreenProps, sampleDocument, sampleEvent } from './testing/fakes';
 
 jest.mock('./EventReminders', () => jest.requireActual('./testing/reminders').reminderMocks());
@@ -214,6 +214,30 @@ describe('search', () => {
     expect(listedIds()).toEqual(['1004', '1040', '1041']);
     await runDue(100);
     expect(listed()).toBe(111);
+  });
+
+  test('rows taller than the least height fill the list with fewer of them', async () => {
+    const long = 'A title long enough to wrap over several lines of the row, as some events have it';
+    const many = Array.from({ length: 50 }, (_, i) =>
+      sampleEvent(1000 + i, { title: `${long} ${i}`, date: thu }),
+    );
+    open({ scheduleFilter: 'my-schedule' }, sampleDocument(many));
+    await settle();
+    await runDue(1000);
+    const height = SECTION_HEADER_HEIGHT + 3 * scaledRowHeight(PixelRatio.getFontScale());
+    fireEvent(screen.UNSAFE_getByType(SectionList), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
+    });
+    fireEvent.changeText(screen.getByTestId('schedule-search'), 'a title');
+    const heights = rowIds().map(
+      (id) => StyleSheet.flatten(screen.getByTestId(`event-row-${id}`).props.style).height,
+    );
+    // Each row taller than the least height: the rows drawn reach the list's bottom, one fewer would not.
+    const room = height - SECTION_HEADER_HEIGHT;
+    const reach = (rows: number[]) => rows.reduce((sum, h) => sum + h + SEPARATOR_HEIGHT, 0);
+    expect(heights.length).toBeLessThan(3);
+    expect(reach(heights)).toBeGreaterThanOrEqual(room);
+    expect(reach(heights.slice(0, -1))).toBeLessThan(room);
   });
 
   test("the strip's first selection, a moment after opening, leaves a search typed before it", async () => {

@@ -654,7 +654,8 @@ export class ScheduleScreen extends React.Component<Props, State> {
       if (this.searchRun === run) this.setState({ results: { text, sections: shown, run } });
     };
     const rowsOf = (shown: readonly EventSection[]) => shown.flatMap((section) => section.data);
-    const head = first.sections;
+    // No row is lower than the least height, so those are enough; taller ones fill it with fewer.
+    const head = list.fillingRows(first.sections);
     if (sections !== null && rowCount(head) === rowCount(sections)) {
       this.stopPreparingRows = list.prepareRows(rowsOf(sections), () => show(sections));
       return;
