@@ -3,7 +3,8 @@
 // with that document stored stays within 1.5 times the start with the sample document stored (page
 // load to the home menu, medians); and each keystroke of a search, with the CPU slowed 4 times as a
 // phone's is (as Lighthouse's phone does), brings its matches into the page within one 60 Hz frame
-// (16.7 ms, the slowest keystroke once the texts are folded).
+// (16.7 ms, the slowest keystroke after the first; the first, typed at once after the tap on the
+// field, is printed beside).
 //
 // BRELVANE_BENCH_SKIP_BUILD=1 reuses the last build in bench/output/web; BRELVANE_BENCH_PROFILE=1
 // also writes a CPU profile of the slowest switch to bench/output/schedule-switch.cpuprofile.
@@ -395,7 +396,7 @@ async function main(): Promise<number> {
     for (const row of typing.rows) console.log(row);
     const searchMet = typing.slowest < FRAME_MS;
     console.log(
-      `  the texts folded while the first keys come: ${typing.firstKey.toFixed(1)} ms to the first matches; ` +
+      `  the first key, typed at once after the tap: ${typing.firstKey.toFixed(1)} ms to its matches; ` +
         `then median ${typing.median.toFixed(1)} ms, the slowest ${typing.slowest.toFixed(1)} ms; ` +
         `${(typing.inFirstFrame * 100).toFixed(0)} % painted in the first frame after the key, the latest in frame ` +
         `${typing.mostFrames} (target: the slowest within one frame, < ${FRAME_MS.toFixed(1)} ms) ${searchMet ? 'met' : 'MISSED'}`,

@@ -1,10 +1,11 @@
 // The schedule's build (days, tabs, every tab's lists) for growing documents, how many rows one star
 // toggle redraws on a 1 000-event tab, and the search's work per keystroke on a 10 000-event document.
 // Targets: 10 000 events in under 100 ms, growth no worse than n log n, one row per toggle; each
-// keystroke's matches in their day sections in under 8 ms (half a 60 Hz frame, the other half left
-// for drawing them; largeSchedule.bench.ts holds the whole keystroke, drawn, to one frame). The texts
-// are folded once per document, in tasks of 8 ms while the visitor starts to type: their cost is
-// printed.
+// keystroke's matches in their day sections in under 8 ms (half a 60 Hz frame). The screen draws a
+// keystroke's first rows with it and reads on for the rest once that frame is painted: the first
+// rows' search is printed too (largeSchedule.bench.ts holds the whole keystroke, drawn, to one frame).
+// The texts are folded once per document, in tasks of 8 ms in the page's idle time while the schedule
+// is open: their cost is printed.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -97,6 +98,8 @@ report('a different date-time text for every event', true);
 // a language uses its words (a few very often, most seldom: Zipf's law over 2 000 words, a tenth of
 // them accented), so the sketches meet text like a real schedule's.
 const SEARCH_EVENTS = 10_000;
+// A phone's screenful of rows under the banner, as the schedule's search draws with a keystroke.
+const FIRST_ROWS = 5;
 const KEYSTROKE_TARGET_MS = 8;
 const SEARCH_RUNS = 15;
 const VOCABULARY = 2_000;
@@ -251,24 +254,45 @@ function reportSearch(): void {
       return { ms: Number(process.hrtime.bigint() - start) / 1e6, found: found.positions.length };
     });
   };
+  /** The same typing as the screen does it: each keystroke's first rows (a phone's screenful). */
+  const typeFirstRows = (): number[] => {
+    const search = new ScheduleSearch(index);
+    return TYPING.map((text) => {
+      const start = process.hrtime.bigint();
+      search.findFirst(text, FIRST_ROWS, model);
+      return Number(process.hrtime.bigint() - start) / 1e6;
+    });
+  };
   const first = typeOnce(); // warm-up
+  typeFirstRows();
   const perKeystroke: number[][] = TYPING.map(() => []);
-  for (let run = 0; run < SEARCH_RUNS; run++) typeOnce().forEach(({ ms }, i) => perKeystroke[i].push(ms));
+  const firstRowsPerKeystroke: number[][] = TYPING.map(() => []);
+  for (let run = 0; run < SEARCH_RUNS; run++) {
+    typeOnce().forEach(({ ms }, i) => perKeystroke[i].push(ms));
+    typeFirstRows().forEach((ms, i) => firstRowsPerKeystroke[i].push(ms));
+  }
   const medians = perKeystroke.map(median);
   const worst = Math.max(...medians);
   const at = medians.indexOf(worst);
+  const firstRowsMedians = firstRowsPerKeystroke.map(median);
+  const firstRowsWorst = Math.max(...firstRowsMedians);
 
   console.log(
     `Search on ${SEARCH_EVENTS} events (${(characters / 1e6).toFixed(1)} M characters of text), median of ${SEARCH_RUNS} runs:`,
   );
   console.log(
     `  folding and sketching every text once: ${foldMs.toFixed(1)} ms ` +
-      `(${((foldMs / SEARCH_EVENTS) * 1000).toFixed(1)} µs an event), in tasks of 8 ms on the screen`,
+      `(${((foldMs / SEARCH_EVENTS) * 1000).toFixed(1)} µs an event), in tasks of 8 ms while the schedule is open`,
   );
   console.log(
-    `  a keystroke (matches and their day sections): median ${median(medians).toFixed(2)} ms, the slowest ` +
+    `  a keystroke's every match and their day sections: median ${median(medians).toFixed(2)} ms, the slowest ` +
       `${worst.toFixed(2)} ms for ${JSON.stringify(TYPING[at])} (${first[at].found} matches) ` +
       `(target < ${KEYSTROKE_TARGET_MS} ms) ${worst < KEYSTROKE_TARGET_MS ? 'met' : 'MISSED'}`,
+  );
+  console.log(
+    `  its first ${FIRST_ROWS} rows, which the screen draws with the keystroke (the rest once that frame is ` +
+      `painted): median ${median(firstRowsMedians).toFixed(2)} ms, the slowest ${firstRowsWorst.toFixed(2)} ms for ` +
+      `${JSON.stringify(TYPING[firstRowsMedians.indexOf(firstRowsWorst)])}`,
   );
   if (worst >= KEYSTROKE_TARGET_MS) failed = true;
 }
