@@ -73,9 +73,8 @@ const SEARCH_READS_AT_ONCE = 500;
 // holds. Once it has, the keystroke draws the rows that fill it, and the rest of the matches follow
 // once that frame is painted.
 const SEARCH_FIRST_ROWS = 30;
-// While the search's rows change at every keystroke (and while the field has the keyboard, before its
-// first one), the list keeps a screen's worth of rows drawn above and below what it shows rather than
-// the platform's ten, so a keystroke has few to replace.
+// While the search's rows change at every keystroke, the list keeps a screen's worth of rows drawn
+// above and below what it shows rather than the platform's ten, so a keystroke has few to replace.
 const SEARCH_WINDOW_SIZE = 3;
 
 function rowCount(sections: readonly EventSection[]): number {
@@ -141,8 +140,6 @@ interface State {
    * found them (its first rows, then all of them, come from the same one); null: the tab's list.
    */
   results: { text: string; sections: readonly EventSection[]; run: number } | null;
-  /** Whether the search field holds the keyboard. */
-  searchFocused: boolean;
   /** Whether reminders may show (null until known): undecided, MY SCHEDULE offers to allow them. */
   reminders: ReminderPermission | null;
 }
@@ -241,7 +238,6 @@ export class ScheduleScreen extends React.Component<Props, State> {
       keepStars: props.screenProps.stars.sync.status,
       results: null,
       reminders: null,
-      searchFocused: false,
     };
   }
 
@@ -576,21 +572,9 @@ export class ScheduleScreen extends React.Component<Props, State> {
   }
 
   /**
-   * The field took the keyboard: the visitor is about to type. The list keeps fewer rows drawn beyond
-   * what it shows (its first matches will replace them), and the texts left to fold are folded now.
-   */
-  private searchFocusChanged = (focused: boolean): void => {
-    if (focused) this.foldSearchTexts();
-    this.setState({ searchFocused: focused });
-  };
-
-  private searchFocus = (): void => this.searchFocusChanged(true);
-
-  private searchBlur = (): void => this.searchFocusChanged(false);
-
-  /**
-   * What is left of the texts is folded in tasks one after another rather than only in idle time,
-   * still in slices, so the page stays responsive.
+   * The field took the keyboard, the visitor is about to type: what is left of the texts is folded in
+   * tasks one after another rather than only in idle time, still in slices, so the page stays
+   * responsive.
    */
   private foldSearchTexts = (): void => {
     if (this.searchFolding !== null || this.search.ready) return;
@@ -713,8 +697,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
         <ScheduleSearchBar
           ref={this.searchBar}
           onChangeText={this.handleSearchText}
-          onFocus={this.searchFocus}
-          onBlur={this.searchBlur}
+          onFocus={this.foldSearchTexts}
         />
         <View style={styles.strip}>
           <View style={styles.monthBox}>
@@ -776,17 +759,8 @@ export class ScheduleScreen extends React.Component<Props, State> {
   }
 
   render() {
-    const {
-      listed,
-      favorites,
-      showSectionHeaders,
-      notice,
-      notes,
-      keepStars,
-      results,
-      reminders,
-      searchFocused,
-    } = this.state;
+    const { listed, favorites, showSectionHeaders, notice, notes, keepStars, results, reminders } =
+      this.state;
     const model = this.shown();
     // While the search shows its matches, the list is theirs; otherwise the listed tab's.
     const eventList = results ? results.sections : (model.filters.get(listed) ?? []);
@@ -817,7 +791,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
           key={listed}
           ref={this.eventList}
           rowLayouts={this.rowLayouts}
-          windowSize={results || searchFocused ? SEARCH_WINDOW_SIZE : undefined}
+          windowSize={results ? SEARCH_WINDOW_SIZE : undefined}
           screenProps={this.props.screenProps}
           navigation={this.props.navigation}
           eventList={eventList}

@@ -25,8 +25,6 @@ export interface ScheduleSearchBarProps {
   onChangeText: (text: string) => void;
   /** The field took the keyboard: the visitor is about to type. */
   onFocus: () => void;
-  /** The field gave the keyboard up. */
-  onBlur?: () => void;
 }
 
 interface State {
@@ -88,7 +86,6 @@ export class ScheduleSearchBar extends React.Component<ScheduleSearchBarProps, S
           onChangeText={this.changeText}
           onKeyPress={this.keyPress}
           onFocus={this.props.onFocus}
-          onBlur={this.props.onBlur}
           onSubmitEditing={() => Keyboard.dismiss()}
           autoCapitalize="none"
           autoCorrect={false}
