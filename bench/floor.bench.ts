@@ -5,9 +5,10 @@
 // web build with its service worker) and served by the reference service, each on its own origin.
 //
 // Targets: the app's median within 1.00 times the floor's (at the floor), and the app's main bundle (what every
-// start loads) within 150 KB of the floor's. Measured twice: a returning visitor (the service worker
-// answers from its precache) and with service workers blocked (the browser's HTTP cache), the same
-// for both apps. The target applies to the returning visitor.
+// start loads) within 150 KB of the floor's. Measured three times: a returning visitor (the service
+// worker answers from its precache), the same on a CPU 4 times slower (as Lighthouse's mobile preset
+// slows it: a mid-range phone), and with service workers blocked (the browser's HTTP cache), the same
+// for both apps. The target applies to the returning visitor, at both speeds.
 import { basename, join } from 'node:path';
 
 import type { Browser, BrowserContext } from 'playwright-core';
@@ -77,8 +78,12 @@ interface Timing {
   menu: number;
 }
 
-async function timeToMenu(context: BrowserContext, url: string): Promise<Timing> {
+async function timeToMenu(context: BrowserContext, url: string, cpuSlowdown: number): Promise<Timing> {
   const page = await context.newPage();
+  if (cpuSlowdown > 1) {
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
   await page.goto(url);
   const handle = await page.waitForFunction(
     () => {
@@ -148,6 +153,7 @@ async function measure(
   floor: Served,
   documentText: string,
   withWorkers: boolean,
+  cpuSlowdown = 1,
 ): Promise<Series> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 800 },
@@ -164,13 +170,13 @@ async function measure(
   await context.addInitScript({ content: WATCH_FOR_MENU });
   // Warm-up (compile caches), then alternate so drift on a shared machine hits both alike.
   for (let i = 0; i < 2; i++) {
-    await timeToMenu(context, appUrl);
-    await timeToMenu(context, floorUrl);
+    await timeToMenu(context, appUrl, cpuSlowdown);
+    await timeToMenu(context, floorUrl, cpuSlowdown);
   }
   const series: Series = { app: [], floor: [] };
   for (let run = 0; run < RUNS; run++) {
-    series.app.push(await timeToMenu(context, appUrl));
-    series.floor.push(await timeToMenu(context, floorUrl));
+    series.app.push(await timeToMenu(context, appUrl, cpuSlowdown));
+    series.floor.push(await timeToMenu(context, floorUrl, cpuSlowdown));
   }
   await context.close();
   return series;
@@ -250,15 +256,21 @@ async function main(): Promise<number> {
       'Returning visitor, service worker',
       await measure(browser, app, floor, documentText, true),
     );
+    const returningSlow = report(
+      'Returning visitor, service worker, CPU 4 × slower',
+      await measure(browser, app, floor, documentText, true, 4),
+    );
     report('Service workers blocked, HTTP cache', await measure(browser, app, floor, documentText, false));
 
     const ratioMet = returning <= TARGET_RATIO;
+    const slowRatioMet = returningSlow <= TARGET_RATIO;
     const bundleMet = appBytes - floorBytes <= BUNDLE_BUDGET_BYTES;
     console.log(
-      `\nstart-up: app / floor ${returning.toFixed(2)} (target ≤ ${TARGET_RATIO}) ${ratioMet ? 'met' : 'MISSED'}; ` +
+      `\nstart-up: app / floor ${returning.toFixed(2)} (target ≤ ${TARGET_RATIO.toFixed(2)}) ${ratioMet ? 'met' : 'MISSED'}; ` +
+        `with the CPU 4 × slower ${returningSlow.toFixed(2)} (target ≤ ${TARGET_RATIO.toFixed(2)}) ${slowRatioMet ? 'met' : 'MISSED'}; ` +
         `main bundle ${bundleMet ? 'within' : 'OVER'} the ${kb(BUNDLE_BUDGET_BYTES)} budget`,
     );
-    return ratioMet && bundleMet ? 0 : 1;
+    return ratioMet && slowRatioMet && bundleMet ? 0 : 1;
   } finally {
     await browser?.close();
     for (const { system } of served) await system.close();
