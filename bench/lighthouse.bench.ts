@@ -31,7 +31,7 @@ import { startSystem } from '../server/src/system';
 const ROOT = join(__dirname, '..');
 const OUT = join(ROOT, 'bench', 'output', 'lighthouse');
 const RUNS = Number(process.env.BRELVANE_BENCH_LIGHTHOUSE_RUNS ?? 5);
-const ONLY = process.env.BRELVANE_BENCH_LIGHTHOUSE_ONLY?.split(',').map((name) => name.trim());
+const ONLY = process.env.BRELVANE_BENCH_LIGHTHOUSE_ONLY?.split(',').map((name: string) => name.trim());
 const LIGHTHOUSE_CLI = require.resolve('lighthouse/cli/index.js');
 
 const TARGETS = { performance: 95, fcpMs: 1200, lcpMs: 1500, cls: 0.02, tbtAimMs: 150 };

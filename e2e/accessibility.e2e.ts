@@ -232,7 +232,7 @@ test('home and schedule: targets of 44 points, keyboard order, tabs by arrow and
   await page.keyboard.press('ArrowRight');
   await day0.and(page.locator('[aria-selected="true"]')).waitFor();
   assert.equal(await focusedTestId(page), 'schedule-tab-0');
-  assert.equal(await tabs.locator('[tabindex="0"]').count(), 1);
+  assert.equal(await tabs.getByRole('tab').locator(':scope:not([tabindex="-1"])').count(), 1);
 
   // A plain mouse wheel over the strip moves it sideways.
   const strip = schedule(page).getByTestId('schedule-tabs');

@@ -118,7 +118,8 @@ test('first start, no answer within 10 s: "Network request timed out" with Retry
   await context.clock.install();
   await service.control.fail('document', { delayMs: 60_000 });
   const { page } = await open(context);
-  await page.getByText('Loading convention...').waitFor();
+  // The page shows home as the service drew it while the document is on its way.
+  await page.getByTestId('home-menu').waitFor();
   await service.control.waitForRequest((request) => request.route === 'document');
   await page.clock.fastForward(9_000);
   assert.equal(await page.getByText('Retry', { exact: true }).isVisible(), false);

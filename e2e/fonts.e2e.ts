@@ -40,7 +40,7 @@ test('the home menu draws while every font request is held unanswered', async ()
 
   const menu = page.getByTestId('home-menu');
   await menu.waitFor();
-  const labels = (await menu.getByRole('button').allInnerTexts()).map((text) => text.trim());
+  const labels = (await menu.getByRole('link').allInnerTexts()).map((text) => text.trim());
   assert.deepEqual(labels.slice(0, MENU.length), MENU);
   // A root that waited for its faces could only draw once their loader gave up, which it reports.
   assert.deepEqual(
@@ -76,15 +76,16 @@ test('the menu keeps its lines where they are when the faces arrive, and every i
 
   const lines = () =>
     menu
-      .getByRole('button')
+      .getByRole('link')
       .evaluateAll((nodes) => nodes.map((node) => Math.round(node.getBoundingClientRect().top * 2) / 2));
   const fallbackTops = await lines();
   assert.equal(await page.evaluate(() => document.fonts.check('30px "Nunito-Light"')), false);
 
   release = true;
   for (const answer of held.splice(0)) answer();
+  // The faces the home menu draws in: its entries' and the footer's.
   await page.waitForFunction(
-    () => document.fonts.check('30px "Nunito-Light"') && document.fonts.check('30px "Avenir-Black"'),
+    () => document.fonts.check('30px "Nunito-Light"') && document.fonts.check('30px "Avenir-Medium"'),
   );
   await page.evaluate(() => document.fonts.ready);
   assert.deepEqual(await lines(), fallbackTops, 'no menu line moved when the faces arrived');

@@ -240,7 +240,7 @@ test('every screen with pictures keeps its places while they arrive, on a first 
   await context.close();
 });
 
-test('a header picture that cannot be had leaves the menu to draw without it', async () => {
+test('a header picture that cannot be had holds nothing back: the menu draws, the header keeps its box', async () => {
   const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
   let refused = 0;
   await context.route(/\/images\/header-\d+\.png$/, (route) => {
@@ -254,7 +254,19 @@ test('a header picture that cannot be had leaves the menu to draw without it', a
   });
   await page.getByTestId('home-menu').getByText('MAP', { exact: true }).waitFor();
   assert.ok(refused > 0);
+  // The service measured the picture, so its box is the picture's own, and it stays empty.
+  const sample = (await (await fetch(`${service.serviceUrl}/api/v2/convention/1`)).json()) as {
+    headerImageUrl: string;
+  };
+  const measured = await (await fetch(sample.headerImageUrl)).arrayBuffer();
+  const view = new DataView(measured);
+  const [width, height] = [view.getUint32(16), view.getUint32(20)];
   const header = await page.getByTestId('home-header').boundingBox();
-  assert.equal(header?.height ?? 0, 0);
+  assert.ok(
+    header && Math.abs(header.height - (390 * height) / width) < 1,
+    `header ${JSON.stringify(header)}`,
+  );
+  // Once the app runs, the picture it could not load leaves the box empty: no broken-picture mark.
+  await page.getByTestId('home-header').locator('img').waitFor({ state: 'detached' });
   await context.close();
 });

@@ -166,7 +166,8 @@ test('a typed address of an unknown event says so and opens home; a path that is
   await firstHome(page);
 
   const dialog = page.waitForEvent('dialog');
-  await page.goto(`${service.serviceUrl}/event/999999`);
+  // The alert may come before the page has loaded (a stored copy opens the screen at once).
+  await page.goto(`${service.serviceUrl}/event/999999`, { waitUntil: 'commit' });
   const alert = await dialog;
   assert.equal(alert.message(), 'Event not found!');
   await alert.dismiss();

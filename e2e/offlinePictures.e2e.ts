@@ -88,12 +88,14 @@ test('after one visit to home only, offline, the home header, the banners and th
     await page.goto(`${service.serviceUrl}/vendors`);
     await drawn(page, 'promo-banner');
 
-    // A picture never shown cannot be had: its place stays empty, with no broken-picture mark.
+    // A picture never shown cannot be had: its place stays empty, with no broken-picture mark (its
+    // box may be kept: the service told its size on the first visit).
     await page.goto(`${service.serviceUrl}/vendor/2`);
     await page.getByTestId('vendor-details').waitFor();
     const picture = page.getByTestId('vendor-picture');
     await picture.waitFor({ state: 'attached' });
-    assert.equal((await picture.boundingBox())?.height ?? 0, 0);
+    await page.evaluate(() => document.fonts.ready);
+    assert.equal(await picture.locator('img').count(), 0, 'no picture and no broken-picture mark');
   } finally {
     await service.control.up();
   }

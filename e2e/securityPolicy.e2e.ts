@@ -77,9 +77,10 @@ test('the page and its worker carry the policies', async () => {
   assert.equal(page.headers.get('referrer-policy'), 'strict-origin-when-cross-origin');
   const worker = await fetch(`${service.serviceUrl}/sw.js`);
   assert.match(worker.headers.get('content-security-policy') ?? '', /connect-src 'self' https:/);
-  // The page holds no script of its own: the worker is registered by a file of the build.
+  // The page holds no script of its own: the worker is registered by a file of the build. (What a
+  // drawn page carries for the app is data that no browser runs.)
   const html = await page.text();
-  assert.deepEqual(html.match(/<script(?![^>]*\bsrc=)[^>]*>/g) ?? [], []);
+  assert.deepEqual(html.match(/<script(?![^>]*\b(?:src=|type="application\/json"))[^>]*>/g) ?? [], []);
 });
 
 test('start, schedule, map, sign-in and feed run under the policy with no violation', async () => {

@@ -15,6 +15,8 @@ export interface ReferenceServiceOptions {
   startDate?: string;
   /** Lifetime of the ID tokens the provider issues; an hour when absent. */
   tokenTtlSeconds?: number;
+  /** Origins beside the service's own whose pages may call it (the build served from elsewhere). */
+  webOrigins?: string[];
 }
 
 export interface ServiceControl {
@@ -60,6 +62,7 @@ export async function startReferenceService(
     webDir: options.webDir ?? WEB_BUILD_DIR,
     conventionStart: options.startDate,
     idTokenTtlSeconds: options.tokenTtlSeconds,
+    webOrigins: options.webOrigins,
   });
   const base = system.serviceUrl;
 

@@ -27,7 +27,7 @@ function open(context?: Parameters<typeof openApp>[1]['context']) {
 async function menuLabels(page: Page): Promise<string[]> {
   const menu = page.getByTestId('home-menu');
   await menu.waitFor();
-  return (await menu.getByRole('button').allInnerTexts()).map((text) => text.trim());
+  return (await menu.getByRole('link').allInnerTexts()).map((text) => text.trim());
 }
 
 function storedConvention(page: Page): Promise<{ id: number; hashtag: string } | null> {
@@ -41,14 +41,16 @@ async function dismissSignup(page: Page) {
   await page.getByText(SIGNUP_BUTTON).waitFor({ state: 'hidden' });
 }
 
-test('first start: "Loading convention...", then the home menu, and the document is stored', async () => {
-  // The service holds its answer a moment, so the loading text can be seen.
+test('first start: the page arrives with the home menu drawn, the app takes it over and stores the document', async () => {
+  // The service holds its answer a moment: the menu is there before the app has its document.
   await service.control.fail('document', { delayMs: 1500 });
   const { page, context } = await open();
-  await page.getByText('Loading convention...').waitFor();
-
   assert.deepEqual(await menuLabels(page), HOME_MENU);
   await page.getByTestId('footer').getByText('#LANTERNFALL').waitFor();
+  assert.equal(await page.getByText('Loading convention...').isVisible(), false);
+
+  await page.waitForFunction(() => document.getElementById('root')?.dataset.start === 'taken-over');
+  assert.deepEqual(await menuLabels(page), HOME_MENU);
   const stored = await waitForStoredDocument<{ id: number; hashtag: string }>(page, '@ZLPCA:[1]');
   assert.equal(stored?.id, 1);
   assert.equal(stored?.hashtag, 'lanternfall');

@@ -5,7 +5,16 @@
 // service that serves a build made for another address says so when it starts.
 import assert from 'node:assert/strict';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, type Dirent } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  type Dirent,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -15,6 +24,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startSystem, type RunningSystem } from '../server/src/system';
 import { DEFAULT_SETTINGS, type RawSettings } from '../src/config/settings';
+import { DRAWING_DIR, DRAWING_FILE } from '../src/shared/drawnPage';
 import { freePort } from './freePort';
 import { launchBrowser } from './harness';
 import { ROOT, WEB_BUILD_DIR } from './paths';
@@ -203,10 +213,12 @@ test('a production page ignores the settings global and has no test hooks', asyn
 test('the service worker precaches every file of the build, and no answer of the service', () => {
   const worker = readFileSync(join(buildA, 'sw.js'), 'utf8');
   const precached = new Set([...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]));
+  // The drawing bundle is the service's own, never a visitor's.
   const files = (readdirSync(buildA, { recursive: true, withFileTypes: true }) as Dirent[])
     .filter((entry) => entry.isFile())
     .map((entry) => join(entry.parentPath, entry.name).slice(buildA.length + 1))
-    .filter((file) => file !== 'sw.js' && file !== 'metadata.json');
+    .filter((file) => file !== 'sw.js' && file !== 'metadata.json' && !file.startsWith(`${DRAWING_DIR}/`));
+  assert.ok(existsSync(join(buildA, DRAWING_DIR, DRAWING_FILE)), 'the build has its drawing bundle');
   assert.ok(
     files.some((file) => file.endsWith('.woff2')),
     'the build has its fonts',
@@ -221,9 +233,7 @@ test('offline, a reload opens the stored copyâ€™s home menu, at any of the appâ€
   await context.setOffline(true);
   await page.reload();
   await page.getByTestId('footer').getByText('#LANTERNFALL').waitFor();
-  const labels = (await page.getByTestId('home-menu').getByRole('button').allInnerTexts()).map((t) =>
-    t.trim(),
-  );
+  const labels = (await page.getByTestId('home-menu').getByRole('link').allInnerTexts()).map((t) => t.trim());
   assert.deepEqual(labels.slice(0, LANTERNFALL_MENU.length), LANTERNFALL_MENU);
   assert.equal(await page.getByText('Retry').isVisible(), false);
 

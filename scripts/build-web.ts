@@ -14,10 +14,13 @@ import { join, relative, resolve } from 'node:path';
 import { generateSW } from 'workbox-build';
 
 import { APP_PAGE_PATTERNS } from '../src/shared/appPaths';
+import { DRAWING_DIR } from '../src/shared/drawnPage';
+import { addDrawingBundle } from './drawingBundle';
 import { addInstallableHead } from './installablePage';
 import { offlinePictureOptions } from './offlinePictures';
 import { addConnectsTo } from './pagePolicy';
 import { addReadAhead } from './readAhead';
+import { addStagedStart } from './stagedStart';
 import { addStartHints } from './startHints';
 import { addWebFonts } from './webFonts';
 
@@ -117,7 +120,8 @@ async function addServiceWorker(outputDir: string): Promise<{ count: number; byt
     globDirectory: outputDir,
     globPatterns: ['**/*'],
     // Expo's own export record and source maps are not part of the app.
-    globIgnores: ['sw.js', '**/*.map', 'metadata.json'],
+    // Nor is the service's drawing bundle, which only the service runs.
+    globIgnores: ['sw.js', '**/*.map', 'metadata.json', `${DRAWING_DIR}/**`],
     swDest: join(outputDir, 'sw.js'),
     // Every page address of the app opens the stored index.html, with or without a network; any
     // other address of the origin (the service's own, a sign-in page behind the same proxy) goes to
@@ -165,13 +169,20 @@ function bundlesOf(outputDir: string): { start: Bundle[]; onDemand: Bundle[] } {
 export async function buildWeb(options: WebBuildOptions): Promise<WebBuildResult> {
   const outputDir = resolve(options.outputDir);
   exportWeb(options, outputDir);
+  const isApp = !options.projectDir || resolve(options.projectDir) === ROOT;
+  // The service draws the app's pages with it; the floor app of the start-up bench is not drawn.
+  if (isApp) await addDrawingBundle(outputDir, ROOT, options.env ?? process.env, options.forTests === true);
   addWebFonts(outputDir);
   addStartHints(outputDir, options.env ?? process.env, options.forTests === true);
   addConnectsTo(outputDir, options.env ?? process.env, options.forTests === true);
   addRegistration(outputDir);
   addInstallableHead(outputDir);
   // The floor app of the start-up bench keeps its document in localStorage and reads nothing ahead.
-  if (!options.projectDir || resolve(options.projectDir) === ROOT) addReadAhead(outputDir);
+  if (isApp) {
+    addReadAhead(outputDir);
+    // The start's modules run a slice per task: no long task holds the page while they run.
+    addStagedStart(outputDir);
+  }
   const precache = await addServiceWorker(outputDir);
   const { start, onDemand } = bundlesOf(outputDir);
   return { outputDir, startBundles: start, onDemandBundles: onDemand, precache };

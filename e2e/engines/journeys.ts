@@ -24,7 +24,7 @@ const POST_TEXT = 'Pinball finals at 3, bring friends!';
 const MENU_LABELS = `function () {
   const menus = document.querySelectorAll('[data-testid="home-menu"]');
   const menu = menus[menus.length - 1];
-  return menu ? Array.from(menu.querySelectorAll('[role="button"]')).map((b) => b.innerText.trim()) : [];
+  return menu ? Array.from(menu.querySelectorAll('a[href]')).map((b) => b.innerText.trim()) : [];
 }`;
 const CONTROLLED =
   'function () { return navigator.serviceWorker && navigator.serviceWorker.controller !== null; }';
@@ -50,6 +50,12 @@ const SERVICE_ANSWERS = `function () {
   return fetch('/api/v2/convention/1').then(() => 'answered', () => 'no answer');
 }`;
 const PAGE_ERRORS = 'function () { return window.__pageErrors; }';
+// How the app started in the page (src/app/pageStart.web.ts), once it has, and whether the service
+// drew the page it started in.
+const PAGE_START = `function () {
+  const root = document.getElementById('root');
+  return root && root.dataset.start ? { start: root.dataset.start, drawn: !!document.getElementById('app-drawn') } : null;
+}`;
 const HAS_SHARE_SHEET = "function () { return typeof navigator.share === 'function'; }";
 // The tab labels drawn in their faces and fitted to their tabs: nothing of them cut.
 const TAB_LABELS_FITTED = `function () {
@@ -171,6 +177,11 @@ export function engineJourneys(engine: EngineName): void {
 
     test('start, then an offline start: with the service stopped, a reload opens the stored copy', async () => {
       const journey = await open();
+      // The page arrives drawn by the service, and the app takes it over (at this window's size) or
+      // draws afresh over it.
+      const start = await page.waitUntil<{ start: string; drawn: boolean }>('the app started', PAGE_START);
+      assert.equal(start.drawn, true, 'the service drew the page');
+      assert.ok(['taken-over', 'drawn-afresh'].includes(start.start), start.start);
       await firstHome();
       assert.deepEqual(await menuLabels(), HOME_MENU);
       // The home screen scrolls inside the column; no scrollbar takes room from what it shows.

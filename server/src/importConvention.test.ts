@@ -4,6 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { documentPictures } from '../../src/shared/keyPictures';
 import { importFiles, ImportError } from './importConvention';
 import { sampleConvention, SAMPLE_CONVENTIONS } from './sampleData';
 import { openStore } from './store';
@@ -51,6 +55,8 @@ eachStore((kind) => {
     const first = { ...base(), id: 5, name: 'Fifth Con', sponsorsNote: 'thanks!' };
     assert.deepEqual(await importFiles([file('five.json', first)], database.target), [
       `Imported convention 5 "Fifth Con": ${first.events.length} events, ${first.games.length} games, 12 vendors.`,
+      // Its pictures are on an address that does not answer here.
+      `Measured 0 of the ${documentPictures(first as never).length} pictures the documents name; the others draw once they arrive.`,
     ]);
     assert.deepEqual(JSON.parse((await storedText(5)) as string), first);
 
@@ -194,6 +200,63 @@ eachStore((kind) => {
       assert.equal(await store.conventionSource(2), 'sample');
     } finally {
       await store.close();
+    }
+  });
+
+  test('an import measures the pictures it can read and keeps their sizes; one it cannot read stops nothing', async () => {
+    let header = [1200, 480];
+    const pictures: Server = createServer((request, response) => {
+      if (request.url !== '/header.png') return response.writeHead(404).end();
+      const start = Buffer.alloc(33);
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(start, 0);
+      start.writeUInt32BE(13, 8);
+      start.write('IHDR', 12, 'latin1');
+      start.writeUInt32BE(header[0], 16);
+      start.writeUInt32BE(header[1], 20);
+      response.writeHead(200, { 'content-type': 'image/png' }).end(start);
+    });
+    await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
+    const headerUrl = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}/header.png`;
+    const refused = 'http://127.0.0.1:1/event.png';
+    try {
+      const document = base();
+      document.id = 6;
+      document.headerImageUrl = headerUrl;
+      document.events[0].imageUrl = refused;
+      const lines = await importFiles([file('six.json', document)], database.target, {
+        measure: { timeoutMs: 2000 },
+      });
+      assert.equal(lines[0].startsWith('Imported convention 6'), true);
+      assert.equal(
+        lines[1],
+        `Measured 1 of the ${documentPictures(document as never).length} pictures the documents name; the others draw once they arrive.`,
+      );
+      const store = await openStore(database.target);
+      try {
+        assert.deepEqual(await store.pictureSizes([headerUrl, refused]), [[headerUrl, 1200, 480]]);
+        // Measured again, the new size replaces the kept one.
+        header = [600, 240];
+        await importFiles([file('six.json', document)], database.target, { measure: { timeoutMs: 2000 } });
+        assert.deepEqual(await store.pictureSizes([headerUrl]), [[headerUrl, 600, 240]]);
+        // Asked for many at once, every kept one comes back.
+        const many = Array.from(
+          { length: 1200 },
+          (_, n) => [`https://pictures.example/${n}.png`, n + 1, 2] as [string, number, number],
+        );
+        await store.putPictureSizes(many, '2026-08-06T09:00:00.000Z');
+        const back = await store.pictureSizes([
+          ...many.map((size) => size[0]),
+          'https://pictures.example/none.png',
+        ]);
+        assert.deepEqual(
+          back.sort((a, b) => a[1] - b[1]),
+          many,
+        );
+      } finally {
+        await store.close();
+      }
+    } finally {
+      pictures.close();
     }
   });
 });

@@ -1,13 +1,22 @@
 // The organisers' import: `npm run service:import -- convention.json [more.json ...]` checks each file
 // and stores its convention (replacing one with the same id) in one transaction. Any problem in any
-// file stores nothing.
+// file stores nothing. The pictures the documents name are measured on the way (those that can be
+// read in time), so that the pages the service draws give each its box before it arrives; a picture
+// that cannot be read stops nothing.
 import { readFileSync } from 'node:fs';
 
+import { documentPictures } from '../../src/shared/keyPictures';
+import type { ConventionData } from '../../src/shared/types';
+import { measurePictures, type MeasureOptions } from './pictureMeasure';
 import { readSettings, SettingError } from './settings';
 import { openStore, redactDatabaseUrl, StoreOpenError, type StoreTarget } from './store';
 import { DocumentProblems, validateConvention } from './validate';
 
-export async function importFiles(files: string[], target: StoreTarget): Promise<string[]> {
+export async function importFiles(
+  files: string[],
+  target: StoreTarget,
+  options: { measure?: MeasureOptions; now?: () => Date } = {},
+): Promise<string[]> {
   const documents = files.map((file) => {
     let text: string;
     try {
@@ -33,13 +42,22 @@ export async function importFiles(files: string[], target: StoreTarget): Promise
     }
     return document;
   });
+  const pictures = [
+    ...new Set(documents.flatMap((document) => documentPictures(document as ConventionData))),
+  ];
+  const sizes = await measurePictures(pictures, options.measure);
   const store = await openStore(target);
   try {
     const stored = await store.putConventions(documents, 'import');
-    return stored.map(({ id, name, document }) => {
-      const count = (key: string) => (Array.isArray(document[key]) ? (document[key] as unknown[]).length : 0);
-      return `Imported convention ${id} "${name}": ${count('events')} events, ${count('games')} games, ${count('vendors')} vendors.`;
-    });
+    await store.putPictureSizes(sizes, (options.now?.() ?? new Date()).toISOString());
+    return [
+      ...stored.map(({ id, name, document }) => {
+        const count = (key: string) =>
+          Array.isArray(document[key]) ? (document[key] as unknown[]).length : 0;
+        return `Imported convention ${id} "${name}": ${count('events')} events, ${count('games')} games, ${count('vendors')} vendors.`;
+      }),
+      `Measured ${sizes.length} of the ${pictures.length} pictures the documents name; the others draw once they arrive.`,
+    ];
   } finally {
     await store.close();
   }

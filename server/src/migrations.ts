@@ -167,6 +167,26 @@ export const MIGRATIONS: Migration[] = [
       );
       CREATE INDEX flood_counts_by_minute ON flood_counts (minute);`,
   },
+  {
+    version: 6,
+    name: 'picture sizes',
+    // The natural size of each picture a document names that an import could read, by its address:
+    // a page the service draws gives the picture its box before the picture arrives.
+    sqlite: `
+      CREATE TABLE picture_sizes (
+        url TEXT PRIMARY KEY,
+        width INTEGER NOT NULL,
+        height INTEGER NOT NULL,
+        measured_at TEXT NOT NULL
+      );`,
+    postgres: `
+      CREATE TABLE picture_sizes (
+        url TEXT COLLATE "C" PRIMARY KEY,
+        width INTEGER NOT NULL,
+        height INTEGER NOT NULL,
+        measured_at TEXT NOT NULL
+      );`,
+  },
 ];
 
 export const MIGRATIONS_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (

@@ -23,6 +23,8 @@ import {
   floodMinute,
   lockOrder,
   mergeFavoriteEntries,
+  PICTURE_SIZES_PER_QUERY,
+  type PictureSize,
   redactDatabaseUrl,
   refuseOverFlood,
   type Store,
@@ -549,10 +551,42 @@ export class PostgresStore implements Store {
     return (await kept()) as string;
   }
 
+  async putPictureSizes(sizes: readonly PictureSize[], measuredAt: string): Promise<void> {
+    for (let at = 0; at < sizes.length; at += PICTURE_SIZES_PER_QUERY) {
+      const part = sizes.slice(at, at + PICTURE_SIZES_PER_QUERY);
+      await this.query({
+        text: `INSERT INTO picture_sizes (url, width, height, measured_at)
+               SELECT * FROM unnest($1::text[], $2::int[], $3::int[], $4::text[])
+               ON CONFLICT (url) DO UPDATE SET width = excluded.width, height = excluded.height,
+                 measured_at = excluded.measured_at`,
+        values: [
+          part.map((size) => size[0]),
+          part.map((size) => size[1]),
+          part.map((size) => size[2]),
+          part.map(() => measuredAt),
+        ],
+      });
+    }
+  }
+
+  async pictureSizes(urls: readonly string[]): Promise<PictureSize[]> {
+    const sizes: PictureSize[] = [];
+    for (let at = 0; at < urls.length; at += PICTURE_SIZES_PER_QUERY) {
+      const result = await this.query({
+        text: 'SELECT url, width, height FROM picture_sizes WHERE url = ANY($1::text[])',
+        values: [urls.slice(at, at + PICTURE_SIZES_PER_QUERY)],
+      });
+      for (const row of result.rows as { url: string; width: number; height: number }[]) {
+        sizes.push([row.url, row.width, row.height]);
+      }
+    }
+    return sizes;
+  }
+
   async clearAll(): Promise<void> {
     await this.transaction(async (query) => {
       // Users first: a post under way holds its author's row, and finishes before this goes on.
-      await query('TRUNCATE users, posts, favorites, signups, conventions, flood_counts');
+      await query('TRUNCATE users, posts, favorites, signups, conventions, flood_counts, picture_sizes');
       const names = (await query('SELECT name FROM versions')).rows.map((row: { name: string }) => row.name);
       for (const name of lockOrder(names)) await PostgresStore.raise(query, name);
     });

@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { isAppPage } from '../../src/shared/appPaths';
+import { DRAWING_DIR } from '../../src/shared/drawnPage';
 import { FAVORITES_LIMIT, readFavoriteWrite } from '../../src/shared/favoriteEntries';
 import { AnswerCache, type CachedAnswer, etagMatches, etagOf, sendCached } from './answerCache';
 import { AuthError, type TokenVerifier } from './auth';
@@ -29,8 +30,11 @@ import {
 } from './httpRules';
 import { feedPost, FeedPages } from './feedPages';
 import { type RequestTimeouts, timedServer } from './listening';
+import { DrawnPages } from './drawnPages';
 import { documentHint, pictureHint, startDocument } from './pageHints';
+import { PageDrawing, windowOf } from './pageDrawing';
 import { pagePolicy } from './pagePolicy';
+import { PictureSizes } from './pictureSizes';
 import { DEFAULT_RATE_LIMITS, PROJECT_ROOT, type RateLimits } from './settings';
 import { sampleConventions } from './sampleData';
 import { type SamplePicture, samplePictures } from './samplePictures';
@@ -451,16 +455,20 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   const webDir = options.webDir ? resolve(options.webDir) : undefined;
   const hasWeb = webDir !== undefined && existsSync(join(webDir, 'index.html'));
-  if (hasWeb) {
-    const policy = pagePolicy(webDir, {
-      serviceOrigins: [new URL(options.publicUrl).origin],
-      signInOrigins: options.signInOrigins ?? [],
-    });
+  const policy = hasWeb
+    ? pagePolicy(webDir, {
+        serviceOrigins: [new URL(options.publicUrl).origin],
+        signInOrigins: options.signInOrigins ?? [],
+      })
+    : null;
+  if (hasWeb && policy) {
     await app.register(fastifyStatic, {
       root: webDir,
       wildcard: false,
       index: false,
       serve: true,
+      // The drawing bundle is the service's own, never sent.
+      allowedPath: (pathName) => !pathName.startsWith(`/${DRAWING_DIR}/`),
       // Also for the page that every page address of the app is answered with (sendFile below).
       setHeaders: (reply, path) => {
         const headers = path.endsWith('.html')
@@ -492,11 +500,49 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   // Without a web build, the start page says how to make one for this install.
   const missingBuild = hasWeb ? null : noBuild({ canBuild: hasBuildTools(PROJECT_ROOT) });
+  // The app's pages drawn from the start's document, when the build has its drawing bundle.
+  const drawing = webDir && hasWeb ? PageDrawing.of(webDir, { settings: drawingSettings(options) }) : null;
+  const drawnStart = drawing?.startConvention() ?? null;
+  const pictureSizes = new PictureSizes(pictures, options.publicUrl, store);
+  const drawnPages =
+    drawing && drawnStart && webDir
+      ? new DrawnPages({
+          webDir,
+          drawing,
+          publicUrl: options.publicUrl,
+          document: () =>
+            answers.get([versionKey.document(drawnStart.id)], () => store.conventionText(drawnStart.id), {
+              rarelyChanges: true,
+            }),
+          pictureSizes: (uris) => pictureSizes.sizesOf(uris),
+          logError: options.logError,
+          now: () => now().getTime(),
+        })
+      : null;
+
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
     if (hasWeb && (request.method === 'GET' || request.method === 'HEAD') && isAppPage(request.url)) {
       // The web app routes its own addresses; anything else on this origin (a file that is not
       // there, another service's path behind the same proxy) gets a real "not found".
+      if (drawnPages) {
+        // Chromium tells the window's size when asked (and asks again with it at once): a page is
+        // drawn for the window it is shown in.
+        reply.header('accept-ch', VIEWPORT_HINTS).header('critical-ch', VIEWPORT_HINTS);
+        addVary(reply, VIEWPORT_HINTS);
+        const drawn = drawsPage(request)
+          ? await drawnPages.answer(appPath(path), windowOf(request.headers))
+          : null;
+        if (drawn) {
+          if (policy) reply.headers(policy.page);
+          // The page's largest picture comes first. The document is not preloaded: the page shows it
+          // already, and a preload still on its way on a slow network would hold up the app's own
+          // request of it (the browser lets one request of an address wait for another's answer)
+          // long after the app gave that one up and asked again.
+          if (drawn.preloads.length > 0) reply.header('link', drawn.preloads.join(', '));
+          return sendCached(request, reply, drawn, 'text/html; charset=utf-8');
+        }
+      }
       const hint = await pageHints();
       if (hint) reply.header('link', hint);
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
@@ -532,6 +578,41 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
 function sendPage(reply: FastifyReply, page: ServicePage): FastifyReply {
   return reply.code(page.status).headers(page.headers).send(page.body);
+}
+
+/** The hints of the window's size that Chromium sends when a page asks for them. */
+const VIEWPORT_HINTS = 'Sec-CH-Viewport-Width, Sec-CH-Viewport-Height';
+
+/** Adds names to an answer's Vary. */
+function addVary(reply: FastifyReply, names: string): void {
+  const current = reply.getHeader('vary');
+  reply.header('vary', current === undefined ? names : `${String(current)}, ${names}`);
+}
+
+/** An address of the app, as a page is drawn for it: without a trailing "/" (home is "/"). */
+function appPath(path: string): string {
+  const trimmed = path.replace(/\/+$/, '');
+  return trimmed === '' ? '/' : trimmed;
+}
+
+/**
+ * Whether a page request is drawn. Not the end of a hosted sign-in (its window hands the answer back
+ * and closes), and not Chromium's first ask without the window's size, which it asks again at once with
+ * the size (the page is drawn for that one).
+ */
+function drawsPage(request: FastifyRequest): boolean {
+  const query = request.url.split('?')[1] ?? '';
+  if (/(^|&)(code|error)=/.test(query) && /(^|&)state=/.test(query)) return false;
+  const headers = request.headers;
+  return !(headers['sec-ch-ua'] !== undefined && headers['sec-ch-viewport-width'] === undefined);
+}
+
+/** The tests' build takes its settings from its page; drawn here, from the service's own addresses. */
+function drawingSettings(options: ServiceOptions) {
+  return {
+    EXPO_PUBLIC_SERVICE_URL: options.publicUrl,
+    EXPO_PUBLIC_AUTH_DOMAIN: options.signInOrigins?.[0],
+  };
 }
 
 /**

@@ -20,6 +20,8 @@ import {
   floodMinute,
   lockOrder,
   mergeFavoriteEntries,
+  PICTURE_SIZES_PER_QUERY,
+  type PictureSize,
   refuseOverFlood,
   type Store,
   type StoredPost,
@@ -391,10 +393,33 @@ export class SqliteStore implements Store {
     return kept() as string;
   }
 
+  async putPictureSizes(sizes: readonly PictureSize[], measuredAt: string): Promise<void> {
+    const put = this.sql(
+      `INSERT INTO picture_sizes (url, width, height, measured_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (url) DO UPDATE SET width = excluded.width, height = excluded.height,
+         measured_at = excluded.measured_at`,
+    );
+    this.db.transaction(() => {
+      for (const [url, width, height] of sizes) put.run(url, width, height, measuredAt);
+    })();
+  }
+
+  async pictureSizes(urls: readonly string[]): Promise<PictureSize[]> {
+    const sizes: PictureSize[] = [];
+    for (let at = 0; at < urls.length; at += PICTURE_SIZES_PER_QUERY) {
+      const part = urls.slice(at, at + PICTURE_SIZES_PER_QUERY);
+      const rows = this.sql(
+        `SELECT url, width, height FROM picture_sizes WHERE url IN (${part.map(() => '?').join(', ')})`,
+      ).all(...part) as { url: string; width: number; height: number }[];
+      for (const row of rows) sizes.push([row.url, row.width, row.height]);
+    }
+    return sizes;
+  }
+
   async clearAll(): Promise<void> {
     this.writing((raise) => {
       this.db.exec(
-        'DELETE FROM posts; DELETE FROM favorites; DELETE FROM signups; DELETE FROM users; DELETE FROM conventions; DELETE FROM flood_counts;',
+        'DELETE FROM posts; DELETE FROM favorites; DELETE FROM signups; DELETE FROM users; DELETE FROM conventions; DELETE FROM flood_counts; DELETE FROM picture_sizes;',
       );
       const names = this.sql('SELECT name FROM versions').pluck().all() as string[];
       for (const name of lockOrder(names)) raise(name);

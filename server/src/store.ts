@@ -156,6 +156,14 @@ export interface Store {
   ): Promise<FavoriteEntry[]>;
 
   /**
+   * Keeps the natural sizes of pictures, by address: [address, width, height]. A size measured again
+   * replaces the one kept.
+   */
+  putPictureSizes(sizes: readonly PictureSize[], measuredAt: string): Promise<void>;
+  /** The kept sizes of the pictures at these addresses (those it has), in no particular order. */
+  pictureSizes(urls: readonly string[]): Promise<PictureSize[]>;
+
+  /**
    * The development provider's signing key (a JWK as JSON text): the one kept, or else `make`'s, kept
    * by whichever instance stores one first, so every instance on one database signs alike.
    */
@@ -214,6 +222,12 @@ export function mergeFavoriteEntries(
   const before = new Map(kept.map((entry) => [entry.eventId, entry.changedAt]));
   return { merged, changed: merged.filter((entry) => before.get(entry.eventId) !== entry.changedAt) };
 }
+
+/** A picture's natural size, by its address: [address, width, height]. */
+export type PictureSize = [string, number, number];
+
+/** The addresses asked for in one query of picture sizes, at most. */
+export const PICTURE_SIZES_PER_QUERY = 500;
 
 /** Where the service keeps its data. */
 export type StoreTarget = { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };

@@ -17,6 +17,7 @@ import { configureNotifications, type AppNotification } from '../platform/notifi
 import { syncUpdates } from '../platform/updates';
 import { PhoneFrame } from '../ui/PhoneFrame';
 import { initialSafeAreaMetrics } from '../ui/safeAreaMetrics';
+import { startState, startTarget, type AppStart } from './appStart';
 import { AppNavigator } from './AppNavigator';
 import { renderConventionSwitcher } from './conventionSwitch';
 import { Footer } from './Footer';
@@ -52,6 +53,11 @@ export interface AppProps {
   plan?: ScreenProps['plan'];
   /** The visitor's stars and their exchange; the app's own when absent. */
   stars?: ScreenProps['stars'];
+  /**
+   * A start with its document already in hand (the page the service drew, a stored copy read while
+   * the code loaded): the root opens on the screen of the start's address at once.
+   */
+  start?: AppStart;
 }
 
 /** The root: holds the one convention document and hands every screen the same context. */
@@ -98,8 +104,9 @@ export class App extends React.Component<AppProps, AppState> {
     this.plan = props.plan ?? createPlanTracker(this.stars.book);
     this.starSyncTriggers = new StarSyncTriggers({ sync: this.stars.sync, onReturnToFront, onNetworkReturn });
     const settings = getSettings();
+    const { start } = props;
     this.state = {
-      apiData: null,
+      apiData: start?.document ?? null,
       dataLoadedTimestamp: new Date(),
       conventionLoadFailed: false,
       singleConvention: settings.singleConvention,
@@ -107,12 +114,24 @@ export class App extends React.Component<AppProps, AppState> {
     };
     // Asked before the stored document, so the pictures' kept sizes are there when its screens draw.
     void loadPictureSizes();
+    if (start) {
+      // The start's screen is open from the first frame: it is the page's arrival, and nothing waits.
+      NavigationService.startedWith(startTarget(start.address)?.key ?? null);
+      this.plan.documentArrived(start.document, start.origin);
+      return;
+    }
     // Read before the navigator first writes the address, so that the address stays while it waits.
     const address = pageAddress();
     if (address !== null) this.handleLink(address, true);
   }
 
   componentDidMount() {
+    const { apiData } = this.state;
+    if (apiData !== null) {
+      this.starSyncTriggers.documentLoaded(apiData);
+      this.pictures.hold(apiData);
+    }
+    this.props.start?.shown?.();
     this.stopNotifications = configureNotifications(this.handleNotification);
     this.stopStarSync = this.starSyncTriggers.start();
     void syncUpdates();
@@ -207,6 +226,8 @@ export class App extends React.Component<AppProps, AppState> {
       pageTitle(route, this.state.apiData),
   };
 
+  private readonly initialState = this.props.start ? startState(this.props.start.address) : INITIAL_STATE;
+
   private handleNavigatorReady = () => {
     NavigationService.setTopLevelNavigator(this.navigationRef);
   };
@@ -221,7 +242,7 @@ export class App extends React.Component<AppProps, AppState> {
               <ScreenPropsContext.Provider value={this.screenProps()}>
                 <NavigationContainer
                   ref={this.navigationRef}
-                  initialState={INITIAL_STATE}
+                  initialState={this.initialState}
                   linking={this.linking}
                   onReady={this.handleNavigatorReady}
                   documentTitle={this.documentTitle}

@@ -15,6 +15,7 @@ import {
 import { INITIAL_ROUTE, ROUTE_NAMES, type RootStackParamList, type RouteName } from './routes';
 import { SCREENS, type AppScreenProps } from './screens';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { ScreenKeyContext } from '../ui/firstDraw';
 import { ScreenPropsContext } from './ScreenProps';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -86,7 +87,9 @@ function bindScreen<R extends RouteName>(name: R) {
         leaveLabel={homeWorks ? 'Home' : 'Start again'}
         onLeave={() => (homeWorks ? goHome(handle) : handle.navigate(INITIAL_ROUTE))}
       >
-        <Component navigation={handle} route={route} screenProps={screenProps} />
+        <ScreenKeyContext.Provider value={route.key}>
+          <Component navigation={handle} route={route} screenProps={screenProps} />
+        </ScreenKeyContext.Provider>
       </ScreenErrorBoundary>
     );
   }

@@ -112,6 +112,17 @@ export const NavigationService = {
     };
   },
 
+  /**
+   * The root started with its document in hand, on the screen with this key over home (null: on
+   * home): that screen is the page's arrival, and the document is held.
+   */
+  startedWith(arrivedKey: string | null): void {
+    arrival = null;
+    entryAddress = null;
+    documentHeld = true;
+    arrivalKey = arrivedKey;
+  },
+
   /** Whether the root has held a document (the screens can look their records up). */
   holdsDocument(): boolean {
     return documentHeld;

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppFonts } from '../ui/fontsLoading';
 import { App } from './App';
+import type { AppStart } from './appStart';
 import { getSettings, SettingsError } from '../config/settings';
 
 function SettingsErrorView({ message }: { message: string }) {
@@ -15,7 +16,7 @@ function SettingsErrorView({ message }: { message: string }) {
 }
 
 /** What the platform starts: the settings checked, the app's faces on their way, then the root `App`. */
-export function Root() {
+export function Root({ start }: { start?: AppStart }) {
   const fontsReady = useAppFonts();
 
   let settingsError: string | null = null;
@@ -28,7 +29,7 @@ export function Root() {
   if (settingsError) return <SettingsErrorView message={settingsError} />;
 
   if (!fontsReady) return <View style={styles.blank} />;
-  return <App />;
+  return <App start={start} />;
 }
 
 const styles = StyleSheet.create({

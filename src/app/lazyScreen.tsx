@@ -12,6 +12,12 @@ export interface LazyScreenProps {
   navigation: { goBack(): void };
 }
 
+/** A screen whose code loads when it is first drawn, or ahead of that when asked. */
+export type LazyScreenType<P> = React.ComponentType<P> & {
+  /** Loads the screen's code now, so that its first draw is the screen itself. */
+  preload(): Promise<void>;
+};
+
 /** A load that is quick (the service worker has the file) draws no loading text at all. */
 export const LOADING_TEXT_DELAY_MS = 400;
 
@@ -41,7 +47,7 @@ type LoadState<P> =
  * view. When it cannot be loaded (no network, and no offline copy of the file yet) the screen says
  * so, with Back and Retry.
  */
-export function lazyScreen<P extends LazyScreenProps>(load: Loader<P>): React.ComponentType<P> {
+export function lazyScreen<P extends LazyScreenProps>(load: Loader<P>): LazyScreenType<P> {
   let loaded: React.ComponentType<P> | null = null;
   let pending: Promise<React.ComponentType<P>> | null = null;
 
@@ -116,6 +122,7 @@ export function lazyScreen<P extends LazyScreenProps>(load: Loader<P>): React.Co
     return slow ? <LoadingView /> : <View style={styles.waiting} />;
   }
   LazyScreen.displayName = 'LazyScreen';
+  LazyScreen.preload = () => start().then(() => undefined);
   return LazyScreen;
 }
 

@@ -5,6 +5,7 @@ import React from 'react';
 import { TouchableOpacity } from 'react-native';
 
 import type { ConventionSummary } from '../shared/types';
+import { appLink } from '../ui/appLink';
 import { MIN_TOUCH_SIZE } from '../ui/touchTarget';
 import { navigateAction, type NavigateRuleAction } from './navigationActions';
 import type { RootStackParamList, RouteName } from './routes';
@@ -97,10 +98,9 @@ export function homeButtonHeader(navigation: Dispatcher): StackNavigationOptions
   return {
     headerRight: () => (
       <TouchableOpacity
-        accessibilityRole="button"
         accessibilityLabel="Home"
         testID="header-home"
-        onPress={() => goHome(navigation)}
+        {...appLink('/', () => goHome(navigation))}
         style={{ paddingHorizontal: 10, minHeight: MIN_TOUCH_SIZE, justifyContent: 'center' }}
       >
         <Icon name="home" size={40} color="white" />

@@ -1,5 +1,6 @@
 import { AppRegistry, Platform } from 'react-native';
 
+import { startInPage } from './pageStart';
 import { Root } from './Root';
 
 /** The name the app's root is registered under; the native projects start it by this name. */
@@ -7,7 +8,7 @@ export const APP_NAME = 'Brelvane';
 
 export function registerApp(): void {
   AppRegistry.registerComponent(APP_NAME, () => Root);
-  if (Platform.OS === 'web' && typeof document !== 'undefined') {
-    AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
-  }
+  const rootTag =
+    Platform.OS === 'web' && typeof document !== 'undefined' ? document.getElementById('root') : null;
+  if (rootTag) startInPage(rootTag, APP_NAME);
 }

@@ -4,7 +4,7 @@ import type React from 'react';
 import { LoadConventionsScreen } from '../screens/convention/LoadConventionsScreen';
 import { SelectConventionScreen } from '../screens/convention/SelectConventionScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, type LazyScreenType } from './lazyScreen';
 import type { AppNavigation } from './navigation';
 import type { RootStackParamList, RouteName } from './routes';
 import type { ScreenProps } from './ScreenProps';
@@ -39,3 +39,31 @@ export const SCREENS: { [R in RouteName]: React.ComponentType<AppScreenProps<R>>
   Profile: lazyScreen(() => import('../screens/featureScreens').then((m) => m.ProfileScreen)),
   SocialFeed: lazyScreen(() => import('../screens/featureScreens').then((m) => m.SocialFeedScreen)),
 };
+
+/**
+ * The on-demand bundle of each route whose screen is loaded on demand: the web export names each
+ * after the module its `import()` above loads.
+ */
+export const SCREEN_CODE: Partial<Record<RouteName, string>> = {
+  Landing: 'LandingScreen',
+  Schedule: 'featureScreens',
+  EventDetails: 'featureScreens',
+  Sponsors: 'featureScreens',
+  GamesMain: 'featureScreens',
+  GamesList: 'featureScreens',
+  GameDetails: 'featureScreens',
+  VendorsList: 'featureScreens',
+  VendorDetails: 'featureScreens',
+  StaticMap: 'StaticMapScreen',
+  Profile: 'featureScreens',
+  SocialFeed: 'featureScreens',
+};
+
+/**
+ * Loads the code of a route's screen ahead of its first draw (a screen that is part of the start
+ * bundle has nothing to load), so that a start that opens on it draws the screen at once.
+ */
+export function preloadScreen(name: RouteName): Promise<void> {
+  const screen = SCREENS[name] as Partial<LazyScreenType<unknown>>;
+  return screen.preload ? screen.preload() : Promise.resolve();
+}

@@ -1,4 +1,5 @@
 // Reads of stored values for the screens, which never touch the store themselves.
+import { keyReadAhead } from '../platform/largeValues';
 import { localStore } from '../platform/store';
 
 async function parsed(read: () => Promise<string | null>): Promise<unknown> {
@@ -27,4 +28,12 @@ export function readStoredJSON(key: string): Promise<unknown> {
 /** The same for a stored convention document, which the store keeps among its large values. */
 export function readStoredDocument(key: string): Promise<unknown> {
   return parsed(() => localStore.getLargeItem(key));
+}
+
+/**
+ * Whether the stored document under `key` is already being read (in the browser, by the page's head:
+ * the visitor has been here before), so that waiting for it costs the start next to nothing.
+ */
+export function storedDocumentOnItsWay(key: string): boolean {
+  return keyReadAhead() === key;
 }

@@ -59,18 +59,37 @@ export function knownPictureSize(uri: string): PictureSize | null {
   return sizes.get(uri) ?? null;
 }
 
-/** Keeps the natural size of the picture at `uri`; a size already known as it is writes nothing. */
-export function rememberPictureSize(uri: string, size: PictureSize): void {
-  if (!validSize(size)) return;
+/** Takes a size in; whether it was new. */
+function learn(uri: string, size: PictureSize): boolean {
+  if (!validSize(size)) return false;
   const held = sizes.get(uri);
-  if (held && held.width === size.width && held.height === size.height) return;
+  if (held && held.width === size.width && held.height === size.height) return false;
   sizes.delete(uri);
   sizes.set(uri, { width: size.width, height: size.height });
   while (sizes.size > MAX_PICTURE_SIZES) sizes.delete(sizes.keys().next().value as string);
+  return true;
+}
+
+function keep(): void {
   // Written after the kept sizes were read, so the write never drops the ones not read yet.
   void (loading ?? Promise.resolve())
     .then(() => localStore.setItem(PICTURE_SIZES_KEY, JSON.stringify([...sizes])))
     .catch((error: unknown) => debugLog('picture sizes could not be kept', error));
+}
+
+/** Keeps the natural size of the picture at `uri`; a size already known as it is writes nothing. */
+export function rememberPictureSize(uri: string, size: PictureSize): void {
+  if (learn(uri, size)) keep();
+}
+
+/**
+ * Keeps the sizes that the service told of (a page it drew names those of its document's pictures),
+ * in one write: the pictures get their boxes before they arrive on this visit too.
+ */
+export function rememberPictureSizes(known: readonly (readonly [string, number, number])[]): void {
+  let learnt = false;
+  for (const [uri, width, height] of known) learnt = learn(uri, { width, height }) || learnt;
+  if (learnt) keep();
 }
 
 /** Forgets every size in memory (tests only: a fresh page). */

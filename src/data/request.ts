@@ -17,6 +17,15 @@ export function unknownResponseMessage(body: unknown): string {
   return `Unknown error. Response: ${text ?? String(body)}`;
 }
 
+/** Whether a body is worth handing on at all: empty, null, false, 0 and "" are not. */
+export function isUsableBody(body: unknown): boolean {
+  if (Array.isArray(body)) return true;
+  if (typeof body === 'object') return body !== null;
+  if (typeof body === 'string') return body.length > 0;
+  if (typeof body === 'number') return body !== 0;
+  return body === true;
+}
+
 /** What a conditional GET answers when the service says the held body is still current (304). */
 export const NOT_MODIFIED: unique symbol = Symbol('not modified');
 

@@ -15,6 +15,11 @@ export function fileNameOf(key: string): string {
   return `${hex}.json`;
 }
 
+/** The key whose value a page's head began to read ahead: the phone has no page. */
+export function keyReadAhead(): string | null {
+  return null;
+}
+
 /**
  * The store. expo-file-system has no atomic replace (its move over an existing file deletes that file
  * first), so each key has two names: its copy, and beside it a newer copy that is whole but not yet

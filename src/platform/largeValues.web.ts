@@ -23,12 +23,23 @@ interface EarlyRead {
   value: Promise<string | null>;
 }
 
+/** The key of the early read that the page's head began, once the store has taken it. */
+let takenKey: string | null = null;
+
+/** The key whose value the page's head began to read ahead (a returning visitor's document), if any. */
+export function keyReadAhead(): string | null {
+  const early = (globalThis as unknown as Record<string, EarlyRead | undefined>)[READ_AHEAD.global];
+  return early && typeof early.key === 'string' ? early.key : takenKey;
+}
+
 /** The page head's early read, taken once: only the first reader of its key may use it. */
 function takeEarlyRead(): EarlyRead | null {
   const holder = globalThis as unknown as Record<string, EarlyRead | undefined>;
   const early = holder[READ_AHEAD.global];
   delete holder[READ_AHEAD.global];
-  return early && typeof early.key === 'string' && early.value instanceof Promise ? early : null;
+  const taken = early && typeof early.key === 'string' && early.value instanceof Promise ? early : null;
+  if (taken) takenKey = taken.key;
+  return taken;
 }
 
 /** Names the key for the next page's early read; a page without storage just has none. */

@@ -22,7 +22,7 @@ export function resetFakeLoader(): void {
 }
 
 export class RemoteDataLoader extends React.Component<RemoteDataLoaderProps, { err: Error | null }> {
-  state = { err: null as Error | null };
+  state = { err: (this.props.failedAlready ?? null) as Error | null };
   private mounted = false;
 
   constructor(props: RemoteDataLoaderProps) {
@@ -32,7 +32,7 @@ export class RemoteDataLoader extends React.Component<RemoteDataLoaderProps, { e
 
   componentDidMount() {
     this.mounted = true;
-    this.loadData();
+    if (!this.props.failedAlready) this.loadData();
   }
 
   componentWillUnmount() {

@@ -35,7 +35,7 @@ describe('PromoBanner', () => {
       <PromoBanner promos={[PROMOS[1]]} displayEventById={displayEventById} width={320} styles={STYLES} />,
     );
     expect(drawnSource(screen.getByTestId('promo-banner'))).toEqual({ uri: PROMOS[1].imageUrl });
-    fireEvent.press(screen.getByRole('button'));
+    fireEvent.press(screen.getByRole('link'));
     expect(displayEventById).toHaveBeenCalledWith(12);
   });
 
@@ -47,7 +47,7 @@ describe('PromoBanner', () => {
     ],
     ['it is not', () => undefined, 'Open the featured event'],
     ['the owner gives no titles', undefined, 'Open the featured event'],
-  ])('a button named for where it leads when %s', (_when, eventTitle, name) => {
+  ])('a link named for where it leads when %s', (_when, eventTitle, name) => {
     jest.spyOn(Math, 'random').mockReturnValue(0);
     render(
       <PromoBanner
@@ -58,7 +58,7 @@ describe('PromoBanner', () => {
         eventTitle={eventTitle}
       />,
     );
-    expect(screen.getByRole('button', { name })).toBeTruthy();
+    expect(screen.getByRole('link', { name })).toBeTruthy();
   });
 
   test.each([
@@ -91,7 +91,7 @@ describe('PromoBanner', () => {
       />,
     );
     expect(drawnSource(screen.getByTestId('promo-banner'))).toEqual({ uri: PROMOS[1].imageUrl });
-    fireEvent.press(screen.getByRole('button'));
+    fireEvent.press(screen.getByRole('link'));
     expect(displayEventById).toHaveBeenCalledWith(12);
     expect(random).toHaveBeenCalledTimes(1);
   });

@@ -2,6 +2,9 @@ import React from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Event, Promo } from '../shared/types';
+import { eventPath } from '../shared/eventPath';
+import { appLink } from './appLink';
+import { chooseAmong } from './firstDraw';
 import { ScaledImage } from './ScaledImage';
 
 export interface PromoBannerProps {
@@ -47,12 +50,16 @@ export class PromoBanner extends React.Component<PromoBannerProps> {
         source={{ uri: promo.imageUrl }}
         width={props.width}
         style={props.styles.promoContainer as never}
-        onPress={() => props.displayEventById(promo.id)}
-        accessibilityRole="button"
+        {...appLink(eventPath(promo.id), () => props.displayEventById(promo.id))}
         accessibilityLabel={promoLabel(props.eventTitle?.(promo.id))}
       />
     ));
-    this.chosen = pictures.length > 0 ? pictures[chooseIndex(pictures.length, Math.random())] : null;
+    // A page the service drew shows the banner the service chose for this list.
+    const what = `banner ${promos.map((promo) => promo.id).join(' ')}`;
+    this.chosen =
+      pictures.length > 0
+        ? pictures[chooseAmong(what, pictures.length, () => chooseIndex(pictures.length, Math.random()))]
+        : null;
   }
 
   render() {

@@ -3,7 +3,7 @@
 import React from 'react';
 
 import { LoadingView } from './LoadingView';
-import { getWithToken, unknownResponseMessage } from '../data/request';
+import { getWithToken, isUsableBody, unknownResponseMessage } from '../data/request';
 
 export { LoadingView, type LoadingViewProps } from './LoadingView';
 
@@ -25,6 +25,8 @@ export interface RemoteDataLoaderProps {
    * the same message as an empty one, so it never reaches `onLoaded`.
    */
   accept?: (body: unknown) => boolean;
+  /** A failure the request already met before the loader was shown: shown at once, with Retry. */
+  failedAlready?: Error;
 }
 
 interface RemoteDataLoaderState {
@@ -33,17 +35,10 @@ interface RemoteDataLoaderState {
 
 export const RETRY_DELAY_MS = 1000;
 
-/** Whether a body is worth handing on at all: empty, null, false, 0 and "" are not. */
-export function isUsableBody(body: unknown): boolean {
-  if (Array.isArray(body)) return true;
-  if (typeof body === 'object') return body !== null;
-  if (typeof body === 'string') return body.length > 0;
-  if (typeof body === 'number') return body !== 0;
-  return body === true;
-}
+export { isUsableBody };
 
 export class RemoteDataLoader extends React.Component<RemoteDataLoaderProps, RemoteDataLoaderState> {
-  state: RemoteDataLoaderState = { err: null };
+  state: RemoteDataLoaderState = { err: this.props.failedAlready ?? null };
 
   currentRetry = 0;
   readonly maxRetries: number;
@@ -59,7 +54,7 @@ export class RemoteDataLoader extends React.Component<RemoteDataLoaderProps, Rem
 
   componentDidMount() {
     this.mounted = true;
-    void this.loadData();
+    if (!this.props.failedAlready) void this.loadData();
   }
 
   componentWillUnmount() {

@@ -10,6 +10,8 @@ import {
 import { rememberPictureSize } from '../data/pictureSizes';
 import { debugLog } from '../platform/log';
 import { getRemotePictureSize, RemotePicture } from '../platform/remotePicture';
+import { drawPicturesAtOnce } from '../platform/drawnPictures';
+import { drawnAtOnce, noteDrawnPicture, ScreenKeyContext } from './firstDraw';
 import { packagedImageSize } from './packagedImageSize';
 import { firstBox } from './pictureBox';
 import { computeScaledSize, type Size } from './scaledSize';
@@ -22,7 +24,9 @@ export interface ScaledImageProps extends Omit<ImageProps, 'source' | 'width' | 
   maxHeight?: number;
   onSize?: (size: { width: number; height: number }) => void;
   background?: boolean;
-  onPress?: () => void;
+  onPress?: (event?: unknown) => void;
+  /** In the browser, the address a tappable picture links to. */
+  href?: string;
   children?: React.ReactNode;
 }
 
@@ -42,6 +46,8 @@ const NO_SIZE: Size = { width: 0, height: 0 };
 
 /** A picture drawn at a size worked out from its natural size and the room it is given. */
 export class ScaledImage extends React.Component<ScaledImageProps, ScaledImageState> {
+  static contextType = ScreenKeyContext;
+
   // A packaged picture, or a remote one drawn before, takes its box at the first draw; the picture's
   // own size only confirms it.
   state: ScaledImageState = { size: firstBox(this.props.source, remoteUri(this.props.source), this.props) };
@@ -110,6 +116,7 @@ export class ScaledImage extends React.Component<ScaledImageProps, ScaledImageSt
       onSize: _onSize,
       background,
       onPress,
+      href,
       children,
       style,
       accessibilityRole,
@@ -117,6 +124,14 @@ export class ScaledImage extends React.Component<ScaledImageProps, ScaledImageSt
       ...rest
     } = this.props;
     const sized = [style, this.state.size ?? NO_SIZE];
+    // A page the service draws shows its pictures (the packaged ones too) from its first frame, and
+    // notes each one's box: the page's head names the largest.
+    const drawnUri = remoteUri(source);
+    const screenKey = this.context as string | null;
+    if (drawnUri !== null && drawnAtOnce(screenKey)) {
+      drawPicturesAtOnce([drawnUri]);
+      if (this.state.size) noteDrawnPicture(screenKey, { uri: drawnUri, ...this.state.size });
+    }
 
     // A tappable picture is named and given its role on the touch area, the element a reader stops at.
     // A named picture is one element for a screen reader; the phone's reader skips an image otherwise.
@@ -150,6 +165,7 @@ export class ScaledImage extends React.Component<ScaledImageProps, ScaledImageSt
         accessibilityRole={accessibilityRole ?? 'imagebutton'}
         accessibilityLabel={accessibilityLabel}
         onPress={onPress}
+        {...((href === undefined ? {} : { href }) as object)}
       >
         {picture}
       </TouchableOpacity>

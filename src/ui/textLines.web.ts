@@ -1,6 +1,9 @@
 // How many lines texts take in a box of a given width, measured by the browser's own layout: the texts
 // are set, all at once, in a hidden box styled as the app's texts are (the page's sans-serif face, its
-// blanks kept, a word too long for a line broken), and their heights read in one layout.
+// blanks kept, a word too long for a line broken), and their heights read in one layout. The first
+// frame over a page the service drew counts as the service did, by the estimate: the rows keep the
+// heights they were drawn with.
+import { drawingFirstFrame } from './firstDraw';
 import { estimateLineCounts, type TextLineStyle } from './lineWrap';
 
 export type { TextLineStyle };
@@ -11,7 +14,9 @@ const SYSTEM_FACE = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetic
 /** Lines of each text in a box `width` wide, in the style given. */
 export function lineCounts(texts: readonly string[], width: number, style: TextLineStyle): number[] {
   const body = typeof document === 'undefined' ? null : document.body;
-  if (!body || width <= 0 || texts.length === 0) return estimateLineCounts(texts, width, style);
+  if (!body || width <= 0 || texts.length === 0 || drawingFirstFrame()) {
+    return estimateLineCounts(texts, width, style);
+  }
   const box = document.createElement('div');
   box.setAttribute('aria-hidden', 'true');
   box.style.cssText =

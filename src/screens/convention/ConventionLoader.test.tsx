@@ -5,6 +5,9 @@ import React from 'react';
 import { conventionDoc } from '../../testing/fixtures';
 import { fakeLoaderProps, fakeRequests, resetFakeLoader } from '../../testing/fakeRemoteDataLoader';
 import { ConventionLoader } from './ConventionLoader';
+import { getConventionDataURL } from '../../data/endpoints';
+import { handOverStart } from '../../data/startHandover';
+import { notModifiedAnswer } from '../../data/conventionDocument';
 import { localStore } from '../../platform/store';
 import { failNextFileWrite } from '../../platform/testing/fakeFileSystem';
 
@@ -233,5 +236,81 @@ describe('a fetched document that cannot be stored', () => {
     expect(later).toEqual([]);
     expect(screen.getByText('Network request failed')).toBeTruthy();
     log.mockRestore();
+  });
+});
+
+describe('a start that had the document in hand before its first frame', () => {
+  const URL = getConventionDataURL({ id: 1 });
+
+  function showLoader() {
+    const deliveries: [string, boolean][] = [];
+    const unchanged: string[] = [];
+    const view = render(
+      <ConventionLoader
+        conventionToLoad={{ id: 1 }}
+        onConventionLoaded={(doc, isLocal) => deliveries.push([String(doc.hashtag), isLocal])}
+        onConventionUnchanged={(doc) => unchanged.push(String(doc.hashtag))}
+        onBack={jest.fn()}
+      />,
+    );
+    return { deliveries, unchanged, view };
+  }
+
+  test('a drawn page’s fetch, taken by the start: the loader reads no copy and asks for nothing', async () => {
+    await localStore.setLargeItem(KEY, JSON.stringify(STORED));
+    handOverStart(URL, { kind: 'fetched' });
+    const { deliveries } = showLoader();
+    await settle();
+    expect(fakeRequests).toHaveLength(0);
+    expect(deliveries).toEqual([]);
+    expect(screen.getByText('Loading convention...')).toBeTruthy();
+  });
+
+  test.each([
+    ['newer', () => FETCHED, [['fetched', false]], []],
+    ['the same (304)', () => notModifiedAnswer(), [], ['stored']],
+  ])(
+    'a shown stored copy: the loader fetches once, on that copy, and the answer is %s',
+    async (_case, answer, delivered, unchanged) => {
+      handOverStart(URL, { kind: 'stored', document: STORED });
+      const shown = showLoader();
+      await settle();
+      expect(fakeRequests).toHaveLength(1);
+      await act(async () => fakeRequests[0].succeed(answer()));
+      expect(shown.deliveries).toEqual(delivered);
+      expect(shown.unchanged).toEqual(unchanged);
+    },
+  );
+
+  test('a drawn page’s fetch that failed: shown as the loader’s own failure, with a stored copy still handed over', async () => {
+    await localStore.setLargeItem(KEY, JSON.stringify(STORED));
+    handOverStart(URL, { kind: 'failed', failure: new Error('Request failed with status code 500') });
+    const { deliveries } = showLoader();
+    await settle();
+    expect(screen.getByText('Request failed with status code 500')).toBeTruthy();
+    expect(fakeRequests).toHaveLength(0);
+    expect(deliveries).toEqual([['stored', true]]);
+    fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    await act(async () => fakeRequests[0].succeed(FETCHED));
+    expect(deliveries).toEqual([
+      ['stored', true],
+      ['fetched', false],
+    ]);
+  });
+
+  test('the handover is taken once: a later loader of the same document loads as always', async () => {
+    handOverStart(URL, { kind: 'fetched' });
+    showLoader().view.unmount();
+    showLoader();
+    await settle();
+    expect(fakeRequests).toHaveLength(1);
+  });
+
+  test("another convention's loader is not handed this one's start", async () => {
+    handOverStart(getConventionDataURL({ id: 2 }), { kind: 'fetched' });
+    showLoader();
+    await settle();
+    expect(fakeRequests).toHaveLength(1);
   });
 });

@@ -7,11 +7,10 @@ import {
   takeDocumentAnswer,
 } from '../../data/conventionDocument';
 import { getConventionDataURL } from '../../data/endpoints';
+import { startHandover, takeStartHandover, type StartHandover } from '../../data/startHandover';
+import { LoadingView } from '../../ui/LoadingView';
 import { RemoteDataLoader } from '../../ui/RemoteDataLoader';
 import type { ConventionData } from '../../shared/types';
-
-/** What a load of one convention's document shows while it waits. */
-export const CONVENTION_LOADING_TEXT = 'Loading convention...';
 
 export interface ConventionLoaderProps {
   conventionToLoad: { id: number | string };
@@ -21,21 +20,27 @@ export interface ConventionLoaderProps {
    * shows. Without it, nothing is told.
    */
   onConventionUnchanged?: (document: ConventionData) => void;
-  onBack?: () => void;
   /** Told of each failed fetch; the loader's own error view shows it. */
   onFailed?: (failure: Error) => void;
+  onBack?: () => void;
 }
+
+/** What a load of one convention's document shows while it waits. */
+export const CONVENTION_LOADING_TEXT = 'Loading convention...';
 
 /**
  * Gets one convention's document: the stored copy at once, when there is one, then the fetched
  * document, which is also stored for the next start. The fetch asks only whether the stored copy is
- * still current; when it is, the stored copy is what the owner keeps.
+ * still current; when it is, the stored copy is what the owner keeps. A start that had the document in
+ * hand before its first frame has done part of this already (startHandover.ts): the loader does the
+ * rest.
  */
 export class ConventionLoader extends React.Component<ConventionLoaderProps> {
   // Fixed at creation: a later change of the input does not move the load elsewhere.
   private readonly conventionId: number | string;
   private readonly url: string;
   private readonly storedRead: Promise<ConventionData | null>;
+  private readonly handover: StartHandover | null;
   private shown = false;
   private removed = false;
   /** The stored copy, once read: what the fetch is conditional on. */
@@ -47,14 +52,28 @@ export class ConventionLoader extends React.Component<ConventionLoaderProps> {
     super(props);
     this.conventionId = props.conventionToLoad.id;
     this.url = getConventionDataURL(props.conventionToLoad);
-    // Asked before the remote loader exists, so before its token lookup reads the same store: the
-    // store answers in order, so the stored copy always arrives before the fetched document.
-    this.storedRead = readStoredCopy(this.conventionId);
-    void this.storedRead.then(this.handleStoredCopy);
+    this.handover = startHandover(this.url);
+    if (this.handover?.kind === 'stored') {
+      // The start read the stored copy and showed it: the fetch is conditional on that one.
+      this.held = this.handover.document;
+      this.storedDelivered = true;
+      this.storedRead = Promise.resolve(this.handover.document);
+    } else if (this.handover === null || this.handover.kind === 'failed') {
+      // Asked before the remote loader exists, so before its token lookup reads the same store: the
+      // store answers in order, so the stored copy always arrives before the fetched document.
+      this.storedRead = readStoredCopy(this.conventionId);
+      void this.storedRead.then(this.handleStoredCopy);
+    } else {
+      // The start fetched and took the document (or the service draws the page): nothing to read.
+      this.storedRead = Promise.resolve(null);
+    }
   }
 
   componentDidMount() {
     this.shown = true;
+    if (this.handover !== null) takeStartHandover(this.url);
+    // The start's own fetch failed: the owner hears of it as of the loader's.
+    if (this.handover?.kind === 'failed') this.props.onFailed?.(this.handover.failure);
     // The read can in principle answer before the first draw is committed.
     if (this.storedCopy !== null) this.deliverStoredCopy();
   }
@@ -104,6 +123,10 @@ export class ConventionLoader extends React.Component<ConventionLoaderProps> {
   };
 
   render() {
+    // The start fetched the document already (or the service draws the page): nothing is asked for.
+    const { handover } = this;
+    if (handover?.kind === 'fetched' || handover?.kind === 'drawing')
+      return <LoadingView text={CONVENTION_LOADING_TEXT} />;
     return (
       <RemoteDataLoader
         url={this.url}
@@ -114,6 +137,7 @@ export class ConventionLoader extends React.Component<ConventionLoaderProps> {
         onBack={this.props.onBack}
         maxAutoRetries={3}
         accept={isDocumentAnswer}
+        failedAlready={handover?.kind === 'failed' ? handover.failure : undefined}
       />
     );
   }

@@ -2,8 +2,10 @@ import { Icon } from '../../ui/Icon';
 import React from 'react';
 import { ScrollView, Text, TouchableOpacity } from 'react-native';
 
+import { pathFor } from '../../app/linking';
 import type { AppScreenProps } from '../../app/screens';
 import type { GameType } from '../../shared/types';
+import { appLink } from '../../ui/appLink';
 import { scale } from '../../ui/scale';
 import { GameStyles as styles } from './styles';
 
@@ -21,8 +23,7 @@ export class GamePlatformsScreen extends React.Component<AppScreenProps<'GamesMa
           <TouchableOpacity
             key={String(gameType.id)}
             style={styles.platformRow}
-            onPress={() => this.showGames(gameType)}
-            role="button"
+            {...appLink(pathFor('GamesList', { gameType }), () => this.showGames(gameType))}
             testID={`platform-row-${gameType.id}`}
           >
             <Text style={styles.platformName} testID="platform-name">

@@ -1,7 +1,9 @@
 import React, { useCallback } from 'react';
 import { Text, TouchableOpacity, useWindowDimensions } from 'react-native';
 
+import { pathFor } from '../../app/linking';
 import type { Game } from '../../shared/types';
+import { appLink } from '../../ui/appLink';
 import { gameRowHeight, GameStyles as styles } from './styles';
 
 export interface GameRowProps {
@@ -25,8 +27,7 @@ function GameRowView({ game, dark, onPress }: GameRowProps) {
         dark ? styles.gameRowDark : styles.gameRowLight,
         { height: gameRowHeight(fontScale) },
       ]}
-      onPress={press}
-      role="button"
+      {...appLink(pathFor('GameDetails', { gameInfo: game }), press)}
       testID={`game-row-${game.id}`}
     >
       <Text style={styles.gameTitle} numberOfLines={1}>

@@ -41,7 +41,7 @@ function showHome(props: Partial<ScreenProps> = {}) {
   return { navigation, screenProps, view };
 }
 
-const labels = () => screen.getAllByRole('button').map((node) => node.props.children);
+const labels = () => screen.getAllByRole('link').map((node) => node.props.children);
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -359,7 +359,7 @@ describe('HomeScreen and the changed events of the plan', () => {
       await settle();
       const line = screen.getByTestId('home-changes');
       expect(line).toHaveTextContent(text);
-      expect(line.props.accessibilityRole).toBe('button');
+      expect(line.props.accessibilityRole).toBe('link');
       expect(labels()[0]).toBe(text);
       fireEvent.press(line);
       expect(navigation.navigated).toEqual([

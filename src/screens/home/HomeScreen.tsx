@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StatusBar, Text, TouchableOpacity, View } from 'react-native';
 
+import { pathFor } from '../../app/linking';
 import type { AppScreenProps } from '../../app/screens';
 import type { DeliveryOrigin } from '../../app/ScreenProps';
 import { loadConvention } from '../../data/loadConvention';
@@ -8,8 +9,10 @@ import { readSignupRecordText, writeSignupRecord } from '../../data/magazine';
 import { documentTimeZone } from '../../shared/conventionTime';
 import type { ConventionData } from '../../shared/types';
 import { debugLog } from '../../platform/log';
+import { appLink } from '../../ui/appLink';
 import { HoldUntilSized } from '../../ui/HoldUntilSized';
 import { LoadingView } from '../../ui/LoadingView';
+import { firstFrameTime } from '../../ui/firstDraw';
 import { everyMinute } from '../../ui/minuteClock';
 import { getWindowSize } from '../../ui/scale';
 import { ScaledImage } from '../../ui/ScaledImage';
@@ -40,7 +43,7 @@ interface HomeState {
 
 /** The hub: the convention's header picture over the menu of every feature. */
 export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeState> {
-  state: HomeState = { refreshing: false, modalVisible: false, retrying: false, now: Date.now() };
+  state: HomeState = { refreshing: false, modalVisible: false, retrying: false, now: firstFrameTime() };
 
   private mounted = false;
   private signupChecked = false;
@@ -178,9 +181,8 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
     return (
       <View style={styles.changesLine}>
         <Text
-          accessibilityRole="button"
           style={styles.changes}
-          onPress={this.openMySchedule}
+          {...appLink(pathFor(MY_SCHEDULE_ENTRY.route, MY_SCHEDULE_ENTRY.params), this.openMySchedule)}
           testID="home-changes"
         >
           {changedEventsText(changed)}
@@ -260,7 +262,11 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
               {buildHomeMenu(apiData).map((entry, index) => (
                 <View key={`${entry.label}-${index}`} style={styles.entry}>
                   <View style={styles.labelLine}>
-                    <Text accessibilityRole="button" style={styles.label} onPress={() => this.open(entry)}>
+                    {/* A link to the screen's address: the page's menu works before its script has run. */}
+                    <Text
+                      style={styles.label}
+                      {...appLink(pathFor(entry.route, entry.params), () => this.open(entry))}
+                    >
                       {entry.label}
                     </Text>
                   </View>

@@ -15,7 +15,9 @@ export function savedCopyText(savedAt: number | null): string {
 }
 
 export function SavedCopyLine({ document }: { document: ConventionData }): React.ReactElement | null {
-  const savedAt = useSyncExternalStore(subscribeToDocumentSource, () => offlineCopySavedAt(document));
+  const read = () => offlineCopySavedAt(document);
+  // Drawn on the service, and in the frame that takes a drawn page over, as the document says too.
+  const savedAt = useSyncExternalStore(subscribeToDocumentSource, read, read);
   if (savedAt === undefined) return null;
   return (
     <View style={styles.offlineLine}>

@@ -2,7 +2,9 @@ import { Icon } from '../../ui/Icon';
 import React, { useCallback } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View, type LayoutChangeEvent } from 'react-native';
 
+import { eventPath } from '../../shared/eventPath';
 import type { Event } from '../../shared/types';
+import { appLink } from '../../ui/appLink';
 import { FitText } from '../../ui/FitText';
 import { scale } from '../../ui/scale';
 import { rowTexts, type RowLayout } from './rowLayout';
@@ -81,7 +83,11 @@ function EventRowView({
       >
         <Icon name={isFavorite ? 'star' : 'star-o'} size={scale(40)} color="#000000" />
       </TouchableOpacity>
-      <TouchableOpacity style={styles.textArea} onPress={pressText} testID={`event-text-${event.id}`}>
+      <TouchableOpacity
+        style={styles.textArea}
+        {...appLink(eventPath(event.id), pressText)}
+        testID={`event-text-${event.id}`}
+      >
         {/* Each text wraps to the lines counted for it, which the row's height holds. */}
         {lines.time > 0 ? (
           <Text style={styles.time} numberOfLines={lines.time} testID={`event-time-${event.id}`}>

@@ -1,6 +1,7 @@
 import React, { startTransition } from 'react';
 import { ScrollView, Text, TouchableOpacity, View, type LayoutChangeEvent } from 'react-native';
 
+import { pathFor } from '../../app/linking';
 import type { AppScreenProps } from '../../app/screens';
 import type { PlanRecords } from '../../data/planRecords';
 import { tokenFromTap, type StarSyncStatus } from '../../data/starSync';
@@ -9,9 +10,11 @@ import { documentTimeZone } from '../../shared/conventionTime';
 import { deviceKeepsZoneTime } from '../../shared/timeZone';
 import type { Event } from '../../shared/types';
 import { listenForKeys } from '../../ui/keyListener';
+import { firstFrameTime } from '../../ui/firstDraw';
 import { everyMinute } from '../../ui/minuteClock';
 import { afterNextPaint, whenIdle } from '../../ui/pageTime';
 import { tabIndexForKey } from '../../ui/tabKeys';
+import { appLink } from '../../ui/appLink';
 import { FitText } from '../../ui/FitText';
 import { enableWheelScroll } from '../../ui/wheelScroll';
 import { AddToCalendarRow } from './AddToCalendarRow';
@@ -222,7 +225,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
       onChange: this.favoritesChanged,
     });
 
-    const now = Date.now();
+    const now = firstFrameTime();
     const filter = getFilter(this.shown({ model, now }), props.navigation.getParam('scheduleFilter', ''));
     this.state = {
       model,
@@ -740,7 +743,8 @@ export class ScheduleScreen extends React.Component<Props, State> {
         }}
         style={styles.tab}
         onLayout={(event) => this.layoutTab(event, tab)}
-        onPress={() => this.chooseTab(tab.name)}
+        // Also a link to the tab's address, for the page before its script has run.
+        {...appLink(pathFor('Schedule', { scheduleFilter: tab.name }), () => this.chooseTab(tab.name))}
         accessibilityRole="tab"
         aria-selected={selected}
         // One keyboard stop for the whole strip, the selected tab: the arrows move within it.

@@ -1,7 +1,9 @@
 import React, { useCallback } from 'react';
 import { Text, TouchableOpacity } from 'react-native';
 
+import { pathFor } from '../../app/linking';
 import type { Vendor } from '../../shared/types';
+import { appLink } from '../../ui/appLink';
 import { VendorStyles as styles } from './styles';
 
 export interface VendorRowProps {
@@ -14,7 +16,11 @@ function VendorRowView({ vendor, displayVendor }: VendorRowProps) {
   const pressText = useCallback(() => displayVendor(vendor), [displayVendor, vendor]);
   const description = vendor.description;
   return (
-    <TouchableOpacity style={styles.row} onPress={pressText} role="button" testID={`vendor-row-${vendor.id}`}>
+    <TouchableOpacity
+      style={styles.row}
+      {...appLink(pathFor('VendorDetails', { vendorInfo: vendor }), pressText)}
+      testID={`vendor-row-${vendor.id}`}
+    >
       <Text style={styles.rowTitle}>{vendor.title}</Text>
       {description ? (
         <Text style={styles.rowDescription} numberOfLines={3} testID={`vendor-description-${vendor.id}`}>

@@ -125,7 +125,7 @@ describe('vendors list', () => {
 
   test('a tap on the banner opens the event it advertises by id', () => {
     const { navigation } = open(conventionDoc({ promos: [PROMO], vendors: [vendor(1)] }));
-    fireEvent.press(screen.getByRole('button', { name: 'Open the featured event' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Open the featured event' }));
     expect(navigation.navigated).toEqual([{ name: 'EventDetails', params: { eventId: 77 } }]);
   });
 
