@@ -5,7 +5,8 @@
 // framework's floor app (bench/floor/: the same stack drawing the menu's labels from the same
 // document, served the same way) and a bare page that shows only the same header picture under a
 // heading. Each round audits every page once, so a busy machine slows them alike; the medians of the
-// rounds are printed, each beside its target.
+// rounds are printed, each beside its target. The browser runs in the convention's time zone, as a
+// visitor's phone at the convention does.
 //
 // Targets, each page of the app: performance ≥ 95, FCP ≤ 1.2 s, LCP ≤ 1.5 s, CLS ≤ 0.02, and TBT no
 // more than the floor app's in the same run (aim: 150 ms); `/` moves ≤ 350 KB on a first visit (the
@@ -75,11 +76,17 @@ function chromeFlags(): string {
   return flags.join(' ');
 }
 
+/**
+ * Where the browser is: the convention's zone, as for a visitor at the convention (the service draws
+ * the pages in the zone its document names). Set once the document is read.
+ */
+let visitorZone: string | undefined;
+
 /** Lighthouse's command in a child process; this process must stay free to serve the pages meanwhile. */
 function runLighthouse(args: string[]): Promise<{ status: number | null; output: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
-      env: { ...process.env, CHROME_PATH: findChromium() },
+      env: { ...process.env, CHROME_PATH: findChromium(), ...(visitorZone ? { TZ: visitorZone } : {}) },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -282,8 +289,10 @@ async function main(): Promise<number> {
     const doc = (await (await fetch(`${base}/api/v2/convention/1`)).json()) as {
       name: string;
       headerImageUrl: string;
+      timeZone?: string;
       events: { id: number }[];
     };
+    visitorZone = doc.timeZone;
     const barePage = await serveBarePage(doc.headerImageUrl, doc.name);
     bare = barePage.server;
     const eventPath = `/event/${doc.events[0].id}`;

@@ -20,6 +20,11 @@ serviceAndBrowserForFile((started) => ({ service, browser } = started));
 
 const WINDOW = { width: 390, height: 800 };
 const MOST_SHIFT = 0.02;
+/**
+ * Where the sample convention takes place: a visitor there has the zone its document names, which the
+ * service draws the pages in.
+ */
+const CONVENTION_ZONE = 'America/Los_Angeles';
 
 interface SampleEvent {
   id: number;
@@ -95,8 +100,10 @@ async function settled(page: Page): Promise<void> {
   });
 }
 
-function pageContext(options: { javaScriptEnabled?: boolean } = {}): Promise<BrowserContext> {
-  return browser.newContext({ viewport: WINDOW, ...options });
+function pageContext(
+  options: { javaScriptEnabled?: boolean; timezoneId?: string } = {},
+): Promise<BrowserContext> {
+  return browser.newContext({ viewport: WINDOW, timezoneId: CONVENTION_ZONE, ...options });
 }
 
 test('without its script, each page shows its screen, and its links open the screens they name', async () => {
@@ -175,6 +182,21 @@ test('each page is taken over as it was drawn: no error, nothing moves, the same
     assert.deepEqual(consoleErrors, [], path);
     await context.close();
   }
+});
+
+test('a visitor in another time zone: the app draws afresh over the page, on its screen, with no error', async () => {
+  const event = await eventWithTimeAndPlace();
+  const context = await pageContext({ timezoneId: 'Asia/Tokyo' });
+  const { page, consoleErrors } = await openApp(browser, {
+    appUrl: `${service.serviceUrl}/event/${event.id}`,
+    settings: service.appSettings,
+    context,
+  });
+  assert.equal(await startOf(page), 'drawn-afresh');
+  await page.getByTestId('event-title').getByText(event.title.toUpperCase()).waitFor();
+  assert.equal(await page.locator('[data-testid="loading-view"]').filter({ visible: true }).count(), 0);
+  assert.deepEqual(consoleErrors, []);
+  await context.close();
 });
 
 test('a tap before the app has taken over goes where it leads, and the app then runs there', async () => {

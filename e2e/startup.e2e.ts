@@ -5,9 +5,9 @@ import { beforeEach, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { openApp, serviceAndBrowserForFile } from './harness';
+import { openApp, serveWebBuild, serviceAndBrowserForFile } from './harness';
 import { HOME_MENU, SIGNUP_BUTTON } from './sample';
-import type { ReferenceService } from './service';
+import { startReferenceService, type ReferenceService } from './service';
 import { recordShownTexts, shownTexts } from './shownTexts';
 import { storedDocument, storedDocumentText, waitForStoredDocument } from './storedDocuments';
 
@@ -44,7 +44,10 @@ async function dismissSignup(page: Page) {
 test('first start: the page arrives with the home menu drawn, the app takes it over and stores the document', async () => {
   // The service holds its answer a moment: the menu is there before the app has its document.
   await service.control.fail('document', { delayMs: 1500 });
-  const { page, context } = await open();
+  // A visitor at the convention, in the zone its pages are drawn in.
+  const { page, context } = await open(
+    await browser.newContext({ viewport: { width: 390, height: 800 }, timezoneId: 'America/Los_Angeles' }),
+  );
   assert.deepEqual(await menuLabels(page), HOME_MENU);
   await page.getByTestId('footer').getByText('#LANTERNFALL').waitFor();
   assert.equal(await page.getByText('Loading convention...').isVisible(), false);
@@ -57,46 +60,93 @@ test('first start: the page arrives with the home menu drawn, the app takes it o
   await context.close();
 });
 
-test('a first visit, at home or at an event’s address, shows the loading text until its screen, never a failed load’s view', async () => {
-  const document = (await (await fetch(`${service.serviceUrl}/api/v2/convention/1`)).json()) as {
+test('a first visit, at home or at an event’s address, shows its screen from the first frame, never an empty page or a failed load’s view', async () => {
+  const sample = (await (await fetch(`${service.serviceUrl}/api/v2/convention/1`)).json()) as {
     events: { id: number; title: string }[];
   };
-  const event = document.events[1];
-  for (const [path, shown] of [
-    ['/', (page: Page) => page.getByTestId('home-menu').getByText('MY SCHEDULE', { exact: true })],
-    [`/event/${event.id}`, (page: Page) => page.getByText(event.title.toUpperCase(), { exact: true }).last()],
-  ] as const) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
-    await recordShownTexts(context);
-    const { page } = await openApp(browser, {
-      appUrl: `${service.serviceUrl}${path}`,
-      settings: service.appSettings,
-      context,
-    });
-    await shown(page).waitFor();
-    const texts = await shownTexts(page);
-    assert.ok(
-      texts.some((text) => text.includes('Loading convention...')),
-      `${path}: ${JSON.stringify(texts)}`,
-    );
-    assert.deepEqual(
-      texts.filter((text) => /could not be loaded|Try again|Retry/.test(text)),
-      [],
-      `${path}: nothing failed`,
-    );
-    if (path === '/') {
-      // Home follows the loading text at once, with no empty screen between them.
-      const before = texts.slice(
-        1,
-        texts.findIndex((text) => text.includes('MY SCHEDULE')),
+  const event = sample.events[1];
+  const screens = [
+    [
+      '/',
+      'MY SCHEDULE',
+      (page: Page) => page.getByTestId('home-menu').getByText('MY SCHEDULE', { exact: true }),
+    ],
+    [
+      `/event/${event.id}`,
+      event.title.toUpperCase(),
+      (page: Page) => page.getByText(event.title.toUpperCase(), { exact: true }).last(),
+    ],
+  ] as const;
+  // The page the service drew, taken over in the zone it was drawn in and drawn afresh in another.
+  for (const timezoneId of ['America/Los_Angeles', 'Asia/Tokyo']) {
+    for (const [path, text, shown] of screens) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 800 }, timezoneId });
+      await recordShownTexts(context);
+      const { page } = await openApp(browser, {
+        appUrl: `${service.serviceUrl}${path}`,
+        settings: service.appSettings,
+        context,
+      });
+      await shown(page).waitFor();
+      const start = timezoneId === 'America/Los_Angeles' ? 'taken-over' : 'drawn-afresh';
+      await page.waitForFunction((kind) => document.getElementById('root')?.dataset.start === kind, start);
+      const texts = await shownTexts(page);
+      // From the page's arrival (the parser may show it in parts) every frame shows the screen.
+      const from = texts.findIndex((shownText) => shownText.includes(text));
+      assert.deepEqual(
+        texts.slice(from).filter((shownText) => !shownText.includes(text)),
+        [],
+        `${path} in ${timezoneId}: ${JSON.stringify(texts)}`,
       );
       assert.deepEqual(
-        before.filter((text) => !text.includes('Loading convention...')),
+        texts.filter((shownText) => /Loading convention|could not be loaded|Try again|Retry/.test(shownText)),
         [],
-        JSON.stringify(texts),
+        `${path} in ${timezoneId}: neither loading nor failed`,
       );
+      await context.close();
     }
-    await context.close();
+  }
+
+  // The build on a static host, with no drawn page: the loading text until the screen.
+  const site = await serveWebBuild();
+  const elsewhere = await startReferenceService({ webOrigins: [site.url] });
+  try {
+    for (const [path, text, shown] of screens) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+      await recordShownTexts(context);
+      const { page } = await openApp(browser, {
+        appUrl: `${site.url}${path}`,
+        settings: elsewhere.appSettings,
+        context,
+      });
+      await shown(page).waitFor();
+      const texts = await shownTexts(page);
+      assert.ok(
+        texts.some((shownText) => shownText.includes('Loading convention...')),
+        `${path}: ${JSON.stringify(texts)}`,
+      );
+      assert.deepEqual(
+        texts.filter((shownText) => /could not be loaded|Try again|Retry/.test(shownText)),
+        [],
+        `${path}: nothing failed`,
+      );
+      if (path === '/') {
+        // Home follows the loading text at once, with no empty screen between them.
+        const before = texts.slice(
+          1,
+          texts.findIndex((shownText) => shownText.includes(text)),
+        );
+        assert.deepEqual(
+          before.filter((shownText) => !shownText.includes('Loading convention...')),
+          [],
+          JSON.stringify(texts),
+        );
+      }
+      await context.close();
+    }
+  } finally {
+    await elsewhere.close();
+    await site.close();
   }
 });
 

@@ -61,11 +61,11 @@ async function takeOver(rootTag: HTMLElement, appName: string, record: DrawnPage
   const settings = getSettings();
   const url = getConventionDataURL({ id: settings.selectedConventionId });
   const address = pageAddress();
-  // The drawing is replaced by the app's own frames.
-  const afresh = (start?: AppStart) => {
-    rootTag.replaceChildren();
-    run(rootTag, appName, 'drawn-afresh', start);
-  };
+  // The drawing is replaced by the app's own frames. It stays until the app's first frame takes its
+  // place (React empties the root as it commits that frame), so no empty page is ever shown between.
+  const afresh = (start?: AppStart) => run(rootTag, appName, 'drawn-afresh', start);
+  // The pictures' boxes hold for any window: the app's own frames draw them at once too.
+  rememberPictureSizes(record.pictures);
   // Drawn for another start than this app's (a build that opens the convention list): the start as always.
   if (!settings.singleConvention) return afresh();
   const route = startTarget(address)?.name ?? 'Home';
@@ -83,7 +83,6 @@ async function takeOver(rootTag: HTMLElement, appName: string, record: DrawnPage
   // Another window size, another time zone, a newer document: the app's first frame would not be the
   // drawn one, so it draws its own, straight on the address's screen.
   if (!drawnForThisPage(record, url) || fetched.etag !== record.documentEtag) return afresh(start);
-  rememberPictureSizes(record.pictures);
   replayFirstFrame(startTarget(address)?.key ?? 'Home', record.choices, record.drawnAt);
   // Taken over in a transition: React works through the page in slices between which the browser
   // stays free to answer a tap.
@@ -118,10 +117,7 @@ export function startInPage(rootTag: HTMLElement, appName: string): void {
   }
   const record = drawnPageRecord();
   if (record) {
-    takeOver(rootTag, appName, record).catch(() => {
-      rootTag.replaceChildren();
-      run(rootTag, appName, 'drawn-afresh');
-    });
+    takeOver(rootTag, appName, record).catch(() => run(rootTag, appName, 'drawn-afresh'));
     return;
   }
   if (

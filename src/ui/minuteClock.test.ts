@@ -43,4 +43,19 @@ describe('everyMinute', () => {
     expect(tick).toHaveBeenCalledTimes(3);
     expect(remove).toHaveBeenCalled();
   });
+
+  test('a screen drawn for another minute than the clock shows is brought to the present at once', () => {
+    const now = new Date(2026, 7, 6, 9, 59, 30).getTime();
+    const cases: [string, number, number[][]][] = [
+      ['the same minute', new Date(2026, 7, 6, 9, 59, 0).getTime(), []],
+      ['a minute before', new Date(2026, 7, 6, 9, 58, 59).getTime(), [[now]]],
+      ['a day later (a clock behind)', now + 86_400_000, [[now]]],
+    ];
+    for (const [, shownAt, calls] of cases) {
+      const tick = jest.fn();
+      const stop = everyMinute(tick, shownAt);
+      expect(tick.mock.calls).toEqual(calls);
+      stop();
+    }
+  });
 });

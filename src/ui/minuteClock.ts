@@ -5,8 +5,12 @@ import { onReturnToFront } from '../platform/appFront';
 
 const MINUTE_MS = 60_000;
 
-/** Calls `tick` with the time at the start of every minute, and on each return to the front; answers the stop. */
-export function everyMinute(tick: (now: number) => void): () => void {
+/**
+ * Calls `tick` with the time at the start of every minute, and on each return to the front; answers the
+ * stop. `shownAt`, the time the screen was drawn for (a page drawn by the service is drawn at its
+ * clock's minute): when the clock is in another minute, the first tick comes at once.
+ */
+export function everyMinute(tick: (now: number) => void, shownAt?: number): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
   const schedule = () => {
     timer = setTimeout(
@@ -19,6 +23,9 @@ export function everyMinute(tick: (now: number) => void): () => void {
     );
   };
   schedule();
+  if (shownAt !== undefined && Math.floor(shownAt / MINUTE_MS) !== Math.floor(Date.now() / MINUTE_MS)) {
+    tick(Date.now());
+  }
   const stopFront = onReturnToFront(() => tick(Date.now()));
   return () => {
     if (timer !== null) clearTimeout(timer);

@@ -63,7 +63,7 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
     });
     this.focusSubscription = this.props.navigation.addListener('willFocus', this.showDueSignup);
     // The line of what is happening now follows the clock.
-    this.stopClock = everyMinute((now) => this.setState({ now }));
+    this.stopClock = everyMinute((now) => this.setState({ now }), this.state.now);
     this.startSignupCheck();
   }
 
@@ -158,9 +158,8 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
     return (
       <View style={styles.nowLine}>
         <Text
-          accessibilityRole="button"
           style={styles.now}
-          onPress={this.openNow}
+          {...appLink(pathFor('Schedule', { scheduleFilter: NOW_TAB }), this.openNow)}
           testID="home-happening-now"
         >
           {line}

@@ -279,7 +279,7 @@ export class ScheduleScreen extends React.Component<Props, State> {
     this.props.screenProps.plan.records(this.conventionId);
     void this.favoritesController.loadFavorites();
     this.showPlanNotices();
-    this.stopClock = everyMinute(this.minutePassed);
+    this.stopClock = everyMinute(this.minutePassed, this.state.now);
     // The search's texts are folded while the page has nothing else to do, so the first keystroke
     // finds them ready; a visitor who types at once has the rest folded at once (foldSearchTexts).
     if (!this.search.ready) {
