@@ -16,6 +16,7 @@ import { testService } from './testSupport';
 const TEMPLATE = `<!DOCTYPE html>
 <html lang="en">
   <head>
+    <meta charset="utf-8" />
     <title>Brelvane</title>
     <meta name="description" content="The convention's app."/>
   <script src="/read-ahead.js"></script>
@@ -115,6 +116,9 @@ describe('drawn pages', () => {
       /^<http:\/\/service\.test\/images\/header-1\.png>; rel=preload; as=image/,
     );
     assert.doesNotMatch(html, /read-ahead\.js|<noscript>/);
+    // The character set stays within the first bytes, where browsers look for it, before what was added.
+    const charset = html.indexOf('<meta charset="utf-8" />');
+    assert.ok(charset > 0 && charset < 1024 && charset < html.indexOf('<link rel="preload"'));
     const record = readDrawnPage(
       /<script type="application\/json" id="app-drawn">([^<]*)<\/script>/.exec(html)![1],
     );

@@ -131,7 +131,11 @@ export function drawnPageHtml(
   page = page
     .replace(/<!--[^>]*-->\s*<noscript>[\s\S]*?<\/noscript>\n?/, '')
     .replace(/<noscript>[\s\S]*?<\/noscript>\n?/, '');
-  page = page.replace(/<head>/, `<head>\n${head}`);
+  // Right after the page's character set, which stays within its first bytes as browsers look for it.
+  const charset = /<meta charset="[^"]*"\s*\/?>/.exec(page);
+  page = charset
+    ? page.replace(charset[0], `${charset[0]}\n${head}`)
+    : page.replace(/<head>/, `<head>\n${head}`);
   page = page.replace(
     /<div id="root"><\/div>/,
     `<div id="root">${drawn.html}</div>${drawnPageElement(drawn.record)}`,

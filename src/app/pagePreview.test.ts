@@ -46,6 +46,13 @@ describe('what a page says of itself', () => {
     });
   });
 
+  test("an event's day is the convention's, in the zone its document names, wherever it is drawn", () => {
+    // 20:00 UTC on Thursday is already Friday morning in Tokyo.
+    const late = { ...tournament, date: '2026-08-06T20:00:00Z' };
+    const zoned = conventionDoc({ name: 'Lanternfall Con', timeZone: 'Asia/Tokyo', events: [late] });
+    expect(pagePreview(zoned, targetForPath('/event/1004')).description).toMatch(/^Fri, Aug 07, /);
+  });
+
   test('an event without a time, a place or a picture says its day, with the header picture', () => {
     expect(preview('/event/1005')).toEqual({
       description: 'Thu, Aug 06. Three balls, best score counts.',

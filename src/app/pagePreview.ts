@@ -2,6 +2,7 @@
 // link to it shows when pasted into a chat or a post (the page's head, written by the service beside
 // the screen it draws). An event's says its day, time and place.
 import { sameId } from '../data/ids';
+import { documentTimeZone } from '../shared/conventionTime';
 import { findGame } from '../screens/games/gameDetailsModel';
 import { findEvent, formatEventDate, hasTime } from '../screens/schedule/eventDetailsModel';
 import { getTime } from '../screens/schedule/scheduleModel';
@@ -78,8 +79,13 @@ export function pagePreview(document: ConventionData, target: Target | null): Pa
     case 'EventDetails': {
       const event = findEvent(target.params, document);
       if (!event) break;
-      // "Thu, Aug 08, 10:00 AM-11:00 AM, Main Hall", then what the event is.
-      const when = [formatEventDate(event.date), hasTime(event) ? getTime(event) : '', text(event.location)]
+      // "Thu, Aug 08, 10:00 AM-11:00 AM, Main Hall", then what the event is: the convention's day,
+      // wherever the page is drawn.
+      const when = [
+        formatEventDate(event.date, documentTimeZone(document)),
+        hasTime(event) ? getTime(event) : '',
+        text(event.location),
+      ]
         .filter(Boolean)
         .join(', ');
       return {
