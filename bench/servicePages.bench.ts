@@ -1,10 +1,10 @@
 // The service's page answers against its document reads: one instance on SQLite, as `npm run service`
 // starts it, serving the production web build. One run of 100 connections reads convention 1's
-// document (asking for a compressed answer, as browsers do), then one run of 100 connections asks for
-// the app's page at `/`, `/schedule/0` and an event's address in turns, as a browser's first visit
-// does (Accept: text/html, a compressed answer, and the window's size in Chromium's viewport hints:
-// three phones in turns). Target: pages at 0.8 times the document's rate or more, with no failed
-// answer. `BRELVANE_BENCH_SECONDS` sets a run's length (10 s).
+// document (asking for a compressed answer, as browsers do), then one run of 100 connections for each
+// of the app's pages `/`, `/schedule/0` and an event's address, as a browser's first visit asks for it
+// (Accept: text/html, a compressed answer, and the window's size in Chromium's viewport hints, a
+// phone's of its own for each page). Target: the pages' rate (the three in equal parts) at 0.8 times
+// the document's or more, with no failed answer. `BRELVANE_BENCH_SECONDS` sets a run's length (10 s).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -57,7 +57,7 @@ const failed = (result: Result) => result.errors + result.timeouts + result.non2
 
 function line(label: string, result: Result): string {
   return (
-    `  ${label.padEnd(9)} ${String(Math.round(result.requests.average)).padStart(7)} req/s` +
+    `  ${label.padEnd(12)} ${String(Math.round(result.requests.average)).padStart(7)} req/s` +
     `   p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms` +
     `   ${failed(result)} failed`
   );
@@ -87,34 +87,32 @@ async function main(): Promise<number> {
       workers: 2,
       headers: { 'accept-encoding': ACCEPT_ENCODING },
     });
-    let turn = 0;
-    const pages = await autocannon({
-      url: base,
-      connections: CONNECTIONS,
-      duration: SECONDS,
-      workers: 2,
-      requests: [
-        {
-          method: 'GET',
-          setupRequest: (request) => {
-            const n = turn++;
-            return {
-              ...request,
-              path: paths[n % paths.length],
-              headers: {
-                ...request.headers,
-                ...pageHeaders(WINDOWS[Math.floor(n / paths.length) % WINDOWS.length]),
-              },
-            };
-          },
-        },
-      ],
-    });
-    const ratio = pages.requests.average / documents.requests.average;
+    // A run for each page, at a window of its own, each as the document's run is made (one address,
+    // the same headers: a list of requests to take turns over costs autocannon itself more than the
+    // service, and would measure the load generator). The pages' rate is that of the three in equal
+    // parts: the harmonic mean of their rates.
+    const pageRuns: Result[] = [];
+    for (const [at, path] of paths.entries()) {
+      pageRuns.push(
+        await autocannon({
+          url: `${base}${path}`,
+          connections: CONNECTIONS,
+          duration: SECONDS,
+          workers: 2,
+          headers: pageHeaders(WINDOWS[at % WINDOWS.length]),
+        }),
+      );
+    }
+    const pageRate = pageRuns.length / pageRuns.reduce((sum, run) => sum + 1 / run.requests.average, 0);
+    const ratio = pageRate / documents.requests.average;
     console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, one instance on SQLite:`);
     console.log(line('document', documents));
-    console.log(line('pages', pages));
-    const met = ratio >= TARGET_RATIO && failed(pages) === 0 && failed(documents) === 0;
+    for (const [at, run] of pageRuns.entries()) console.log(line(paths[at], run));
+    console.log(
+      `  pages        ${String(Math.round(pageRate)).padStart(7)} req/s (the three in equal parts)`,
+    );
+    const failures = [documents, ...pageRuns].reduce((sum, run) => sum + failed(run), 0);
+    const met = ratio >= TARGET_RATIO && failures === 0;
     console.log(
       `\npages / document reads: ${ratio.toFixed(2)} (target ≥ ${TARGET_RATIO.toFixed(2)}, no failed answer) ${met ? 'met' : 'MISSED'}`,
     );

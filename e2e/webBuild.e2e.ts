@@ -213,17 +213,27 @@ test('a production page ignores the settings global and has no test hooks', asyn
 test('the service worker precaches every file of the build, and no answer of the service', () => {
   const worker = readFileSync(join(buildA, 'sw.js'), 'utf8');
   const precached = new Set([...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]));
-  // The drawing bundle is the service's own, never a visitor's.
+  // The drawing bundle is the service's own, never a visitor's; a packaged picture's scale variants
+  // are named by no bundle, so no page asks for them.
+  const scaleVariant = /@\dx\.[a-z]+$/;
   const files = (readdirSync(buildA, { recursive: true, withFileTypes: true }) as Dirent[])
     .filter((entry) => entry.isFile())
     .map((entry) => join(entry.parentPath, entry.name).slice(buildA.length + 1))
     .filter((file) => file !== 'sw.js' && file !== 'metadata.json' && !file.startsWith(`${DRAWING_DIR}/`));
+  const variants = files.filter((file) => scaleVariant.test(file));
+  const bundles = files
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => readFileSync(join(buildA, file), 'utf8'));
+  for (const variant of variants) {
+    const name = variant.slice(variant.lastIndexOf('/') + 1);
+    assert.ok(!bundles.some((code) => code.includes(name)), `${name} is named by a bundle`);
+  }
   assert.ok(existsSync(join(buildA, DRAWING_DIR, DRAWING_FILE)), 'the build has its drawing bundle');
   assert.ok(
     files.some((file) => file.endsWith('.woff2')),
     'the build has its fonts',
   );
-  assert.deepEqual([...precached].sort(), files.sort());
+  assert.deepEqual([...precached].sort(), files.filter((file) => !scaleVariant.test(file)).sort());
   assert.ok(![...precached].some((url) => url.startsWith('api/') || url.startsWith('images/')));
 });
 

@@ -120,8 +120,10 @@ async function addServiceWorker(outputDir: string): Promise<{ count: number; byt
     globDirectory: outputDir,
     globPatterns: ['**/*'],
     // Expo's own export record and source maps are not part of the app.
-    // Nor is the service's drawing bundle, which only the service runs.
-    globIgnores: ['sw.js', '**/*.map', 'metadata.json', `${DRAWING_DIR}/**`],
+    // Nor is the service's drawing bundle, which only the service runs, nor the scale variants the
+    // export writes beside a packaged picture (`…@2x.png`): the browser's bundles name only the
+    // picture itself, so no page ever asks for one.
+    globIgnores: ['sw.js', '**/*.map', 'metadata.json', `${DRAWING_DIR}/**`, '**/*@[2-9]x.*'],
     swDest: join(outputDir, 'sw.js'),
     // Every page address of the app opens the stored index.html, with or without a network; any
     // other address of the origin (the service's own, a sign-in page behind the same proxy) goes to

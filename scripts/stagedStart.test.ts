@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import vm from 'node:vm';
 
 import { DRAWN_PAGE_ELEMENT_ID } from '../src/shared/drawnPage';
-import { readBundle, runOrder, SLICE_MS, stageBundle } from './stagedStart';
+import { READ_ORDER, readBundle, runOrder, SLICE_MS, stageBundle, writeOrder } from './stagedStart';
 
 /** A module as the web export writes it: its top-level imports, and code run inside a function. */
 function moduleOf(id: number, deps: number[], body: string): string {
@@ -104,6 +104,20 @@ describe('the start bundle in slices', () => {
     // On a page that is not drawn, in one go.
     const undrawn = await run(stageBundle(BUNDLE), false);
     assert.deepEqual(undrawn, { log: natural.log, tasks: 0 });
+  });
+
+  test('the order is written short, and the runner reads it back whole', () => {
+    const read = vm.runInNewContext(`(${READ_ORDER})`) as (written: string) => number[];
+    const cases: [number[], string][] = [
+      [[5, 7, 6, 4, 3, 13, 12, 11, 14, 10, 9, 8], '5,7,6,4,3,13~11,14,10~8'],
+      [[1, 2, 3, 4, 0], '1~4,0'],
+      [[9], '9'],
+      [[], ''],
+    ];
+    for (const [order, written] of cases) {
+      assert.equal(writeOrder(order), written);
+      assert.deepEqual([...read(written)], order);
+    }
   });
 
   test('a bundle that runs no entry is refused', () => {

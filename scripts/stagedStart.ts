@@ -194,9 +194,46 @@ export function runOrder(
   return order;
 }
 
+/**
+ * The order as the runner reads it, shorter than a list of every id (the bundle's size counts for
+ * every visitor): a run of three or more ids one after the other, up or down, is written "first~last".
+ */
+export function writeOrder(order: readonly number[]): string {
+  const parts: string[] = [];
+  for (let at = 0; at < order.length;) {
+    const step = order[at + 1] - order[at];
+    let end = at;
+    if (step === 1 || step === -1) while (order[end + 1] - order[end] === step) end += 1;
+    if (end - at >= 2) {
+      parts.push(`${order[at]}~${order[end]}`);
+      at = end + 1;
+    } else {
+      parts.push(String(order[at]));
+      at += 1;
+    }
+  }
+  return parts.join(',');
+}
+
+/** The runner's reading of a written order (a function's source, run in the page). */
+export const READ_ORDER = `function (written) {
+  var order = [];
+  if (written === '') return order;
+  written.split(',').forEach(function (part) {
+    var ends = part.split('~'), id = +ends[0], last = ends.length > 1 ? +ends[1] : id;
+    for (;;) {
+      order.push(id);
+      if (id === last) break;
+      id += id < last ? 1 : -1;
+    }
+  });
+  return order;
+}`;
+
 /** The runner that ends the bundle: the modules in slices, then the entries. */
 function runner(order: readonly number[], entries: readonly number[]): string {
-  return `;(function (order, entries) {
+  return `;(function (written, entries) {
+  var order = (${READ_ORDER})(written);
   var at = 0;
   var now = typeof performance !== 'undefined' ? function () { return performance.now(); } : Date.now;
   var channel = typeof MessageChannel !== 'undefined' ? new MessageChannel() : null;
@@ -218,7 +255,7 @@ function runner(order: readonly number[], entries: readonly number[]): string {
   }
   if (channel) channel.port1.onmessage = slice;
   slice();
-})(${JSON.stringify(order)}, ${JSON.stringify(entries)});
+})(${JSON.stringify(writeOrder(order))}, ${JSON.stringify(entries)});
 `;
 }
 

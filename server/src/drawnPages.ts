@@ -12,8 +12,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { drawnPageElement } from '../../src/shared/drawnPage';
-import { documentPictures } from '../../src/shared/keyPictures';
+import { drawnPageElement } from '../../src/shared/drawnPageElement';
+import { documentPictures } from '../../src/shared/documentPictures';
 import type { ConventionData } from '../../src/shared/types';
 import { CachedAnswer, type Served } from './answerCache';
 import { type DrawnScreen, type PageDrawing, type WindowSize } from './pageDrawing';
@@ -148,22 +148,33 @@ interface Kept {
   preloads: string[];
 }
 
+/** How often the build's page on disk is looked at for a change. */
+const TEMPLATE_CHECK_MS = 1000;
+
 export class DrawnPages {
   private readonly pages = new Map<string, Kept>();
   private readonly building = new Map<string, Promise<Kept | null>>();
   private template: { stamp: string; text: string } | null = null;
+  private templateCheckedAt = -Infinity;
   private readonly parsed = new WeakMap<CachedAnswer, unknown>();
 
   constructor(private readonly options: DrawnPagesOptions) {}
 
-  /** The build's page as it is on disk now: a new build, or a changed page, is read again. */
+  /**
+   * The build's page as it is on disk: a new build, or a changed page, is read again. The file is
+   * looked at once a second at most, not for every page asked for.
+   */
   private currentTemplate(): { stamp: string; text: string } | null {
+    const now = Date.now();
+    if (now - this.templateCheckedAt < TEMPLATE_CHECK_MS) return this.template;
+    this.templateCheckedAt = now;
     const file = join(this.options.webDir, 'index.html');
     let stamp: string;
     try {
       const stat = statSync(file);
       stamp = `${stat.mtimeMs}-${stat.size}`;
     } catch {
+      this.template = null;
       return null;
     }
     if (this.template?.stamp !== stamp) this.template = { stamp, text: readFileSync(file, 'utf8') };

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { documentPictures } from '../../src/shared/keyPictures';
+import { documentPictures } from '../../src/shared/documentPictures';
 import { importFiles, ImportError } from './importConvention';
 import { sampleConvention, SAMPLE_CONVENTIONS } from './sampleData';
 import { openStore } from './store';

@@ -5,7 +5,7 @@
 // that cannot be read stops nothing.
 import { readFileSync } from 'node:fs';
 
-import { documentPictures } from '../../src/shared/keyPictures';
+import { documentPictures } from '../../src/shared/documentPictures';
 import type { ConventionData } from '../../src/shared/types';
 import { measurePictures, type MeasureOptions } from './pictureMeasure';
 import { readSettings, SettingError } from './settings';

@@ -8,7 +8,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import vm from 'node:vm';
 
-import { DRAWING_DIR, DRAWING_FILE, type DrawnPage } from '../../src/shared/drawnPage';
+import { DRAWING_DIR, DRAWING_FILE, type DrawInput, type DrawnPage } from '../../src/shared/drawnPage';
 
 /** Settings as the build's variables name them: the tests' build takes them from the service. */
 type RawSettings = Record<string, string | undefined>;
@@ -20,15 +20,6 @@ export interface WindowSize {
 
 /** The window a page is drawn for when the browser does not say: a phone's. */
 export const USUAL_WINDOW: WindowSize = { width: 390, height: 800 };
-
-/** What the bundle draws from. */
-export interface DrawInput {
-  document: unknown;
-  documentEtag: string;
-  address: string;
-  pictures: [string, number, number][];
-  drawnAt: number;
-}
 
 /** What the bundle answers (src/app/drawnScreen.tsx). */
 export interface DrawnScreen {

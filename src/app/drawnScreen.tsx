@@ -18,7 +18,7 @@ import { readConventionData } from '../data/schema';
 import { handOverStart } from '../data/startHandover';
 import { forgetPicturesDrawnAtOnce } from '../platform/drawnPictures';
 import { getSettings } from '../config/settings';
-import type { DrawnPage } from '../shared/drawnPage';
+import type { DrawInput, DrawnPage } from '../shared/drawnPage';
 import { documentTimeZone } from '../shared/conventionTime';
 import { pageTitle } from '../shared/pageTitle';
 import type { ConventionData } from '../shared/types';
@@ -29,19 +29,6 @@ import { APP_NAME } from './register';
 import { Root } from './Root';
 import type { RouteName } from './routes';
 import { preloadScreen, SCREEN_CODE } from './screens';
-
-export interface DrawInput {
-  /** The convention's document as the service holds it (parsed). */
-  document: unknown;
-  /** The validator of the document's answer. */
-  documentEtag: string;
-  /** The address to draw: a path of the app with its query. */
-  address: string;
-  /** The natural sizes of the document's pictures that the service knows: address, width, height. */
-  pictures: [string, number, number][];
-  /** The moment drawn: what the page shows is on now is what is on then. */
-  drawnAt: number;
-}
 
 export interface DrawnScreen {
   /** The markup inside the page's root element. */

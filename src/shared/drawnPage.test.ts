@@ -1,4 +1,5 @@
-import { drawnPageElement, readDrawnPage, type DrawnPage } from './drawnPage';
+import { readDrawnPage, type DrawnPage } from './drawnPage';
+import { drawnPageElement } from './drawnPageElement';
 
 const record: DrawnPage = {
   address: '/event/1002',

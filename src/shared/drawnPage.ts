@@ -10,6 +10,20 @@ export const DRAWN_PAGE_ELEMENT_ID = 'app-drawn';
 export const DRAWING_DIR = '_drawing';
 export const DRAWING_FILE = 'screens.js';
 
+/** What the drawing bundle draws a page from, as the service hands it over. */
+export interface DrawInput {
+  /** The convention's document as the service holds it (parsed). */
+  document: unknown;
+  /** The validator of the document's answer. */
+  documentEtag: string;
+  /** The address to draw: a path of the app with its query. */
+  address: string;
+  /** The natural sizes of the document's pictures that the service knows: address, width, height. */
+  pictures: [string, number, number][];
+  /** The moment drawn: what the page shows is on now is what is on then. */
+  drawnAt: number;
+}
+
 export interface DrawnPage {
   /** The address drawn: the path and query the browser asked for. */
   address: string;
@@ -82,18 +96,4 @@ export function readDrawnPage(text: string): DrawnPage | null {
     return null;
   }
   return record as DrawnPage;
-}
-
-/**
- * The page's element holding the record: JSON that no script runs (the page's policy runs no script of
- * its own), written so that no text of the document can end the element.
- */
-export function drawnPageElement(record: DrawnPage): string {
-  const json = JSON.stringify(record)
-    .replace(/</g, '\\u003c')
-    .replace(/>/g, '\\u003e')
-    .replace(/&/g, '\\u0026')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-  return `<script type="application/json" id="${DRAWN_PAGE_ELEMENT_ID}">${json}</script>`;
 }

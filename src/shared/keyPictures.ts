@@ -6,7 +6,7 @@ import type { ConventionData } from './types';
 /** At most this many pictures of one document are kept ahead: the header, the map, 38 banners. */
 export const MAX_KEY_PICTURES = 40;
 
-function isPictureAddress(value: unknown): value is string {
+export function isPictureAddress(value: unknown): value is string {
   return typeof value === 'string' && /^https?:\/\//i.test(value.trim());
 }
 
@@ -23,24 +23,4 @@ export function keyPictures(document: ConventionData): string[] {
     if (isPictureAddress(candidate) && !urls.includes(candidate)) urls.push(candidate);
   }
   return urls.slice(0, MAX_KEY_PICTURES);
-}
-
-/**
- * Every picture a document names, each once: its key pictures first, then the events', the game
- * platforms' headers, the games', the vendors' and the sponsors'. The service measures them, so that a
- * page it draws gives each its box.
- */
-export function documentPictures(document: ConventionData): string[] {
-  const list = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
-  const candidates: unknown[] = [
-    ...keyPictures(document),
-    ...list(document.events).map((event) => event?.imageUrl),
-    ...list(document.gameTypes).map((type) => type?.headerImageUrl),
-    ...list(document.games).map((game) => game?.imageUrl),
-    ...list(document.vendors).map((vendor) => vendor?.imageUrl),
-    ...list(document.sponsors).map((sponsor) => sponsor?.imageUrl),
-  ];
-  const seen = new Set<string>();
-  for (const candidate of candidates) if (isPictureAddress(candidate)) seen.add(candidate);
-  return [...seen];
 }
