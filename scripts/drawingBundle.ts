@@ -35,7 +35,7 @@ function exportedPictureAddresses(outputDir: string): string[] {
   const addresses = new Set<string>();
   for (const name of readdirSync(dir).filter((file) => file.endsWith('.js'))) {
     const code = readFileSync(join(dir, name), 'utf8');
-    for (const match of code.matchAll(/\{uri:"(\/assets\/[^"]+)",width:\d+,height:\d+/g))
+    for (const match of code.matchAll(/\{\s*uri:\s*"(\/assets\/[^"]+)",\s*width:\s*\d+,\s*height:\s*\d+/g))
       addresses.add(match[1]);
   }
   return [...addresses];

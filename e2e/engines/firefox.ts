@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 
 import { makeFolder, removeFolder, start, type Started } from './processes';
 import { DriverError, jsonCall, type ActionSource, type Protocol, type WindowId } from './protocol';
+import { VISITOR_ZONE } from './visitor';
 
 const START_TIMEOUT_MS = 60_000;
 const COMMAND_TIMEOUT_MS = 60_000;
@@ -175,7 +176,7 @@ async function startBrowser(binary: string, profile: string): Promise<{ browser:
   const browser = start(
     binary,
     ['--headless', '--no-remote', '--profile', profile, '--remote-debugging-port=0', 'about:blank'],
-    { env: { ...process.env, MOZ_CRASHREPORTER_DISABLE: '1' } },
+    { env: { ...process.env, MOZ_CRASHREPORTER_DISABLE: '1', TZ: VISITOR_ZONE } },
   );
   const url = await new Promise<string | undefined>((resolve) => {
     const timer = setTimeout(() => resolve(undefined), START_TIMEOUT_MS);

@@ -177,11 +177,11 @@ export function engineJourneys(engine: EngineName): void {
 
     test('start, then an offline start: with the service stopped, a reload opens the stored copy', async () => {
       const journey = await open();
-      // The page arrives drawn by the service, and the app takes it over (at this window's size) or
-      // draws afresh over it.
+      // The page arrives drawn by the service (for a phone's window, as the engine sends no size),
+      // and the app, in a window of that size and the convention's zone, takes it over as it stands.
       const start = await page.waitUntil<{ start: string; drawn: boolean }>('the app started', PAGE_START);
       assert.equal(start.drawn, true, 'the service drew the page');
-      assert.ok(['taken-over', 'drawn-afresh'].includes(start.start), start.start);
+      assert.equal(start.start, 'taken-over');
       await firstHome();
       assert.deepEqual(await menuLabels(), HOME_MENU);
       // The home screen scrolls inside the column; no scrollbar takes room from what it shows.

@@ -10,6 +10,7 @@ import type { Readable } from 'node:stream';
 import { freePort } from '../freePort';
 import { makeFolder, removeFolder, start, until, type Started } from './processes';
 import { DriverError, jsonCall, type ActionSource, type Protocol, type WindowId } from './protocol';
+import { VISITOR_ZONE } from './visitor';
 
 export interface WebKitPrograms {
   driver: string;
@@ -186,7 +187,7 @@ export async function launchWebKit(programs: WebKitPrograms): Promise<Protocol> 
     for (let attempt = 1; ; attempt++) {
       const port = await freePort();
       driver = start(programs.driver, [`--port=${port}`], {
-        env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: config },
+        env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: config, TZ: VISITOR_ZONE },
       });
       base = `http://127.0.0.1:${port}`;
       const ready = await until(
