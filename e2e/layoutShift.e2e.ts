@@ -241,7 +241,8 @@ test('every screen with pictures keeps its places while they arrive, on a first 
 });
 
 test('a header picture that cannot be had holds nothing back: the menu draws, the header keeps its box', async () => {
-  const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+  // A visitor away from the convention's zone: the app draws its own frame over the page.
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 }, timezoneId: 'UTC' });
   let refused = 0;
   await context.route(/\/images\/header-\d+\.png$/, (route) => {
     refused++;
@@ -254,7 +255,10 @@ test('a header picture that cannot be had holds nothing back: the menu draws, th
   });
   await page.getByTestId('home-menu').getByText('MAP', { exact: true }).waitFor();
   assert.ok(refused > 0);
-  // The service measured the picture, so its box is the picture's own, and it stays empty.
+  // Once the app has drawn its own frame over the drawing (this browser's zone is not the one the
+  // page was drawn in)...
+  await page.waitForFunction(() => document.getElementById('root')?.dataset.start === 'drawn-afresh');
+  // ...the service measured the picture, so its box is the picture's own, and it stays empty.
   const sample = (await (await fetch(`${service.serviceUrl}/api/v2/convention/1`)).json()) as {
     headerImageUrl: string;
   };

@@ -109,7 +109,8 @@ describe('the start bundle in slices', () => {
   test('the order is written short, and the runner reads it back whole', () => {
     const read = vm.runInNewContext(`(${READ_ORDER})`) as (written: string) => number[];
     const cases: [number[], string][] = [
-      [[5, 7, 6, 4, 3, 13, 12, 11, 14, 10, 9, 8], '5,7,6,4,3,13~11,14,10~8'],
+      [[5, 7, 6, 4, 3, 13, 12, 11, 14, 10, 9, 8], '5,7,6,4,3,d~b,e,a~8'],
+      [[680, 681, 682, 36], 'iw~iy,10'],
       [[1, 2, 3, 4, 0], '1~4,0'],
       [[9], '9'],
       [[], ''],

@@ -196,19 +196,20 @@ export function runOrder(
 
 /**
  * The order as the runner reads it, shorter than a list of every id (the bundle's size counts for
- * every visitor): a run of three or more ids one after the other, up or down, is written "first~last".
+ * every visitor): ids in base 36, and a run of three or more ids one after the other, up or down,
+ * written "first~last".
  */
 export function writeOrder(order: readonly number[]): string {
   const parts: string[] = [];
-  for (let at = 0; at < order.length;) {
+  for (let at = 0; at < order.length; ) {
     const step = order[at + 1] - order[at];
     let end = at;
     if (step === 1 || step === -1) while (order[end + 1] - order[end] === step) end += 1;
     if (end - at >= 2) {
-      parts.push(`${order[at]}~${order[end]}`);
+      parts.push(`${order[at].toString(36)}~${order[end].toString(36)}`);
       at = end + 1;
     } else {
-      parts.push(String(order[at]));
+      parts.push(order[at].toString(36));
       at += 1;
     }
   }
@@ -220,7 +221,7 @@ export const READ_ORDER = `function (written) {
   var order = [];
   if (written === '') return order;
   written.split(',').forEach(function (part) {
-    var ends = part.split('~'), id = +ends[0], last = ends.length > 1 ? +ends[1] : id;
+    var ends = part.split('~'), id = parseInt(ends[0], 36), last = ends.length > 1 ? parseInt(ends[1], 36) : id;
     for (;;) {
       order.push(id);
       if (id === last) break;
@@ -230,9 +231,13 @@ export const READ_ORDER = `function (written) {
   return order;
 }`;
 
-/** The runner that ends the bundle: the modules in slices, then the entries. */
+/**
+ * The runner that ends the bundle: the modules in slices, then the entries. Only a page that is
+ * already drawn needs the slices: on any other, nothing shows before the app draws, and the modules
+ * run at once, as quickly as they can. Written without its lines' indentation, as the bundle is.
+ */
 function runner(order: readonly number[], entries: readonly number[]): string {
-  return `;(function (written, entries) {
+  const code = `;(function (written, entries) {
   var order = (${READ_ORDER})(written);
   var at = 0;
   var now = typeof performance !== 'undefined' ? function () { return performance.now(); } : Date.now;
@@ -242,8 +247,6 @@ function runner(order: readonly number[], entries: readonly number[]): string {
     else if (channel) channel.port2.postMessage(0);
     else setTimeout(slice, 0);
   }
-  // Only a page that is already drawn needs the slices: on any other, nothing shows before the app
-  // draws, and the modules run at once, as quickly as they can.
   var drawn = typeof document !== 'undefined' && document.getElementById(${JSON.stringify(DRAWN_PAGE_ELEMENT_ID)}) !== null;
   function slice() {
     var until = now() + ${SLICE_MS};
@@ -255,8 +258,8 @@ function runner(order: readonly number[], entries: readonly number[]): string {
   }
   if (channel) channel.port1.onmessage = slice;
   slice();
-})(${JSON.stringify(writeOrder(order))}, ${JSON.stringify(entries)});
-`;
+})(${JSON.stringify(writeOrder(order))}, ${JSON.stringify(entries)});`;
+  return `${code.replace(/\n\s*/g, '')}\n`;
 }
 
 /** A start bundle's code ended with the runner in place of its entries' calls. */

@@ -60,6 +60,9 @@ module.exports = {
 function webBuild(bundle: string | null): string {
   const dir = mkdtempSync(join(tmpdir(), 'brelvane-drawn-'));
   writeFileSync(join(dir, 'index.html'), TEMPLATE);
+  // The on-demand bundle that takes a drawn page over.
+  mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(join(dir, '_expo', 'static', 'js', 'web', 'pageTakeover-0a1b2c.js'), '');
   if (bundle !== null) {
     mkdirSync(join(dir, DRAWING_DIR));
     writeFileSync(join(dir, DRAWING_DIR, DRAWING_FILE), bundle);
@@ -106,6 +109,10 @@ describe('drawn pages', () => {
     assert.match(
       html,
       /<link rel="preload" href="\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js" as="script">/,
+    );
+    assert.match(
+      html,
+      /<link rel="preload" href="\/_expo\/static\/js\/web\/pageTakeover-0a1b2c\.js" as="script">/,
     );
     assert.match(
       html,

@@ -13,6 +13,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { drawnPageElement } from '../../src/shared/drawnPageElement';
+import { TAKEOVER_CODE } from '../../src/shared/drawnPageMark';
 import { documentPictures } from '../../src/shared/documentPictures';
 import type { ConventionData } from '../../src/shared/types';
 import { CachedAnswer, type Served } from './answerCache';
@@ -84,12 +85,13 @@ function onDemandScript(webDir: string, name: string | null): string | null {
 
 /**
  * The build's page with the drawn screen in its root element and a head that names what it shows.
- * `address` is the page's path; `screenCode` the address of the screen's own bundle, if it has one.
+ * `address` is the page's path; `screenCode` the address of the screen's own bundle, if it has one;
+ * `takeoverCode` that of the bundle that takes a drawn page over.
  */
 export function drawnPageHtml(
   template: string,
   drawn: DrawnScreen,
-  options: { publicUrl: string; path: string; screenCode: string | null },
+  options: { publicUrl: string; path: string; screenCode: string | null; takeoverCode?: string | null },
 ): string {
   const siteName = typeof drawn.document.name === 'string' ? drawn.document.name : 'Brelvane';
   const image = drawn.preview.image ? absolute(drawn.preview.image, options.publicUrl) : null;
@@ -98,7 +100,9 @@ export function drawnPageHtml(
     // The app's style sheet first, where the app would put it.
     drawn.styles,
     ...startScripts(template).map((src) => `<link rel="preload" href="${attribute(src)}" as="script">`),
-    options.screenCode ? `<link rel="preload" href="${attribute(options.screenCode)}" as="script">` : '',
+    ...[options.takeoverCode, options.screenCode]
+      .filter((src): src is string => !!src)
+      .map((src) => `<link rel="preload" href="${attribute(src)}" as="script">`),
     largest ? `<link rel="preload" href="${attribute(largest)}" as="image" fetchpriority="high">` : '',
     `<meta property="og:type" content="website">`,
     `<meta property="og:site_name" content="${attribute(siteName)}">`,
@@ -251,7 +255,13 @@ export class DrawnPages {
     );
     if (!drawn) return null;
     const screenCode = onDemandScript(this.options.webDir, drawn.screenCode);
-    const html = drawnPageHtml(template, drawn, { publicUrl: this.options.publicUrl, path, screenCode });
+    const takeoverCode = onDemandScript(this.options.webDir, TAKEOVER_CODE);
+    const html = drawnPageHtml(template, drawn, {
+      publicUrl: this.options.publicUrl,
+      path,
+      screenCode,
+      takeoverCode,
+    });
     const largest = largestPicture(drawn);
     return {
       answer: new CachedAnswer(documentAnswer.version, Buffer.from(html), 'best'),

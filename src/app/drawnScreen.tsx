@@ -28,7 +28,7 @@ import { holdsAddressed, pagePreview, type PagePreview } from './pagePreview';
 import { APP_NAME } from './register';
 import { Root } from './Root';
 import type { RouteName } from './routes';
-import { preloadScreen, SCREEN_CODE } from './screens';
+import { preloadScreen } from './screens';
 
 export interface DrawnScreen {
   /** The markup inside the page's root element. */
@@ -73,6 +73,27 @@ function inTimeZone<T>(zone: string | null, draw: () => T): T {
 function stripPreloads(markup: string): string {
   return markup.replace(/^(?:<link rel="preload"[^>]*\/?>)+/, '');
 }
+
+/**
+ * The on-demand bundle of each route whose screen is loaded on demand: the web export names each
+ * after the module its `import()` in `SCREENS` (./screens.ts) loads. Kept here, with the drawing:
+ * the page the service draws preloads the bundle of the screen it shows, and the app itself never
+ * needs the names.
+ */
+const SCREEN_CODE: Partial<Record<RouteName, string>> = {
+  Landing: 'LandingScreen',
+  Schedule: 'featureScreens',
+  EventDetails: 'featureScreens',
+  Sponsors: 'featureScreens',
+  GamesMain: 'featureScreens',
+  GamesList: 'featureScreens',
+  GameDetails: 'featureScreens',
+  VendorsList: 'featureScreens',
+  VendorDetails: 'featureScreens',
+  StaticMap: 'StaticMapScreen',
+  Profile: 'featureScreens',
+  SocialFeed: 'featureScreens',
+};
 
 /** The convention whose document every start of this build loads; null when the build opens the list. */
 export function startConvention(): { id: number; url: string } | null {

@@ -41,25 +41,6 @@ export const SCREENS: { [R in RouteName]: React.ComponentType<AppScreenProps<R>>
 };
 
 /**
- * The on-demand bundle of each route whose screen is loaded on demand: the web export names each
- * after the module its `import()` above loads.
- */
-export const SCREEN_CODE: Partial<Record<RouteName, string>> = {
-  Landing: 'LandingScreen',
-  Schedule: 'featureScreens',
-  EventDetails: 'featureScreens',
-  Sponsors: 'featureScreens',
-  GamesMain: 'featureScreens',
-  GamesList: 'featureScreens',
-  GameDetails: 'featureScreens',
-  VendorsList: 'featureScreens',
-  VendorDetails: 'featureScreens',
-  StaticMap: 'StaticMapScreen',
-  Profile: 'featureScreens',
-  SocialFeed: 'featureScreens',
-};
-
-/**
  * Loads the code of a route's screen ahead of its first draw (a screen that is part of the start
  * bundle has nothing to load), so that a start that opens on it draws the screen at once.
  */

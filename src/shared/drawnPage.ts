@@ -4,7 +4,7 @@
 // drawn elements over as they are; when its own inputs differ (another window size, a newer document)
 // it draws afresh instead. Written by the service into the page, read by the app.
 
-export const DRAWN_PAGE_ELEMENT_ID = 'app-drawn';
+export { DRAWN_PAGE_ELEMENT_ID } from './drawnPageMark';
 
 /** Where a web build keeps its drawing bundle (the service runs it; nobody else is sent it). */
 export const DRAWING_DIR = '_drawing';

@@ -1,6 +1,7 @@
 // The element of a drawn page that holds its record, as the service writes it. Apart from the record's
 // reading, which the app's start loads: only the service writes one.
-import { DRAWN_PAGE_ELEMENT_ID, type DrawnPage } from './drawnPage';
+import type { DrawnPage } from './drawnPage';
+import { DRAWN_PAGE_ELEMENT_ID } from './drawnPageMark';
 
 /**
  * The page's element holding the record: JSON that no script runs (the page's policy runs no script of

@@ -1,0 +1,12 @@
+// What tells a page drawn by the service from the build's own page: the element holding the drawn
+// page's record. The app's start looks for it before anything else, so it is kept apart from the
+// record's format and its reading, which load only on a drawn page.
+
+/** The id of a drawn page's record element. */
+export const DRAWN_PAGE_ELEMENT_ID = 'app-drawn';
+
+/**
+ * The on-demand bundle that takes a drawn page over: the web export names it after
+ * src/app/pageTakeover.ts, and the drawn page's head preloads it.
+ */
+export const TAKEOVER_CODE = 'pageTakeover';
