@@ -201,7 +201,7 @@ export function runOrder(
  */
 export function writeOrder(order: readonly number[]): string {
   const parts: string[] = [];
-  for (let at = 0; at < order.length; ) {
+  for (let at = 0; at < order.length;) {
     const step = order[at + 1] - order[at];
     let end = at;
     if (step === 1 || step === -1) while (order[end + 1] - order[end] === step) end += 1;
