@@ -11,6 +11,7 @@ import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import type { RawSettings } from '../src/config/settings';
+import { DRAWN_PAGE_ELEMENT_ID } from '../src/shared/drawnPageMark';
 import { findChromium } from './chromium';
 import { WEB_BUILD_DIR } from './paths';
 import { keepPopupRule } from './popupRule';
@@ -107,6 +108,12 @@ export interface OpenAppOptions {
   viewport?: { width: number; height: number };
   /** Reuse a context (its stored data survives a reload); a new one is made when absent. */
   context?: BrowserContext;
+  /**
+   * On a page the service drew, whether to wait until the app has started over it (taken it over, or
+   * drawn its own first frame in its place): true unless told otherwise, so that nothing is measured
+   * or tapped in the moment a drawing is replaced.
+   */
+  waitForStart?: boolean;
 }
 
 /** Opens the app in a new page with the given settings and waits for its first screen. */
@@ -126,6 +133,12 @@ export async function openApp(browser: Browser, options: OpenAppOptions): Promis
   });
   page.on('pageerror', (error) => consoleErrors.push(error.message));
   await page.goto(options.appUrl);
+  if (options.waitForStart !== false) {
+    await page.waitForFunction(
+      (drawn) => !document.getElementById(drawn) || !!document.getElementById('root')?.dataset.start,
+      DRAWN_PAGE_ELEMENT_ID,
+    );
+  }
   return { context, page, consoleErrors };
 }
 

@@ -1,6 +1,7 @@
 // Code that the start and the home menu do not need is split off by the web export and loaded when its
 // screen is first opened: the feature screens through one bundle, the venue map (with its pan-and-zoom
-// libraries) through its own, and the diagnostic screen. Every start loads the main bundle alone.
+// libraries) through its own, and the diagnostic screen. Every start loads the main bundle and, on a
+// page the service drew, the bundle that takes it over: none of the screens'.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -18,6 +19,7 @@ const MAIN_BUNDLE = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
 const FEATURE_BUNDLE = /\/_expo\/static\/js\/web\/featureScreens-[0-9a-f]+\.js$/;
 const MAP_BUNDLE = /\/_expo\/static\/js\/web\/StaticMapScreen-[0-9a-f]+\.js$/;
 const LANDING_BUNDLE = /\/_expo\/static\/js\/web\/LandingScreen-[0-9a-f]+\.js$/;
+const TAKEOVER_BUNDLE = /\/_expo\/static\/js\/web\/pageTakeover-[0-9a-f]+\.js$/;
 const LOAD_FAILED = 'This screen could not be loaded.';
 
 serviceAndBrowserForFile((started) => ({ service, browser } = started));
@@ -81,13 +83,15 @@ async function shows(page: Page, testIds: string): Promise<void> {
 }
 
 for (const screen of SCREENS) {
-  test(`the start loads the main bundle alone; opening ${screen.name} loads its code`, async () => {
+  test(`the start loads the main bundle and the drawn page's takeover alone; opening ${screen.name} loads its code`, async () => {
     const context = await visitorContext();
     const { page } = await openApp(browser, { appUrl: service.serviceUrl, settings: withHooks(), context });
     await page.getByTestId('home-menu').waitFor();
     const atStart = await bundlesLoaded(page);
-    assert.equal(atStart.length, 1, `only the main bundle at start, got ${atStart.join(', ')}`);
-    assert.match(atStart[0], MAIN_BUNDLE);
+    assert.equal(atStart.length, 2, `the main bundle and the takeover at start, got ${atStart.join(', ')}`);
+    assert.ok(
+      atStart.some((url) => MAIN_BUNDLE.test(url)) && atStart.some((url) => TAKEOVER_BUNDLE.test(url)),
+    );
 
     await open(page, screen.opening);
     await shows(page, screen.shown);

@@ -45,9 +45,15 @@ test('first start: the page arrives with the home menu drawn, the app takes it o
   // The service holds its answer a moment: the menu is there before the app has its document.
   await service.control.fail('document', { delayMs: 1500 });
   // A visitor at the convention, in the zone its pages are drawn in.
-  const { page, context } = await open(
-    await browser.newContext({ viewport: { width: 390, height: 800 }, timezoneId: 'America/Los_Angeles' }),
-  );
+  const { page, context } = await openApp(browser, {
+    appUrl: service.serviceUrl,
+    settings: service.appSettings,
+    context: await browser.newContext({
+      viewport: { width: 390, height: 800 },
+      timezoneId: 'America/Los_Angeles',
+    }),
+    waitForStart: false,
+  });
   assert.deepEqual(await menuLabels(page), HOME_MENU);
   await page.getByTestId('footer').getByText('#LANTERNFALL').waitFor();
   assert.equal(await page.getByText('Loading convention...').isVisible(), false);
