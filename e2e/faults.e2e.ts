@@ -117,7 +117,13 @@ test('first start, no answer within 10 s: "Network request timed out" with Retry
   const context = await browser.newContext({ viewport: VIEWPORT });
   await context.clock.install();
   await service.control.fail('document', { delayMs: 60_000 });
-  const { page } = await open(context);
+  // The app cannot start over the drawn page before its document comes, or its own timer gives up.
+  const { page } = await openApp(browser, {
+    appUrl: service.serviceUrl,
+    settings: service.appSettings,
+    context,
+    waitForStart: false,
+  });
   // The page shows home as the service drew it while the document is on its way.
   await page.getByTestId('home-menu').waitFor();
   await service.control.waitForRequest((request) => request.route === 'document');
