@@ -1,53 +1,80 @@
 // The newest page of each convention's feed, held in memory as the answer to send. A post written
-// through this instance is put at the top of the page it holds, so a busy feed is not read back from
-// the database after every post. Posts written through other instances (or processes) are read alone,
-// by the feed versions their storing raised, and put on top the same way; any other change (a rename
-// of an author, the convention stored again or removed) reads the page again whole.
+// through this instance is put into the page it holds, in its place, so a busy feed is not read back
+// from the database after every post. Posts written through other instances (or processes) are read
+// alone, by the feed's mark (the count of each of its shards), and put in the same way; any other
+// change (a rename of an author, the convention stored again or removed) reads the page again whole.
 //
 // Pages are never changed in place: each change makes a new one, and the newest one wins, so a page
 // built from an older read never replaces a newer one.
 import { CachedAnswer, type Served, servedFresh } from './answerCache';
-import { FEED_LIMIT, type Store, type StoredPost, versionKey } from './store';
+import {
+  type AddedPost,
+  FEED_LIMIT,
+  type FeedMark,
+  shardCount,
+  type Store,
+  type StoredPost,
+  versionKey,
+} from './store';
 
 /** A feed post as the app reads it. */
 export function feedPost(post: StoredPost) {
   return { text: post.text, postedOn: post.postedOn, postedBy: { displayName: post.displayName } };
 }
 
+/** A post of a page: where the feed's order puts it, and its JSON text as the answer holds it. */
+interface Entry {
+  postedOn: string;
+  id: number;
+  json: string;
+}
+
 interface Page {
   documentVersion: number;
-  feedVersion: number;
-  /** The newest post, if there is one: where the feed's order puts any post before it. */
-  newest: { postedOn: string; id: number } | undefined;
-  /** Each post's JSON text, newest first: the answer is these joined into a list. */
-  posts: string[];
+  /** Where the feed stood for the posts on the page: they are exactly the newest up to it. */
+  mark: FeedMark;
+  /** Newest first: by time, and by id among equal times. */
+  entries: Entry[];
   answer?: CachedAnswer;
 }
 
-/** Whether `post` comes before `than` in the feed: newest first, and by id among equal times. */
-function before(post: { postedOn: string; id: number }, than: { postedOn: string; id: number }): boolean {
-  return post.postedOn > than.postedOn || (post.postedOn === than.postedOn && post.id > than.id);
-}
+/** Whether `a` comes before `b` in the feed: newest first, and by id among equal times. */
+const before = (a: Entry, b: Entry) => a.postedOn > b.postedOn || (a.postedOn === b.postedOn && a.id > b.id);
 
-/** Whether page `a` is at least as new as the versions of `b`. */
+const entryOf = (post: StoredPost): Entry => ({
+  postedOn: post.postedOn,
+  id: post.id,
+  json: JSON.stringify(feedPost(post)),
+});
+
+/** Whether page `a` is at least as new as these versions. */
 const covers = (a: Page, documentVersion: number, feedVersion: number) =>
-  a.documentVersion >= documentVersion && a.feedVersion >= feedVersion;
+  a.documentVersion >= documentVersion && a.mark.version >= feedVersion;
 
-/** A page with `posts` (newest first, all before the page's own) put on top. */
-function withOnTop(page: Page, posts: StoredPost[], feedVersion: number): Page {
-  return {
-    documentVersion: page.documentVersion,
-    feedVersion,
-    newest: posts.length > 0 ? { postedOn: posts[0].postedOn, id: posts[0].id } : page.newest,
-    posts: [...posts.map((post) => JSON.stringify(feedPost(post))), ...page.posts].slice(0, FEED_LIMIT),
-  };
+/**
+ * A page with `posts` put in their places. Nothing leaves a feed but by being pushed off its end, so
+ * the newest FEED_LIMIT of the page and the posts are the newest of the feed.
+ */
+function withPosts(page: Page, posts: StoredPost[], mark: FeedMark): Page {
+  const added = posts.map(entryOf).sort((a, b) => (before(a, b) ? -1 : 1));
+  const entries: Entry[] = [];
+  let held = 0;
+  let fresh = 0;
+  while (entries.length < FEED_LIMIT && (held < page.entries.length || fresh < added.length)) {
+    const next =
+      fresh < added.length && (held >= page.entries.length || before(added[fresh], page.entries[held]))
+        ? added[fresh++]
+        : page.entries[held++];
+    entries.push(next);
+  }
+  return { documentVersion: page.documentVersion, mark, entries };
 }
 
 /** The page's answer, made once. */
 function answerOf(page: Page): CachedAnswer {
   page.answer ??= new CachedAnswer(
-    `${page.documentVersion}.${page.feedVersion}`,
-    Buffer.from(`[${page.posts.join(',')}]`),
+    `${page.documentVersion}.${page.mark.version}`,
+    Buffer.from(`[${page.entries.map((entry) => entry.json).join(',')}]`),
     'quick',
   );
   return page.answer;
@@ -102,7 +129,7 @@ export class FeedPages {
     return answerOf(page);
   }
 
-  /** The page at these versions, read from the store: only the new posts when that is enough. */
+  /** The page at these versions or newer, read from the store: only the new posts when that is enough. */
   private async read(
     conventionId: number,
     documentVersion: number,
@@ -110,27 +137,19 @@ export class FeedPages {
     held: Page | undefined,
   ): Promise<Page | undefined> {
     let page: Page | undefined;
-    const missing = held ? feedVersion - held.feedVersion : 0;
+    const missing = held ? feedVersion - held.mark.version : 0;
     if (held && held.documentVersion === documentVersion && missing > 0 && missing <= FEED_LIMIT) {
-      const posts = await this.store.feedSince(conventionId, held.feedVersion, feedVersion);
-      // Each version step a post, and all of them above the page: the page plus these is the feed.
-      const onlyPosts = posts.length === missing;
-      if (onlyPosts && (!held.newest || before(posts[posts.length - 1], held.newest))) {
-        page = withOnTop(held, posts, feedVersion);
-      }
+      const { posts, mark } = await this.store.feedAfter(conventionId, held.mark);
+      // Each step of the version a post, all of them found: the page and these are the feed.
+      if (mark.version - held.mark.version === posts.length) page = withPosts(held, posts, mark);
     }
     if (!page) {
-      if (!(await this.store.hasConvention(conventionId))) {
+      const whole = await this.store.feedPage(conventionId);
+      if (!whole) {
         if (this.pages.get(conventionId) === held) this.pages.delete(conventionId);
         return undefined;
       }
-      const posts = await this.store.feed(conventionId);
-      page = {
-        documentVersion,
-        feedVersion,
-        newest: posts[0] ? { postedOn: posts[0].postedOn, id: posts[0].id } : undefined,
-        posts: posts.map((post) => JSON.stringify(feedPost(post))),
-      };
+      page = withPosts({ documentVersion, mark: whole.mark, entries: [] }, whole.posts, whole.mark);
     }
     return this.keep(conventionId, page);
   }
@@ -138,17 +157,19 @@ export class FeedPages {
   /** Keeps `page` unless a newer one is held already; answers the one held. */
   private keep(conventionId: number, page: Page): Page {
     const current = this.pages.get(conventionId);
-    if (current && covers(current, page.documentVersion, page.feedVersion)) return current;
+    if (current && covers(current, page.documentVersion, page.mark.version)) return current;
     this.pages.set(conventionId, page);
     return page;
   }
 
   /** Takes in a post just stored through this instance's store. */
-  posted(conventionId: number, post: StoredPost, feedVersion: number): void {
+  posted(conventionId: number, { post, shard, count }: AddedPost): void {
     const page = this.pages.get(conventionId);
-    // Otherwise the page's versions no longer match, and the next read brings it up to date.
-    if (!page || page.feedVersion !== feedVersion - 1) return;
-    if (page.newest && !before(post, page.newest)) return;
-    this.keep(conventionId, withOnTop(page, [post], feedVersion));
+    // Otherwise the page lacks an earlier post of that shard (or a rename), and the next read brings
+    // it up to date.
+    if (!page || shardCount(page.mark, shard) !== count - 1) return;
+    const counts = [...page.mark.counts];
+    counts[shard] = count;
+    this.keep(conventionId, withPosts(page, [post], { version: page.mark.version + 1, counts }));
   }
 }

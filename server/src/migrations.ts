@@ -187,6 +187,105 @@ export const MIGRATIONS: Migration[] = [
         measured_at TEXT NOT NULL
       );`,
   },
+  {
+    version: 7,
+    name: 'feeds counted in shards; a post and a rename in one call',
+    // A feed's version was one row that every post raised, locked from the raise until the post
+    // committed, so a convention's posts went one at a time. Now it is the sum of the feed's shards:
+    // a write raises the lowest shard that no other write holds just then (adding one when all are
+    // held), so no write of a feed waits for another, and each post records its shard beside its
+    // count. The row each feed had becomes its shard 0, and the posts counted there keep their counts.
+    // A post and a rename are each one call of a function here, so what they lock is held for no
+    // round trip between the service and the database.
+    sqlite: `
+      -- SQLite takes one write at a time: its feeds keep their one row (shard 0), and nothing changes.
+      SELECT 1;`,
+    postgres: `
+      ALTER TABLE versions ADD COLUMN shard INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE versions DROP CONSTRAINT versions_pkey;
+      ALTER TABLE versions ADD PRIMARY KEY (name, shard);
+      ALTER TABLE posts ADD COLUMN feed_shard INTEGER NOT NULL DEFAULT 0;
+      DROP INDEX posts_by_feed_version;
+      CREATE INDEX posts_by_feed_count ON posts (convention_id, feed_shard, feed_version);
+
+      -- Raises one shard of a version and answers which and its new count.
+      CREATE FUNCTION brelvane_raise_shard(p_name TEXT, OUT raised_shard INTEGER, OUT raised_count BIGINT)
+      LANGUAGE plpgsql AS $$
+      BEGIN
+        FOR attempt IN 1..100 LOOP
+          SELECT v.shard INTO raised_shard FROM versions v
+            WHERE v.name = p_name ORDER BY v.shard LIMIT 1 FOR UPDATE SKIP LOCKED;
+          IF FOUND THEN
+            UPDATE versions v SET version = v.version + 1
+              WHERE v.name = p_name AND v.shard = raised_shard RETURNING v.version INTO raised_count;
+            RETURN;
+          END IF;
+          -- Every shard is held by a write under way, or there is none yet. Two writes that add the
+          -- same one meet here: the second waits for the first to commit, then looks again.
+          INSERT INTO versions (name, shard, version)
+            SELECT p_name, coalesce(max(v.shard) + 1, 0), 1 FROM versions v WHERE v.name = p_name
+            ON CONFLICT DO NOTHING
+            RETURNING versions.shard, versions.version INTO raised_shard, raised_count;
+          IF FOUND THEN
+            RETURN;
+          END IF;
+        END LOOP;
+        -- Never reached while the shards are few; were it, waiting for shard 0 is still right.
+        UPDATE versions v SET version = v.version + 1 WHERE v.name = p_name AND v.shard = 0
+          RETURNING v.shard, v.version INTO raised_shard, raised_count;
+      END $$;
+
+      -- Stores a post: counts it against its flood limit (when a bucket is given), raises a shard of its
+      -- feed and inserts it. Over the limit, it raises BR429 and the whole call is undone.
+      CREATE FUNCTION brelvane_add_post(
+        p_convention BIGINT, p_sub TEXT, p_text TEXT, p_posted_on TEXT, p_feed TEXT,
+        p_bucket TEXT, p_minute BIGINT, p_per_minute INTEGER,
+        OUT post_id BIGINT, OUT author_name TEXT, OUT post_shard INTEGER, OUT post_count BIGINT)
+      LANGUAGE plpgsql AS $$
+      DECLARE
+        counted INTEGER;
+      BEGIN
+        IF p_bucket IS NOT NULL THEN
+          INSERT INTO flood_counts AS f (bucket, minute, count) VALUES (p_bucket, p_minute, 1)
+            ON CONFLICT (bucket, minute) DO UPDATE SET count = f.count + 1
+            RETURNING f.count INTO counted;
+          IF counted > p_per_minute THEN
+            RAISE EXCEPTION 'over the flood limit' USING ERRCODE = 'BR429';
+          END IF;
+        END IF;
+        -- Shared with the author's other posts, exclusive against a rename of them.
+        SELECT u.display_name INTO author_name FROM users u WHERE u.sub = p_sub FOR SHARE;
+        SELECT r.raised_shard, r.raised_count INTO post_shard, post_count FROM brelvane_raise_shard(p_feed) r;
+        INSERT INTO posts (convention_id, user_sub, text, posted_on, feed_shard, feed_version)
+          VALUES (p_convention, p_sub, p_text, p_posted_on, post_shard, post_count)
+          RETURNING posts.id INTO post_id;
+      END $$;
+
+      -- Saves a user's names and, when the display name changes, raises the feeds of their posts,
+      -- which show it. Each statement here sees what was committed before it began: a post of theirs
+      -- under way holds their row, so it is committed before the look at their posts, or is stored
+      -- after this with the new name.
+      CREATE FUNCTION brelvane_rename_user(p_sub TEXT, p_display_name TEXT, p_name TEXT, p_feed_prefix TEXT)
+      RETURNS SETOF users LANGUAGE plpgsql AS $$
+      DECLARE
+        former TEXT;
+        feed TEXT;
+      BEGIN
+        SELECT u.display_name INTO former FROM users u WHERE u.sub = p_sub FOR UPDATE;
+        IF NOT FOUND THEN
+          RETURN;
+        END IF;
+        RETURN QUERY UPDATE users u SET display_name = p_display_name, name = p_name
+          WHERE u.sub = p_sub RETURNING u.*;
+        IF former <> p_display_name THEN
+          FOR feed IN
+            SELECT DISTINCT p_feed_prefix || p.convention_id FROM posts p WHERE p.user_sub = p_sub ORDER BY 1
+          LOOP
+            PERFORM brelvane_raise_shard(feed);
+          END LOOP;
+        END IF;
+      END $$;`,
+  },
 ];
 
 export const MIGRATIONS_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (

@@ -1,10 +1,19 @@
-// The shared store: one PostgreSQL database behind any number of service instances (node-postgres,
-// a pool per instance). Every statement is parameterised.
+// The shared store: one PostgreSQL database behind any number of service instances (node-postgres).
+// Every statement is parameterised.
 //
 // Versions are read from the database on every read, so a read through any instance sees every write
-// acknowledged before it arrived, through whichever instance. It costs one small query (the versions
-// table has three rows per convention), and reads that arrive while one is under way share the next:
-// each instance has at most one such query out at a time, however many reads come in.
+// acknowledged before it arrived, through whichever instance. It costs one small query (a few rows
+// per convention), and reads that arrive while one is under way share the next: each instance has at
+// most one such query out at a time, however many reads come in.
+//
+// Each instance has two pools of connections: one for the reads that every visitor makes (the
+// versions, and the list, documents and feeds when they changed) and one for everything else (writes,
+// and what the requests of a signed-in user read). A rush of posts fills the second and never the
+// first, so a read never waits for a connection behind writes.
+//
+// No write of a convention waits for another's: a feed's version is counted in shards (see the
+// migration that made them) and a post or a rename is one call of a function in the database, so
+// the rows a write locks are held for no round trip between the instance and the database.
 //
 // A database that cannot be reached, is restarting or refuses writes makes the request fail with
 // StoreUnavailableError (the service answers 503); the pool drops broken connections and makes new
@@ -18,8 +27,12 @@ import { SharedCheck } from './sharedCheck';
 import {
   type AddedPost,
   type ConventionSource,
+  FEED_KEY_PREFIX,
   FEED_LIMIT,
+  type FeedMark,
+  type FeedReading,
   type FloodCount,
+  FloodLimitReached,
   floodMinute,
   lockOrder,
   mergeFavoriteEntries,
@@ -27,6 +40,7 @@ import {
   type PictureSize,
   redactDatabaseUrl,
   refuseOverFlood,
+  secondsToNextMinute,
   type Store,
   type StoredPost,
   type StoredUser,
@@ -43,21 +57,29 @@ const MIGRATION_LOCK = 7_204_318_001;
 /** How long a request waits for a connection before it is answered 503. */
 const CONNECT_TIMEOUT_MS = 5_000;
 
+/** Connections per instance: for writes (and signed-in users' own reads), and for visitors' reads. */
+const WRITE_CONNECTIONS = 10;
+const READ_CONNECTIONS = 4;
+
+/** What the database answers when a post would pass its flood limit (see brelvane_add_post). */
+const FLOOD_REFUSED = 'BR429';
+
 /** No statement of the service runs for long; one that does is waiting on a sick database. */
 const STATEMENT_TIMEOUT_MS = 10_000;
 
 const PG_INT8 = 20;
 
-/** BIGINT columns as numbers: every id and version here is a safe integer. */
+/** A BIGINT as a number: every id and version here is a safe integer. */
+function safeInteger(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new Error(`${text} is too large a number for the service`);
+  return value;
+}
+
+/** BIGINT columns as numbers. */
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
-    if (oid === PG_INT8 && format !== 'binary') {
-      return (text: string) => {
-        const value = Number(text);
-        if (!Number.isSafeInteger(value)) throw new Error(`${text} is too large a number for the service`);
-        return value;
-      };
-    }
+    if (oid === PG_INT8 && format !== 'binary') return safeInteger;
     return pg.types.getTypeParser(oid, format as 'text');
   }) as typeof pg.types.getTypeParser,
 };
@@ -122,6 +144,25 @@ const USER_COLUMNS = 'sub, email, name, display_name AS "displayName"';
 
 type Query = (text: string, values?: unknown[]) => Promise<pg.QueryResult>;
 
+/** One row of a feed reading (see `feedReading`). */
+interface FeedRow {
+  kind: 'count' | 'post' | 'convention';
+  shard: number | null;
+  count: number | null;
+  id: number | null;
+  text: string | null;
+  postedOn: string | null;
+  displayName: string | null;
+}
+
+/** The first part of a feed reading: a row of each of the feed's shards with its count. */
+const FEED_COUNTS = `SELECT 'count' AS kind, shard, version AS count, NULL::bigint AS id, NULL AS text,
+  NULL AS "postedOn", NULL AS "displayName"`;
+
+/** Newest first, as the feed's order has them: by time, and by id among equal times. */
+const newestFirst = (a: StoredPost, b: StoredPost) =>
+  a.postedOn > b.postedOn ? -1 : a.postedOn < b.postedOn ? 1 : b.id - a.id;
+
 export class PostgresStore implements Store {
   readonly kind = 'postgres';
   readonly location: string;
@@ -132,13 +173,17 @@ export class PostgresStore implements Store {
 
   private constructor(
     private readonly pool: pg.Pool,
+    private readonly readPool: pg.Pool,
     url: string,
     private readonly logError: (error: unknown) => void,
     reconnectEveryMs: number,
   ) {
     this.location = redactDatabaseUrl(url);
     const check = new SharedCheck(async () => {
-      const result = await this.query({ name: 'versions', text: 'SELECT name, version FROM versions' });
+      const result = await this.read({
+        name: 'versions',
+        text: 'SELECT name, sum(version)::bigint AS version FROM versions GROUP BY name',
+      });
       return new Map(result.rows.map((row: { name: string; version: number }) => [row.name, row.version]));
     });
     this.versions = new OutageGuard(check, {
@@ -151,20 +196,26 @@ export class PostgresStore implements Store {
   /** Connects, checks the database and applies the migrations it lacks. */
   static async open(url: string, options: StoreOptions = {}): Promise<PostgresStore> {
     const shown = redactDatabaseUrl(url);
-    const pool = new pg.Pool({
-      connectionString: url,
-      types,
-      max: 10,
-      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-      statement_timeout: STATEMENT_TIMEOUT_MS,
-      application_name: 'brelvane-service',
-      keepAlive: true,
-    });
-    // An idle connection that the database ends (a restart) is dropped by the pool; without a
-    // listener the process would stop on it.
-    pool.on('error', (error) => options.logError?.(new StoreUnavailableError(error)));
+    const newPool = (max: number, name: string) => {
+      const pool = new pg.Pool({
+        connectionString: url,
+        types,
+        max,
+        connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+        statement_timeout: STATEMENT_TIMEOUT_MS,
+        application_name: name,
+        keepAlive: true,
+      });
+      // An idle connection that the database ends (a restart) is dropped by the pool; without a
+      // listener the process would stop on it.
+      pool.on('error', (error) => options.logError?.(new StoreUnavailableError(error)));
+      return pool;
+    };
+    const pool = newPool(WRITE_CONNECTIONS, 'brelvane-service');
+    const readPool = newPool(READ_CONNECTIONS, 'brelvane-service-reads');
     const store = new PostgresStore(
       pool,
+      readPool,
       url,
       options.logError ?? (() => undefined),
       options.reconnectEveryMs ?? RECONNECT_EVERY_MS,
@@ -172,7 +223,7 @@ export class PostgresStore implements Store {
     try {
       await store.migrate(shown);
     } catch (error) {
-      await pool.end().catch(() => undefined);
+      await Promise.all([pool.end(), readPool.end()]).catch(() => undefined);
       const reason = (error as { code?: string }).code ?? (error as Error).message;
       throw new StoreOpenError(
         `The database ${shown} cannot be used (${reason}${(error as { code?: string }).code ? `: ${(error as Error).message}` : ''}): set BRELVANE_DATABASE_URL to a PostgreSQL database the service may write to`,
@@ -188,7 +239,7 @@ export class PostgresStore implements Store {
   async close(): Promise<void> {
     if (this.ended) return;
     this.ended = true;
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this.readPool.end()]);
   }
 
   private async migrate(shown: string): Promise<void> {
@@ -212,10 +263,19 @@ export class PostgresStore implements Store {
     });
   }
 
-  private async query(config: pg.QueryConfig): Promise<pg.QueryResult> {
-    if (this.ended) throw closedStore();
+  private query(config: pg.QueryConfig): Promise<pg.QueryResult> {
+    return PostgresStore.on(this.pool, config, this.ended);
+  }
+
+  /** A query of the reads that every visitor makes, on their own pool. */
+  private read(config: pg.QueryConfig): Promise<pg.QueryResult> {
+    return PostgresStore.on(this.readPool, config, this.ended);
+  }
+
+  private static async on(pool: pg.Pool, config: pg.QueryConfig, ended: boolean): Promise<pg.QueryResult> {
+    if (ended) throw closedStore();
     try {
-      return await this.pool.query(config);
+      return await pool.query(config);
     } catch (error) {
       throw unavailable(error);
     }
@@ -251,14 +311,16 @@ export class PostgresStore implements Store {
     }
   }
 
-  /** Raises a key's version within a transaction and answers the new one. */
-  private static async raise(query: Query, key: string): Promise<number> {
-    const result = await query(
-      `INSERT INTO versions (name, version) VALUES ($1, 1)
-       ON CONFLICT (name) DO UPDATE SET version = versions.version + 1 RETURNING version`,
+  /**
+   * Raises a key's version within a transaction (its shard 0: the list's and the documents' have no
+   * other; writes that raise them are rare and may wait for each other).
+   */
+  private static async raise(query: Query, key: string): Promise<void> {
+    await query(
+      `INSERT INTO versions (name, shard, version) VALUES ($1, 0, 1)
+       ON CONFLICT (name, shard) DO UPDATE SET version = versions.version + 1`,
       [key],
     );
-    return result.rows[0].version as number;
   }
 
   /** Counts a write against its flood limit, inside the write's transaction; throws when it is over. */
@@ -294,12 +356,12 @@ export class PostgresStore implements Store {
   }
 
   async listConventions(): Promise<{ id: number; name: string }[]> {
-    const result = await this.query({ name: 'list', text: 'SELECT id, name FROM conventions ORDER BY id' });
+    const result = await this.read({ name: 'list', text: 'SELECT id, name FROM conventions ORDER BY id' });
     return result.rows.map(({ id, name }: { id: number; name: string }) => ({ id, name }));
   }
 
   async conventionText(id: number): Promise<string | undefined> {
-    const result = await this.query({
+    const result = await this.read({
       name: 'document',
       text: 'SELECT document FROM conventions WHERE id = $1',
       values: [id],
@@ -385,23 +447,12 @@ export class PostgresStore implements Store {
     sub: string,
     changes: { displayName: string; name: string },
   ): Promise<StoredUser | undefined> {
-    return this.transaction(async (query) => {
-      // The user's row first, then versions: every write locks in that order.
-      const before = await query('SELECT display_name FROM users WHERE sub = $1 FOR UPDATE', [sub]);
-      if (before.rowCount !== 1) return undefined;
-      const after = await query(
-        `UPDATE users SET display_name = $1, name = $2 WHERE sub = $3 RETURNING ${USER_COLUMNS}`,
-        [changes.displayName, changes.name, sub],
-      );
-      // The feeds show each author's current display name. A post of theirs under way waits for this
-      // row, so it is either among these or stored with the new name.
-      if (before.rows[0].display_name !== changes.displayName) {
-        const feeds = await query('SELECT DISTINCT convention_id FROM posts WHERE user_sub = $1', [sub]);
-        const keys = feeds.rows.map((row: { convention_id: number }) => versionKey.feed(row.convention_id));
-        for (const key of lockOrder(keys)) await PostgresStore.raise(query, key);
-      }
-      return after.rows[0] as StoredUser;
+    // One call: the user's row, then a shard of each feed with their posts (see brelvane_rename_user).
+    const result = await this.query({
+      text: `SELECT ${USER_COLUMNS} FROM brelvane_rename_user($1, $2, $3, $4)`,
+      values: [sub, changes.displayName, changes.name, FEED_KEY_PREFIX],
     });
+    return result.rows[0] as StoredUser | undefined;
   }
 
   async addPost(
@@ -411,21 +462,43 @@ export class PostgresStore implements Store {
     postedOn: string,
     flood?: FloodCount,
   ): Promise<AddedPost> {
-    const added = await this.transaction(async (query) => {
-      await PostgresStore.countFlood(query, flood);
-      // Shared with other posts, exclusive against a rename (see updateUser).
-      const author = await query('SELECT display_name FROM users WHERE sub = $1 FOR SHARE', [sub]);
-      const feedVersion = await PostgresStore.raise(query, versionKey.feed(conventionId));
-      const inserted = await query(
-        `INSERT INTO posts (convention_id, user_sub, text, posted_on, feed_version)
-         VALUES ($1, $2, $3, $4, $5) RETURNING id`,
-        [conventionId, sub, text, postedOn, feedVersion],
-      );
-      const displayName = (author.rows[0]?.display_name as string | undefined) ?? '';
-      return { post: { id: inserted.rows[0].id as number, text, postedOn, displayName }, feedVersion };
-    });
+    // One call: the flood count, the author's row, a shard of the feed and the post (see
+    // brelvane_add_post).
+    let result: pg.QueryResult;
+    try {
+      result = await this.query({
+        name: 'add-post',
+        text: `SELECT post_id, author_name, post_shard, post_count
+               FROM brelvane_add_post($1, $2, $3, $4, $5, $6, $7, $8)`,
+        values: [
+          conventionId,
+          sub,
+          text,
+          postedOn,
+          versionKey.feed(conventionId),
+          flood?.bucket ?? null,
+          flood ? floodMinute(flood.at) : null,
+          flood?.perMinute ?? null,
+        ],
+      });
+    } catch (error) {
+      if (flood && (error as { code?: unknown }).code === FLOOD_REFUSED) {
+        throw new FloodLimitReached(secondsToNextMinute(flood.at));
+      }
+      throw error;
+    }
     this.forgetOldFloods(flood);
-    return added;
+    const row = result.rows[0] as {
+      post_id: number;
+      author_name: string | null;
+      post_shard: number;
+      post_count: number;
+    };
+    return {
+      post: { id: row.post_id, text, postedOn, displayName: row.author_name ?? '' },
+      shard: row.post_shard,
+      count: row.post_count,
+    };
   }
 
   async feed(conventionId: number): Promise<StoredPost[]> {
@@ -438,15 +511,73 @@ export class PostgresStore implements Store {
     return result.rows as StoredPost[];
   }
 
-  async feedSince(conventionId: number, afterVersion: number, upToVersion: number): Promise<StoredPost[]> {
-    const result = await this.query({
-      name: 'feed-since',
-      text: `SELECT ${FEED_COLUMNS}
-             WHERE posts.convention_id = $1 AND posts.feed_version > $2 AND posts.feed_version <= $3
-             ORDER BY posts.posted_on DESC, posts.id DESC`,
-      values: [conventionId, afterVersion, upToVersion],
+  /**
+   * A feed's reading from one statement, so that its posts and its shards' counts come from the same
+   * look at the database: rows of the kind 'count' (a shard and its count), 'post', and 'convention'
+   * when the statement asks whether the convention is there.
+   */
+  private async feedReading(config: pg.QueryConfig): Promise<FeedReading & { found: boolean }> {
+    const rows = (await this.read(config)).rows as FeedRow[];
+    const counts: number[] = [];
+    let version = 0;
+    let found = false;
+    const posts: StoredPost[] = [];
+    for (const row of rows) {
+      if (row.kind === 'count') {
+        counts[row.shard as number] = row.count as number;
+        version += row.count as number;
+      } else if (row.kind === 'post') {
+        posts.push({
+          id: row.id as number,
+          text: row.text as string,
+          postedOn: row.postedOn as string,
+          displayName: row.displayName as string,
+        });
+      } else {
+        found = true;
+      }
+    }
+    return { posts: posts.sort(newestFirst), mark: { version, counts }, found };
+  }
+
+  async feedPage(conventionId: number): Promise<FeedReading | undefined> {
+    const { posts, mark, found } = await this.feedReading({
+      name: 'feed-page',
+      text: `${FEED_COUNTS} FROM versions WHERE name = $3
+             UNION ALL
+             SELECT 'convention', NULL, NULL, NULL, NULL, NULL, NULL FROM conventions WHERE id = $1
+             UNION ALL
+             (SELECT 'post', NULL, NULL, ${FEED_COLUMNS} WHERE posts.convention_id = $1
+              ORDER BY posts.posted_on DESC, posts.id DESC LIMIT $2)`,
+      values: [conventionId, FEED_LIMIT, versionKey.feed(conventionId)],
     });
-    return result.rows as StoredPost[];
+    return found ? { posts, mark } : undefined;
+  }
+
+  async feedAfter(conventionId: number, mark: FeedMark): Promise<FeedReading> {
+    const shards = mark.counts.flatMap((count, shard) => (count === undefined ? [] : [shard]));
+    const { posts, mark: after } = await this.feedReading({
+      name: 'feed-after',
+      // For each shard the feed has now, the posts above the count that the mark gives it.
+      text: `${FEED_COUNTS} FROM versions WHERE name = $2
+             UNION ALL
+             SELECT 'post', NULL, NULL, above.* FROM versions
+             LEFT JOIN unnest($3::integer[], $4::bigint[]) AS held (shard, count)
+               ON held.shard = versions.shard
+             CROSS JOIN LATERAL (
+               SELECT ${FEED_COLUMNS}
+               WHERE posts.convention_id = $1 AND posts.feed_shard = versions.shard
+                 AND posts.feed_version > coalesce(held.count, 0)
+             ) AS above
+             WHERE versions.name = $2`,
+      values: [
+        conventionId,
+        versionKey.feed(conventionId),
+        shards,
+        shards.map((shard) => mark.counts[shard]),
+      ],
+    });
+    return { posts, mark: after };
   }
 
   async addSignup(

@@ -316,9 +316,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       const at = now();
       // Counted per user, with the post itself: a refused post counts nothing.
       const flood = { bucket: `post:${user.sub}`, perMinute: limits.postsPerMinute, at };
-      const { post, feedVersion } = await store.addPost(id, user.sub, text, at.toISOString(), flood);
-      feeds.posted(id, post, feedVersion);
-      return feedPost(post);
+      const added = await store.addPost(id, user.sub, text, at.toISOString(), flood);
+      feeds.posted(id, added);
+      return feedPost(added.post);
     },
     { preValidation: [requireJson, authenticate] },
   );

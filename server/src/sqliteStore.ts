@@ -4,8 +4,14 @@
 //
 // Versions cost no query on a read unless another connection has committed since the last one: the
 // file's data_version tells, in one look for all of them.
+//
+// Another process may hold the file's write lock for a while (an organiser's import of a large
+// document). A write that finds it held is tried again a moment later, without holding up the
+// process: reads and the other requests are answered meanwhile (SQLite's own wait would stop the
+// whole process until the lock came free).
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 
 import Database from 'better-sqlite3';
 
@@ -16,6 +22,8 @@ import {
   type AddedPost,
   type ConventionSource,
   FEED_LIMIT,
+  type FeedMark,
+  type FeedReading,
   type FloodCount,
   floodMinute,
   lockOrder,
@@ -23,6 +31,7 @@ import {
   PICTURE_SIZES_PER_QUERY,
   type PictureSize,
   refuseOverFlood,
+  shardCount,
   type Store,
   type StoredPost,
   type StoredUser,
@@ -44,6 +53,13 @@ function openError(path: string, cause: unknown): StoreOpenError {
 const FEED_COLUMNS = `posts.id, posts.text, posts.posted_on AS postedOn, users.display_name AS displayName
   FROM posts JOIN users ON users.sub = posts.user_sub`;
 
+/** How long a write waits for another process's lock on the file before it is answered 503. */
+const LOCKED_WAIT_MS = 5000;
+/** The pauses between tries while it waits: short at first, then no shorter than this. */
+const LOCKED_RETRY_MS = { first: 2, most: 50 };
+
+const isLocked = (error: unknown) => /^SQLITE_BUSY/.test(String((error as { code?: unknown }).code));
+
 export class SqliteStore implements Store {
   readonly kind = 'sqlite';
   readonly db: Database.Database;
@@ -62,9 +78,12 @@ export class SqliteStore implements Store {
       throw openError(location, error);
     }
     try {
-      this.db.pragma('journal_mode = WAL');
+      SqliteStore.walMode(this.db);
       this.db.pragma('foreign_keys = ON');
+      // Two processes starting at once on a new file: the second waits here for the first's steps.
       this.migrate();
+      // From now on a held lock is waited for by `written`, without stopping the process.
+      this.db.pragma('busy_timeout = 0');
     } catch (error) {
       this.db.close();
       throw openError(location, error);
@@ -78,6 +97,25 @@ export class SqliteStore implements Store {
 
   async close(): Promise<void> {
     this.db.close();
+  }
+
+  /**
+   * Puts the file in WAL mode (kept in the file). On a new file that other processes are opening at the
+   * same moment, SQLite refuses the change at once rather than waiting for them (its busy wait is not
+   * asked for it), so it is tried again for a while; it is the first thing a start does.
+   */
+  private static walMode(db: Database.Database): void {
+    const giveUpAt = Date.now() + LOCKED_WAIT_MS;
+    const pause = new Int32Array(new SharedArrayBuffer(4));
+    for (;;) {
+      try {
+        db.pragma('journal_mode = WAL');
+        return;
+      } catch (error) {
+        if (!isLocked(error) || Date.now() > giveUpAt) throw error;
+      }
+      Atomics.wait(pause, 0, 0, LOCKED_RETRY_MS.first);
+    }
   }
 
   /** BEGIN IMMEDIATE holds the file's write lock from the start: a second process starting waits. */
@@ -127,10 +165,30 @@ export class SqliteStore implements Store {
   }
 
   /**
+   * Runs `write` (a transaction, or one statement), again a moment later while another process holds
+   * the file's write lock, for up to LOCKED_WAIT_MS; then its failure stands (the service answers 503).
+   */
+  private async written<T>(write: () => T): Promise<T> {
+    const giveUpAt = Date.now() + LOCKED_WAIT_MS;
+    for (let pause = LOCKED_RETRY_MS.first; ; pause = Math.min(pause * 2, LOCKED_RETRY_MS.most)) {
+      try {
+        return write();
+      } catch (error) {
+        if (!isLocked(error) || Date.now() + pause > giveUpAt) throw error;
+      }
+      await delay(pause);
+    }
+  }
+
+  /**
    * Runs `write` in one transaction; `raise` raises a key's version in it and answers the new one.
    * The new versions are taken in only once the transaction has committed.
    */
-  private writing<T>(write: (raise: (key: string) => number) => T): T {
+  private writing<T>(write: (raise: (key: string) => number) => T): Promise<T> {
+    return this.written(() => this.writeNow(write));
+  }
+
+  private writeNow<T>(write: (raise: (key: string) => number) => T): T {
     const statement = this.sql(
       `INSERT INTO versions (name, version) VALUES (?, 1)
        ON CONFLICT (name) DO UPDATE SET version = version + 1 RETURNING version`,
@@ -162,11 +220,19 @@ export class SqliteStore implements Store {
     refuseOverFlood(count, flood);
   }
 
-  /** Once a minute, forgets the counts of minutes gone by (the one before stays, for clocks a little behind). */
+  /**
+   * Once a minute, forgets the counts of minutes gone by (the one before stays, for clocks a little
+   * behind). After the write has committed: a failure (the file locked by another process) only leaves
+   * the rows for the next minute.
+   */
   private forgetOldFloods(flood: FloodCount | undefined): void {
     if (!flood || floodMinute(flood.at) - 1 <= this.keptFloodMinute) return;
     this.keptFloodMinute = floodMinute(flood.at) - 1;
-    this.sql('DELETE FROM flood_counts WHERE minute < ?').run(this.keptFloodMinute);
+    try {
+      this.sql('DELETE FROM flood_counts WHERE minute < ?').run(this.keptFloodMinute);
+    } catch (error) {
+      if (!isLocked(error)) throw error;
+    }
   }
 
   async listConventions(): Promise<{ id: number; name: string }[]> {
@@ -206,7 +272,7 @@ export class SqliteStore implements Store {
     documents: unknown[],
     source: ConventionSource,
     keepImports: boolean,
-  ): ValidDocument[] {
+  ): Promise<ValidDocument[]> {
     const valid = documents.map((document) => validateConvention(document));
     const put = this.sql(
       `INSERT INTO conventions (id, name, document, source, stored_at) VALUES (?, ?, ?, ?, ?)
@@ -233,11 +299,21 @@ export class SqliteStore implements Store {
     // Most requests come from a user already known with the same address: no write for them.
     const known = await this.user(claims.sub);
     if (known && known.email === claims.email) return known;
-    return this.sql(
+    const upsert = this.sql(
       `INSERT INTO users (sub, email, name, display_name, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (sub) DO UPDATE SET email = excluded.email
        RETURNING sub, email, name, display_name AS displayName`,
-    ).get(claims.sub, claims.email, claims.name, claims.displayName, new Date().toISOString()) as StoredUser;
+    );
+    return this.written(
+      () =>
+        upsert.get(
+          claims.sub,
+          claims.email,
+          claims.name,
+          claims.displayName,
+          new Date().toISOString(),
+        ) as StoredUser,
+    );
   }
 
   async user(sub: string): Promise<StoredUser | undefined> {
@@ -276,39 +352,63 @@ export class SqliteStore implements Store {
     postedOn: string,
     flood?: FloodCount,
   ): Promise<AddedPost> {
-    const added = this.writing((raise) => {
+    const added = await this.writing((raise) => {
       this.countFlood(flood);
       const author = this.sql('SELECT display_name AS displayName FROM users WHERE sub = ?').get(sub) as
         { displayName: string } | undefined;
-      const feedVersion = raise(versionKey.feed(conventionId));
+      // One write at a time: the feed's one shard.
+      const count = raise(versionKey.feed(conventionId));
       const inserted = this.sql(
         'INSERT INTO posts (convention_id, user_sub, text, posted_on, feed_version) VALUES (?, ?, ?, ?, ?)',
-      ).run(conventionId, sub, text, postedOn, feedVersion);
+      ).run(conventionId, sub, text, postedOn, count);
       const post = {
         id: Number(inserted.lastInsertRowid),
         text,
         postedOn,
         displayName: author?.displayName ?? '',
       };
-      return { post, feedVersion };
+      return { post, shard: 0, count };
     });
     this.forgetOldFloods(flood);
     return added;
   }
 
   async feed(conventionId: number): Promise<StoredPost[]> {
+    return this.newestPosts(conventionId);
+  }
+
+  private newestPosts(conventionId: number): StoredPost[] {
     return this.sql(
       `SELECT ${FEED_COLUMNS} WHERE posts.convention_id = ?
        ORDER BY posts.posted_on DESC, posts.id DESC LIMIT ?`,
     ).all(conventionId, FEED_LIMIT) as StoredPost[];
   }
 
-  async feedSince(conventionId: number, afterVersion: number, upToVersion: number): Promise<StoredPost[]> {
-    return this.sql(
-      `SELECT ${FEED_COLUMNS}
-       WHERE posts.convention_id = ? AND posts.feed_version > ? AND posts.feed_version <= ?
-       ORDER BY posts.posted_on DESC, posts.id DESC`,
-    ).all(conventionId, afterVersion, upToVersion) as StoredPost[];
+  /** The feed's mark as the file holds it now: its one shard counts every write of it. */
+  private feedMark(conventionId: number): FeedMark {
+    const version =
+      (this.sql('SELECT version FROM versions WHERE name = ?').pluck().get(versionKey.feed(conventionId)) as
+        number | undefined) ?? 0;
+    return { version, counts: [version] };
+  }
+
+  async feedPage(conventionId: number): Promise<FeedReading | undefined> {
+    // One read transaction: the posts and the mark from the same state of the file.
+    return this.db.transaction(() => {
+      if (this.sql('SELECT 1 FROM conventions WHERE id = ?').get(conventionId) === undefined)
+        return undefined;
+      return { posts: this.newestPosts(conventionId), mark: this.feedMark(conventionId) };
+    })();
+  }
+
+  async feedAfter(conventionId: number, mark: FeedMark): Promise<FeedReading> {
+    return this.db.transaction(() => ({
+      posts: this.sql(
+        `SELECT ${FEED_COLUMNS} WHERE posts.convention_id = ? AND posts.feed_version > ?
+         ORDER BY posts.posted_on DESC, posts.id DESC`,
+      ).all(conventionId, shardCount(mark, 0)) as StoredPost[],
+      mark: this.feedMark(conventionId),
+    }))();
   }
 
   async addSignup(
@@ -317,13 +417,15 @@ export class SqliteStore implements Store {
     signedUpAt: string,
     flood?: FloodCount,
   ): Promise<boolean> {
-    const added = this.db.transaction(() => {
-      this.countFlood(flood);
-      const result = this.sql(
-        'INSERT OR IGNORE INTO signups (convention_id, address, signed_up_at) VALUES (?, ?, ?)',
-      ).run(conventionId, address, signedUpAt);
-      return result.changes === 1;
-    })();
+    const added = await this.written(() =>
+      this.db.transaction(() => {
+        this.countFlood(flood);
+        const result = this.sql(
+          'INSERT OR IGNORE INTO signups (convention_id, address, signed_up_at) VALUES (?, ?, ?)',
+        ).run(conventionId, address, signedUpAt);
+        return result.changes === 1;
+      })(),
+    );
     this.forgetOldFloods(flood);
     return added;
   }
@@ -346,10 +448,12 @@ export class SqliteStore implements Store {
 
   async favorites(sub: string, conventionId: number, flood?: FloodCount): Promise<FavoriteEntry[]> {
     if (!flood) return sortEntries(this.keptFavorites(sub, conventionId));
-    const kept = this.db.transaction(() => {
-      this.countFlood(flood);
-      return this.keptFavorites(sub, conventionId);
-    })();
+    const kept = await this.written(() =>
+      this.db.transaction(() => {
+        this.countFlood(flood);
+        return this.keptFavorites(sub, conventionId);
+      })(),
+    );
     this.forgetOldFloods(flood);
     return sortEntries(kept);
   }
@@ -366,16 +470,18 @@ export class SqliteStore implements Store {
        DO UPDATE SET starred = excluded.starred, changed_at = excluded.changed_at`,
     );
     // IMMEDIATE: the file's write lock before the read, so another process's merge cannot slip between.
-    const merged = this.db
-      .transaction(() => {
-        this.countFlood(flood);
-        const { merged, changed } = mergeFavoriteEntries(this.keptFavorites(sub, conventionId), entries);
-        for (const entry of changed) {
-          put.run(sub, conventionId, entry.eventId, entry.starred ? 1 : 0, entry.changedAt);
-        }
-        return merged;
-      })
-      .immediate();
+    const merged = await this.written(() =>
+      this.db
+        .transaction(() => {
+          this.countFlood(flood);
+          const { merged, changed } = mergeFavoriteEntries(this.keptFavorites(sub, conventionId), entries);
+          for (const entry of changed) {
+            put.run(sub, conventionId, entry.eventId, entry.starred ? 1 : 0, entry.changedAt);
+          }
+          return merged;
+        })
+        .immediate(),
+    );
     this.forgetOldFloods(flood);
     return merged;
   }
@@ -386,10 +492,8 @@ export class SqliteStore implements Store {
     const found = kept();
     if (found !== undefined) return found;
     const jwk = await make();
-    this.sql('INSERT OR IGNORE INTO provider_keys (id, jwk, created_at) VALUES (1, ?, ?)').run(
-      jwk,
-      new Date().toISOString(),
-    );
+    const put = this.sql('INSERT OR IGNORE INTO provider_keys (id, jwk, created_at) VALUES (1, ?, ?)');
+    await this.written(() => put.run(jwk, new Date().toISOString()));
     return kept() as string;
   }
 
@@ -417,7 +521,7 @@ export class SqliteStore implements Store {
   }
 
   async clearAll(): Promise<void> {
-    this.writing((raise) => {
+    await this.writing((raise) => {
       this.db.exec(
         'DELETE FROM posts; DELETE FROM favorites; DELETE FROM signups; DELETE FROM users; DELETE FROM conventions; DELETE FROM flood_counts; DELETE FROM picture_sizes;',
       );

@@ -28,10 +28,35 @@ export interface StoredPost {
   displayName: string;
 }
 
-/** A post just stored, with the version of its feed that storing it raised. */
+/**
+ * Where a feed stood when it was read. Every write of a feed (a post, a rename of one of its authors)
+ * raises the count of one of its shards by one; the shards' counts add up to the feed's version. A
+ * shard is raised by one write at a time, from the raise until that write commits, so each shard's
+ * counts are committed in their order and a reading that knows a shard's count holds every post
+ * counted there up to it. (SQLite takes one write at a time and keeps one shard, 0.)
+ */
+export interface FeedMark {
+  version: number;
+  /** Each shard's count, by shard number; a shard missing here counted nothing yet. */
+  counts: readonly number[];
+}
+
+/** The count of a shard in a mark: 0 for one that counted nothing yet. */
+export function shardCount(mark: FeedMark, shard: number): number {
+  return mark.counts[shard] ?? 0;
+}
+
+/** A post just stored, with the shard of its feed that storing it raised and that shard's new count. */
 export interface AddedPost {
   post: StoredPost;
-  feedVersion: number;
+  shard: number;
+  count: number;
+}
+
+/** Posts of a feed, newest first, and where the feed stood for the reading that found them. */
+export interface FeedReading {
+  posts: StoredPost[];
+  mark: FeedMark;
 }
 
 /**
@@ -82,8 +107,11 @@ export const FEED_LIMIT = 500;
 export const versionKey = {
   list: 'list',
   document: (conventionId: number) => `document:${conventionId}`,
-  feed: (conventionId: number) => `feed:${conventionId}`,
+  feed: (conventionId: number) => `${FEED_KEY_PREFIX}${conventionId}`,
 };
+
+/** What a feed's version name is made of: this, then the convention's id. */
+export const FEED_KEY_PREFIX = 'feed:';
 
 export interface Store {
   readonly kind: 'sqlite' | 'postgres';
@@ -125,10 +153,16 @@ export interface Store {
   /** The newest posts first (at most FEED_LIMIT); the author's current display name goes with each. */
   feed(conventionId: number): Promise<StoredPost[]>;
   /**
-   * The posts whose storing raised the feed's version past `afterVersion` up to `upToVersion`, newest
-   * first: what a copy of the feed taken at `afterVersion` lacks, when only posts moved it.
+   * The feed as `feed` reads it, with its mark from the same reading; undefined when there is no such
+   * convention.
    */
-  feedSince(conventionId: number, afterVersion: number, upToVersion: number): Promise<StoredPost[]>;
+  feedPage(conventionId: number): Promise<FeedReading | undefined>;
+  /**
+   * The posts counted after `mark` (in a shard above its count there), newest first, with the mark of
+   * the same reading: what a copy of the feed taken at `mark` lacks. When the marks' versions differ
+   * by more than the posts found, something other than posts changed the feed (a rename).
+   */
+  feedAfter(conventionId: number, mark: FeedMark): Promise<FeedReading>;
 
   /**
    * Answers true when the address was new for this convention (case of ASCII letters ignored). Throws
