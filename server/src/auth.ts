@@ -2,9 +2,10 @@
 // (the app's client id), and the token's dates: it must say when it was issued (not later than now)
 // and when it expires, and it may live no longer than the provider issues tokens for, so a token
 // made to last for years is refused even when it is signed with the provider's key.
-import { createRemoteJWKSet, errors, jwtVerify, type JWTPayload, type JWTVerifyGetKey } from 'jose';
+import { errors, jwtVerify, type JWTPayload, type JWTVerifyGetKey } from 'jose';
 
 import { codePointLength } from './httpRules';
+import { jsonAt, keySet } from './keySet';
 
 export interface TokenClaims {
   sub: string;
@@ -16,6 +17,8 @@ export class AuthError extends Error {
   constructor(
     readonly status: 401 | 503,
     message: string,
+    /** For a 503: when the check may be tried again, in seconds (Retry-After). */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'AuthError';
@@ -25,7 +28,7 @@ export class AuthError extends Error {
 export interface VerifierOptions {
   issuer: string;
   audience: string;
-  /** The key set to check signatures with; the provider's /jwks when absent. */
+  /** The key set to check signatures with; the development provider's /jwks when absent. */
   keys?: JWTVerifyGetKey;
   /** The lifetime of the provider's ID tokens, in seconds: no token may be issued for longer. */
   maxLifetimeSeconds: number;
@@ -40,8 +43,7 @@ export const MAX_SUB_LENGTH = 255;
 export type TokenVerifier = (authorization: string | undefined) => Promise<TokenClaims>;
 
 export function createVerifier(options: VerifierOptions): TokenVerifier {
-  const keys =
-    options.keys ?? createRemoteJWKSet(new URL(`${options.issuer}/jwks`), { cooldownDuration: 1000 });
+  const keys = options.keys ?? keySet({ read: (signal) => jsonAt(`${options.issuer}/jwks`, signal) });
   return async (authorization) => {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
     // The app sends "Bearer null" when nobody is signed in yet.
@@ -98,9 +100,8 @@ function toAuthError(error: unknown): AuthError {
     if (error.claim === 'aud') return new AuthError(401, 'The token is meant for another audience');
     return new AuthError(401, `The token's "${error.claim}" claim is not acceptable`);
   }
-  if (error instanceof errors.JWKSTimeout || (error instanceof TypeError && /fetch/i.test(error.message))) {
-    return new AuthError(503, 'The sign-in service cannot be reached to check the token');
-  }
+  // A key set that cannot be read answers AuthError 503 itself (keySet.ts): any other failure of a
+  // check is the token's.
   if (error instanceof errors.JOSEError) return new AuthError(401, 'The token is not valid');
   return new AuthError(401, 'The token is not valid');
 }

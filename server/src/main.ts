@@ -18,6 +18,7 @@ async function main(): Promise<void> {
     publicUrl: settings.publicUrl,
     issuer: settings.issuer,
     tenantIssuer: settings.tenantIssuer,
+    tenantKeysMaxAgeSeconds: settings.tenantKeysMaxAgeSeconds,
     clientId: settings.clientId,
     // Test mode's reset empties the database, so it always gets a fresh temporary file.
     dbPath: testMode ? undefined : settings.dbPath,

@@ -190,6 +190,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     if (error instanceof HttpError || error instanceof AuthError) {
       if (error.status === 401) reply.header('www-authenticate', 'Bearer error="invalid_token"');
       if (error instanceof HttpError) reply.headers(error.headers);
+      if (error instanceof AuthError && error.retryAfterSeconds !== undefined) {
+        reply.header('retry-after', String(error.retryAfterSeconds));
+      }
       return reply.code(error.status).send({ error: error.message });
     }
     if (isStorageUnavailable(error)) {

@@ -47,6 +47,8 @@ export interface ServerSettings {
    * keys, and the development provider does not start. Absent on a developer's machine.
    */
   tenantIssuer: string | undefined;
+  /** How long the tenant's key set is used before it is read again, in seconds. */
+  tenantKeysMaxAgeSeconds: number;
   clientId: string;
   /** Web origins allowed to sign in (redirect addresses) and to call the service from a page. */
   webOrigins: string[];
@@ -214,6 +216,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     authPort,
     issuer,
     tenantIssuer,
+    tenantKeysMaxAgeSeconds: positiveInteger(env, 'BRELVANE_TENANT_KEYS_MAX_AGE', 600, 'seconds'),
     clientId,
     webOrigins: [...new Set([new URL(publicUrl).origin, ...extraOrigins])],
     webDir: value(env, 'BRELVANE_WEB_DIR') ?? join(PROJECT_ROOT, 'dist'),

@@ -37,6 +37,8 @@ export interface SystemOptions {
    * `providerKeyFile` are then unused.
    */
   tenantIssuer?: string;
+  /** How long the tenant's key set is used before it is read again (10 minutes unless told). */
+  tenantKeysMaxAgeSeconds?: number;
   clientId?: string;
   /** A database file; a fresh one in a temporary folder (removed on close) when absent. */
   dbPath?: string;
@@ -160,7 +162,17 @@ async function startOnce(options: SystemOptions): Promise<RunningSystem> {
         keys:
           tenantIssuer === undefined
             ? createLocalJWKSet({ keys: [publicKeyOf(providerKey as JWK)] })
-            : tenantKeys({ issuer: tenantIssuer }),
+            : tenantKeys({
+                issuer: tenantIssuer,
+                maxAgeMs:
+                  options.tenantKeysMaxAgeSeconds === undefined
+                    ? undefined
+                    : options.tenantKeysMaxAgeSeconds * 1000,
+                onReadFailure: (error) =>
+                  options.logError?.(
+                    new Error(`The tenant's key set could not be read: ${(error as Error).message}`),
+                  ),
+              }),
       }),
       publicUrl,
       conventionStart,
