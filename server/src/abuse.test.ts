@@ -257,6 +257,12 @@ eachStore((kind) => {
         /too large/,
       ],
       ['a line that is not HTTP', 'HELLO THERE\r\n\r\n', 400, /not valid HTTP/],
+      [
+        'an HTTP/1.1 request without Host',
+        'GET /api/v2/conventions HTTP/1.1\r\nConnection: close\r\n\r\n',
+        400,
+        /names no host/,
+      ],
     ];
     for (const [label, request, status, message] of cases) {
       test(`${label} gets ${status} with the service's JSON error and nosniff`, async () => {
@@ -269,6 +275,12 @@ eachStore((kind) => {
         assert.match(String(body.error), message);
       });
     }
+
+    test('an HTTP/1.0 request, which need not name a host, is answered', async () => {
+      const answer = await raw('GET /api/v2/conventions HTTP/1.0\r\n\r\n');
+      assert.equal(answer.status, 200);
+      assert.equal((JSON.parse(answer.body) as unknown[]).length, 2);
+    });
 
     for (const [path, allow] of [
       ['/api/v2/conventions', 'GET'],

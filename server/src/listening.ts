@@ -25,16 +25,22 @@ const DEFAULT_TIMEOUTS: RequestTimeouts = {
  * An HTTP server that holds clients to the time-outs: both listeners (the service's and the
  * provider's) take the same, so no half-sent request holds a connection longer on one than the other.
  * `answerClientErrors` answers what the parser refuses (408, 431, 400) as the service does; Fastify
- * attaches that answer itself.
+ * attaches that answer itself. `hostChecked` leaves an HTTP/1.1 request without Host to the handler,
+ * which answers it itself (Node's own answer is a bare 400).
  */
 export function timedServer(
   handler: RequestListener,
   timeouts: Partial<RequestTimeouts> = {},
-  { answerClientErrors = true } = {},
+  { answerClientErrors = true, hostChecked = false } = {},
 ): Server {
   const { headersMs, requestMs, checkEveryMs } = { ...DEFAULT_TIMEOUTS, ...timeouts };
   const server = createHttpServer(
-    { headersTimeout: headersMs, requestTimeout: requestMs, connectionsCheckingInterval: checkEveryMs },
+    {
+      headersTimeout: headersMs,
+      requestTimeout: requestMs,
+      connectionsCheckingInterval: checkEveryMs,
+      requireHostHeader: !hostChecked,
+    },
     handler,
   );
   if (answerClientErrors) server.on('clientError', clientErrorHandler);

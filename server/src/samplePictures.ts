@@ -1,8 +1,9 @@
 // The sample pictures as the service sends them: every one drawn once per process, in a worker thread
 // while the service starts (the main thread goes on opening the database and starting the provider),
-// and kept in memory with its validators. The service listens only once they are here, so no request
-// ever waits for a drawing, and a burst of first requests costs nothing more than any other.
-import { statSync } from 'node:fs';
+// and kept in memory with its validator, a digest of its bytes. The service listens only once they
+// are here, so no request ever waits for a drawing, and a burst of first requests costs nothing more
+// than any other. They carry no date: one taken from the files that draw them is when they were
+// checked out, so two instances installed apart would disagree about the same picture.
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -12,19 +13,7 @@ export interface SamplePicture {
   png: Buffer;
   /** A digest of the bytes: the same on every instance and after every restart. */
   etag: string;
-  /** When the code that draws the pictures last changed, as an HTTP date. */
-  lastModified: string;
-  /** The same instant in whole seconds, as If-Modified-Since compares it. */
-  modifiedSeconds: number;
 }
-
-/** The files the pictures are drawn from: a picture changes only when one of them does. */
-const DRAWING_CODE = [
-  join(__dirname, 'pictures.ts'),
-  join(__dirname, 'canvas.ts'),
-  join(__dirname, 'sampleData.ts'),
-  join(__dirname, '..', '..', 'scripts', 'png.ts'),
-];
 
 function drawInWorker(): Promise<[string, Uint8Array][]> {
   // The service runs its TypeScript through tsx, which a worker takes up only when told.
@@ -44,14 +33,10 @@ require(${JSON.stringify(join(__dirname, 'pictureWorker.ts'))});`;
 }
 
 async function prepare(): Promise<ReadonlyMap<string, SamplePicture>> {
-  const modifiedMs = Math.max(...DRAWING_CODE.map((file) => statSync(file).mtimeMs));
-  const modifiedSeconds = Math.floor(modifiedMs / 1000);
-  const lastModified = new Date(modifiedSeconds * 1000).toUTCString();
   const pictures = new Map<string, SamplePicture>();
   for (const [name, bytes] of await drawInWorker()) {
     const png = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const etag = strongEtagOf(png);
-    pictures.set(name, { png, etag, lastModified, modifiedSeconds });
+    pictures.set(name, { png, etag: strongEtagOf(png) });
   }
   return pictures;
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { strongEtagOf } from './answerCache';
 import { samplePictures } from './samplePictures';
 import { LIMITS } from './service';
 import { eachStore, testService } from './testSupport';
@@ -259,30 +260,23 @@ eachStore((kind) => {
       assert.equal(await samplePictures(), pictures);
     });
 
-    test('a picture carries its validators; a phone holding it gets 304 without a body', async () => {
+    test('a picture carries its validator from its bytes alone; a phone holding it gets 304 without a body', async () => {
       const first = await service.app.inject('/images/map-1.png');
       const etag = String(first.headers.etag);
-      const lastModified = String(first.headers['last-modified']);
-      assert.match(etag, /^"[A-Za-z0-9_-]{27}"$/);
-      assert.ok(!Number.isNaN(Date.parse(lastModified)), lastModified);
+      assert.equal(etag, strongEtagOf(first.rawPayload));
       assert.equal(first.headers['cache-control'], 'public, max-age=3600');
-      const before = new Date(Date.parse(lastModified) - 1000).toUTCString();
       const cases: [string, Record<string, string>, number][] = [
         ['its ETag', { 'if-none-match': etag }, 304],
         ['its ETag among others', { 'if-none-match': `"other", ${etag}` }, 304],
         ['another ETag', { 'if-none-match': '"other"' }, 200],
-        ['its date', { 'if-modified-since': lastModified }, 304],
-        ['a later date', { 'if-modified-since': new Date().toUTCString() }, 304],
-        ['an earlier date', { 'if-modified-since': before }, 200],
-        ['a date that is no date', { 'if-modified-since': 'yesterday' }, 200],
-        // The ETag decides when both come.
-        ['another ETag and its date', { 'if-none-match': '"other"', 'if-modified-since': lastModified }, 200],
+        // No date goes with a picture: one from the files would differ between two installations.
+        ['a date alone', { 'if-modified-since': new Date().toUTCString() }, 200],
       ];
       for (const [label, headers, status] of cases) {
         const answer = await service.app.inject({ url: '/images/map-1.png', headers });
         assert.equal(answer.statusCode, status, label);
         assert.equal(answer.headers.etag, etag, label);
-        assert.equal(answer.headers['last-modified'], lastModified, label);
+        assert.equal(answer.headers['last-modified'], undefined, label);
         assert.equal(answer.rawPayload.length, status === 304 ? 0 : first.rawPayload.length, label);
       }
     });

@@ -14,6 +14,7 @@ import { DRAWING_DIR } from '../../src/shared/drawnPage';
 import { FAVORITES_LIMIT, readFavoriteWrite } from '../../src/shared/favoriteEntries';
 import { AnswerCache, type CachedAnswer, etagMatches, etagOf, sendCached } from './answerCache';
 import { AuthError, type TokenVerifier } from './auth';
+import { buildFileCacheControl } from './buildFiles';
 import { CALENDAR_TYPE, CalendarAnswers, selectedEventIds } from './calendarAnswers';
 import {
   acceptJsonBodies,
@@ -37,7 +38,7 @@ import { pagePolicy } from './pagePolicy';
 import { PictureSizes } from './pictureSizes';
 import { DEFAULT_RATE_LIMITS, PROJECT_ROOT, type RateLimits } from './settings';
 import { sampleConventions } from './sampleData';
-import { type SamplePicture, samplePictures } from './samplePictures';
+import { samplePictures } from './samplePictures';
 import { hasBuildTools, noBuild, notFoundPage, type ServicePage, wantsPage } from './servicePages';
 import { FavoritesLimitError, FloodLimitReached, type StoredUser, type Store, versionKey } from './store';
 import { installTestControl, type RouteKey } from './testControl';
@@ -135,7 +136,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     forceCloseConnections: 'idle',
     return503OnClosing: false,
     serverFactory: (handler: (request: IncomingMessage, response: ServerResponse) => void) =>
-      timedServer(handler, options.timeouts, { answerClientErrors: false }),
+      timedServer(handler, options.timeouts, { answerClientErrors: false, hostChecked: true }),
     clientErrorHandler,
     frameworkErrors: (error, _request, reply) => {
       const { status, message } = frameworkErrorAnswer(error);
@@ -160,8 +161,17 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     if (closing) reply.header('connection', 'close');
     done(null, payload);
   });
-  // TRACE would echo a request, cookies and all, back to a page: never answered.
   app.addHook('onRequest', (request, reply, done) => {
+    // HTTP/1.1 requires the header (1.0 has none to send); refused here so the answer is the
+    // service's own rather than Node's bare one.
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
+      reply
+        .code(400)
+        .header('connection', 'close')
+        .send({ error: 'The request names no host: HTTP/1.1 requires the Host header' });
+      return;
+    }
+    // TRACE would echo a request, cookies and all, back to a page: never answered.
     if (request.method !== 'TRACE') return done();
     reply
       .code(405)
@@ -427,12 +437,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.get('/images/:name', async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
     const picture = pictures.get(request.params.name);
     if (!picture) throw new HttpError(404, `There is no picture ${JSON.stringify(request.params.name)}`);
-    reply
-      .type('image/png')
-      .header('cache-control', 'public, max-age=3600')
-      .header('etag', picture.etag)
-      .header('last-modified', picture.lastModified);
-    if (pictureNotModified(request, picture)) return reply.code(304).send();
+    reply.type('image/png').header('cache-control', 'public, max-age=3600').header('etag', picture.etag);
+    if (etagMatches(request.headers['if-none-match'], picture.etag)) return reply.code(304).send();
     return reply.send(picture.png);
   });
 
@@ -480,6 +486,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
             ? policy.worker
             : {};
         reply.headers(headers);
+        const cacheControl = buildFileCacheControl(path);
+        if (cacheControl) reply.header('cache-control', cacheControl);
       },
     });
   }
@@ -616,17 +624,6 @@ function drawingSettings(options: ServiceOptions) {
     EXPO_PUBLIC_SERVICE_URL: options.publicUrl,
     EXPO_PUBLIC_AUTH_DOMAIN: options.signInOrigins?.[0],
   };
-}
-
-/**
- * Whether the client holds this picture already: by its ETag when it sends one (which then decides
- * alone), else by the date it has.
- */
-function pictureNotModified(request: FastifyRequest, picture: SamplePicture): boolean {
-  const ifNoneMatch = request.headers['if-none-match'];
-  if (ifNoneMatch !== undefined) return etagMatches(ifNoneMatch, picture.etag);
-  const since = Date.parse(request.headers['if-modified-since'] ?? '');
-  return !Number.isNaN(since) && picture.modifiedSeconds * 1000 <= since;
 }
 
 /** The service's addresses and the methods each takes. */
