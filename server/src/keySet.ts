@@ -6,8 +6,8 @@
 //   the keys they have meanwhile.
 // - It is read at most once every `refetchEveryMs`, however many requests ask (an unknown key in many
 //   tokens, a flood of forged ones): the requests between share the last answer.
-// - A token whose key is not in the set waits for a read (under way, or started for it) at most
-//   `waitMs`. When the service could not be read, the token cannot be checked: AuthError 503 with the
+// - A token whose key is not in the set waits for a read (under way, or started for it) until `waitMs`
+//   after that read began. When the service could not be read, the token cannot be checked: AuthError 503 with the
 //   seconds until the next read may be tried (Retry-After), never "not valid". Only a key set that
 //   was read and lacks the key makes the token not valid.
 import { createLocalJWKSet, errors, type JSONWebKeySet, type JWTVerifyGetKey } from 'jose';
@@ -87,10 +87,13 @@ export function keySet(options: KeySetOptions): JWTVerifyGetKey {
     return new AuthError(503, UNREACHABLE, Math.max(1, Math.ceil((nextAt - now()) / 1000)));
   };
 
-  /** Waits for a read at most `waitMs`; answers whether it brought a key set. */
+  /**
+   * Waits for a read until `waitMs` after it began (a read that has hung that long is not waited for
+   * at all); answers whether it brought a key set.
+   */
   const waitFor = (read: Attempt): Promise<boolean> =>
     new Promise((resolve) => {
-      const timer = setTimeout(() => resolve(false), waitMs);
+      const timer = setTimeout(() => resolve(false), Math.max(0, read.at + waitMs - now()));
       void read.done.then((good) => {
         clearTimeout(timer);
         resolve(good);

@@ -179,7 +179,8 @@ describe('a service whose tenant cannot give its key set', () => {
   });
 });
 
-describe("the tenant's key set", () => {
+// A key set that waited where it must not would hold a test up: each fails after a while instead.
+describe("the tenant's key set", { timeout: 30_000 }, () => {
   const tenant = new FakeTenant();
   before(() => tenant.start());
   after(() => tenant.close());
@@ -276,6 +277,14 @@ describe("the tenant's key set", () => {
       assert.ok(all(await check(verify, token, 30), 200), answer);
       assert.equal(tenant.keyReads, reads + 1, answer);
     }
+    // A read that has hung for longer than a token waits is not waited for at all.
+    const patient = verifierOf({ waitMs: 60_000 });
+    assert.deepEqual(await check(patient, token), [200]);
+    tenant.keysAnswer = 'hang';
+    clock += 11 * MINUTE;
+    assert.deepEqual(await check(patient, token), [200]);
+    clock += 61_000;
+    assert.deepEqual(await check(patient, rotated, 5), Array(5).fill(503));
   });
 
   test('once the tenant answers again, a key it has added is taken; a key it does not name is then not valid', async () => {
