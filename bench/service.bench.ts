@@ -1,14 +1,16 @@
 // The reference service under load, on loopback, in two setups side by side: one instance on its
 // SQLite file (as `npm run service` starts it), and two instances on one PostgreSQL database (as
-// behind a load balancer; the load is spread evenly over both). Each setup takes 3 short runs, each
-// on a fresh database with a full feed: 200 connections read (100 the document of convention 1, 100
-// its feed) while 20 more post to that feed as 20 signed-in users. The readers ask for compressed
-// answers as browsers and phones do. The medians of the 3 runs are reported and held to the targets:
+// behind a load balancer; the load is spread evenly over both). Each setup takes several short runs,
+// each on a fresh database with a full feed: 200 connections read (100 the document of convention 1,
+// 100 its feed) while 20 more post to that feed as 20 signed-in users. The readers ask for compressed
+// answers as browsers and phones do. The medians of the runs are reported and held to the targets:
 // no failed answer; every acknowledged post stored exactly once; the document at p99 under 50 ms and
 // at least 3 985 requests a second (five times the 797 it did before its answers were kept in
 // memory); the feed at 1 000 requests a second or more with p99 under 100 ms. Before them, the bytes
 // of a phone's unchanged feed poll (a conditional GET answered 304, headers included: 400 or fewer)
-// and what 10 000 phones polling every 10 s make of it.
+// and what 10 000 phones polling every 10 s make of it. After them, a convention's busiest hour (see
+// "The rush" and "The tenant's bad minute" below). At the end, one table of every figure, the setups
+// side by side with the targets.
 //
 // The posting users' flood limit is raised for the run: it measures how reads hold up while the feed
 // changes all the time, not the limit (which the service's tests cover). The PostgreSQL server is a
@@ -20,8 +22,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import autocannon, { type Result } from 'autocannon';
 import Database from 'better-sqlite3';
+import { exportJWK, generateKeyPair, type CryptoKey, SignJWT } from 'jose';
 
 import { freePort } from '../server/src/listening';
 import { DEFAULT_CLIENT_ID } from '../server/src/settings';
@@ -56,7 +63,23 @@ interface Service {
   stop(): Promise<number | null>;
 }
 
+/** How often a start is tried on other ports when another program took one of them first. */
+const START_ATTEMPTS = 3;
+
 async function startService(env: Record<string, string>): Promise<Service> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServiceOnce(env);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt >= START_ATTEMPTS) throw error;
+    }
+  }
+}
+
+/** The service could not listen: another program took the port it was given meanwhile. */
+class PortTaken extends Error {}
+
+async function startServiceOnce(env: Record<string, string>): Promise<Service> {
   const port = await freePort('127.0.0.1');
   const authPort = await freePort('127.0.0.1');
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
@@ -71,15 +94,22 @@ async function startService(env: Record<string, string>): Promise<Service> {
       BRELVANE_FAVORITES_PER_MINUTE: '100000000',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  let portTaken = false;
+  createInterface({ input: child.stderr as NodeJS.ReadableStream }).on('line', (line) => {
+    if (line.includes('EADDRINUSE')) portTaken = true;
+    else console.error(line);
+  });
   await new Promise<void>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
     lines.on('line', (line) => {
       if (line.includes('Brelvane is running')) resolve();
     });
-    void exited.then((code) => reject(new Error(`The service exited during its start (${code})`)));
+    void exited.then((code) =>
+      reject(portTaken ? new PortTaken() : new Error(`The service exited during its start (${code})`)),
+    );
   });
   return {
     address: `http://localhost:${port}`,
@@ -105,20 +135,24 @@ const STORED_POSTS = "SELECT text, COUNT(*) AS times FROM posts WHERE text LIKE 
 
 interface Setup {
   label: string;
-  /** Whether the 100 000-visitor target of feed polls is held to this setup. */
-  polledByPhones?: boolean;
+  /** The setup's name in the table's heading. */
+  short: string;
+  /** Whether the targets that are the shared database's (its 100 000-visitor polls, its rush) are held to this setup. */
+  shared?: boolean;
   /** Why this setup cannot run here, if it cannot. */
   missing?: string;
-  deploy(): Promise<Deployment>;
+  /** Starts the instances on a fresh database, each with these settings besides its own. */
+  deploy(env?: Record<string, string>): Promise<Deployment>;
 }
 
 const SETUPS: Setup[] = [
   {
     label: 'one instance on SQLite',
-    deploy: async () => {
+    short: 'SQLite, 1 instance',
+    deploy: async (env = {}) => {
       const dir = mkdtempSync(join(tmpdir(), 'brelvane-bench-'));
       const dbPath = join(dir, 'bench.sqlite');
-      const service = await startService({ BRELVANE_DB: dbPath });
+      const service = await startService({ ...env, BRELVANE_DB: dbPath });
       return {
         services: [service],
         storedPosts: async () => {
@@ -135,14 +169,16 @@ const SETUPS: Setup[] = [
   },
   {
     label: 'two instances on one PostgreSQL',
-    polledByPhones: true,
+    short: 'PostgreSQL, 2 instances',
+    shared: true,
     missing: postgresMissing(),
-    deploy: async () => {
+    deploy: async (env = {}) => {
       const server = await testPostgres({ durable: true });
       const database = await server.database();
       // One public address and one issuer for both, as behind a balancer: the first instance's.
-      const first = await startService({ BRELVANE_DATABASE_URL: database.url });
+      const first = await startService({ ...env, BRELVANE_DATABASE_URL: database.url });
       const second = await startService({
+        ...env,
         BRELVANE_DATABASE_URL: database.url,
         BRELVANE_PUBLIC_URL: first.url,
         BRELVANE_AUTH_ISSUER: first.issuer,
@@ -277,13 +313,14 @@ interface Stage {
 async function withDeployment<T>(
   setup: Setup,
   load: (stage: Stage) => Promise<T>,
+  users = POSTERS,
 ): Promise<{ result: T; problems: string[] }> {
   const deployment = await setup.deploy();
   let running = deployment.services;
   try {
     const [entry] = deployment.services;
     const tokens = await Promise.all(
-      Array.from({ length: POSTERS }, (_, n) =>
+      Array.from({ length: users }, (_, n) =>
         signInWithProvider({
           issuer: entry.issuer,
           clientId: DEFAULT_CLIENT_ID,
@@ -342,10 +379,11 @@ async function loadPhase(
 }
 
 /**
- * A run of the usual load and, on the same deployment, a run with the extra load beside it: the two
- * differ only by that load, not by a fresh start or what else the machine was doing a minute apart.
- * `extraFirst` takes the one with the extra load first, so that taking turns evens out what the
- * second of a pair gains from a warmer process.
+ * Runs of the usual load and, on the same deployment, runs with the extra load beside it: the two
+ * differ only by that load, not by a fresh start. They take turns as A B B A (or B A A B), and each
+ * kind's figures are the mean of its two runs, so that a load on the machine that rises or falls
+ * steadily during the four (another program starting) weighs on both alike, and so does what the
+ * later runs gain from a warmer process.
  */
 async function pairedRun(
   setup: Setup,
@@ -353,14 +391,40 @@ async function pairedRun(
   extraFirst: boolean,
 ): Promise<[RunResult, RunResult]> {
   const { result, problems } = await withDeployment(setup, async (stage) => {
-    if (!extraFirst) return [await loadPhase(stage), await loadPhase(stage, extraLoad)];
-    const withExtra = await loadPhase(stage, extraLoad);
-    return [await loadPhase(stage), withExtra];
+    const plain: Omit<RunResult, 'problems'>[] = [];
+    const withExtra: Omit<RunResult, 'problems'>[] = [];
+    for (const extra of extraFirst ? [true, false, false, true] : [false, true, true, false]) {
+      if (extra) withExtra.push(await loadPhase(stage, extraLoad));
+      else plain.push(await loadPhase(stage));
+    }
+    return [meanRun(plain), meanRun(withExtra)];
   });
   return [
     { ...result[0], problems },
     { ...result[1], problems: [] },
   ];
+}
+
+/** Two runs as one: their mean rates and medians, the worse p99, their answers and failures added up. */
+function meanRun(runs: Omit<RunResult, 'problems'>[]): Omit<RunResult, 'problems'> {
+  const mean = (pick: (run: Omit<RunResult, 'problems'>) => Figures | undefined): Figures | undefined => {
+    const all = runs.map(pick).filter((f): f is Figures => f !== undefined);
+    if (all.length === 0) return undefined;
+    const average = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+    return {
+      perSecond: average(all.map((f) => f.perSecond)),
+      p50: Math.round(average(all.map((f) => f.p50))),
+      p99: Math.max(...all.map((f) => f.p99)),
+      answers: all.reduce((sum, f) => sum + f.answers, 0),
+      failed: all.reduce((sum, f) => sum + f.failed, 0),
+    };
+  };
+  return {
+    document: mean((run) => run.document) as Figures,
+    feed: mean((run) => run.feed) as Figures,
+    posts: mean((run) => run.posts) as Figures,
+    extra: mean((run) => run.extra),
+  };
 }
 
 // Calendar subscriptions beside the readers: 20 connections, each request a selection of events no
@@ -429,7 +493,7 @@ function reportCalendar(
   runs: RunResult[],
   withCalendars: RunResult[],
   misses: string[],
-): void {
+): number {
   const streams = ['document', 'feed', 'posts', 'extra'] as const;
   const medians = Object.fromEntries(
     streams.map((s) => [s, medianOf(withCalendars.map((run) => run[s] as Figures))]),
@@ -459,6 +523,7 @@ function reportCalendar(
   }
   for (const [n, run] of withCalendars.entries())
     for (const problem of run.problems) misses.push(`${label}, with calendars, run ${n + 1}: ${problem}`);
+  return loss;
 }
 
 // The 100 000-visitor target: every phone with the feed open polls it every 10 s, as the app does,
@@ -562,7 +627,7 @@ function reportFeedPolls(
   label: string,
   runs: { polls: PollFigures; problems: string[] }[],
   misses: string[],
-) {
+): Figures {
   const polls = medianOf(runs.map((run) => run.polls));
   const notModified = median(runs.map((run) => run.polls.notModified));
   console.log(
@@ -580,6 +645,7 @@ function reportFeedPolls(
   }
   for (const [n, run] of runs.entries())
     for (const problem of run.problems) misses.push(`${label}, feed polls, run ${n + 1}: ${problem}`);
+  return polls;
 }
 
 // Polls that find nothing new: what the service sends for one conditional read of an unchanged feed
@@ -896,7 +962,7 @@ async function starsPollCost(setup: Setup): Promise<StarsPollCost> {
   return { ...result, problems: problems.filter((problem) => problem !== 'no post acknowledged') };
 }
 
-function reportStarsPolls(label: string, run: StarsPollCost, misses: string[]): void {
+function reportStarsPolls(label: string, run: StarsPollCost, misses: string[]): number {
   const { polls } = run;
   const loss = 1 - median(run.beside) / median(run.alone);
   const rates = (values: number[]) => values.map((value) => Math.round(value)).join(', ');
@@ -918,6 +984,7 @@ function reportStarsPolls(label: string, run: StarsPollCost, misses: string[]): 
     );
   }
   for (const problem of run.problems) misses.push(`${label}, star keepers' polls: ${problem}`);
+  return loss;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -941,9 +1008,312 @@ function line(label: string, f: Figures): string {
   );
 }
 
+// The rush: a convention's busiest hour on one deployment. 100 connections read the document and 100
+// the feed, first alone and then beside 100 more that post as 100 signed-in users (in turns, which
+// first), and then 20 post alone. On the shared database, writes must not take the reads' place: the
+// document keeps at least 0.8 of its rate without the posters, with p99 under 50 ms, and 20 posters
+// alone store 2 000 posts a second or more, p99 under 50 ms. SQLite is shown beside: one process
+// writes and reads on one thread, so its posts cost its reads what they take.
+const RUSH_POSTERS = 100;
+const RUSH_RUNS = 3;
+const RUSH_TARGET = { documentShare: 0.8, p99Ms: 50 };
+const POSTS_TARGET = { perSecond: 2000, p99Ms: 50 };
+
+interface RushFigures {
+  alone: { document: Figures; feed: Figures };
+  rush: { document: Figures; feed: Figures; posts: Figures };
+  postsAlone: Figures;
+}
+
+async function rushRun(
+  setup: Setup,
+  postersFirst: boolean,
+): Promise<{ figures: RushFigures; problems: string[] }> {
+  const { result, problems } = await withDeployment(
+    setup,
+    async ({ addresses, tokens, acknowledged }) => {
+      const readersAlone = async () => {
+        const [document, feed] = await Promise.all([
+          readers(addresses, '/api/v2/convention/1'),
+          readers(addresses, '/api/v2/convention/1/feed'),
+        ]);
+        return { document: figures(document), feed: figures(feed) };
+      };
+      const withPosters = async () => {
+        const [document, feed, posts] = await Promise.all([
+          readers(addresses, '/api/v2/convention/1'),
+          readers(addresses, '/api/v2/convention/1/feed'),
+          posters(addresses, tokens, acknowledged, { connections: RUSH_POSTERS }),
+        ]);
+        return { document: figures(document), feed: figures(feed), posts: figures(posts) };
+      };
+      let alone: RushFigures['alone'];
+      let rush: RushFigures['rush'];
+      if (postersFirst) {
+        rush = await withPosters();
+        alone = await readersAlone();
+      } else {
+        alone = await readersAlone();
+        rush = await withPosters();
+      }
+      // One token each: a visitor posts one post at a time.
+      const postsAlone = figures(await posters(addresses, tokens.slice(0, POSTERS), acknowledged));
+      return { alone, rush, postsAlone };
+    },
+    RUSH_POSTERS,
+  );
+  return { figures: result, problems };
+}
+
+// The tenant's bad minute: the service in tenant mode (BRELVANE_TENANT_ISSUER) against a stand-in
+// tenant on loopback, whose key set the service holds and then keeps for 2 s only
+// (BRELVANE_TENANT_KEYS_MAX_AGE), so that it is past its age when the tenant starts failing. For
+// FAULT_SECONDS the tenant's key set answers 500, then (after it has answered again and the set is
+// old again) it does not answer at all, while 10 connections ask for the profile with the tokens of 20
+// visitors. No valid token may be answered 401, and none may wait for the key set: the slowest answer
+// under 100 ms. Tokens with a key the set lacks, sent meanwhile, get 503 with Retry-After; the key
+// set is read at most every few seconds; and once the tenant answers again, a key it has added is
+// taken within seconds.
+const FAULT_SECONDS = Number(process.env.BRELVANE_BENCH_FAULT_SECONDS ?? 60);
+const TENANT_CONNECTIONS = 10;
+const TENANT_RATE = 500;
+const TENANT_VISITORS = 20;
+const TENANT_KEYS_MAX_AGE_SECONDS = 2;
+const TENANT_TARGET = { slowestMs: 100 };
+/** The service reads the key set at most every 5 s: at most this many reads per instance and fault. */
+const mostKeyReads = (instances: number) => instances * (Math.ceil(FAULT_SECONDS / 5) + 2);
+
+type KeysAnswer = 'keys' | 'error' | 'hang';
+
+/** A hosted tenant's discovery document and key set, on loopback, and how often its key set is read. */
+class StandInTenant {
+  private server = createServer((request, response) => this.answer(request.url ?? '', response));
+  private published: object[] = [];
+  private readonly held = new Set<ServerResponse>();
+  base = '';
+  keysAnswer: KeysAnswer = 'keys';
+  keyReads = 0;
+
+  get issuer(): string {
+    return `${this.base}/`;
+  }
+
+  private answer(path: string, response: ServerResponse): void {
+    if (path === '/.well-known/openid-configuration') {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ issuer: this.issuer, jwks_uri: `${this.base}/keys` }));
+      return;
+    }
+    if (path !== '/keys') {
+      response.writeHead(404).end();
+      return;
+    }
+    this.keyReads++;
+    if (this.keysAnswer === 'hang') {
+      this.held.add(response);
+      response.on('close', () => this.held.delete(response));
+      return;
+    }
+    response.writeHead(this.keysAnswer === 'error' ? 500 : 200, { 'content-type': 'application/json' });
+    response.end(
+      JSON.stringify(this.keysAnswer === 'error' ? { error: 'internal' } : { keys: this.published }),
+    );
+  }
+
+  async start(): Promise<void> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    this.base = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  /** A new signing key that the key set names beside the others. */
+  async addKey(kid: string): Promise<{ kid: string; key: CryptoKey }> {
+    const { publicKey, privateKey } = await generateKeyPair('RS256');
+    this.published.push({ ...(await exportJWK(publicKey)), kid, alg: 'RS256', use: 'sig' });
+    return { kid, key: privateKey };
+  }
+
+  /** Answers again; the requests it held are dropped, as a tenant that restarts drops them. */
+  recover(): void {
+    this.keysAnswer = 'keys';
+    for (const response of this.held) response.destroy();
+  }
+
+  async close(): Promise<void> {
+    this.recover();
+    this.server.closeAllConnections();
+    await new Promise((resolve) => this.server.close(resolve));
+  }
+
+  token(signer: { kid: string; key: CryptoKey }, sub: string): Promise<string> {
+    return new SignJWT({ email: `${sub}@tenant.example`, name: `Visitor ${sub}` })
+      .setProtectedHeader({ alg: 'RS256', kid: signer.kid })
+      .setIssuer(this.issuer)
+      .setAudience(DEFAULT_CLIENT_ID)
+      .setSubject(sub)
+      .setIssuedAt()
+      .setExpirationTime('1h')
+      .sign(signer.key);
+  }
+}
+
+interface FaultFigures {
+  answers: Figures & { slowest: number; unauthorized: number };
+  /** How the tokens with a key the set lacks were answered: "503 Retry-After: 3", ... */
+  unknownKey: string[];
+  keyReads: number;
+  /** Seconds from the tenant's recovery until a key it added is taken by every instance. */
+  recoveredSeconds: number | undefined;
+}
+
+const GET_PROFILE = (authorization: string) => ({ headers: { authorization: `Bearer ${authorization}` } });
+
+async function profileStatus(
+  address: string,
+  token: string,
+): Promise<{ status: number; retryAfter: string | null }> {
+  const answer = await fetch(`${address}/api/v2/users`, GET_PROFILE(token));
+  await answer.arrayBuffer();
+  return { status: answer.status, retryAfter: answer.headers.get('retry-after') };
+}
+
+async function tenantRun(
+  setup: Setup,
+): Promise<{ faults: Record<'error' | 'hang', FaultFigures>; problems: string[] }> {
+  const tenant = new StandInTenant();
+  await tenant.start();
+  let signer = await tenant.addKey('bench-1');
+  const deployment = await setup.deploy({
+    BRELVANE_TENANT_ISSUER: tenant.issuer,
+    BRELVANE_TENANT_KEYS_MAX_AGE: String(TENANT_KEYS_MAX_AGE_SECONDS),
+    BRELVANE_SAMPLES: 'false',
+  });
+  let running = deployment.services;
+  const problems: string[] = [];
+  try {
+    const addresses = deployment.services.map((service) => service.address);
+    const tokens = await Promise.all(
+      Array.from({ length: TENANT_VISITORS }, (_, n) => tenant.token(signer, `tenant|bench-${n}`)),
+    );
+    // Every instance holds the key set, and knows every visitor.
+    for (const address of addresses) {
+      for (const token of tokens) {
+        const { status } = await profileStatus(address, token);
+        if (status !== 200) throw new Error(`A valid token was answered ${status} before the fault`);
+      }
+    }
+    const stranger = { kid: 'bench-unknown', key: (await generateKeyPair('RS256')).privateKey };
+    const unknownToken = await tenant.token(stranger, 'tenant|bench-unknown');
+    const faults = {} as Record<'error' | 'hang', FaultFigures>;
+    for (const fault of ['error', 'hang'] as const) {
+      // Past the key set's age, so that the next token asks for it again.
+      await sleep(TENANT_KEYS_MAX_AGE_SECONDS * 1000 + 500);
+      tenant.keysAnswer = fault;
+      const readsBefore = tenant.keyReads;
+      let turn = 0;
+      const load = autocannon({
+        url: targets(addresses, ''),
+        connections: TENANT_CONNECTIONS,
+        overallRate: TENANT_RATE,
+        duration: FAULT_SECONDS,
+        requests: [
+          {
+            method: 'GET',
+            path: '/api/v2/users',
+            setupRequest: (request) => ({
+              ...request,
+              headers: { ...request.headers, authorization: `Bearer ${tokens[turn++ % tokens.length]}` },
+            }),
+          },
+        ],
+      });
+      // Half-way, a visitor whose token has a key the set lacks, on each instance.
+      await sleep((FAULT_SECONDS * 1000) / 2);
+      const unknownKey: string[] = [];
+      for (const address of addresses) {
+        const { status, retryAfter } = await profileStatus(address, unknownToken);
+        unknownKey.push(`${status}${retryAfter ? ` Retry-After: ${retryAfter}` : ''}`);
+      }
+      const result = await load;
+      const keyReads = tenant.keyReads - readsBefore;
+      const codes = result.statusCodeStats ?? {};
+      const answers = {
+        ...figures(result),
+        slowest: result.latency.max,
+        unauthorized: codes['401' as `${number}`]?.count ?? 0,
+      };
+
+      // The tenant answers again, with a key it has added: tokens signed with it are taken soon.
+      signer = await tenant.addKey(`bench-${fault}-after`);
+      tenant.recover();
+      const recovering = Date.now();
+      const renewed = await tenant.token(signer, 'tenant|bench-0');
+      let recoveredSeconds: number | undefined;
+      while (Date.now() - recovering < 30_000) {
+        const statuses = await Promise.all(
+          addresses.map(async (address) => (await profileStatus(address, renewed)).status),
+        );
+        if (statuses.every((status) => status === 200)) {
+          recoveredSeconds = (Date.now() - recovering) / 1000;
+          break;
+        }
+        await sleep(250);
+      }
+      faults[fault] = { answers, unknownKey, keyReads, recoveredSeconds };
+    }
+    const stopCodes = await Promise.all(deployment.services.map((service) => service.stop()));
+    running = [];
+    for (const code of stopCodes) if (code !== 0) problems.push(`an instance stopped with exit code ${code}`);
+    return { faults, problems };
+  } finally {
+    await Promise.all(running.map((service) => service.stop()));
+    await deployment.remove();
+    await tenant.close();
+  }
+}
+
+/** The table at the end: for each figure, each setup's and the target. */
+interface Row {
+  label: string;
+  cells: Record<string, string>;
+  target: string;
+}
+const table: Row[] = [];
+
+function note(label: string, setup: Setup, cell: string, target = ''): void {
+  let row = table.find((each) => each.label === label);
+  if (!row) {
+    row = { label, cells: {}, target };
+    table.push(row);
+  }
+  row.cells[setup.short] = cell;
+  if (target) row.target = target;
+}
+
+const cell = (f: Figures) => `${Math.round(f.perSecond)}/s p50 ${f.p50} p99 ${f.p99} ms, ${f.failed} failed`;
+
+function printTable(): void {
+  const columns = SETUPS.map((setup) => setup.short);
+  const widths = [
+    Math.max(...table.map((row) => row.label.length)),
+    ...columns.map((column) =>
+      Math.max(column.length, ...table.map((row) => (row.cells[column] ?? '').length)),
+    ),
+  ];
+  const lineOf = (parts: string[]) =>
+    parts
+      .map((part, n) => part.padEnd(widths[n] ?? 0))
+      .join('  ')
+      .trimEnd();
+  console.log(`\nSide by side (one run of this bench; the machine may have been shared):\n`);
+  console.log(lineOf(['', ...columns, 'target']));
+  for (const row of table) {
+    console.log(lineOf([row.label, ...columns.map((column) => row.cells[column] ?? '-'), row.target]));
+  }
+}
+
 async function main(): Promise<number> {
   console.log(
-    `${2 * READERS_PER_STREAM} connections reading (Accept-Encoding: ${ACCEPT_ENCODING}) while ${POSTERS} post; ${PAIRS} runs of ${SECONDS} s per setup (and as many beside calendar selections), medians shown`,
+    `${2 * READERS_PER_STREAM} connections reading (Accept-Encoding: ${ACCEPT_ENCODING}) while ${POSTERS} post; ${PAIRS} deployments per setup, each with two runs of ${SECONDS} s and two beside calendar selections, medians shown`,
   );
   const misses: string[] = await unchangedPolls();
   for (const setup of SETUPS) {
@@ -959,9 +1329,7 @@ async function main(): Promise<number> {
       runs.push(plain);
       withCalendars.push(withCalendar);
     }
-    const polls: Awaited<ReturnType<typeof feedPollRun>>[] | undefined = setup.polledByPhones
-      ? []
-      : undefined;
+    const polls: Awaited<ReturnType<typeof feedPollRun>>[] | undefined = setup.shared ? [] : undefined;
     for (let n = 0; polls && n < RUNS; n++) polls.push(await feedPollRun(setup));
     console.log(`\n${setup.label}:`);
     const streams = ['document', 'feed', 'posts'] as const;
@@ -984,12 +1352,169 @@ async function main(): Promise<number> {
         );
       }
     }
+    note(
+      '200 readers + 20 posters: document',
+      setup,
+      cell(medians.document),
+      `>= ${TARGETS.document.perSecond}/s, p99 < ${TARGETS.document.p99Ms} ms`,
+    );
+    note(
+      '200 readers + 20 posters: feed',
+      setup,
+      cell(medians.feed),
+      `>= ${TARGETS.feed.perSecond}/s, p99 < ${TARGETS.feed.p99Ms} ms`,
+    );
+    note('200 readers + 20 posters: posts', setup, cell(medians.posts));
     for (const [n, run] of runs.entries())
       for (const problem of run.problems) misses.push(`${setup.label}, run ${n + 1}: ${problem}`);
-    reportCalendar(setup.label, runs, withCalendars, misses);
-    reportStarsPolls(setup.label, await starsPollCost(setup), misses);
-    if (polls) reportFeedPolls(setup.label, polls, misses);
+    const loss = reportCalendar(setup.label, runs, withCalendars, misses);
+    note(
+      `+ ${CALENDAR_CONNECTIONS} calendar selections: document reads lost`,
+      setup,
+      `${(loss * 100).toFixed(1)} %`,
+      `<= ${CALENDAR_MOST_DOCUMENT_LOSS * 100} %`,
+    );
+    const starsLoss = reportStarsPolls(setup.label, await starsPollCost(setup), misses);
+    note(
+      `+ ${STAR_KEEPERS} visitors' stars polls: document reads lost`,
+      setup,
+      `${(starsLoss * 100).toFixed(1)} %`,
+      `<= ${STARS_MOST_LOSS * 100} %`,
+    );
+    if (polls) {
+      const figuresOfPolls = reportFeedPolls(setup.label, polls, misses);
+      note(
+        `${POLLING_PHONES} phones polling the feed`,
+        setup,
+        cell(figuresOfPolls),
+        `>= ${POLL_TARGET.perSecond}/s, p99 < ${POLL_TARGET.p99Ms} ms (PostgreSQL)`,
+      );
+    }
+
+    // The rush.
+    const rushes: RushFigures[] = [];
+    for (let n = 0; n < RUSH_RUNS; n++) {
+      const { figures: run, problems } = await rushRun(setup, n % 2 === 1);
+      rushes.push(run);
+      for (const problem of problems) misses.push(`${setup.label}, rush ${n + 1}: ${problem}`);
+    }
+    const rushMedian = (pick: (run: RushFigures) => Figures) => medianOf(rushes.map(pick));
+    const alone = rushMedian((run) => run.alone.document);
+    const rushDocument = rushMedian((run) => run.rush.document);
+    const rushFeed = rushMedian((run) => run.rush.feed);
+    const rushPosts = rushMedian((run) => run.rush.posts);
+    const postsAlone = rushMedian((run) => run.postsAlone);
+    const share = median(rushes.map((run) => run.rush.document.perSecond / run.alone.document.perSecond));
+    console.log(
+      `\n${setup.label}, the rush: 200 readers alone, then beside ${RUSH_POSTERS} posters, then ${POSTERS} posters alone:`,
+    );
+    console.log(line('alone', alone));
+    console.log(
+      `${line('document', rushDocument)}   ${share.toFixed(2)} of the rate alone (median of the pairs)`,
+    );
+    console.log(line('feed', rushFeed));
+    console.log(line('posts', rushPosts));
+    console.log(line('posts', postsAlone) + `   (${POSTERS} posters alone)`);
+    note('rush: 200 readers alone: document', setup, cell(alone));
+    note(
+      `rush: + ${RUSH_POSTERS} posters: document`,
+      setup,
+      `${cell(rushDocument)}; ${share.toFixed(2)}x alone`,
+      `>= ${RUSH_TARGET.documentShare}x alone, p99 < ${RUSH_TARGET.p99Ms} ms (PostgreSQL)`,
+    );
+    note(`rush: + ${RUSH_POSTERS} posters: feed`, setup, cell(rushFeed));
+    note(`rush: + ${RUSH_POSTERS} posters: posts`, setup, cell(rushPosts));
+    note(
+      `${POSTERS} posters alone: posts`,
+      setup,
+      cell(postsAlone),
+      `>= ${POSTS_TARGET.perSecond}/s, p99 < ${POSTS_TARGET.p99Ms} ms (PostgreSQL)`,
+    );
+    for (const [label, f] of [
+      ['rush, document', rushDocument],
+      ['rush, feed', rushFeed],
+      ['rush, posts', rushPosts],
+      ['posts alone', postsAlone],
+    ] as const) {
+      if (f.failed > 0) misses.push(`${setup.label}, ${label}: ${f.failed} failed answers`);
+    }
+    // Held on the shared database; SQLite's are shown beside.
+    if (setup.shared) {
+      if (share < RUSH_TARGET.documentShare) {
+        misses.push(
+          `${setup.label}, rush: the document kept ${share.toFixed(2)} of its rate, target ${RUSH_TARGET.documentShare} or more`,
+        );
+      }
+      if (rushDocument.p99 >= RUSH_TARGET.p99Ms) {
+        misses.push(
+          `${setup.label}, rush: document p99 ${rushDocument.p99} ms, target under ${RUSH_TARGET.p99Ms} ms`,
+        );
+      }
+      if (postsAlone.perSecond < POSTS_TARGET.perSecond || postsAlone.p99 >= POSTS_TARGET.p99Ms) {
+        misses.push(
+          `${setup.label}, ${POSTERS} posters alone: ${Math.round(postsAlone.perSecond)} posts/s, p99 ${postsAlone.p99} ms; target ${POSTS_TARGET.perSecond} or more, p99 under ${POSTS_TARGET.p99Ms} ms`,
+        );
+      }
+    }
+
+    // The tenant's bad minute.
+    const { faults, problems } = await tenantRun(setup);
+    for (const problem of problems) misses.push(`${setup.label}, tenant: ${problem}`);
+    const instances = setup.shared ? 2 : 1;
+    for (const fault of ['error', 'hang'] as const) {
+      const { answers, unknownKey, keyReads, recoveredSeconds } = faults[fault];
+      const what = fault === 'error' ? 'answering 500' : 'not answering';
+      console.log(
+        `\n${setup.label}, the tenant's key set ${what} for ${FAULT_SECONDS} s (past its age), valid tokens:`,
+      );
+      console.log(
+        `${line('profile', answers)}   slowest ${answers.slowest} ms, ${answers.unauthorized} answered 401`,
+      );
+      console.log(
+        `  a key the set lacks: ${unknownKey.join(', ')}; the key set read ${keyReads} times; a key added was taken ${recoveredSeconds === undefined ? 'never' : `${recoveredSeconds.toFixed(1)} s`} after the tenant answered again`,
+      );
+      note(
+        `tenant's keys ${what}, ${FAULT_SECONDS} s: valid tokens`,
+        setup,
+        `${cell(answers)}; 401: ${answers.unauthorized}, slowest ${answers.slowest} ms`,
+        `0 answered 401, slowest < ${TENANT_TARGET.slowestMs} ms`,
+      );
+      note(
+        `tenant's keys ${what}: a key the set lacks`,
+        setup,
+        unknownKey.join(', '),
+        '503 with Retry-After',
+      );
+      note(
+        `tenant's keys ${what}: reads of the key set`,
+        setup,
+        `${keyReads}; a new key taken ${recoveredSeconds === undefined ? 'never' : `after ${recoveredSeconds.toFixed(1)} s`}`,
+        `<= ${Math.ceil(FAULT_SECONDS / 5) + 2} per instance; a new key taken`,
+      );
+      const label = `${setup.label}, tenant's keys ${what}`;
+      if (answers.unauthorized > 0)
+        misses.push(`${label}: ${answers.unauthorized} valid tokens answered 401`);
+      if (answers.failed > 0) misses.push(`${label}: ${answers.failed} valid tokens not answered 200`);
+      if (answers.slowest >= TENANT_TARGET.slowestMs) {
+        misses.push(
+          `${label}: the slowest answer took ${answers.slowest} ms, target under ${TENANT_TARGET.slowestMs} ms`,
+        );
+      }
+      if (!unknownKey.every((answer) => /^503 Retry-After: [1-9]/.test(answer))) {
+        misses.push(
+          `${label}: a key the set lacks was answered ${unknownKey.join(', ')}, target 503 with Retry-After`,
+        );
+      }
+      if (keyReads > mostKeyReads(instances)) {
+        misses.push(
+          `${label}: the key set was read ${keyReads} times, target at most ${mostKeyReads(instances)}`,
+        );
+      }
+      if (recoveredSeconds === undefined)
+        misses.push(`${label}: a key added after the fault was never taken`);
+    }
   }
+  printTable();
   if (misses.length > 0) {
     console.error(`\nMissed:\n  ${misses.join('\n  ')}`);
     return 1;

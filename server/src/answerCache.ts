@@ -8,7 +8,7 @@
 // instance that serves the same data answers with the same ETag.
 import { hash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -35,14 +35,18 @@ const brotliOptions = (body: Buffer, quality: number) => ({
   },
 });
 
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
 /**
- * The quick forms, made on the main thread when first asked for: under a millisecond for a full feed,
- * about 2 ms for the largest document, and no wait behind other work (a feed that changes with every
- * post needs a new form each time).
+ * The quick forms, made when first asked for: a fifth of a millisecond for a full feed, about 2 ms for
+ * the largest document. They are made off the main thread (in Node's pool of worker threads): under a
+ * rush of posts a feed needs a new form for nearly every read, and the main thread would spend itself
+ * on them while every other visitor's read waited.
  */
-const quick: Record<Encoding, (body: Buffer) => Buffer> = {
-  br: (body) => brotliCompressSync(body, brotliOptions(body, 4)),
-  gzip: (body) => gzipSync(body, { level: 6 }),
+const quick: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
+  br: (body) => brotliAsync(body, brotliOptions(body, 4)),
+  gzip: (body) => gzipAsync(body, { level: 6 }),
 };
 
 /**
@@ -59,8 +63,8 @@ export type Compression = 'best' | 'quick' | 'none';
  * 200 ms, so it is made off the main thread and swapped in when ready.
  */
 const best: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
-  br: (body) => promisify(brotliCompress)(body, brotliOptions(body, 11)),
-  gzip: (body) => promisify(gzip)(body, { level: 9 }),
+  br: (body) => brotliAsync(body, brotliOptions(body, 11)),
+  gzip: (body) => gzipAsync(body, { level: 9 }),
 };
 
 /** A digest of an answer's bytes, so any instance serving them gives the same validator. */
@@ -80,7 +84,9 @@ export function strongEtagOf(body: Buffer): string {
 
 export class CachedAnswer {
   readonly etag: string;
+  /** The forms made so far, and those being made. */
   private readonly encoded: Partial<Record<Encoding, Buffer>> = {};
+  private readonly making: Partial<Record<Encoding, Promise<Buffer>>> = {};
   private readonly upgrades: Promise<void>[] = [];
 
   constructor(
@@ -96,23 +102,31 @@ export class CachedAnswer {
     return this.compression !== 'none';
   }
 
-  /** The body in an encoding, compressed once and kept. */
-  encodedBody(encoding: Encoding): Buffer {
-    let body = this.encoded[encoding];
-    if (!body) {
-      body = quick[encoding](this.body);
-      this.encoded[encoding] = body;
-      if (this.compression === 'best') {
-        // Until it is ready, and if it fails, the quick form serves.
-        this.upgrades.push(
-          best[encoding](this.body).then(
-            (smaller) => void (this.encoded[encoding] = smaller),
-            () => undefined,
-          ),
-        );
-      }
+  /**
+   * The body in an encoding, compressed once and kept: at once when it is made, else once it is (the
+   * reads that ask meanwhile share the one being made).
+   */
+  encodedBody(encoding: Encoding): Buffer | Promise<Buffer> {
+    const made = this.encoded[encoding];
+    if (made) return made;
+    let making = this.making[encoding];
+    if (!making) {
+      making = quick[encoding](this.body).then((body) => {
+        this.encoded[encoding] ??= body;
+        if (this.compression === 'best') {
+          // Until it is ready, and if it fails, the quick form serves.
+          this.upgrades.push(
+            best[encoding](this.body).then(
+              (smaller) => void (this.encoded[encoding] = smaller),
+              () => undefined,
+            ),
+          );
+        }
+        return body;
+      });
+      this.making[encoding] = making;
     }
-    return body;
+    return making;
   }
 
   /** Settles once the smallest forms asked for so far are in use. */
@@ -255,13 +269,16 @@ function chosenEncoding(accepted: string): Encoding | 'identity' | null {
   return encoding;
 }
 
-/** Sends a kept answer: 304 when the client holds it, else its bytes in the best encoding it takes. */
+/**
+ * Sends a kept answer: 304 when the client holds it, else its bytes in the best encoding it takes
+ * (once that form is made, when it is the first read to ask for it).
+ */
 export function sendCached(
   request: FastifyRequest,
   reply: FastifyReply,
   { answer, stale }: Served,
   type = 'application/json; charset=utf-8',
-): FastifyReply {
+): FastifyReply | Promise<FastifyReply> {
   reply.header('etag', answer.etag).header('cache-control', CACHE_CONTROL);
   if (stale) reply.header('warning', STALE_WARNING);
   const compressible = answer.compressed && answer.body.length >= COMPRESS_FROM_BYTES;
@@ -272,7 +289,10 @@ export function sendCached(
   const accepted = request.headers['accept-encoding'];
   const encoding = compressible && accepted ? chosenEncoding(accepted) : null;
   if (encoding === 'br' || encoding === 'gzip') {
-    return reply.header('content-encoding', encoding).send(answer.encodedBody(encoding));
+    const send = (body: Buffer) => reply.header('content-encoding', encoding).send(body);
+    const body = answer.encodedBody(encoding);
+    // Should the compression fail, the answer goes as it is.
+    return Buffer.isBuffer(body) ? send(body) : body.then(send, () => reply.send(answer.body));
   }
   return reply.send(answer.body);
 }

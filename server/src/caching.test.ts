@@ -111,16 +111,16 @@ eachStore((kind) => {
     test('an answer that rarely changes moves on to its smallest forms, the same bytes once decoded', async () => {
       const body = Buffer.from((await service.store.conventionText(1)) as string);
       const answer = new CachedAnswer('1', body, 'best');
-      const quick = { br: answer.encodedBody('br'), gzip: answer.encodedBody('gzip') };
+      const quick = { br: await answer.encodedBody('br'), gzip: await answer.encodedBody('gzip') };
       await answer.settled();
-      const smallest = { br: answer.encodedBody('br'), gzip: answer.encodedBody('gzip') };
+      const smallest = { br: await answer.encodedBody('br'), gzip: await answer.encodedBody('gzip') };
       assert.ok(smallest.br.length < quick.br.length, `${smallest.br.length} < ${quick.br.length}`);
       assert.ok(smallest.gzip.length < quick.gzip.length, `${smallest.gzip.length} < ${quick.gzip.length}`);
       assert.deepEqual(brotliDecompressSync(smallest.br), body);
       assert.deepEqual(gunzipSync(smallest.gzip), body);
       // An answer that changes often keeps its quick forms.
       const often = new CachedAnswer('1', body, 'quick');
-      const first = often.encodedBody('br');
+      const first = await often.encodedBody('br');
       await often.settled();
       assert.equal(often.encodedBody('br'), first);
     });
@@ -221,7 +221,8 @@ eachStore((kind) => {
       assert.equal((full.json() as unknown[]).length, FEED_LIMIT);
       assert.equal(full.body, await fromDatabase());
       // A post dated before the newest (as test mode adds them) goes further down, not on top.
-      await service.store.addPost(2, 'page-filler', 'from the past', '2020-01-01T00:00:00.000Z');
+      const author = (await service.store.user('page-filler'))!;
+      await service.store.addPost(2, author, 'from the past', '2020-01-01T00:00:00.000Z');
       await postText(service, auth, 'and one more now', 2);
       const after = await get('/api/v2/convention/2/feed');
       assert.equal(after.body, await fromDatabase());

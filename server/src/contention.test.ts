@@ -89,9 +89,11 @@ eachStore((kind) => {
         const open = await connection();
         try {
           await open.query('BEGIN');
+          const now = new Date().toISOString();
           await open.query(
-            "SELECT * FROM brelvane_add_post(1, 'held-open', 'held open', $1, $2, 'post:held-open', 1, 1000)",
-            [new Date().toISOString(), versionKey.feed(1)],
+            `SELECT * FROM brelvane_add_post(1, 'held-open', 'held-open@example.test', 'H', 'H', $1,
+               'held open', $1, $2, 'post:held-open', 1, 1000)`,
+            [now, versionKey.feed(1)],
           );
           const others = await Promise.all(['amy', 'bo', 'cy', 'di'].map((sub) => first.bearer(sub)));
           const answers = await Promise.all([

@@ -80,13 +80,22 @@ function answerOf(page: Page): CachedAnswer {
   return page.answer;
 }
 
+/** A read of a page from the store, and the versions it is sure to cover (seen before it began). */
+interface Reading {
+  documentVersion: number;
+  feedVersion: number;
+  page: Promise<Page | undefined>;
+}
+
 export class FeedPages {
   private readonly pages = new Map<number, Page>();
-  /** Reads of a page under way: reads that arrive meanwhile wait for one that will do for them. */
-  private readonly reading = new Map<
-    number,
-    { documentVersion: number; feedVersion: number; page: Promise<Page | undefined> }
-  >();
+  /**
+   * Per convention, the read of its page under way, and the one that waits for it to come back: reads
+   * of the feed that need more than the one under way share that next one, so a busy feed has at most
+   * one read of its page out at a time, however many visitors read it.
+   */
+  private readonly reading = new Map<number, Reading>();
+  private readonly waiting = new Map<number, Reading>();
 
   constructor(private readonly store: Store) {}
 
@@ -112,21 +121,56 @@ export class FeedPages {
     ]);
     let page = this.pages.get(conventionId);
     if (!page || !covers(page, documentVersion, feedVersion)) {
-      const under = this.reading.get(conventionId);
-      if (under && under.documentVersion >= documentVersion && under.feedVersion >= feedVersion) {
-        page = await under.page;
-      } else {
-        const reading = this.read(conventionId, documentVersion, feedVersion, page);
-        this.reading.set(conventionId, { documentVersion, feedVersion, page: reading });
-        try {
-          page = await reading;
-        } finally {
-          if (this.reading.get(conventionId)?.page === reading) this.reading.delete(conventionId);
-        }
-      }
+      page = await this.pageCovering(conventionId, documentVersion, feedVersion);
       if (!page) return undefined;
     }
     return answerOf(page);
+  }
+
+  /** A page at these versions or newer: from the read under way when it will do, else the next one. */
+  private pageCovering(
+    conventionId: number,
+    documentVersion: number,
+    feedVersion: number,
+  ): Promise<Page | undefined> {
+    const under = this.reading.get(conventionId);
+    if (!under) return this.startReading(conventionId, documentVersion, feedVersion).page;
+    if (under.documentVersion >= documentVersion && under.feedVersion >= feedVersion) return under.page;
+    const next = this.waiting.get(conventionId);
+    if (next) {
+      // It begins after these versions were seen, so it will do; it reads as far as the newest asked.
+      next.documentVersion = Math.max(next.documentVersion, documentVersion);
+      next.feedVersion = Math.max(next.feedVersion, feedVersion);
+      return next.page;
+    }
+    const after = under.page.then(
+      () => undefined,
+      () => undefined,
+    );
+    const waiting: Reading = {
+      documentVersion,
+      feedVersion,
+      page: after.then(() => {
+        this.waiting.delete(conventionId);
+        return this.startReading(conventionId, waiting.documentVersion, waiting.feedVersion).page;
+      }),
+    };
+    this.waiting.set(conventionId, waiting);
+    return waiting.page;
+  }
+
+  private startReading(conventionId: number, documentVersion: number, feedVersion: number): Reading {
+    const reading: Reading = {
+      documentVersion,
+      feedVersion,
+      page: this.read(conventionId, documentVersion, feedVersion, this.pages.get(conventionId)),
+    };
+    this.reading.set(conventionId, reading);
+    const done = () => {
+      if (this.reading.get(conventionId) === reading) this.reading.delete(conventionId);
+    };
+    reading.page.then(done, done);
+    return reading;
   }
 
   /** The page at these versions or newer, read from the store: only the new posts when that is enough. */

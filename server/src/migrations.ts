@@ -235,15 +235,18 @@ export const MIGRATIONS: Migration[] = [
           RETURNING v.shard, v.version INTO raised_shard, raised_count;
       END $$;
 
-      -- Stores a post: counts it against its flood limit (when a bucket is given), raises a shard of its
+      -- Stores a post: counts it against its flood limit (when a bucket is given), makes its author known
+      -- as ensureUser does (the token's e-mail address stays the current one), raises a shard of its
       -- feed and inserts it. Over the limit, it raises BR429 and the whole call is undone.
       CREATE FUNCTION brelvane_add_post(
-        p_convention BIGINT, p_sub TEXT, p_text TEXT, p_posted_on TEXT, p_feed TEXT,
+        p_convention BIGINT, p_sub TEXT, p_email TEXT, p_name TEXT, p_display_name TEXT, p_seen_at TEXT,
+        p_text TEXT, p_posted_on TEXT, p_feed TEXT,
         p_bucket TEXT, p_minute BIGINT, p_per_minute INTEGER,
         OUT post_id BIGINT, OUT author_name TEXT, OUT post_shard INTEGER, OUT post_count BIGINT)
       LANGUAGE plpgsql AS $$
       DECLARE
         counted INTEGER;
+        known_email TEXT;
       BEGIN
         IF p_bucket IS NOT NULL THEN
           INSERT INTO flood_counts AS f (bucket, minute, count) VALUES (p_bucket, p_minute, 1)
@@ -253,8 +256,15 @@ export const MIGRATIONS: Migration[] = [
             RAISE EXCEPTION 'over the flood limit' USING ERRCODE = 'BR429';
           END IF;
         END IF;
-        -- Shared with the author's other posts, exclusive against a rename of them.
-        SELECT u.display_name INTO author_name FROM users u WHERE u.sub = p_sub FOR SHARE;
+        -- Shared with the author's other posts, exclusive against a rename of them. Their posts count on
+        -- one flood row first, so no two of them make the author known at once.
+        SELECT u.display_name, u.email INTO author_name, known_email FROM users u WHERE u.sub = p_sub FOR SHARE;
+        IF NOT FOUND OR known_email <> p_email THEN
+          INSERT INTO users AS u (sub, email, name, display_name, created_at)
+            VALUES (p_sub, p_email, p_name, p_display_name, p_seen_at)
+            ON CONFLICT (sub) DO UPDATE SET email = excluded.email
+            RETURNING u.display_name INTO author_name;
+        END IF;
         SELECT r.raised_shard, r.raised_count INTO post_shard, post_count FROM brelvane_raise_shard(p_feed) r;
         INSERT INTO posts (convention_id, user_sub, text, posted_on, feed_shard, feed_version)
           VALUES (p_convention, p_sub, p_text, p_posted_on, post_shard, post_count)

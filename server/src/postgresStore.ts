@@ -6,10 +6,11 @@
 // per convention), and reads that arrive while one is under way share the next: each instance has at
 // most one such query out at a time, however many reads come in.
 //
-// Each instance has two pools of connections: one for the reads that every visitor makes (the
-// versions, and the list, documents and feeds when they changed) and one for everything else (writes,
-// and what the requests of a signed-in user read). A rush of posts fills the second and never the
-// first, so a read never waits for a connection behind writes.
+// Each instance has three pools of connections: one connection for the versions check that every
+// read makes, a few for what visitors' reads fetch when it has changed (the list, documents and
+// feeds), and the rest for everything else (writes, and what the requests of a signed-in user read).
+// A rush of posts fills the last and never the others, and a busy feed's reads never hold up the
+// versions check, so no read waits for a connection behind writes or behind other reads.
 //
 // No write of a convention waits for another's: a feed's version is counted in shards (see the
 // migration that made them) and a post or a rename is one call of a function in the database, so
@@ -57,9 +58,13 @@ const MIGRATION_LOCK = 7_204_318_001;
 /** How long a request waits for a connection before it is answered 503. */
 const CONNECT_TIMEOUT_MS = 5_000;
 
-/** Connections per instance: for writes (and signed-in users' own reads), and for visitors' reads. */
+/**
+ * Connections per instance: for writes (and signed-in users' own reads), for what visitors' reads
+ * fetch, and for the versions check (one at a time: see SharedCheck).
+ */
 const WRITE_CONNECTIONS = 10;
 const READ_CONNECTIONS = 4;
+const VERSIONS_CONNECTIONS = 1;
 
 /** What the database answers when a post would pass its flood limit (see brelvane_add_post). */
 const FLOOD_REFUSED = 'BR429';
@@ -174,16 +179,21 @@ export class PostgresStore implements Store {
   private constructor(
     private readonly pool: pg.Pool,
     private readonly readPool: pg.Pool,
+    private readonly versionsPool: pg.Pool,
     url: string,
     private readonly logError: (error: unknown) => void,
     reconnectEveryMs: number,
   ) {
     this.location = redactDatabaseUrl(url);
     const check = new SharedCheck(async () => {
-      const result = await this.read({
-        name: 'versions',
-        text: 'SELECT name, sum(version)::bigint AS version FROM versions GROUP BY name',
-      });
+      const result = await PostgresStore.on(
+        this.versionsPool,
+        {
+          name: 'versions',
+          text: 'SELECT name, sum(version)::bigint AS version FROM versions GROUP BY name',
+        },
+        this.ended,
+      );
       return new Map(result.rows.map((row: { name: string; version: number }) => [row.name, row.version]));
     });
     this.versions = new OutageGuard(check, {
@@ -213,9 +223,12 @@ export class PostgresStore implements Store {
     };
     const pool = newPool(WRITE_CONNECTIONS, 'brelvane-service');
     const readPool = newPool(READ_CONNECTIONS, 'brelvane-service-reads');
+    const versionsPool = newPool(VERSIONS_CONNECTIONS, 'brelvane-service-versions');
+    const pools = [pool, readPool, versionsPool];
     const store = new PostgresStore(
       pool,
       readPool,
+      versionsPool,
       url,
       options.logError ?? (() => undefined),
       options.reconnectEveryMs ?? RECONNECT_EVERY_MS,
@@ -223,7 +236,7 @@ export class PostgresStore implements Store {
     try {
       await store.migrate(shown);
     } catch (error) {
-      await Promise.all([pool.end(), readPool.end()]).catch(() => undefined);
+      await Promise.all(pools.map((each) => each.end())).catch(() => undefined);
       const reason = (error as { code?: string }).code ?? (error as Error).message;
       throw new StoreOpenError(
         `The database ${shown} cannot be used (${reason}${(error as { code?: string }).code ? `: ${(error as Error).message}` : ''}): set BRELVANE_DATABASE_URL to a PostgreSQL database the service may write to`,
@@ -239,7 +252,7 @@ export class PostgresStore implements Store {
   async close(): Promise<void> {
     if (this.ended) return;
     this.ended = true;
-    await Promise.all([this.pool.end(), this.readPool.end()]);
+    await Promise.all([this.pool.end(), this.readPool.end(), this.versionsPool.end()]);
   }
 
   private async migrate(shown: string): Promise<void> {
@@ -457,7 +470,7 @@ export class PostgresStore implements Store {
 
   async addPost(
     conventionId: number,
-    sub: string,
+    author: StoredUser,
     text: string,
     postedOn: string,
     flood?: FloodCount,
@@ -469,10 +482,14 @@ export class PostgresStore implements Store {
       result = await this.query({
         name: 'add-post',
         text: `SELECT post_id, author_name, post_shard, post_count
-               FROM brelvane_add_post($1, $2, $3, $4, $5, $6, $7, $8)`,
+               FROM brelvane_add_post($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)`,
         values: [
           conventionId,
-          sub,
+          author.sub,
+          author.email,
+          author.name,
+          author.displayName,
+          new Date().toISOString(),
           text,
           postedOn,
           versionKey.feed(conventionId),

@@ -12,6 +12,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { isAppPage } from '../../src/shared/appPaths';
 import { DRAWING_DIR } from '../../src/shared/drawnPage';
 import { FAVORITES_LIMIT, readFavoriteWrite } from '../../src/shared/favoriteEntries';
+import { TEXT_LIMITS } from '../../src/shared/textLimits';
 import { AnswerCache, type CachedAnswer, etagMatches, etagOf, sendCached } from './answerCache';
 import { AuthError, type TokenVerifier } from './auth';
 import { buildFileCacheControl } from './buildFiles';
@@ -42,10 +43,13 @@ import { samplePictures } from './samplePictures';
 import { hasBuildTools, noBuild, notFoundPage, type ServicePage, wantsPage } from './servicePages';
 import { FavoritesLimitError, FloodLimitReached, type StoredUser, type Store, versionKey } from './store';
 import { installTestControl, type RouteKey } from './testControl';
-import { TEXT_LIMITS } from '../../src/shared/textLimits';
 import { rememberVerified } from './verifiedTokens';
+import { WriteTurns } from './writeTurns';
 
 export const LIMITS = TEXT_LIMITS;
+
+/** How many writes start in one turn of the event loop (see writeTurns.ts). */
+const WRITES_PER_TURN = 1;
 
 /** The body limit of a write of stars: room for the most entries allowed, each with a long id. */
 const FAVORITES_BODY_LIMIT = 512 * 1024;
@@ -114,12 +118,6 @@ function noConvention(raw: string): HttpError {
   return new HttpError(404, `There is no convention ${JSON.stringify(raw)}`);
 }
 
-async function conventionId(store: Store, raw: string): Promise<number> {
-  const id = conventionNumber(raw);
-  if (!(await store.hasConvention(id))) throw noConvention(raw);
-  return id;
-}
-
 function profile(user: StoredUser) {
   return { displayName: user.displayName, name: user.name, email: user.email };
 }
@@ -178,6 +176,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       .header('allow', allowedMethods(request.url.split('?')[0]))
       .send({ error: 'Method TRACE is not allowed' });
   });
+  // Writes start a few per turn of the event loop, after the reads waiting then (writeTurns.ts).
+  const writeTurns = new WriteTurns(WRITES_PER_TURN);
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.method !== 'POST' && request.method !== 'PUT') return done();
+    void writeTurns.next().then(() => done());
+  });
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || options.webOrigins.includes(origin)),
@@ -224,16 +228,19 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   // A token checked once is not checked again on every request of the visitor's app.
   const verify = rememberVerified(options.verifier);
-  const authenticated = async (request: FastifyRequest): Promise<StoredUser> => {
+  /** The token's user as a new one is kept: its names cut to their limits, a display name from the address at least. */
+  const tokenUser = async (request: FastifyRequest): Promise<StoredUser> => {
     const claims = await verify(request.headers.authorization);
     const fallbackName = claims.email.split('@')[0] || 'Visitor';
-    return await store.ensureUser({
+    return {
       sub: claims.sub,
       email: claims.email,
       name: codePointSlice(claims.name, LIMITS.name),
       displayName: codePointSlice(claims.name || fallbackName, LIMITS.name),
-    });
+    };
   };
+  const authenticated = async (request: FastifyRequest): Promise<StoredUser> =>
+    store.ensureUser(await tokenUser(request));
   const authenticate = async (request: FastifyRequest) => {
     request.user = await authenticated(request);
   };
@@ -241,6 +248,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   // reads the stars every 30 s while a screen shows them).
   const identify = async (request: FastifyRequest) => {
     request.sub = (await verify(request.headers.authorization)).sub;
+  };
+  // A post makes its author known itself, with the post.
+  const tokenChecked = async (request: FastifyRequest) => {
+    request.user = await tokenUser(request);
   };
 
   type Handler = (
@@ -265,6 +276,21 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     });
   const documentAnswer = (id: number) =>
     answers.get([versionKey.document(id)], () => store.conventionText(id), { rarelyChanges: true });
+
+  // Whether a convention is there, from the list held in memory (read once per version of it), as
+  // every write to a convention asks.
+  const listedIds = new WeakMap<CachedAnswer, Set<number>>();
+  const conventionId = async (raw: string): Promise<number> => {
+    const id = conventionNumber(raw);
+    const { answer } = (await listAnswer())!;
+    let ids = listedIds.get(answer);
+    if (!ids) {
+      ids = new Set((JSON.parse(answer.body.toString('utf8')) as { id: number }[]).map((entry) => entry.id));
+      listedIds.set(answer, ids);
+    }
+    if (!ids.has(id)) throw noConvention(raw);
+    return id;
+  };
 
   route(
     'GET',
@@ -322,18 +348,18 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     '/api/v2/convention/:id/add',
     'post',
     async (request) => {
-      const id = await conventionId(store, request.params.id);
+      const id = await conventionId(request.params.id);
       const user = request.user as StoredUser;
       const text = textField(jsonObject(request.body), 'Text', LIMITS.post);
       if (text.trim() === '') throw new HttpError(400, '"Text" is empty');
       const at = now();
       // Counted per user, with the post itself: a refused post counts nothing.
       const flood = { bucket: `post:${user.sub}`, perMinute: limits.postsPerMinute, at };
-      const added = await store.addPost(id, user.sub, text, at.toISOString(), flood);
+      const added = await store.addPost(id, user, text, at.toISOString(), flood);
       feeds.posted(id, added);
       return feedPost(added.post);
     },
-    { preValidation: [requireJson, authenticate] },
+    { preValidation: [requireJson, tokenChecked] },
   );
 
   route(
@@ -341,7 +367,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     '/api/v2/convention/:id/email',
     'email',
     async (request) => {
-      const id = await conventionId(store, request.params.id);
+      const id = await conventionId(request.params.id);
       const address = textField(jsonObject(request.body), 'Text', LIMITS.email).trim();
       if (address === '') throw new HttpError(400, '"Text" is empty: send the e-mail address');
       const at = now();
@@ -377,7 +403,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   // which a device dates its own changes.
   const favorites: Handler = async (request, reply) => {
     const user = { sub: (request.user?.sub ?? request.sub) as string };
-    const id = await conventionId(store, request.params.id);
+    const id = await conventionId(request.params.id);
     // Reads and writes of one user's stars count together, with the read or write itself.
     const flood = { bucket: `favorites:${user.sub}`, perMinute: limits.favoritesPerMinute, at: now() };
     let list;
@@ -451,13 +477,13 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       putConvention: async (document) => void (await store.putConventions([document], 'import')),
       addPost: async (id, post) => {
         const sub = post.sub ?? `test:${post.displayName}`;
-        await store.ensureUser({
+        const author = {
           sub,
           email: `${sub}@brelvane.test`,
           name: post.displayName,
           displayName: post.displayName,
-        });
-        await store.addPost(id, sub, post.text, new Date(post.postedOn).toISOString());
+        };
+        await store.addPost(id, author, post.text, new Date(post.postedOn).toISOString());
       },
     });
   }

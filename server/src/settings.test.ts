@@ -21,15 +21,18 @@ test('the defaults point at the local service and provider', () => {
   assert.deepEqual(settings.trustedProxies, []);
   // The development provider and the sample conventions.
   assert.equal(settings.tenantIssuer, undefined);
+  assert.equal(settings.tenantKeysMaxAgeSeconds, 600);
   assert.equal(settings.samples, true);
 });
 
 test("a convention's service: a real tenant's issuer as written, and no samples", () => {
   const settings = readSettings({
     BRELVANE_TENANT_ISSUER: 'https://brelvane.eu.auth0.com/',
+    BRELVANE_TENANT_KEYS_MAX_AGE: '120',
     BRELVANE_SAMPLES: 'false',
   });
   assert.equal(settings.tenantIssuer, 'https://brelvane.eu.auth0.com/');
+  assert.equal(settings.tenantKeysMaxAgeSeconds, 120);
   assert.equal(settings.samples, false);
 });
 
@@ -84,6 +87,8 @@ for (const [variable, value] of [
   ['BRELVANE_DATABASE_URL', 'postgres:///brelvane'],
   ['BRELVANE_TENANT_ISSUER', 'http://tenant.example.org/'],
   ['BRELVANE_TENANT_ISSUER', 'brelvane.eu.auth0.com'],
+  ['BRELVANE_TENANT_KEYS_MAX_AGE', '0'],
+  ['BRELVANE_TENANT_KEYS_MAX_AGE', '10m'],
   ['BRELVANE_SAMPLES', 'no'],
 ]) {
   test(`a malformed ${variable} (${value}) stops the start with a message naming it`, () => {

@@ -296,24 +296,21 @@ export class SqliteStore implements Store {
   }
 
   async ensureUser(claims: StoredUser): Promise<StoredUser> {
+    return this.written(() => this.knownUser(claims));
+  }
+
+  /** The user, made known on first sight, with the token's e-mail address as the current one. */
+  private knownUser(claims: StoredUser): StoredUser {
     // Most requests come from a user already known with the same address: no write for them.
-    const known = await this.user(claims.sub);
+    const known = this.sql(
+      'SELECT sub, email, name, display_name AS displayName FROM users WHERE sub = ?',
+    ).get(claims.sub) as StoredUser | undefined;
     if (known && known.email === claims.email) return known;
-    const upsert = this.sql(
+    return this.sql(
       `INSERT INTO users (sub, email, name, display_name, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (sub) DO UPDATE SET email = excluded.email
        RETURNING sub, email, name, display_name AS displayName`,
-    );
-    return this.written(
-      () =>
-        upsert.get(
-          claims.sub,
-          claims.email,
-          claims.name,
-          claims.displayName,
-          new Date().toISOString(),
-        ) as StoredUser,
-    );
+    ).get(claims.sub, claims.email, claims.name, claims.displayName, new Date().toISOString()) as StoredUser;
   }
 
   async user(sub: string): Promise<StoredUser | undefined> {
@@ -347,26 +344,20 @@ export class SqliteStore implements Store {
 
   async addPost(
     conventionId: number,
-    sub: string,
+    user: StoredUser,
     text: string,
     postedOn: string,
     flood?: FloodCount,
   ): Promise<AddedPost> {
     const added = await this.writing((raise) => {
       this.countFlood(flood);
-      const author = this.sql('SELECT display_name AS displayName FROM users WHERE sub = ?').get(sub) as
-        { displayName: string } | undefined;
+      const author = this.knownUser(user);
       // One write at a time: the feed's one shard.
       const count = raise(versionKey.feed(conventionId));
       const inserted = this.sql(
         'INSERT INTO posts (convention_id, user_sub, text, posted_on, feed_version) VALUES (?, ?, ?, ?, ?)',
-      ).run(conventionId, sub, text, postedOn, count);
-      const post = {
-        id: Number(inserted.lastInsertRowid),
-        text,
-        postedOn,
-        displayName: author?.displayName ?? '',
-      };
+      ).run(conventionId, author.sub, text, postedOn, count);
+      const post = { id: Number(inserted.lastInsertRowid), text, postedOn, displayName: author.displayName };
       return { post, shard: 0, count };
     });
     this.forgetOldFloods(flood);

@@ -142,10 +142,13 @@ export interface Store {
   user(sub: string): Promise<StoredUser | undefined>;
   updateUser(sub: string, changes: { displayName: string; name: string }): Promise<StoredUser | undefined>;
 
-  /** Throws FloodLimitReached, storing nothing, when `flood` is given and its limit is reached. */
+  /**
+   * Stores a post by `author`, whom it makes known as `ensureUser` does (with the post, in one write).
+   * Throws FloodLimitReached, storing nothing, when `flood` is given and its limit is reached.
+   */
   addPost(
     conventionId: number,
-    sub: string,
+    author: StoredUser,
     text: string,
     postedOn: string,
     flood?: FloodCount,
