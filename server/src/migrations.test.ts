@@ -164,6 +164,48 @@ eachStore((kind) => {
     }
   });
 
+  test("a feed from before its shards reads on where it stood: its posts' counts are shard 0's", async () => {
+    const target = await untouched();
+    for (const migration of MIGRATIONS.filter((step) => step.version <= 5)) {
+      await direct(target, MIGRATIONS_TABLE);
+      await runScript(target, kind === 'sqlite' ? migration.sqlite : migration.postgres);
+      await direct(
+        target,
+        `INSERT INTO schema_migrations (version, name, applied_at) VALUES (${migration.version}, 'before', 'then')`,
+      );
+    }
+    await runScript(
+      target,
+      `INSERT INTO users (sub, email, name, display_name, created_at) VALUES ('old', 'o@x.test', 'O', 'Old', 'then');
+       INSERT INTO posts (convention_id, user_sub, text, posted_on, feed_version) VALUES
+         (1, 'old', 'first', '2026-08-06T09:00:00.000Z', 1),
+         (1, 'old', 'second', '2026-08-06T09:01:00.000Z', 2);
+       INSERT INTO versions (name, version) VALUES ('feed:1', 2);`,
+    );
+
+    const store = await openStore(target);
+    try {
+      await store.refreshSamples(sampleConventions({ startDate: '2026-08-06', publicUrl: 'http://x.test' }));
+      const before = await store.feedPage(1);
+      assert.deepEqual(before?.mark, { version: 2, counts: [2] });
+      assert.deepEqual(
+        before?.posts.map((post) => post.text),
+        ['second', 'first'],
+      );
+      const author = { sub: 'new', email: 'n@x.test', name: 'N', displayName: 'New' };
+      const added = await store.addPost(1, author, 'third', '2026-08-06T09:02:00.000Z');
+      assert.deepEqual([added.shard, added.count], [0, 3]);
+      const after = await store.feedAfter(1, before!.mark);
+      assert.deepEqual(
+        after.posts.map((post) => post.text),
+        ['third'],
+      );
+      assert.deepEqual(after.mark, { version: 3, counts: [3] });
+    } finally {
+      await store.close();
+    }
+  });
+
   test('a database of a newer service is refused at start, and left as it was', async () => {
     const target = await fresh();
     await (await openStore(target)).close();
