@@ -6,10 +6,10 @@
 //   the keys they have meanwhile.
 // - It is read at most once every `refetchEveryMs`, however many requests ask (an unknown key in many
 //   tokens, a flood of forged ones): the requests between share the last answer.
-// - A token whose key is not in the set waits for a read (under way, or started for it) until `waitMs`
-//   after that read began. When the service could not be read, the token cannot be checked: AuthError 503 with the
-//   seconds until the next read may be tried (Retry-After), never "not valid". Only a key set that
-//   was read and lacks the key makes the token not valid.
+// - A token whose key is not in the set waits for a read (under way, or started for it) until
+//   `waitMs` after that read began. When the service could not be read, the token cannot be checked:
+//   AuthError 503 with the seconds until the next read may be tried (Retry-After), never "not
+//   valid". Only a key set that was read and lacks the key makes the token not valid.
 import { createLocalJWKSet, errors, type JSONWebKeySet, type JWTVerifyGetKey } from 'jose';
 
 import { AuthError } from './auth';
@@ -62,20 +62,20 @@ export function keySet(options: KeySetOptions): JWTVerifyGetKey {
     if (attempt && now() - attempt.at < refetchEveryMs) return undefined;
     const at = now();
     const started: Attempt = { at, settled: false, done: Promise.resolve(false) };
-    started.done = options.read(AbortSignal.timeout(readTimeoutMs)).then(
-      (answer) => {
-        // A malformed key set throws here (a failed read), and the last good one stays.
+    started.done = options
+      .read(AbortSignal.timeout(readTimeoutMs))
+      .then((answer) => {
+        // An answer that is no key set throws here, as a failed read: the last good set stays.
         keys = createLocalJWKSet(answer as JSONWebKeySet);
         readAt = at;
         reachable = true;
         return true;
-      },
-      (error: unknown) => {
+      })
+      .catch((error: unknown) => {
         reachable = false;
         options.onReadFailure?.(error);
         return false;
-      },
-    );
+      });
     void started.done.finally(() => (started.settled = true));
     attempt = started;
     return started;

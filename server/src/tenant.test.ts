@@ -11,8 +11,8 @@ import { discoveryAddress, isTenantAddress, tenantKeys } from './tenant';
 
 const CLIENT_ID = 'TenantClientOfTheConvention00001';
 
-/** How the stand-in's key set answers: as a tenant does, with an error, or not at all. */
-type KeysAnswer = 'keys' | 'error' | 'hang';
+/** How the stand-in's key set answers: as a tenant does, with an error, with no key set, or not at all. */
+type KeysAnswer = 'keys' | 'error' | 'garbled' | 'hang';
 
 /** A stand-in for a hosted tenant on loopback: a discovery document, a key set, and what it is asked. */
 class FakeTenant {
@@ -64,7 +64,9 @@ class FakeTenant {
           : request.url === '/keys'
             ? this.keysAnswer === 'error'
               ? { status: 500, body: { error: 'internal' } }
-              : { status: 200, body: { keys: this.published } }
+              : this.keysAnswer === 'garbled'
+                ? { status: 200, body: { keys: 'being rotated' } }
+                : { status: 200, body: { keys: this.published } }
             : { status: 404, body: {} };
       response.writeHead(answer.status, { 'content-type': 'application/json' });
       response.end(JSON.stringify(answer.body));
@@ -264,7 +266,7 @@ describe("the tenant's key set", { timeout: 30_000 }, () => {
     clock = 0;
     assert.deepEqual(await check(verify, token), [200]);
 
-    for (const answer of ['error', 'hang'] as const) {
+    for (const answer of ['error', 'garbled', 'hang'] as const) {
       tenant.keysAnswer = answer;
       clock += 10_000;
       const reads: number = tenant.keyReads;
