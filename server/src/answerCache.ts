@@ -89,12 +89,14 @@ export class CachedAnswer {
   private readonly making: Partial<Record<Encoding, Promise<Buffer>>> = {};
   private readonly upgrades: Promise<void>[] = [];
 
+  /** `etag`: the answer's validator when it is known without reading the bytes (see CalendarAnswers). */
   constructor(
     readonly version: string,
     readonly body: Buffer,
     private readonly compression: Compression,
+    etag?: string,
   ) {
-    this.etag = etagOf(body);
+    this.etag = etag ?? etagOf(body);
   }
 
   /** Whether the answer is ever sent compressed. */

@@ -5,11 +5,12 @@
 // a document read does. The whole calendar is kept as the answer to send, with its validator and
 // compressed forms, until the document's version moves; a selection is joined again each time it is
 // asked (keeping the ones asked lately cost more, in memory the collector has to go through, than
-// joining them again), and its ETag, a digest of the same bytes, lets a calendar app revalidate it.
+// joining them again), and its ETag (the whole calendar's digest with the places of the events chosen,
+// so the same bytes always have the same one) lets a calendar app revalidate it.
 import type { Event } from '../../src/shared/types';
 import { documentTimeZone } from '../../src/shared/conventionTime';
 import { eventCalendarParts } from '../../src/shared/eventCalendar';
-import { CachedAnswer, type Served, servedFresh } from './answerCache';
+import { CachedAnswer, etagOf, type Served, servedFresh } from './answerCache';
 import { HttpError } from './httpRules';
 import { type Store, versionKey } from './store';
 
@@ -68,14 +69,27 @@ export class CalendarAnswers {
   }
 
   private answerOf(conventionId: number, schedule: Schedule, eventIds?: readonly string[]): CachedAnswer {
-    if (eventIds === undefined) {
-      schedule.whole ??= new CachedAnswer(schedule.version, joined(schedule, schedule.entries), 'best');
-      return schedule.whole;
-    }
+    const whole = (schedule.whole ??= new CachedAnswer(
+      schedule.version,
+      joined(schedule, schedule.entries),
+      'best',
+    ));
+    if (eventIds === undefined) return whole;
     const positions = new Set<number>();
     for (const id of eventIds) for (const at of schedule.positions.get(id) ?? []) positions.add(at);
-    const entries = [...positions].sort((a, b) => a - b).map((at) => schedule.entries[at]);
-    return new CachedAnswer(schedule.version, joined(schedule, entries), 'none');
+    const chosen = [...positions].sort((a, b) => a - b);
+    // A selection's bytes are the schedule's entries at these places: its validator is the whole
+    // calendar's (a digest of all of them) with the places, with no need to read the bytes again.
+    const etag = etagOf(Buffer.from(`${whole.etag} ${chosen.join(',')}`));
+    return new CachedAnswer(
+      schedule.version,
+      joined(
+        schedule,
+        chosen.map((at) => schedule.entries[at]),
+      ),
+      'none',
+      etag,
+    );
   }
 
   /** The document's calendar in parts, written again only when its version has moved. */
