@@ -43,13 +43,14 @@ import { samplePictures } from './samplePictures';
 import { hasBuildTools, noBuild, notFoundPage, type ServicePage, wantsPage } from './servicePages';
 import { FavoritesLimitError, FloodLimitReached, type StoredUser, type Store, versionKey } from './store';
 import { installTestControl, type RouteKey } from './testControl';
+import { LaterTurns } from './laterTurns';
 import { rememberVerified } from './verifiedTokens';
-import { WriteTurns } from './writeTurns';
 
 export const LIMITS = TEXT_LIMITS;
 
-/** How many writes start in one turn of the event loop (see writeTurns.ts). */
+/** How many writes, and how many calendar reads, start in one turn of the event loop (laterTurns.ts). */
 const WRITES_PER_TURN = 1;
+const CALENDARS_PER_TURN = 1;
 
 /** The body limit of a write of stars: room for the most entries allowed, each with a long id. */
 const FAVORITES_BODY_LIMIT = 512 * 1024;
@@ -176,12 +177,14 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       .header('allow', allowedMethods(request.url.split('?')[0]))
       .send({ error: 'Method TRACE is not allowed' });
   });
-  // Writes start a few per turn of the event loop, after the reads waiting then (writeTurns.ts).
-  const writeTurns = new WriteTurns(WRITES_PER_TURN);
+  // Writes start a few per turn of the event loop, after the reads waiting then (laterTurns.ts).
+  const writeTurns = new LaterTurns(WRITES_PER_TURN);
   app.addHook('onRequest', (request, _reply, done) => {
     if (request.method !== 'POST' && request.method !== 'PUT') return done();
     void writeTurns.next().then(() => done());
   });
+  // So do calendar apps' reads of their subscriptions, made in the background at a pace of their own.
+  const calendarTurns = new LaterTurns(CALENDARS_PER_TURN);
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || options.webOrigins.includes(origin)),
@@ -340,7 +343,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       if (!answer) throw noConvention(request.params.id);
       return sendCached(request, reply, answer, CALENDAR_TYPE);
     },
-    cached,
+    {
+      ...cached,
+      onRequest: (_request: FastifyRequest, _reply: FastifyReply, done: () => void) =>
+        void calendarTurns.next().then(() => done()),
+    },
   );
 
   route(

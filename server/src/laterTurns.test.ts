@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { WriteTurns } from './writeTurns';
+import { LaterTurns } from './laterTurns';
 
 /** Counts the turns of the event loop (each check phase) while `work` runs. */
 function turnCounter(): { turn: () => number; stop: () => void } {
@@ -15,8 +15,8 @@ function turnCounter(): { turn: () => number; stop: () => void } {
   return { turn: () => turns, stop: () => (going = false) };
 }
 
-test('writes start a few per turn of the event loop, in the order asked, and every one starts', async () => {
-  const turns = new WriteTurns(2);
+test('requests that can wait start a few per turn of the event loop, in the order asked, and every one starts', async () => {
+  const turns = new LaterTurns(2);
   const counter = turnCounter();
   const started: { write: number; turn: number }[] = [];
   const asked = Array.from({ length: 7 }, (_, write) =>
