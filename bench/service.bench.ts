@@ -1069,9 +1069,11 @@ async function rushRun(
 // tenant on loopback, whose key set the service holds and then keeps for 2 s only
 // (BRELVANE_TENANT_KEYS_MAX_AGE), so that it is past its age when the tenant starts failing. For
 // FAULT_SECONDS the tenant's key set answers 500, then (after it has answered again and the set is
-// old again) it does not answer at all, while 10 connections ask for the profile with the tokens of 20
-// visitors. No valid token may be answered 401, and none may wait for the key set: the slowest answer
-// under 100 ms. Tokens with a key the set lacks, sent meanwhile, get 503 with Retry-After; the key
+// old again) it does not answer at all, while 10 connections ask for the profile as 20 visitors, each
+// request with a token the service has not seen before (as from visitors signing in or renewing their
+// tokens meanwhile: a token seen lately is taken again without its check, and would not need the key
+// set at all). No valid token may be answered 401, and none may wait for the key set: the slowest
+// answer under 100 ms. Tokens with a key the set lacks, sent meanwhile, get 503 with Retry-After; the key
 // set is read at most every few seconds; and once the tenant answers again, a key it has added is
 // taken within seconds.
 const FAULT_SECONDS = Number(process.env.BRELVANE_BENCH_FAULT_SECONDS ?? 60);
@@ -1125,10 +1127,10 @@ class StandInTenant {
     this.base = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
   }
 
-  /** A new signing key that the key set names beside the others. */
+  /** A new signing key that the key set names beside the others (ES256, quick to sign many with). */
   async addKey(kid: string): Promise<{ kid: string; key: CryptoKey }> {
-    const { publicKey, privateKey } = await generateKeyPair('RS256');
-    this.published.push({ ...(await exportJWK(publicKey)), kid, alg: 'RS256', use: 'sig' });
+    const { publicKey, privateKey } = await generateKeyPair('ES256');
+    this.published.push({ ...(await exportJWK(publicKey)), kid, alg: 'ES256', use: 'sig' });
     return { kid, key: privateKey };
   }
 
@@ -1144,9 +1146,11 @@ class StandInTenant {
     await new Promise((resolve) => this.server.close(resolve));
   }
 
-  token(signer: { kid: string; key: CryptoKey }, sub: string): Promise<string> {
+  /** A token of the visitor `sub`, its own (`jti`) however many the visitor has. */
+  token(signer: { kid: string; key: CryptoKey }, sub: string, jti = 'first'): Promise<string> {
     return new SignJWT({ email: `${sub}@tenant.example`, name: `Visitor ${sub}` })
-      .setProtectedHeader({ alg: 'RS256', kid: signer.kid })
+      .setProtectedHeader({ alg: 'ES256', kid: signer.kid })
+      .setJti(jti)
       .setIssuer(this.issuer)
       .setAudience(DEFAULT_CLIENT_ID)
       .setSubject(sub)
@@ -1201,10 +1205,18 @@ async function tenantRun(
         if (status !== 200) throw new Error(`A valid token was answered ${status} before the fault`);
       }
     }
-    const stranger = { kid: 'bench-unknown', key: (await generateKeyPair('RS256')).privateKey };
+    const stranger = { kid: 'bench-unknown', key: (await generateKeyPair('ES256')).privateKey };
     const unknownToken = await tenant.token(stranger, 'tenant|bench-unknown');
+    // A token for each request of the fault, none of them seen before.
+    const freshTokens = (count: number, fault: string) =>
+      Promise.all(
+        Array.from({ length: count }, (_, n) =>
+          tenant.token(signer, `tenant|bench-${n % TENANT_VISITORS}`, `${fault}-${n}`),
+        ),
+      );
     const faults = {} as Record<'error' | 'hang', FaultFigures>;
     for (const fault of ['error', 'hang'] as const) {
+      const fresh = await freshTokens(Math.ceil(TENANT_RATE * FAULT_SECONDS * 1.2), fault);
       // Past the key set's age, so that the next token asks for it again.
       await sleep(TENANT_KEYS_MAX_AGE_SECONDS * 1000 + 500);
       tenant.keysAnswer = fault;
@@ -1221,7 +1233,7 @@ async function tenantRun(
             path: '/api/v2/users',
             setupRequest: (request) => ({
               ...request,
-              headers: { ...request.headers, authorization: `Bearer ${tokens[turn++ % tokens.length]}` },
+              headers: { ...request.headers, authorization: `Bearer ${fresh[turn++ % fresh.length]}` },
             }),
           },
         ],
