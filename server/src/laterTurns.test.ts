@@ -37,3 +37,14 @@ test('requests that can wait start a few per turn of the event loop, in the orde
   assert.deepEqual([...perTurn.values()], [2, 2, 2, 1]);
   assert.equal(turns.queued, 0);
 });
+
+test('requests at a pace of their own start no sooner than the time between turns asks', async () => {
+  const turns = new LaterTurns(1, 5);
+  const startedAt: number[] = [];
+  await Promise.all(
+    Array.from({ length: 4 }, () => turns.next().then(() => startedAt.push(performance.now()))),
+  );
+  // Timers fire late on a busy machine, and early only by the event loop's rounding of its clock:
+  // without the pace, the starts would come microseconds apart.
+  for (let n = 1; n < startedAt.length; n++) assert.ok(startedAt[n] - startedAt[n - 1] >= 2, `${startedAt}`);
+});

@@ -13,8 +13,15 @@ export class LaterTurns {
   private readonly waiting: (() => void)[] = [];
   private turnAsked = false;
 
-  /** `perTurn`: how many of the requests start in one turn of the event loop. */
-  constructor(private readonly perTurn: number) {}
+  /**
+   * `perTurn`: how many of the requests start in one turn of the event loop; `everyMs`: for requests
+   * that come at a pace of their own, the shortest time between two turns that start some (a busy
+   * service's turns are short when each answer is quick, and many of them would still start many).
+   */
+  constructor(
+    private readonly perTurn: number,
+    private readonly everyMs = 0,
+  ) {}
 
   /** Settles when the request may start: in a later turn of the event loop, in the order asked. */
   next(): Promise<void> {
@@ -32,11 +39,14 @@ export class LaterTurns {
   private askTurn(): void {
     if (this.turnAsked) return;
     this.turnAsked = true;
-    // An immediate runs once the turn's I/O (the reads that were waiting) has been handled.
-    setImmediate(() => {
+    const turn = () => {
       this.turnAsked = false;
       for (const start of this.waiting.splice(0, this.perTurn)) start();
       if (this.waiting.length > 0) this.askTurn();
-    });
+    };
+    // An immediate runs once the turn's I/O (the reads that were waiting) has been handled; a timer
+    // at the first turn after its time, also before that turn's I/O.
+    if (this.everyMs > 0) setTimeout(turn, this.everyMs);
+    else setImmediate(turn);
   }
 }

@@ -48,9 +48,14 @@ import { rememberVerified } from './verifiedTokens';
 
 export const LIMITS = TEXT_LIMITS;
 
-/** How many writes, and how many calendar reads, start in one turn of the event loop (laterTurns.ts). */
+/**
+ * How many writes start in one turn of the event loop, and how many calendar reads in one turn a
+ * millisecond or more after the last (laterTurns.ts): a thousand a second on each instance at most,
+ * many times what the subscriptions of every visitor of a convention ask.
+ */
 const WRITES_PER_TURN = 1;
 const CALENDARS_PER_TURN = 1;
+const CALENDAR_TURN_EVERY_MS = 1;
 
 /** The body limit of a write of stars: room for the most entries allowed, each with a long id. */
 const FAVORITES_BODY_LIMIT = 512 * 1024;
@@ -184,7 +189,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     void writeTurns.next().then(() => done());
   });
   // So do calendar apps' reads of their subscriptions, made in the background at a pace of their own.
-  const calendarTurns = new LaterTurns(CALENDARS_PER_TURN);
+  const calendarTurns = new LaterTurns(CALENDARS_PER_TURN, CALENDAR_TURN_EVERY_MS);
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || options.webOrigins.includes(origin)),
