@@ -179,6 +179,8 @@ eachStore((kind) => {
           const feedRead = await first.app.inject('/api/v2/convention/1/feed');
           assert.equal((feedRead.json() as { text: string }[])[0].text, 'from the other side');
           assert.equal((await first.app.inject('/api/v2/conventions')).statusCode, 200);
+          // What a page the service draws reads.
+          assert.deepEqual(await first.store.pictureSizes(['https://pictures.example/none.png']), []);
           assert.ok(!(await settled(Promise.race(waiting))), 'the posts are still waiting');
 
           await lock.query('COMMIT');

@@ -166,7 +166,8 @@ eachStore((kind) => {
 
   test("a feed from before its shards reads on where it stood: its posts' counts are shard 0's", async () => {
     const target = await untouched();
-    for (const migration of MIGRATIONS.filter((step) => step.version <= 5)) {
+    const shards = MIGRATIONS.find((step) => step.name.startsWith('feeds counted in shards'))!;
+    for (const migration of MIGRATIONS.filter((step) => step.version < shards.version)) {
       await direct(target, MIGRATIONS_TABLE);
       await runScript(target, kind === 'sqlite' ? migration.sqlite : migration.postgres);
       await direct(

@@ -720,7 +720,8 @@ export class PostgresStore implements Store {
   async pictureSizes(urls: readonly string[]): Promise<PictureSize[]> {
     const sizes: PictureSize[] = [];
     for (let at = 0; at < urls.length; at += PICTURE_SIZES_PER_QUERY) {
-      const result = await this.query({
+      // A visitor's read (a page being drawn): on the pool that writes never fill.
+      const result = await this.read({
         text: 'SELECT url, width, height FROM picture_sizes WHERE url = ANY($1::text[])',
         values: [urls.slice(at, at + PICTURE_SIZES_PER_QUERY)],
       });
