@@ -1,11 +1,11 @@
 // The start bundle run in slices: the order worked out from the bundle is the one its entry's own run
-// finishes the modules in, cycles and lazy imports included, and the runner at its end runs them so
-// that every module sees what it would have seen.
+// finishes the modules in, cycles and lazy imports included, and the runner at its end runs them, in
+// the order the drawn page carries, so that every module sees what it would have seen.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import vm from 'node:vm';
 
-import { DRAWN_PAGE_ELEMENT_ID } from '../src/shared/drawnPage';
+import { START_ORDER_ELEMENT_ID } from '../src/shared/drawnPage';
 import { READ_ORDER, readBundle, runOrder, SLICE_MS, stageBundle, writeOrder } from './stagedStart';
 
 /** A module as the web export writes it: its top-level imports, and code run inside a function. */
@@ -51,11 +51,12 @@ function __r(id) {
 `;
 
 /**
- * Runs code in a fresh context with the runtime, on a page drawn or not, and answers what the modules
- * logged once settled, and how many tasks the runner asked for. Each module takes a little longer than
- * a slice, so a drawn page's run has a task per module.
+ * Runs code in a fresh context with the runtime, on a page that carries this text as its start order
+ * (a drawn page) or none (null), and answers what the modules logged once settled, and how many tasks
+ * the runner asked for. Each module takes a little longer than a slice, so a drawn page's run has a
+ * task per module.
  */
-async function run(code: string, drawn: boolean): Promise<{ log: string[]; tasks: number }> {
+async function run(code: string, orderText: string | null): Promise<{ log: string[]; tasks: number }> {
   let tasks = 0;
   const context = vm.createContext({
     log: [],
@@ -71,7 +72,10 @@ async function run(code: string, drawn: boolean): Promise<{ log: string[]; tasks
         setTimeout(task, 0);
       },
     },
-    document: { getElementById: (id: string) => (drawn && id === DRAWN_PAGE_ELEMENT_ID ? {} : null) },
+    document: {
+      getElementById: (id: string) =>
+        orderText !== null && id === START_ORDER_ELEMENT_ID ? { textContent: orderText } : null,
+    },
   });
   vm.runInContext(`${RUNTIME}\n${code}`, context);
   await new Promise((resolve) => setTimeout(resolve, 200));
@@ -89,7 +93,7 @@ describe('the start bundle in slices', () => {
   });
 
   test('every module sees what it sees in one run, in slices on a drawn page, and the lazy import still runs', async () => {
-    const natural = await run(BUNDLE, true);
+    const natural = await run(BUNDLE, null);
     assert.deepEqual(natural.log, [
       '5',
       '3 sees 5 true',
@@ -98,12 +102,18 @@ describe('the start bundle in slices', () => {
       '0 sees 1 {"one":1}',
       '4',
     ]);
-    const sliced = await run(stageBundle(BUNDLE), true);
+    const staged = stageBundle(BUNDLE);
+    // The order is the page's, not the bundle's.
+    assert.doesNotMatch(staged.code, new RegExp(`"${staged.order}"`));
+    const sliced = await run(staged.code, JSON.stringify(staged.order));
     assert.deepEqual(sliced.log, natural.log);
     assert.equal(sliced.tasks, 3, 'a task for each module after the first');
-    // On a page that is not drawn, in one go.
-    const undrawn = await run(stageBundle(BUNDLE), false);
-    assert.deepEqual(undrawn, { log: natural.log, tasks: 0 });
+    // On a page that carries no order (the worker's, a static host's), or one that cannot be read, in
+    // one go.
+    for (const orderText of [null, '"5,3', '42', '']) {
+      const undrawn = await run(staged.code, orderText);
+      assert.deepEqual(undrawn, { log: natural.log, tasks: 0 }, String(orderText));
+    }
   });
 
   test('the order is written short, and the runner reads it back whole', () => {

@@ -10,14 +10,20 @@
 // service drew, which shows its screen while they run; on the offline worker's page nothing shows
 // before the app draws, and the modules run in one go, as fast as they can.
 //
+// So the order is needed only by a drawn page, and the page carries it rather than the bundle, which
+// every start loads and the worker keeps: the build leaves it with the service's drawing
+// (`START_ORDER_FILE`), and the service writes it into each page it draws (`START_ORDER_ELEMENT_ID`).
+// A page without it (the worker's, a static host's) runs the modules in one go.
+//
 // The bundle is renamed after its new content, as the export names every file after its own.
 import { createHash } from 'node:crypto';
-import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { parse } from '@babel/parser';
+import { transformSync } from 'esbuild';
 
-import { DRAWN_PAGE_ELEMENT_ID } from '../src/shared/drawnPage';
+import { DRAWING_DIR, START_ORDER_ELEMENT_ID, START_ORDER_FILE } from '../src/shared/drawnPage';
 
 /** How long a slice of modules runs before the runner lets the page answer: well under a long task. */
 export const SLICE_MS = 5;
@@ -232,13 +238,20 @@ export const READ_ORDER = `function (written) {
 }`;
 
 /**
- * The runner that ends the bundle: the modules in slices, then the entries. Only a page that is
- * already drawn needs the slices: on any other, nothing shows before the app draws, and the modules
- * run at once, as quickly as they can. Written without its lines' indentation, as the bundle is.
+ * The runner that ends the bundle: the modules in slices, in the order the page carries, then the
+ * entries. Only a page that is drawn carries one, and only it needs the slices: on any other, nothing
+ * shows before the app draws, and the entries run at once, as quickly as they can. An order that
+ * cannot be read is no order.
  */
-function runner(order: readonly number[], entries: readonly number[]): string {
-  const code = `;(function (written, entries) {
-  var order = (${READ_ORDER})(written);
+function runner(entries: readonly number[]): string {
+  const code = `;(function (entries) {
+  var order = [];
+  try {
+    var element = typeof document !== 'undefined' ? document.getElementById(${JSON.stringify(START_ORDER_ELEMENT_ID)}) : null;
+    if (element) order = (${READ_ORDER})(JSON.parse(element.textContent));
+  } catch (error) {
+    order = [];
+  }
   var at = 0;
   var now = typeof performance !== 'undefined' ? function () { return performance.now(); } : Date.now;
   var channel = typeof MessageChannel !== 'undefined' ? new MessageChannel() : null;
@@ -247,28 +260,37 @@ function runner(order: readonly number[], entries: readonly number[]): string {
     else if (channel) channel.port2.postMessage(0);
     else setTimeout(slice, 0);
   }
-  var drawn = typeof document !== 'undefined' && document.getElementById(${JSON.stringify(DRAWN_PAGE_ELEMENT_ID)}) !== null;
   function slice() {
     var until = now() + ${SLICE_MS};
     while (at < order.length) {
       __r(order[at++]);
-      if (drawn && at < order.length && now() > until) return later();
+      if (at < order.length && now() > until) return later();
     }
     for (var i = 0; i < entries.length; i++) __r(entries[i]);
   }
   if (channel) channel.port1.onmessage = slice;
   slice();
-})(${JSON.stringify(writeOrder(order))}, ${JSON.stringify(entries)});`;
-  return `${code.replace(/\n\s*/g, '')}\n`;
+})(${JSON.stringify(entries)});`;
+  // Minified as the bundle is: every start loads it.
+  return transformSync(code, { minify: true, loader: 'js' }).code;
 }
 
-/** A start bundle's code ended with the runner in place of its entries' calls. */
-export function stageBundle(code: string): string {
+/**
+ * A start bundle's code ended with the runner in place of its entries' calls, and the order, written,
+ * that a drawn page carries for it.
+ */
+export function stageBundle(code: string): { code: string; order: string } {
   const { modules, entries, entriesStart } = readBundle(code);
-  return `${code.slice(0, entriesStart)}${runner(runOrder(modules, entries), entries)}`;
+  return {
+    code: `${code.slice(0, entriesStart)}${runner(entries)}`,
+    order: writeOrder(runOrder(modules, entries)),
+  };
 }
 
-/** Ends each start bundle of the build in `outputDir` with the runner, and renames it after its content. */
+/**
+ * Ends each start bundle of the build in `outputDir` with the runner, renames it after its content,
+ * and leaves each one's order with the service's drawing, by the bundle's address.
+ */
 export function addStagedStart(outputDir: string): void {
   const page = join(outputDir, 'index.html');
   let html = readFileSync(page, 'utf8');
@@ -276,16 +298,20 @@ export function addStagedStart(outputDir: string): void {
     (m) => m[1],
   );
   if (scripts.length === 0) throw new Error(`${page} loads no start bundle to run in slices.`);
+  const orders: Record<string, string> = {};
   for (const script of scripts) {
     const file = join(outputDir, script);
     const staged = stageBundle(readFileSync(file, 'utf8'));
     const renamed = script.replace(
       /index-[0-9a-f]+\.js$/,
-      `index-${createHash('md5').update(staged).digest('hex')}.js`,
+      `index-${createHash('md5').update(staged.code).digest('hex')}.js`,
     );
-    writeFileSync(file, staged);
+    writeFileSync(file, staged.code);
     renameSync(file, join(outputDir, renamed));
     html = html.split(`/${script}`).join(`/${renamed}`);
+    orders[`/${renamed}`] = staged.order;
   }
   writeFileSync(page, html);
+  mkdirSync(join(outputDir, DRAWING_DIR), { recursive: true });
+  writeFileSync(join(outputDir, DRAWING_DIR, START_ORDER_FILE), JSON.stringify(orders));
 }

@@ -8,7 +8,13 @@ import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 
-import { DRAWING_DIR, DRAWING_FILE, readDrawnPage } from '../../src/shared/drawnPage';
+import {
+  DRAWING_DIR,
+  DRAWING_FILE,
+  readDrawnPage,
+  START_ORDER_ELEMENT_ID,
+  START_ORDER_FILE,
+} from '../../src/shared/drawnPage';
 import { drawnPageHtml } from './drawnPages';
 import { PageDrawing, USUAL_WINDOW, windowOf } from './pageDrawing';
 import { testService } from './testSupport';
@@ -57,7 +63,14 @@ module.exports = {
 };
 `;
 
-function webBuild(bundle: string | null): string {
+/** The template's start bundle, as the build's staged start names it in its orders. */
+const START_BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+
+/** A build with this drawing bundle (none: null) and these start orders, as the build writes them. */
+function webBuild(
+  bundle: string | null,
+  orders: string | null = JSON.stringify({ [START_BUNDLE]: '5,3~1,0' }),
+): string {
   const dir = mkdtempSync(join(tmpdir(), 'brelvane-drawn-'));
   writeFileSync(join(dir, 'index.html'), TEMPLATE);
   // The on-demand bundle that takes a drawn page over.
@@ -66,8 +79,17 @@ function webBuild(bundle: string | null): string {
   if (bundle !== null) {
     mkdirSync(join(dir, DRAWING_DIR));
     writeFileSync(join(dir, DRAWING_DIR, DRAWING_FILE), bundle);
+    if (orders !== null) writeFileSync(join(dir, DRAWING_DIR, START_ORDER_FILE), orders);
   }
   return dir;
+}
+
+/** The start order a page carries for its start bundle; null when it carries none. */
+function startOrderIn(html: string): unknown {
+  const element = new RegExp(
+    `<script type="application/json" id="${START_ORDER_ELEMENT_ID}">([^<]*)</script>`,
+  ).exec(html);
+  return element ? JSON.parse(element[1]) : null;
 }
 
 const PHONE = { 'sec-ch-viewport-width': '390', 'sec-ch-viewport-height': '800' };
@@ -131,6 +153,8 @@ describe('drawn pages', () => {
     );
     assert.equal(record?.address, '/event/1002');
     assert.equal(record?.documentEtag, (await service.app.inject('/api/v2/convention/1')).headers.etag);
+    // The order in which its start bundle runs its modules in slices, as the build wrote it.
+    assert.equal(startOrderIn(html), '5,3~1,0');
     // The page's policy is the app page's.
     assert.match(String(answer.headers['content-security-policy']), /script-src 'self'/);
     assert.equal(answer.headers['accept-ch'], 'Sec-CH-Viewport-Width, Sec-CH-Viewport-Height');
@@ -232,6 +256,26 @@ describe('drawn pages', () => {
   test('the drawing bundle itself is never sent', async () => {
     assert.equal((await service.app.inject(`/${DRAWING_DIR}/${DRAWING_FILE}`)).statusCode, 404);
   });
+});
+
+test("a page carries no start order that is not its own bundle's: its modules then run in one go", async () => {
+  const cases: [string, string | null][] = [
+    ['a build that wrote none', null],
+    ["one written for another build's bundle", JSON.stringify({ '/_expo/static/js/web/index-ff.js': '1,0' })],
+    ['one that cannot be read', '{"/_expo/static/js/web/index-'],
+  ];
+  for (const [label, orders] of cases) {
+    const dir = webBuild(STAND_IN, orders);
+    const service = await testService({ webDir: dir });
+    try {
+      const answer = await service.app.inject({ url: '/', headers: { accept: 'text/html', ...PHONE } });
+      assert.match(answer.body, /<div id="root"><div>Lanternfall Con/, label);
+      assert.equal(startOrderIn(answer.body), null, label);
+    } finally {
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
 });
 
 test('a build without a drawing bundle sends its own page for every address, as it always did', async () => {

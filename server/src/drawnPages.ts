@@ -9,12 +9,17 @@
 // turns, for what it shows is on now), kept in memory (the newest pages, up to a bound) with its
 // compressed forms and an ETag like every answer that everyone reads, so a page costs about what a
 // document read costs.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, type Stats } from 'node:fs';
 import { join } from 'node:path';
 
 import { drawnPageElement } from '../../src/shared/drawnPageElement';
-import { TAKEOVER_CODE } from '../../src/shared/drawnPageMark';
 import { documentPictures } from '../../src/shared/documentPictures';
+import {
+  DRAWING_DIR,
+  START_ORDER_ELEMENT_ID,
+  START_ORDER_FILE,
+  TAKEOVER_CODE,
+} from '../../src/shared/drawnPage';
 import type { ConventionData } from '../../src/shared/types';
 import { CachedAnswer, type Served } from './answerCache';
 import { type DrawnScreen, type PageDrawing, type WindowSize } from './pageDrawing';
@@ -91,7 +96,14 @@ function onDemandScript(webDir: string, name: string | null): string | null {
 export function drawnPageHtml(
   template: string,
   drawn: DrawnScreen,
-  options: { publicUrl: string; path: string; screenCode: string | null; takeoverCode?: string | null },
+  options: {
+    publicUrl: string;
+    path: string;
+    screenCode: string | null;
+    takeoverCode?: string | null;
+    /** The order in which the page's start bundle runs its modules in slices, as the build wrote it. */
+    startOrder?: string | null;
+  },
 ): string {
   const siteName = typeof drawn.document.name === 'string' ? drawn.document.name : 'Brelvane';
   const image = drawn.preview.image ? absolute(drawn.preview.image, options.publicUrl) : null;
@@ -140,9 +152,15 @@ export function drawnPageHtml(
   page = charset
     ? page.replace(charset[0], `${charset[0]}\n${head}`)
     : page.replace(/<head>/, `<head>\n${head}`);
+  // The start bundle's order, which the page carries for it (scripts/stagedStart.ts): JSON text, as the
+  // record is, that no script runs.
+  const order =
+    typeof options.startOrder === 'string'
+      ? `<script type="application/json" id="${START_ORDER_ELEMENT_ID}">${JSON.stringify(options.startOrder)}</script>`
+      : '';
   page = page.replace(
     /<div id="root"><\/div>/,
-    `<div id="root">${drawn.html}</div>${drawnPageElement(drawn.record)}`,
+    `<div id="root">${drawn.html}</div>${drawnPageElement(drawn.record)}${order}`,
   );
   return page;
 }
@@ -152,36 +170,73 @@ interface Kept {
   preloads: string[];
 }
 
+interface Template {
+  /** What tells one reading of the build's files from the next. */
+  stamp: string;
+  text: string;
+  /** The order of the page's start bundle, when the build has one for it. */
+  startOrder: string | null;
+}
+
+function statOrNull(file: string): Stats | null {
+  try {
+    return statSync(file);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The order the build wrote for the page's one start bundle; null when there is none to be had (a
+ * build that wrote none, or none for that bundle): the page then runs its modules in one go.
+ */
+function startOrderOf(template: string, ordersFile: string): string | null {
+  const scripts = startScripts(template);
+  if (scripts.length !== 1) return null;
+  try {
+    const orders = JSON.parse(readFileSync(ordersFile, 'utf8')) as unknown;
+    const order = (orders as Record<string, unknown> | null)?.[scripts[0]];
+    return typeof order === 'string' ? order : null;
+  } catch {
+    return null;
+  }
+}
+
 /** How often the build's page on disk is looked at for a change. */
 const TEMPLATE_CHECK_MS = 1000;
 
 export class DrawnPages {
   private readonly pages = new Map<string, Kept>();
   private readonly building = new Map<string, Promise<Kept | null>>();
-  private template: { stamp: string; text: string } | null = null;
+  private template: Template | null = null;
   private templateCheckedAt = -Infinity;
   private readonly parsed = new WeakMap<CachedAnswer, unknown>();
 
   constructor(private readonly options: DrawnPagesOptions) {}
 
   /**
-   * The build's page as it is on disk: a new build, or a changed page, is read again. The file is
-   * looked at once a second at most, not for every page asked for.
+   * The build's page as it is on disk, with its start bundle's order: a new build, or a changed page,
+   * is read again. The files are looked at once a second at most, not for every page asked for.
    */
-  private currentTemplate(): { stamp: string; text: string } | null {
+  private currentTemplate(): Template | null {
     const now = Date.now();
     if (now - this.templateCheckedAt < TEMPLATE_CHECK_MS) return this.template;
     this.templateCheckedAt = now;
     const file = join(this.options.webDir, 'index.html');
+    const ordersFile = join(this.options.webDir, DRAWING_DIR, START_ORDER_FILE);
     let stamp: string;
     try {
       const stat = statSync(file);
-      stamp = `${stat.mtimeMs}-${stat.size}`;
+      const orders = statOrNull(ordersFile);
+      stamp = `${stat.mtimeMs}-${stat.size}-${orders ? `${orders.mtimeMs}-${orders.size}` : ''}`;
     } catch {
       this.template = null;
       return null;
     }
-    if (this.template?.stamp !== stamp) this.template = { stamp, text: readFileSync(file, 'utf8') };
+    if (this.template?.stamp !== stamp) {
+      const text = readFileSync(file, 'utf8');
+      this.template = { stamp, text, startOrder: startOrderOf(text, ordersFile) };
+    }
     return this.template;
   }
 
@@ -219,7 +274,7 @@ export class DrawnPages {
     }
     let build = this.building.get(key);
     if (!build) {
-      build = this.draw(served.answer, template.text, path, window, drawnAt).then(
+      build = this.draw(served.answer, template, path, window, drawnAt).then(
         (drawn) => {
           if (drawn) {
             this.pages.set(key, drawn);
@@ -241,7 +296,7 @@ export class DrawnPages {
 
   private async draw(
     documentAnswer: CachedAnswer,
-    template: string,
+    template: Template,
     path: string,
     window: WindowSize,
     drawnAt: number,
@@ -256,11 +311,12 @@ export class DrawnPages {
     if (!drawn) return null;
     const screenCode = onDemandScript(this.options.webDir, drawn.screenCode);
     const takeoverCode = onDemandScript(this.options.webDir, TAKEOVER_CODE);
-    const html = drawnPageHtml(template, drawn, {
+    const html = drawnPageHtml(template.text, drawn, {
       publicUrl: this.options.publicUrl,
       path,
       screenCode,
       takeoverCode,
+      startOrder: template.startOrder,
     });
     const largest = largestPicture(drawn);
     return {

@@ -10,6 +10,20 @@ export { DRAWN_PAGE_ELEMENT_ID } from './drawnPageMark';
 export const DRAWING_DIR = '_drawing';
 export const DRAWING_FILE = 'screens.js';
 
+/**
+ * The on-demand bundle that takes a drawn page over: the web export names it after
+ * src/app/pageTakeover.ts, and the drawn page's head preloads it.
+ */
+export const TAKEOVER_CODE = 'pageTakeover';
+
+/**
+ * The order in which a drawn page's start bundle runs its modules in slices (scripts/stagedStart.ts):
+ * kept by the build with the drawing, by the bundle's address, and carried by each drawn page in an
+ * element of this id.
+ */
+export const START_ORDER_FILE = 'start-order.json';
+export const START_ORDER_ELEMENT_ID = 'app-start-order';
+
 /** What the drawing bundle draws a page from, as the service hands it over. */
 export interface DrawInput {
   /** The convention's document as the service holds it (parsed). */

@@ -4,9 +4,3 @@
 
 /** The id of a drawn page's record element. */
 export const DRAWN_PAGE_ELEMENT_ID = 'app-drawn';
-
-/**
- * The on-demand bundle that takes a drawn page over: the web export names it after
- * src/app/pageTakeover.ts, and the drawn page's head preloads it.
- */
-export const TAKEOVER_CODE = 'pageTakeover';
