@@ -8,10 +8,11 @@
 import { AppRegistry } from 'react-native';
 
 import { getSettings } from '../config/settings';
+import { readStoredCopy } from '../data/conventionDocument';
 import { getConventionDataURL, getConventionPersistKey } from '../data/endpoints';
 import { storedDocumentOnItsWay } from '../data/localData';
 import { loadPictureSizes } from '../data/pictureSizes';
-import { handOverStart, readStartCopy } from '../data/startHandover';
+import { handOverStart } from '../data/startHandover';
 import { DRAWN_PAGE_ELEMENT_ID } from '../shared/drawnPageMark';
 import { endFirstFrame } from '../ui/firstDraw';
 import { startTarget, type AppStart } from './appStart';
@@ -51,7 +52,7 @@ async function startFromStoredCopy(rootTag: HTMLElement, appName: string): Promi
   void loadPictureSizes();
   const route = startTarget(address)?.name ?? 'Home';
   const [document] = await Promise.all([
-    readStartCopy(settings.selectedConventionId),
+    readStoredCopy(settings.selectedConventionId),
     preloadScreen(route).catch(() => undefined),
   ]);
   if (!document) return run(rootTag, appName, 'usual');

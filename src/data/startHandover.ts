@@ -5,9 +5,7 @@
 // it: the loader fetches as always, conditional on that copy, without handing it over a second time. A
 // drawn page's fetch that failed is the loader's failure: it shows it, with Retry, as if its own
 // request had failed. The service, drawing a page, hands over that nothing at all is to be done: the
-// browser's start will.
-import { readStoredCopy, requestDocument, takeDocumentAnswer } from './conventionDocument';
-import { validatorOf } from './request';
+// browser's start will. The drawn page's own fetch is startFetch.ts, which only that start loads.
 import type { ConventionData } from '../shared/types';
 
 export type StartHandover =
@@ -34,36 +32,4 @@ export function startHandover(url: string): StartHandover | null {
 /** The shown loader took the start's handover: a later loader (a retry) loads as always. */
 export function takeStartHandover(url: string): void {
   if (handed?.url === url) handed = null;
-}
-
-/** A document the start fetched and took, with the validator of its answer. */
-export interface StartFetch {
-  document: ConventionData;
-  etag: string | undefined;
-}
-
-/**
- * The start's own fetch of the convention's document at `url` (the loader's request: the user's token
- * when one is held), taken and stored as the loader takes a fetched document; or its failure, as the
- * loader tells it: no answer, an error status, a body that is not a document the screens can draw.
- */
-export async function fetchStartDocument(
-  url: string,
-  conventionId: number | string,
-): Promise<StartFetch | { failure: Error }> {
-  let answer: unknown;
-  try {
-    // Not conditional: the page was drawn from a document, and the start needs that one's body.
-    answer = await requestDocument(url, conventionId, async () => null);
-  } catch (error) {
-    return { failure: error instanceof Error ? error : new Error(String(error)) };
-  }
-  const taken = takeDocumentAnswer(conventionId, answer, null);
-  if (taken.kind !== 'document') return { failure: new Error('The convention could not be loaded.') };
-  return { document: taken.document, etag: validatorOf(answer) };
-}
-
-/** The stored copy, as the screens draw it, or null when there is none to show. */
-export function readStartCopy(conventionId: number | string): Promise<ConventionData | null> {
-  return readStoredCopy(conventionId);
 }

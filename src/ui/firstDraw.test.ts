@@ -5,9 +5,9 @@ import {
   endFirstFrame,
   firstFrameTime,
   noteDrawnPicture,
-  recordFirstFrame,
   replayFirstFrame,
 } from './firstDraw';
+import { recordFirstFrame } from './firstDrawRecording';
 
 afterEach(() => endFirstFrame());
 

@@ -14,15 +14,18 @@ export interface DrawnPicture {
   height: number;
 }
 
-interface FirstFrame {
+export interface FirstFrame {
   /** The key of the screen shown, on top of the stack: only its pictures are drawn at once. */
   shownKey: string;
   /** The present as the frame shows it (what is on now): the moment the service drew the page. */
   now: number;
   /** The choices by what they were made for: recorded while the service draws, replayed by the app. */
   choices: Record<string, number>;
-  /** The pictures drawn, by the key of the screen that draws them; noted only while the service draws. */
-  pictures: Map<string, DrawnPicture[]> | null;
+  /**
+   * Notes a picture drawn in the screen with this key; only while the service draws (its recording,
+   * firstDrawRecording.ts, is part of the service's drawing alone).
+   */
+  note?: (screenKey: string, picture: DrawnPicture) => void;
 }
 
 let frame: FirstFrame | null = null;
@@ -30,22 +33,14 @@ let frame: FirstFrame | null = null;
 /** The key of the stack's screen that a component is drawn in (null outside the screens). */
 export const ScreenKeyContext = React.createContext<string | null>(null);
 
-/**
- * The service draws a page whose shown screen has the key `shownKey`: the frame's choices and pictures
- * are recorded in the object answered.
- */
-export function recordFirstFrame(
-  shownKey: string,
-  now: number,
-): Pick<FirstFrame, 'choices'> & { pictures: Map<string, DrawnPicture[]> } {
-  const recording = { shownKey, now, choices: {}, pictures: new Map<string, DrawnPicture[]>() };
-  frame = recording;
-  return recording;
+/** A drawn page's first frame begins: the service's drawing of it, or the app's taking it over. */
+export function beginFirstFrame(next: FirstFrame): void {
+  frame = next;
 }
 
 /** The app draws its first frame over a drawn page: the page's choices are made again, at its moment. */
 export function replayFirstFrame(shownKey: string, choices: Record<string, number>, now: number): void {
-  frame = { shownKey, now, choices: { ...choices }, pictures: null };
+  frame = { shownKey, now, choices: { ...choices } };
 }
 
 /**
@@ -69,10 +64,7 @@ export function drawnAtOnce(screenKey: string | null): boolean {
 
 /** A picture drawn in a screen's first frame, in the box it takes. */
 export function noteDrawnPicture(screenKey: string | null, picture: DrawnPicture): void {
-  if (!frame?.pictures || screenKey === null || !(picture.width > 0 && picture.height > 0)) return;
-  const list = frame.pictures.get(screenKey) ?? [];
-  list.push(picture);
-  frame.pictures.set(screenKey, list);
+  if (screenKey !== null) frame?.note?.(screenKey, picture);
 }
 
 /** The first frame is drawn (or the page was not a drawn one): choices are the app's own again. */
