@@ -19,12 +19,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { promisify } from 'node:util';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startSystem, type RunningSystem } from '../server/src/system';
 import { DEFAULT_SETTINGS, type RawSettings } from '../src/config/settings';
-import { DRAWING_DIR, DRAWING_FILE } from '../src/shared/drawnPage';
+import { DRAWING_DIR, DRAWING_FILE, TAKEOVER_CODE } from '../src/shared/drawnPage';
 import { freePort } from './freePort';
 import { launchBrowser } from './harness';
 import { ROOT, WEB_BUILD_DIR } from './paths';
@@ -214,12 +215,33 @@ test('the service worker precaches every file of the build, and no answer of the
   const worker = readFileSync(join(buildA, 'sw.js'), 'utf8');
   const precached = new Set([...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]));
   // The drawing bundle is the service's own, never a visitor's; a packaged picture's scale variants
-  // are named by no bundle, so no page asks for them.
+  // are named by no bundle, so no page asks for them; the code that takes over a drawn page is for
+  // pages the service sends, never the worker's own. The stored compressed forms are of files of the
+  // build, each decoding to its file.
   const scaleVariant = /@\dx\.[a-z]+$/;
-  const files = (readdirSync(buildA, { recursive: true, withFileTypes: true }) as Dirent[])
+  const takeover = new RegExp(`^_expo/static/js/web/${TAKEOVER_CODE}-[0-9a-f]+\\.js$`);
+  const all = (readdirSync(buildA, { recursive: true, withFileTypes: true }) as Dirent[])
     .filter((entry) => entry.isFile())
-    .map((entry) => join(entry.parentPath, entry.name).slice(buildA.length + 1))
-    .filter((file) => file !== 'sw.js' && file !== 'metadata.json' && !file.startsWith(`${DRAWING_DIR}/`));
+    .map((entry) => join(entry.parentPath, entry.name).slice(buildA.length + 1));
+  const forms = all.filter((file) => /\.(br|gz)$/.test(file));
+  assert.ok(forms.some((file) => /^_expo\/static\/js\/web\/index-[0-9a-f]+\.js\.br$/.test(file)));
+  for (const form of forms) {
+    const original = readFileSync(join(buildA, form.slice(0, -3)));
+    const decode = form.endsWith('.br') ? brotliDecompressSync : gunzipSync;
+    assert.deepEqual(decode(readFileSync(join(buildA, form))), original, form);
+  }
+  assert.ok(
+    all.some((file) => takeover.test(file)),
+    'the build has the takeover bundle',
+  );
+  const files = all.filter(
+    (file) =>
+      file !== 'sw.js' &&
+      file !== 'metadata.json' &&
+      !file.startsWith(`${DRAWING_DIR}/`) &&
+      !forms.includes(file) &&
+      !takeover.test(file),
+  );
   const variants = files.filter((file) => scaleVariant.test(file));
   const bundles = files
     .filter((file) => file.endsWith('.js'))

@@ -14,11 +14,13 @@ import { join, relative, resolve } from 'node:path';
 import { generateSW } from 'workbox-build';
 
 import { APP_PAGE_PATTERNS } from '../src/shared/appPaths';
-import { DRAWING_DIR } from '../src/shared/drawnPage';
+import { DRAWING_DIR, TAKEOVER_CODE } from '../src/shared/drawnPage';
 import { addDrawingBundle } from './drawingBundle';
+import { compactFavicon } from './favicon';
 import { addInstallableHead } from './installablePage';
 import { offlinePictureOptions } from './offlinePictures';
 import { addConnectsTo } from './pagePolicy';
+import { addPrecompressed } from './precompressed';
 import { addReadAhead } from './readAhead';
 import { addStagedStart } from './stagedStart';
 import { addStartHints } from './startHints';
@@ -119,11 +121,23 @@ async function addServiceWorker(outputDir: string): Promise<{ count: number; byt
   const { count, size, warnings } = await generateSW({
     globDirectory: outputDir,
     globPatterns: ['**/*'],
-    // Expo's own export record and source maps are not part of the app.
+    // Expo's own export record and source maps are not part of the app, nor are the stored
+    // compressed forms of its files (scripts/precompressed.ts), made after this.
     // Nor is the service's drawing bundle, which only the service runs, nor the scale variants the
     // export writes beside a packaged picture (`…@2x.png`): the browser's bundles name only the
-    // picture itself, so no page ever asks for one.
-    globIgnores: ['sw.js', '**/*.map', 'metadata.json', `${DRAWING_DIR}/**`, '**/*@[2-9]x.*'],
+    // picture itself, so no page ever asks for one. Nor the code that takes over a page the service
+    // drew: the worker answers every page address with the build's own page, which is never a drawn
+    // one, so a start from the worker never loads it.
+    globIgnores: [
+      'sw.js',
+      '**/*.map',
+      '**/*.br',
+      '**/*.gz',
+      'metadata.json',
+      `${DRAWING_DIR}/**`,
+      '**/*@[2-9]x.*',
+      `_expo/static/js/web/${TAKEOVER_CODE}-*.js`,
+    ],
     swDest: join(outputDir, 'sw.js'),
     // Every page address of the app opens the stored index.html, with or without a network; any
     // other address of the origin (the service's own, a sign-in page behind the same proxy) goes to
@@ -185,7 +199,10 @@ export async function buildWeb(options: WebBuildOptions): Promise<WebBuildResult
     // The start's modules run a slice per task: no long task holds the page while they run.
     addStagedStart(outputDir);
   }
+  compactFavicon(outputDir);
   const precache = await addServiceWorker(outputDir);
+  // Last: the stored compressed forms are of the files as they are sent, the worker's own among them.
+  addPrecompressed(outputDir);
   const { start, onDemand } = bundlesOf(outputDir);
   return { outputDir, startBundles: start, onDemandBundles: onDemand, precache };
 }

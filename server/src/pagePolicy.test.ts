@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { addPrecompressed } from '../../scripts/precompressed';
 import { pagePolicy } from './pagePolicy';
 import { testService } from './testSupport';
 
@@ -111,6 +113,58 @@ describe('the service answers with them', () => {
       assert.equal(script.headers['content-security-policy'], undefined);
       const api = await service.app.inject('/api/v2/conventions');
       assert.equal(api.headers['content-security-policy'], undefined);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe("the build's stored compressed forms", () => {
+  test('go to a browser that takes them, under the policies of the files they are forms of', async () => {
+    // Long enough to be stored compressed, and not what a quick compression would make of it.
+    const code = Array.from(
+      { length: 400 },
+      (_, i) => `var value${i} = ${i * 7} + "${'x'.repeat(i % 13)}";`,
+    ).join('\n');
+    const webDir = webBuild(`<style>body{margin:0}</style><!-- ${'a page of its own '.repeat(80)} -->`, {
+      'sw.js': `self.addEventListener("fetch", () => undefined);\n${code}`,
+      'app.js': code,
+    });
+    addPrecompressed(webDir);
+    const service = await testService({ webDir });
+    try {
+      const policies = pagePolicy(webDir, { serviceOrigins: ['http://service.test'], signInOrigins: [] });
+      const cases: [string, string, Record<string, string> | null][] = [
+        ['/app.js', 'app.js', null],
+        ['/sw.js', 'sw.js', policies.worker],
+        ['/', 'index.html', policies.page],
+      ];
+      for (const [url, file, policy] of cases) {
+        const original = readFileSync(join(webDir, file));
+        for (const [encoding, ending, decode] of [
+          ['br', '.br', brotliDecompressSync],
+          ['gzip', '.gz', gunzipSync],
+        ] as const) {
+          const answer = await service.app.inject({ url, headers: { 'accept-encoding': encoding } });
+          assert.equal(answer.statusCode, 200, `${url} ${encoding}`);
+          assert.equal(answer.headers['content-encoding'], encoding, `${url} ${encoding}`);
+          assert.deepEqual(
+            answer.rawPayload,
+            readFileSync(join(webDir, `${file}${ending}`)),
+            `${url} ${encoding}`,
+          );
+          assert.deepEqual(decode(answer.rawPayload), original, `${url} ${encoding}`);
+          assert.match(String(answer.headers.vary), /accept-encoding/i, `${url} ${encoding}`);
+          assert.equal(
+            answer.headers['content-security-policy'],
+            policy?.['content-security-policy'],
+            `${url} ${encoding}`,
+          );
+        }
+        const plain = await service.app.inject({ url, headers: { 'accept-encoding': 'identity' } });
+        assert.equal(plain.headers['content-encoding'], undefined, url);
+        assert.deepEqual(plain.rawPayload, original, url);
+      }
     } finally {
       await service.close();
     }

@@ -516,11 +516,16 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       serve: true,
       // The drawing bundle is the service's own, never sent.
       allowedPath: (pathName) => !pathName.startsWith(`/${DRAWING_DIR}/`),
-      // Also for the page that every page address of the app is answered with (sendFile below).
+      // The build stores its text files' smallest compressed forms beside them (x.js.br, x.js.gz): a
+      // browser that takes one gets it, rather than the quicker, larger form made as it is sent.
+      preCompressed: true,
+      // Also for the page that every page address of the app is answered with (sendFile below). The
+      // path is that of the file sent, which may be a stored compressed form of the one asked for.
       setHeaders: (reply, path) => {
-        const headers = path.endsWith('.html')
+        const file = path.replace(/\.(br|gz)$/, '');
+        const headers = file.endsWith('.html')
           ? policy.page
-          : basename(path) === 'sw.js'
+          : basename(file) === 'sw.js'
             ? policy.worker
             : {};
         reply.headers(headers);
