@@ -5,7 +5,7 @@
 //
 // Made last, once every file of the build is final: a stored form must be of the file as it is sent.
 // The offline worker keeps the files themselves, never these.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -42,23 +42,35 @@ export function smallestForms(body: Buffer): { br: Buffer; gzip: Buffer } {
 }
 
 /**
+ * Writes the stored forms of one file of the build, each where it is smaller than the file, and takes
+ * away a form that no longer is: what a step that changes a file after the build calls, since the
+ * service would otherwise send the form of the file as it was. Answers how many forms it wrote.
+ */
+export function writeCompressedForms(file: string): number {
+  const body = readFileSync(file);
+  const forms = body.length >= FROM_BYTES ? smallestForms(body) : null;
+  let written = 0;
+  for (const encoding of ['br', 'gzip'] as const) {
+    const form = `${file}${PRECOMPRESSED[encoding]}`;
+    if (forms && forms[encoding].length < body.length) {
+      writeFileSync(form, forms[encoding]);
+      written += 1;
+    } else {
+      rmSync(form, { force: true });
+    }
+  }
+  return written;
+}
+
+/**
  * Writes the stored forms of the text files of the build in `outputDir` (not of the service's own
- * drawing bundle, which is never sent), each only where it is smaller than the file.
+ * drawing bundle, which is never sent).
  */
 export function addPrecompressed(outputDir: string): { files: number } {
   let files = 0;
   for (const path of filesOf(outputDir)) {
     if (path.startsWith(`${DRAWING_DIR}/`) || !TEXT_FILE.test(path)) continue;
-    const file = join(outputDir, path);
-    if (statSync(file).size < FROM_BYTES) continue;
-    const body = readFileSync(file);
-    const forms = smallestForms(body);
-    for (const encoding of ['br', 'gzip'] as const) {
-      if (forms[encoding].length < body.length) {
-        writeFileSync(`${file}${PRECOMPRESSED[encoding]}`, forms[encoding]);
-        files += 1;
-      }
-    }
+    files += writeCompressedForms(join(outputDir, path));
   }
   return { files };
 }

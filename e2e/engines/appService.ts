@@ -5,6 +5,7 @@
 import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { writeCompressedForms } from '../../scripts/precompressed';
 import { WEB_BUILD_DIR } from '../paths';
 import { startReferenceService, type ReferenceService } from '../service';
 import { makeFolder, removeFolder } from './processes';
@@ -53,6 +54,8 @@ function keepOffline(webDir: string, file: string): void {
   if (!text.includes(entry)) throw new Error(`${worker} has no precache entry for index.html`);
   const revision = `${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}`;
   writeFileSync(worker, text.replace(entry, `{url:${JSON.stringify(file)},revision:"${revision}"},${entry}`));
+  // The build's stored compressed forms of the worker are of the worker as it was.
+  writeCompressedForms(worker);
 }
 
 // The origins (the service's and the sign-in's) that journeys of this process have used. The system
@@ -102,6 +105,7 @@ export async function startJourneyService(options: { startDate?: string } = {}):
   const html = readFileSync(page, 'utf8');
   if (!html.includes('<head>')) throw new Error(`${page} has no <head> to put the settings in`);
   writeFileSync(page, html.replace('<head>', `<head>\n<script src="/${PAGE_SCRIPT}"></script>`));
+  writeCompressedForms(page);
 
   let closed = false;
   return {
