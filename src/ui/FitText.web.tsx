@@ -1,7 +1,8 @@
 import React, { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
 
-import { fitFontSize } from './fitSize';
+import { fitSearch, type FitSearch } from './fitSize';
 import type { FitTextProps } from './FitText';
 
 // The browser's text has no shrink-to-fit: the size is found by trying sizes on the drawn element.
@@ -21,6 +22,49 @@ function withinSides(node: HTMLElement): boolean {
       return false;
   }
   return true;
+}
+
+/**
+ * Whether the element's text fits at the size it is given. Clipped to its lines, the element is
+ * smaller than what it holds while the text does not fit. Its scroll sizes are whole pixels, which can
+ * hide a word a fraction of a pixel too wide (that word would then break when drawn): the text's own
+ * boxes tell it exactly.
+ */
+function fits(node: HTMLElement): boolean {
+  if (node.scrollWidth > node.clientWidth + 0.5 || node.scrollHeight > node.clientHeight + 0.5) return false;
+  return withinSides(node);
+}
+
+interface Fitting {
+  search: FitSearch;
+  done: (size: number) => void;
+}
+
+// The texts to fit once the commit that laid them out is over, by element: a screen's texts (a tab
+// strip's labels) are fitted together, each round of tries written to all of them before any is read,
+// so the page lays out once a round rather than once a try of each text.
+let waiting: Map<HTMLElement, Fitting> | null = null;
+
+function fitWaiting(): void {
+  const texts = Array.from(waiting ?? []);
+  waiting = null;
+  const drawn = texts.map(([node]) => {
+    const { fontSize, overflowWrap, wordBreak } = node.style;
+    // While sizes are tried no word may break inside: a word too wide for the line then runs past the
+    // element's side instead of breaking onto the next line, where it would fit and read as two words.
+    node.style.overflowWrap = 'normal';
+    node.style.wordBreak = 'normal';
+    return { fontSize, overflowWrap, wordBreak };
+  });
+  let trying = texts;
+  while (trying.length > 0) {
+    for (const [node, { search }] of trying) node.style.fontSize = `${search.next()}px`;
+    for (const [node, { search }] of trying) search.tell(fits(node));
+    trying = trying.filter(([, { search }]) => search.next() !== null);
+  }
+  texts.forEach(([node], i) => Object.assign(node.style, drawn[i]));
+  // Drawn at their sizes before the page is painted, as a layout effect's own update would be.
+  flushSync(() => texts.forEach(([, { search, done }]) => done(search.size)));
 }
 
 /**
@@ -58,27 +102,14 @@ export function FitText({ minimumFontScale = 0.5, style, onLayout, children, ...
   useLayoutEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
     if (!node || !node.style || width === 0) return;
-    const drawn = {
-      fontSize: node.style.fontSize,
-      overflowWrap: node.style.overflowWrap,
-      wordBreak: node.style.wordBreak,
-    };
-    // While sizes are tried no word may break inside: a word too wide for the line then runs past the
-    // element's side instead of breaking onto the next line, where it would fit and read as two words.
-    node.style.overflowWrap = 'normal';
-    node.style.wordBreak = 'normal';
-    // Clipped to its lines, the element is smaller than what it holds while the text does not fit. Its
-    // scroll sizes are whole pixels, which can hide a word a fraction of a pixel too wide (that word
-    // would then break when drawn): the text's own boxes tell it exactly.
-    const fits = (size: number) => {
-      node.style.fontSize = `${size}px`;
-      if (node.scrollWidth > node.clientWidth + 0.5 || node.scrollHeight > node.clientHeight + 0.5)
-        return false;
-      return withinSides(node);
-    };
-    const size = fitFontSize(base, minimumFontScale, fits);
-    Object.assign(node.style, drawn);
-    setFitted(size === base ? null : size);
+    if (waiting === null) {
+      waiting = new Map();
+      queueMicrotask(fitWaiting);
+    }
+    waiting.set(node, {
+      search: fitSearch(base, minimumFontScale),
+      done: (size) => setFitted(size === base ? null : size),
+    });
   }, [base, minimumFontScale, lines, width, children, facesLoaded]);
 
   const layout = (event: LayoutChangeEvent) => {
