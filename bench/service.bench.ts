@@ -47,6 +47,14 @@ const PAIRS = 5;
 const READERS_PER_STREAM = 100;
 const POSTERS = 20;
 const ACCEPT_ENCODING = process.env.BRELVANE_BENCH_ENCODING ?? 'gzip, deflate, br';
+/**
+ * `BRELVANE_BENCH_ONLY=stars` runs only the star keepers' part (the unchanged polls' bytes and what
+ * 10 000 visitors' polls cost the reads, on each setup): a few minutes instead of the whole bench.
+ */
+const ONLY = process.env.BRELVANE_BENCH_ONLY;
+if (ONLY !== undefined && ONLY !== 'stars') {
+  throw new Error(`BRELVANE_BENCH_ONLY must be "stars" (or unset), not ${JSON.stringify(ONLY)}`);
+}
 
 const TARGETS = {
   document: { p99Ms: 50, perSecond: 5 * 797 },
@@ -1323,6 +1331,17 @@ function printTable(): void {
   }
 }
 
+/** The star keepers' polls beside the document reads, on one deployment of a setup. */
+async function starsPart(setup: Setup, misses: string[]): Promise<void> {
+  const loss = reportStarsPolls(setup.label, await starsPollCost(setup), misses);
+  note(
+    `+ ${STAR_KEEPERS} visitors' stars polls: document reads lost`,
+    setup,
+    `${(loss * 100).toFixed(1)} %`,
+    `<= ${STARS_MOST_LOSS * 100} %`,
+  );
+}
+
 async function main(): Promise<number> {
   console.log(
     `${2 * READERS_PER_STREAM} connections reading (Accept-Encoding: ${ACCEPT_ENCODING}) while ${POSTERS} post; ${PAIRS} deployments per setup, each with two runs of ${SECONDS} s and two beside calendar selections, medians shown`,
@@ -1331,6 +1350,10 @@ async function main(): Promise<number> {
   for (const setup of SETUPS) {
     if (setup.missing) {
       misses.push(`${setup.label}: cannot run here: ${setup.missing}`);
+      continue;
+    }
+    if (ONLY === 'stars') {
+      await starsPart(setup, misses);
       continue;
     }
     const runs: RunResult[] = [];
@@ -1386,13 +1409,7 @@ async function main(): Promise<number> {
       `${(loss * 100).toFixed(1)} %`,
       `<= ${CALENDAR_MOST_DOCUMENT_LOSS * 100} %`,
     );
-    const starsLoss = reportStarsPolls(setup.label, await starsPollCost(setup), misses);
-    note(
-      `+ ${STAR_KEEPERS} visitors' stars polls: document reads lost`,
-      setup,
-      `${(starsLoss * 100).toFixed(1)} %`,
-      `<= ${STARS_MOST_LOSS * 100} %`,
-    );
+    await starsPart(setup, misses);
     if (polls) {
       const figuresOfPolls = reportFeedPolls(setup.label, polls, misses);
       note(

@@ -6,6 +6,8 @@ import { after, before, describe, test } from 'node:test';
 
 import { FAVORITES_LIMIT, mergeEntries, type FavoriteEntry } from '../../src/shared/favoriteEntries';
 import { INTERLEAVED, MERGE_CASES } from '../../src/testing/favoriteMergeCases';
+import { writeSamples } from './service';
+import { favoriteChangesOf, type FeedMark } from './store';
 import { eachStore, type TestDatabase, testDatabase, testService } from './testSupport';
 
 type Service = Awaited<ReturnType<typeof testService>>;
@@ -434,5 +436,160 @@ eachStore((kind) => {
       assert.deepEqual(reads[0].favorites, expected);
       assert.deepEqual(reads[1], reads[0]);
     });
+
+    /** A read through instance `n`, and the lists it read from the database meanwhile. */
+    const readThrough = async (n: number, authorization: string, etag?: string) => {
+      const before = listReads[n];
+      const answer = await services[n].app.inject({
+        url: URL_1,
+        headers: { authorization, ...(etag ? { 'if-none-match': etag } : {}) },
+      });
+      return {
+        status: answer.statusCode,
+        etag: String(answer.headers.etag),
+        favorites:
+          answer.statusCode === 200 ? (answer.json() as { favorites: FavoriteEntry[] }).favorites : undefined,
+        listsRead: listReads[n] - before,
+      };
+    };
+    const writeThrough = async (n: number, authorization: string, favorites: FavoriteEntry[]) => {
+      const answer = await services[n].app.inject({
+        method: 'PUT',
+        url: URL_1,
+        headers: { 'content-type': 'application/json', authorization },
+        payload: JSON.stringify({ favorites }),
+      });
+      assert.equal(answer.statusCode, 200);
+      return String(answer.headers.etag);
+    };
+    const listReads = [0, 0];
+    before(() => {
+      services.forEach((service, n) => {
+        const read = service.store.favorites.bind(service.store);
+        service.store.favorites = (...args) => (listReads[n]++, read(...args));
+      });
+    });
+
+    test('a poll of an unchanged list reads no list from the database; a change through the other instance is seen by the next poll', async () => {
+      const token = await services[0].bearer('phone-and-laptop');
+      const stranger = await services[0].bearer('someone-else');
+      const first = await writeThrough(0, token, [entry(101, true, '2026-08-06T09:00:00.000Z')]);
+      // The second instance reads the list once, then holds it.
+      assert.deepEqual(await readThrough(1, token), {
+        status: 200,
+        etag: first,
+        favorites: [entry(101, true, '2026-08-06T09:00:00.000Z')],
+        listsRead: 1,
+      });
+      for (let n = 0; n < 3; n++) {
+        assert.deepEqual(await readThrough(1, token, first), {
+          status: 304,
+          etag: first,
+          favorites: undefined,
+          listsRead: 0,
+        });
+      }
+      // Another user's change leaves this list held.
+      await writeThrough(0, stranger, [entry(101, true, '2026-08-06T09:05:00.000Z')]);
+      assert.deepEqual(await readThrough(1, token, first), {
+        status: 304,
+        etag: first,
+        favorites: undefined,
+        listsRead: 0,
+      });
+
+      // An un-star through the first instance reaches the second's next poll, and a star after it.
+      const unstarred = await writeThrough(0, token, [entry(101, false, '2026-08-06T09:10:00.000Z')]);
+      assert.deepEqual(await readThrough(1, token, first), {
+        status: 200,
+        etag: unstarred,
+        favorites: [entry(101, false, '2026-08-06T09:10:00.000Z')],
+        listsRead: 1,
+      });
+      const starred = await writeThrough(0, token, [entry(102, true, '2026-08-06T09:11:00.000Z')]);
+      const seen = await readThrough(1, token, unstarred);
+      assert.equal(seen.status, 200);
+      assert.equal(seen.etag, starred);
+      // And the other way: a change through the second instance reaches the first.
+      const held = await readThrough(0, token, starred);
+      assert.equal(held.status, 304);
+      const back = await writeThrough(1, token, [entry(102, false, '2026-08-06T09:12:00.000Z')]);
+      assert.equal((await readThrough(0, token, starred)).etag, back);
+      // A write that changes nothing (the same entry again) leaves the list held.
+      await writeThrough(0, token, [entry(102, false, '2026-08-06T09:12:00.000Z')]);
+      assert.deepEqual(await readThrough(1, token, back), {
+        status: 304,
+        etag: back,
+        favorites: undefined,
+        listsRead: 1,
+      });
+      assert.deepEqual(await readThrough(1, token, back), {
+        status: 304,
+        etag: back,
+        favorites: undefined,
+        listsRead: 0,
+      });
+    });
+
+    test('polls through both while one writes through both: each answer holds every change acknowledged before it was asked', async () => {
+      const token = await services[0].bearer('busy-plan');
+      const base = Date.parse('2026-08-06T10:00:00.000Z');
+      let acknowledged: FavoriteEntry[] = [];
+      const stale: string[] = [];
+      for (let n = 0; n < 20; n++) {
+        const change = entry(200 + (n % 5), n % 2 === 0, new Date(base + n * 1000).toISOString());
+        const reads = Array.from({ length: 4 }, (_, k) => readThrough(k % 2, token));
+        const expected = mergeEntries(acknowledged, [change]);
+        await writeThrough(n % 2, token, [change]);
+        acknowledged = expected;
+        await Promise.all(reads);
+        // Asked after the write was acknowledged: both instances must answer it.
+        for (const k of [0, 1]) {
+          const after = await readThrough(k, token);
+          if (JSON.stringify(after.favorites) !== JSON.stringify(acknowledged))
+            stale.push(`write ${n}, instance ${k}`);
+        }
+      }
+      assert.deepEqual(stale, []);
+    });
+
+    test('a reset of everything drops the lists held, on both instances', async () => {
+      const token = await services[0].bearer('before-the-reset');
+      const etag = await writeThrough(0, token, [entry(101, true, '2026-08-06T09:00:00.000Z')]);
+      for (const n of [0, 1]) assert.equal((await readThrough(n, token, etag)).status, 304);
+      // As test mode's reset does it: everything emptied, then the sample conventions written again.
+      await services[0].store.clearAll();
+      await writeSamples(services[0].store, 'http://service.test', '2026-08-06');
+      for (const n of [0, 1]) {
+        const after = await readThrough(n, token, etag);
+        assert.equal(after.status, 200, `instance ${n}`);
+        assert.deepEqual(after.favorites, []);
+      }
+    });
   });
+});
+
+describe('changes of lists read after a mark', () => {
+  const change = (sub: string) => ({ sub, conventionId: 1 });
+  const cases: [string, FeedMark | undefined, number[], ReturnType<typeof change>[], boolean][] = [
+    ['no mark yet: the counts alone', undefined, [3, 5], [], true],
+    [
+      'every count between the mark and now found',
+      { version: 3, counts: [2, 1] },
+      [3, 3],
+      [change('a'), change('b'), change('c')],
+      true,
+    ],
+    ['a shard added since the mark', { version: 2, counts: [2] }, [2, 1], [change('a')], true],
+    ['one change no longer kept', { version: 3, counts: [2, 1] }, [3, 3], [change('a'), change('b')], false],
+    ['counts raised with nothing recorded (a reset)', { version: 3, counts: [3] }, [4], [], false],
+  ];
+  for (const [label, after, counts, rows, complete] of cases) {
+    test(label, () => {
+      const found = favoriteChangesOf(after, counts, rows);
+      assert.equal(found.complete, complete);
+      assert.deepEqual(found.mark, { version: counts.reduce((sum, count) => sum + count, 0), counts });
+      assert.deepEqual(found.changed, after ? rows : []);
+    });
+  }
 });

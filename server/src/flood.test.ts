@@ -6,7 +6,15 @@ import { after, before, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 
 import { floodMinute, secondsToNextMinute } from './store';
-import { eachStore, type TestDatabase, testDatabase, testService, type TestKeys } from './testSupport';
+import { testPostgres } from './testPostgres';
+import {
+  eachStore,
+  sqliteHandle,
+  type TestDatabase,
+  testDatabase,
+  testService,
+  type TestKeys,
+} from './testSupport';
 
 type Service = Awaited<ReturnType<typeof testService>>;
 
@@ -184,6 +192,47 @@ eachStore((kind) => {
         assert.equal(await status(service, read), 429);
         assert.equal(await status(service, stars({ favorites: [entry] })), 429);
       }
+    });
+
+    /** The count the database holds for a bucket in the clock's minute (0 for none). */
+    const countInDatabase = async (bucket: string): Promise<number> => {
+      const minute = floodMinute(clock.now());
+      const sql = 'SELECT count FROM flood_counts WHERE bucket = $1 AND minute = $2';
+      if (database.target.kind === 'sqlite') {
+        const row = sqliteHandle(services[0].store)
+          .prepare(sql.replace('$1', '?').replace('$2', '?'))
+          .get(bucket, minute) as { count: number } | undefined;
+        return row?.count ?? 0;
+      }
+      const name = new URL(database.target.url).pathname.slice(1);
+      const { rows } = await (await testPostgres()).admin(name, sql, [bucket, minute]);
+      return Number(rows[0]?.count ?? 0);
+    };
+
+    test("star reads within an instance's tenth of the limit write no count; the next brings them to the database", async () => {
+      const authorization = await services[0].bearer('poller');
+      const read: InjectOptions = { url: '/api/v2/convention/1/favorites', headers: { authorization } };
+      for (let n = 1; n <= 12; n++) assert.equal(await status(services[0], read), 200);
+      assert.equal(await countInDatabase('favorites:poller'), 0);
+      assert.equal(await status(services[0], read), 200);
+      assert.equal(await countInDatabase('favorites:poller'), 13);
+    });
+
+    test('a flood of star reads is refused at the limit through one instance; the other takes at most its tenth more', async () => {
+      const authorization = await services[0].bearer('flooder');
+      const read: InjectOptions = { url: '/api/v2/convention/1/favorites', headers: { authorization } };
+      const through = async (service: Service, times: number) => {
+        const codes: number[] = [];
+        for (let n = 0; n < times; n++) codes.push(await status(service, read));
+        return codes;
+      };
+      const first = await through(services[0], 150);
+      assert.deepEqual(first, [...Array(120).fill(200), ...Array(30).fill(429)]);
+      const second = await through(services[1], 20);
+      const taken = second.filter((code) => code === 200).length;
+      assert.ok(taken <= 12, `${taken} more taken`);
+      // Once refused, refused to the end of the minute.
+      assert.deepEqual(second.slice(taken), Array(20 - taken).fill(429));
     });
 
     test("a client address's sign-ups are counted together on both instances", async () => {

@@ -296,6 +296,31 @@ export const MIGRATIONS: Migration[] = [
         END IF;
       END $$;`,
   },
+  {
+    version: 8,
+    name: "changes of users' stars, counted",
+    // Every write that changes a user's list of stars for a convention raises the version named
+    // 'favorites' (in shards on PostgreSQL, as a feed's) and records here whose list it changed, under
+    // the shard and the count it raised. An instance that holds lists in memory reads what was
+    // recorded after the counts it knows, so a poll of an unchanged list needs no read of its own,
+    // and a change through any instance is still seen by the next read.
+    sqlite: `
+      CREATE TABLE favorite_changes (
+        shard INTEGER NOT NULL,
+        count INTEGER NOT NULL,
+        user_sub TEXT NOT NULL,
+        convention_id INTEGER NOT NULL,
+        PRIMARY KEY (shard, count)
+      ) WITHOUT ROWID;`,
+    postgres: `
+      CREATE TABLE favorite_changes (
+        shard INTEGER NOT NULL,
+        count BIGINT NOT NULL,
+        user_sub TEXT COLLATE "C" NOT NULL,
+        convention_id BIGINT NOT NULL,
+        PRIMARY KEY (shard, count)
+      );`,
+  },
 ];
 
 export const MIGRATIONS_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (

@@ -31,6 +31,10 @@ import {
   FEED_KEY_PREFIX,
   FEED_LIMIT,
   type FeedMark,
+  type FavoriteChanges,
+  FAVORITE_CHANGES_KEPT,
+  FAVORITE_CHANGES_PRUNED_EVERY,
+  favoriteChangesOf,
   type FeedReading,
   type FloodCount,
   FloodLimitReached,
@@ -342,9 +346,9 @@ export class PostgresStore implements Store {
     // The row stays locked until the write commits, so two instances writing for one bucket at once
     // count one after the other.
     const result = await query(
-      `INSERT INTO flood_counts (bucket, minute, count) VALUES ($1, $2, 1)
-       ON CONFLICT (bucket, minute) DO UPDATE SET count = flood_counts.count + 1 RETURNING count`,
-      [flood.bucket, floodMinute(flood.at)],
+      `INSERT INTO flood_counts (bucket, minute, count) VALUES ($1, $2, $3)
+       ON CONFLICT (bucket, minute) DO UPDATE SET count = flood_counts.count + excluded.count RETURNING count`,
+      [flood.bucket, floodMinute(flood.at), flood.count ?? 1],
     );
     refuseOverFlood(result.rows[0].count as number, flood);
   }
@@ -639,7 +643,8 @@ export class PostgresStore implements Store {
 
   async favorites(sub: string, conventionId: number, flood?: FloodCount): Promise<FavoriteEntry[]> {
     if (!flood) {
-      const query: Query = (text, values) => this.query({ text, values });
+      // A visitor's poll that found no list held: on the pool that writes never fill.
+      const query: Query = (text, values) => this.read({ text, values });
       return sortEntries(await PostgresStore.keptFavorites(query, sub, conventionId));
     }
     const kept = await this.transaction(async (query) => {
@@ -656,6 +661,7 @@ export class PostgresStore implements Store {
     entries: FavoriteEntry[],
     flood?: FloodCount,
   ): Promise<FavoriteEntry[]> {
+    let raised: { shard: number; count: number } | undefined;
     const result = await this.transaction(async (query) => {
       // The user's row first, as every write that involves a user locks it: two merges of one user's
       // stars (through two instances) run one after the other, so neither loses the other's entries.
@@ -679,11 +685,62 @@ export class PostgresStore implements Store {
             changed.map((entry) => entry.changedAt),
           ],
         );
+        // Last, so that the shard it raises is held only until the commit, which is the next step.
+        raised = (
+          await query(
+            `INSERT INTO favorite_changes (shard, count, user_sub, convention_id)
+             SELECT r.raised_shard, r.raised_count, $2, $3 FROM brelvane_raise_shard($1) r
+             RETURNING shard, count`,
+            [versionKey.favorites, sub, conventionId],
+          )
+        ).rows[0] as { shard: number; count: number };
       }
       return merged;
     });
     this.forgetOldFloods(flood);
+    if (raised && raised.count % FAVORITE_CHANGES_PRUNED_EVERY === 0 && !this.ended) {
+      this.query({
+        text: 'DELETE FROM favorite_changes WHERE shard = $1 AND count <= $2',
+        values: [raised.shard, raised.count - FAVORITE_CHANGES_KEPT],
+      }).catch(this.logError);
+    }
     return result;
+  }
+
+  async favoriteChanges(after?: FeedMark): Promise<FavoriteChanges> {
+    const counts = `SELECT 'count' AS kind, shard, version AS count, NULL AS sub, NULL::bigint AS "conventionId"
+      FROM versions WHERE name = $1`;
+    const shards = after ? after.counts.flatMap((count, shard) => (count === undefined ? [] : [shard])) : [];
+    const result = await this.read(
+      after
+        ? {
+            name: 'favorite-changes',
+            // For each shard there is now, the changes above the count that the mark gives it.
+            text: `${counts}
+                   UNION ALL
+                   SELECT 'change', c.shard, c.count, c.user_sub, c.convention_id FROM versions
+                   LEFT JOIN unnest($2::integer[], $3::bigint[]) AS held (shard, count)
+                     ON held.shard = versions.shard
+                   JOIN favorite_changes c ON c.shard = versions.shard
+                     AND c.count > coalesce(held.count, 0) AND c.count <= versions.version
+                   WHERE versions.name = $1`,
+            values: [versionKey.favorites, shards, shards.map((shard) => after.counts[shard])],
+          }
+        : { name: 'favorite-counts', text: counts, values: [versionKey.favorites] },
+    );
+    const found: number[] = [];
+    const rows: { sub: string; conventionId: number }[] = [];
+    for (const row of result.rows as {
+      kind: string;
+      shard: number;
+      count: number;
+      sub: string;
+      conventionId: number;
+    }[]) {
+      if (row.kind === 'count') found[row.shard] = row.count;
+      else rows.push({ sub: row.sub, conventionId: row.conventionId });
+    }
+    return favoriteChangesOf(after, found, rows);
   }
 
   async providerKey(make: () => Promise<string>): Promise<string> {
@@ -735,7 +792,9 @@ export class PostgresStore implements Store {
   async clearAll(): Promise<void> {
     await this.transaction(async (query) => {
       // Users first: a post under way holds its author's row, and finishes before this goes on.
-      await query('TRUNCATE users, posts, favorites, signups, conventions, flood_counts, picture_sizes');
+      await query(
+        'TRUNCATE users, posts, favorites, favorite_changes, signups, conventions, flood_counts, picture_sizes',
+      );
       const names = (await query('SELECT name FROM versions')).rows.map((row: { name: string }) => row.name);
       for (const name of lockOrder(names)) await PostgresStore.raise(query, name);
     });

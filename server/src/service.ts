@@ -13,7 +13,7 @@ import { isAppPage } from '../../src/shared/appPaths';
 import { DRAWING_DIR } from '../../src/shared/drawnPage';
 import { FAVORITES_LIMIT, readFavoriteWrite } from '../../src/shared/favoriteEntries';
 import { TEXT_LIMITS } from '../../src/shared/textLimits';
-import { AnswerCache, type CachedAnswer, etagMatches, etagOf, sendCached } from './answerCache';
+import { AnswerCache, type CachedAnswer, etagMatches, sendCached } from './answerCache';
 import { AuthError, type TokenVerifier } from './auth';
 import { buildFileCacheControl } from './buildFiles';
 import { CALENDAR_TYPE, CalendarAnswers, selectedEventIds } from './calendarAnswers';
@@ -30,7 +30,9 @@ import {
   retryAfterUnavailable,
   textField,
 } from './httpRules';
+import { FavoriteLists, type HeldList, heldList } from './favoriteLists';
 import { feedPost, FeedPages } from './feedPages';
+import { FloodAllowance } from './floodAllowance';
 import { type RequestTimeouts, timedServer } from './listening';
 import { DrawnPages } from './drawnPages';
 import { documentHint, pictureHint, startDocument } from './pageHints';
@@ -412,19 +414,29 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   // The user is the token's, and the address names no other, so nobody reads or writes another's.
   // A write's times are put on this service's clock before the store sees them (readFavoriteWrite),
   // so every time kept is the service's; each answer says the service's time (`serverTime`), from
-  // which a device dates its own changes.
+  // which a device dates its own changes. Reads are answered from the lists held in memory while no
+  // write has changed them (favoriteLists.ts).
+  const favoriteLists = new FavoriteLists(store);
+  // Reads and writes of one user's stars count together against one limit: a read within its
+  // instance's share of it in memory, the rest in the database with the read or write itself.
+  const favoriteFloods = new FloodAllowance();
   const favorites: Handler = async (request, reply) => {
     const user = { sub: (request.user?.sub ?? request.sub) as string };
     const id = await conventionId(request.params.id);
-    // Reads and writes of one user's stars count together, with the read or write itself.
-    const flood = { bucket: `favorites:${user.sub}`, perMinute: limits.favoritesPerMinute, at: now() };
-    let list;
+    const at = now();
+    const flood = { bucket: `favorites:${user.sub}`, perMinute: limits.favoritesPerMinute, at };
+    let list: HeldList;
     if (request.method === 'PUT') {
-      const reading = readFavoriteWrite(jsonObject(request.body), now().getTime());
+      const reading = readFavoriteWrite(jsonObject(request.body), at.getTime());
       if ('problem' in reading) throw new HttpError(400, reading.problem);
+      const turn = favoriteFloods.take(flood, false);
       try {
-        list = await store.mergeFavorites(user.sub, id, reading.entries, flood);
+        list = heldList(
+          JSON.stringify(await store.mergeFavorites(user.sub, id, reading.entries, turn.flood)),
+        );
+        turn.settle(true);
       } catch (error) {
+        turn.settle(false);
         if (!(error instanceof FavoritesLimitError)) throw error;
         throw new HttpError(
           400,
@@ -432,12 +444,23 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         );
       }
     } else {
-      list = await store.favorites(user.sub, id, flood);
+      const turn = favoriteFloods.take(flood, true);
+      try {
+        list = await favoriteLists.read(
+          user.sub,
+          id,
+          async (counted) => JSON.stringify(await store.favorites(user.sub, id, counted)),
+          turn.flood,
+        );
+        turn.settle(true);
+      } catch (error) {
+        turn.settle(false);
+        throw error;
+      }
     }
-    const stars = JSON.stringify(list);
     // The validator is the list's alone: the service's time in the answer changes at every read, and
     // a device that holds the list has nothing to take while the list is the same.
-    const etag = etagOf(Buffer.from(stars));
+    const { stars, etag } = list;
     reply.header('etag', etag).header('cache-control', PRIVATE_CACHE_CONTROL);
     if (request.method === 'GET' && etagMatches(request.headers['if-none-match'], etag)) {
       return reply.code(304).send();

@@ -23,6 +23,10 @@ import {
   type ConventionSource,
   FEED_LIMIT,
   type FeedMark,
+  type FavoriteChanges,
+  FAVORITE_CHANGES_KEPT,
+  FAVORITE_CHANGES_PRUNED_EVERY,
+  favoriteChangesOf,
   type FeedReading,
   type FloodCount,
   floodMinute,
@@ -184,11 +188,17 @@ export class SqliteStore implements Store {
    * Runs `write` in one transaction; `raise` raises a key's version in it and answers the new one.
    * The new versions are taken in only once the transaction has committed.
    */
-  private writing<T>(write: (raise: (key: string) => number) => T): Promise<T> {
-    return this.written(() => this.writeNow(write));
+  private writing<T>(
+    write: (raise: (key: string) => number) => T,
+    mode: 'deferred' | 'immediate' = 'deferred',
+  ): Promise<T> {
+    return this.written(() => this.writeNow(write, mode));
   }
 
-  private writeNow<T>(write: (raise: (key: string) => number) => T): T {
+  private writeNow<T>(
+    write: (raise: (key: string) => number) => T,
+    mode: 'deferred' | 'immediate' = 'deferred',
+  ): T {
     const statement = this.sql(
       `INSERT INTO versions (name, version) VALUES (?, 1)
        ON CONFLICT (name) DO UPDATE SET version = version + 1 RETURNING version`,
@@ -199,7 +209,7 @@ export class SqliteStore implements Store {
       raised.set(key, version);
       return version;
     };
-    const result = this.db.transaction(() => write(raise))();
+    const result = this.db.transaction(() => write(raise))[mode]();
     // Read the versions from the file first when another process wrote meanwhile, so the ones
     // raised here are not overwritten by an older copy.
     const versions = this.currentVersions();
@@ -212,11 +222,11 @@ export class SqliteStore implements Store {
     if (!flood) return;
     const minute = floodMinute(flood.at);
     const count = this.sql(
-      `INSERT INTO flood_counts (bucket, minute, count) VALUES (?, ?, 1)
-       ON CONFLICT (bucket, minute) DO UPDATE SET count = count + 1 RETURNING count`,
+      `INSERT INTO flood_counts (bucket, minute, count) VALUES (?, ?, ?)
+       ON CONFLICT (bucket, minute) DO UPDATE SET count = count + excluded.count RETURNING count`,
     )
       .pluck()
-      .get(flood.bucket, minute) as number;
+      .get(flood.bucket, minute, flood.count ?? 1) as number;
     refuseOverFlood(count, flood);
   }
 
@@ -460,21 +470,56 @@ export class SqliteStore implements Store {
        ON CONFLICT (user_sub, convention_id, event_id)
        DO UPDATE SET starred = excluded.starred, changed_at = excluded.changed_at`,
     );
+    let counted = 0;
     // IMMEDIATE: the file's write lock before the read, so another process's merge cannot slip between.
-    const merged = await this.written(() =>
-      this.db
-        .transaction(() => {
-          this.countFlood(flood);
-          const { merged, changed } = mergeFavoriteEntries(this.keptFavorites(sub, conventionId), entries);
-          for (const entry of changed) {
-            put.run(sub, conventionId, entry.eventId, entry.starred ? 1 : 0, entry.changedAt);
-          }
-          return merged;
-        })
-        .immediate(),
-    );
+    const merged = await this.writing((raise) => {
+      this.countFlood(flood);
+      const { merged, changed } = mergeFavoriteEntries(this.keptFavorites(sub, conventionId), entries);
+      for (const entry of changed) {
+        put.run(sub, conventionId, entry.eventId, entry.starred ? 1 : 0, entry.changedAt);
+      }
+      if (changed.length > 0) {
+        // SQLite takes one write at a time: the changes count in one shard, 0.
+        counted = raise(versionKey.favorites);
+        this.sql(
+          'INSERT INTO favorite_changes (shard, count, user_sub, convention_id) VALUES (0, ?, ?, ?)',
+        ).run(counted, sub, conventionId);
+      }
+      return merged;
+    }, 'immediate');
     this.forgetOldFloods(flood);
+    if (counted > 0 && counted % FAVORITE_CHANGES_PRUNED_EVERY === 0) {
+      try {
+        this.sql('DELETE FROM favorite_changes WHERE shard = 0 AND count <= ?').run(
+          counted - FAVORITE_CHANGES_KEPT,
+        );
+      } catch (error) {
+        // Another process holds the file: the next thousand changes remove them.
+        if (!isLocked(error)) throw error;
+      }
+    }
     return merged;
+  }
+
+  async favoriteChanges(after?: FeedMark): Promise<FavoriteChanges> {
+    return this.db.transaction(() => {
+      const count = (this.sql('SELECT version FROM versions WHERE name = ?')
+        .pluck()
+        .get(versionKey.favorites) ?? 0) as number;
+      const counts = count > 0 ? [count] : [];
+      const rows = after
+        ? (this.sql(
+            `SELECT shard, count, user_sub AS sub, convention_id AS conventionId FROM favorite_changes
+             WHERE shard = 0 AND count > ? AND count <= ?`,
+          ).all(shardCount(after, 0), count) as {
+            shard: number;
+            count: number;
+            sub: string;
+            conventionId: number;
+          }[])
+        : [];
+      return favoriteChangesOf(after, counts, rows);
+    })();
   }
 
   async providerKey(make: () => Promise<string>): Promise<string> {
@@ -514,7 +559,7 @@ export class SqliteStore implements Store {
   async clearAll(): Promise<void> {
     await this.writing((raise) => {
       this.db.exec(
-        'DELETE FROM posts; DELETE FROM favorites; DELETE FROM signups; DELETE FROM users; DELETE FROM conventions; DELETE FROM flood_counts; DELETE FROM picture_sizes;',
+        'DELETE FROM posts; DELETE FROM favorites; DELETE FROM favorite_changes; DELETE FROM signups; DELETE FROM users; DELETE FROM conventions; DELETE FROM flood_counts; DELETE FROM picture_sizes;',
       );
       const names = this.sql('SELECT name FROM versions').pluck().all() as string[];
       for (const name of lockOrder(names)) raise(name);

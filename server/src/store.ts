@@ -70,6 +70,11 @@ export interface FloodCount {
   perMinute: number;
   /** When the write is made: the minute it counts in. */
   at: Date;
+  /**
+   * How many requests it counts: itself and those of the same bucket and minute that were counted in
+   * memory before it (floodAllowance.ts); 1 unless told.
+   */
+  count?: number;
 }
 
 /** The write would pass its flood limit: nothing was written; it may be tried again after the minute. */
@@ -108,7 +113,58 @@ export const versionKey = {
   list: 'list',
   document: (conventionId: number) => `document:${conventionId}`,
   feed: (conventionId: number) => `${FEED_KEY_PREFIX}${conventionId}`,
+  /**
+   * Every user's stars together: each write that changes a user's list for a convention raises it by
+   * one (in shards, as a feed's) and records whose list it was (see `favoriteChanges`).
+   */
+  favorites: 'favorites',
 };
+
+/** A list of stars that a write changed: whose, for which convention. */
+export interface ChangedList {
+  sub: string;
+  conventionId: number;
+}
+
+/** The lists changed after a mark, and where the changes stood for the reading that found them. */
+export interface FavoriteChanges {
+  changed: ChangedList[];
+  mark: FeedMark;
+  /**
+   * False when some of the changes after the mark are no longer kept (a holder that fell far behind,
+   * or a reset of everything): every list held from before must then be read again.
+   */
+  complete: boolean;
+}
+
+/** How many changes of lists each shard keeps at least (older ones are removed as writes go on). */
+export const FAVORITE_CHANGES_KEPT = 10_000;
+/** Old changes are removed when a shard's count reaches a multiple of this. */
+export const FAVORITE_CHANGES_PRUNED_EVERY = 1_000;
+
+/**
+ * The changes a reading found after `after`, given each shard's count now: complete when every count
+ * between the two is there (each write counts one, so the counts of a shard have no holes).
+ */
+export function favoriteChangesOf(
+  after: FeedMark | undefined,
+  counts: number[],
+  rows: readonly { sub: string; conventionId: number }[],
+): FavoriteChanges {
+  let version = 0;
+  let expected = 0;
+  counts.forEach((count, shard) => {
+    version += count;
+    if (after) expected += Math.max(0, count - shardCount(after, shard));
+  });
+  const mark = { version, counts };
+  if (!after) return { changed: [], mark, complete: true };
+  return {
+    changed: rows.map(({ sub, conventionId }) => ({ sub, conventionId })),
+    mark,
+    complete: rows.length === expected,
+  };
+}
 
 /** What a feed's version name is made of: this, then the convention's id. */
 export const FEED_KEY_PREFIX = 'feed:';
@@ -191,6 +247,12 @@ export interface Store {
     entries: FavoriteEntry[],
     flood?: FloodCount,
   ): Promise<FavoriteEntry[]>;
+  /**
+   * Whose lists of stars writes changed after `after` (see `versionKey.favorites`), with the mark of
+   * the same reading; without `after`, none and the mark alone. Seen are at least every write
+   * committed before the call was made, from any process.
+   */
+  favoriteChanges(after?: FeedMark): Promise<FavoriteChanges>;
 
   /**
    * Keeps the natural sizes of pictures, by address: [address, width, height]. A size measured again
