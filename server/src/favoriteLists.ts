@@ -17,8 +17,11 @@ export interface HeldList {
   etag: string;
 }
 
-/** Lists held at most: the oldest taken in go first. */
-const MOST_HELD = 100_000;
+/**
+ * The characters of the lists held at most (some 50 000 visitors' lists of 20 stars): past it, the
+ * lists taken in longest ago go first.
+ */
+const MOST_HELD_CHARACTERS = 64 * 1024 * 1024;
 
 export function heldList(stars: string): HeldList {
   return { stars, etag: etagOf(Buffer.from(stars)) };
@@ -26,6 +29,7 @@ export function heldList(stars: string): HeldList {
 
 export class FavoriteLists {
   private readonly lists = new Map<string, HeldList>();
+  private heldCharacters = 0;
   /** Where the changes read so far stand; undefined until the first read. */
   private mark: FeedMark | undefined;
   /** Raised whenever lists are dropped: a read that began before must not keep what it found. */
@@ -34,14 +38,17 @@ export class FavoriteLists {
 
   constructor(
     private readonly store: Store,
-    private readonly mostHeld = MOST_HELD,
+    private readonly mostHeldCharacters = MOST_HELD_CHARACTERS,
   ) {
     this.catchUp = new SharedCheck(async () => {
       const { changed, mark, complete } = await this.store.favoriteChanges(this.mark);
       if (this.mark !== undefined && (!complete || changed.length > 0)) {
         this.generation++;
-        if (!complete) this.lists.clear();
-        for (const list of changed) this.lists.delete(keyOf(list.sub, list.conventionId));
+        if (!complete) {
+          this.lists.clear();
+          this.heldCharacters = 0;
+        }
+        for (const list of changed) this.drop(keyOf(list.sub, list.conventionId));
       }
       this.mark = mark;
     });
@@ -70,9 +77,20 @@ export class FavoriteLists {
   }
 
   private hold(key: string, list: HeldList): void {
-    this.lists.delete(key);
+    this.drop(key);
     this.lists.set(key, list);
-    if (this.lists.size > this.mostHeld) this.lists.delete(this.lists.keys().next().value as string);
+    this.heldCharacters += list.stars.length;
+    for (const oldest of this.lists.keys()) {
+      if (this.heldCharacters <= this.mostHeldCharacters) break;
+      this.drop(oldest);
+    }
+  }
+
+  private drop(key: string): void {
+    const held = this.lists.get(key);
+    if (!held) return;
+    this.lists.delete(key);
+    this.heldCharacters -= held.stars.length;
   }
 }
 
