@@ -11,6 +11,7 @@ import type { ConventionData } from '../../shared/types';
 import { fakeNavigation, fakeScreenProps } from '../../testing/fakeNavigation';
 import { conventionDoc } from '../../testing/fixtures';
 import { fakeRequests, resetFakeLoader } from '../../testing/fakeRemoteDataLoader';
+import { endFirstFrame, replayFirstFrame } from '../../ui/firstDraw';
 import { getWindowSize } from '../../ui/scale';
 import { ScaledImage } from '../../ui/ScaledImage';
 import { HomeScreen } from './HomeScreen';
@@ -367,6 +368,27 @@ describe('HomeScreen and the changed events of the plan', () => {
       ]);
     },
   );
+
+  test("a drawn page's first frame has no line, as the service drew it; the line comes once that frame is over", async () => {
+    await AsyncStorage.setItem('@ZLPCA:[1]:favoriteEvents', JSON.stringify([12]));
+    await AsyncStorage.setItem('@ZLPCA:[1]:seenEvents', JSON.stringify({ 12: seen(concert) }));
+    const apiData = doc({ events: [{ ...concert, location: 'Bar' }] });
+    const screenProps = fakeScreenProps({ apiData });
+    // The plan knows the change before the first frame is drawn.
+    screenProps.plan.documentArrived(apiData);
+    await settle();
+    expect(screenProps.plan.unseenChanges(1, apiData.events ?? [])).toBe(1);
+    replayFirstFrame('Home', {}, Date.parse('2026-08-06T10:00:00Z'));
+    try {
+      render(<HomeScreen navigation={fakeNavigation<'Home'>()} route={ROUTE} screenProps={screenProps} />);
+      expect(screen.queryByTestId('home-changes')).toBeNull();
+    } finally {
+      // As the root does once its first frame is committed.
+      endFirstFrame();
+    }
+    await settle();
+    expect(screen.getByTestId('home-changes')).toHaveTextContent('1 of your events changed');
+  });
 
   test('nothing changed, nothing starred, or the changes seen: no line', async () => {
     await AsyncStorage.setItem('@ZLPCA:[1]:favoriteEvents', JSON.stringify([12]));

@@ -12,7 +12,7 @@ import { debugLog } from '../../platform/log';
 import { appLink } from '../../ui/appLink';
 import { HoldUntilSized } from '../../ui/HoldUntilSized';
 import { LoadingView } from '../../ui/LoadingView';
-import { firstFrameTime } from '../../ui/firstDraw';
+import { drawingFirstFrame, firstFrameTime } from '../../ui/firstDraw';
 import { everyMinute } from '../../ui/minuteClock';
 import { getWindowSize } from '../../ui/scale';
 import { ScaledImage } from '../../ui/ScaledImage';
@@ -58,9 +58,13 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
   componentDidMount() {
     this.mounted = true;
     // The line about changed events follows the plan as documents arrive and MY SCHEDULE is seen.
-    this.stopPlan = this.props.screenProps.plan.subscribe(() => {
+    const followPlan = () => {
       if (this.mounted && this.unseenChanges() !== this.shownChanges) this.forceUpdate();
-    });
+    };
+    this.stopPlan = this.props.screenProps.plan.subscribe(followPlan);
+    // A drawn page's first frame leaves the line out; once that whole frame is committed (and the
+    // drawn page's first frame over), it comes.
+    void Promise.resolve().then(followPlan);
     this.focusSubscription = this.props.navigation.addListener('willFocus', this.showDueSignup);
     // The line of what is happening now follows the clock.
     this.stopClock = everyMinute((now) => this.setState({ now }), this.state.now);
@@ -174,7 +178,9 @@ export class HomeScreen extends React.Component<AppScreenProps<'Home'>, HomeStat
   }
 
   private renderChanges() {
-    const changed = this.unseenChanges();
+    // The service drew the page without this browser's plan: the frame that takes it over must come
+    // out the same, or React throws the drawing away.
+    const changed = drawingFirstFrame() ? 0 : this.unseenChanges();
     this.shownChanges = changed;
     if (changed === 0) return null;
     return (
