@@ -13,6 +13,8 @@ import { fitFontSize } from './fitSize';
 const BOX_WIDTH = 100;
 const CHAR_WIDTH = 0.5;
 const BASE = 20;
+// The face the texts are drawn in: its letters' width, which a face arriving late changes.
+let charWidth = CHAR_WIDTH;
 
 let layouts = 0;
 let lastStyles = '';
@@ -27,7 +29,7 @@ function readLayout(): void {
 
 function textWidth(node: HTMLElement): number {
   const size = parseFloat(node.style.fontSize) || BASE;
-  return (node.textContent ?? '').length * size * CHAR_WIDTH;
+  return (node.textContent ?? '').length * size * charWidth;
 }
 
 const saved: [object, string, PropertyDescriptor | undefined][] = [];
@@ -84,6 +86,8 @@ afterAll(() => {
 });
 
 afterEach(() => {
+  charWidth = CHAR_WIDTH;
+  delete (document as { fonts?: unknown }).fonts;
   act(() => roots.forEach((root) => root.unmount()));
   roots = [];
   document.body.innerHTML = '';
@@ -131,5 +135,41 @@ describe('shrink-to-fit texts in the browser', () => {
       expect(element.style.wordBreak).not.toBe('normal');
     }
     expect(parseFloat(fits.style.fontSize)).toBe(BASE);
+  });
+
+  test('a face the fitting itself sent for is fitted again once it is in, though no event tells it', async () => {
+    // As WebKit may do: nothing is loading when the texts are drawn; the first read of their boxes
+    // sends for the face, and its arrival makes the letters wider without a loadingdone event.
+    let arrived = () => {};
+    let status = 'loaded';
+    let ready: Promise<unknown> = Promise.resolve();
+    const fonts = {
+      get status() {
+        if (layouts > 0 && status === 'loaded' && charWidth === CHAR_WIDTH) {
+          status = 'loading';
+          ready = new Promise<void>((resolve) => {
+            arrived = () => {
+              charWidth = CHAR_WIDTH * 1.3;
+              status = 'loaded';
+              resolve();
+            };
+          });
+        }
+        return status;
+      },
+      get ready() {
+        return ready;
+      },
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    };
+    Object.defineProperty(document, 'fonts', { configurable: true, value: fonts });
+    const [label] = await drawn(['WORKSHOPS']);
+    const inStandIn = parseFloat(label.style.fontSize);
+    await act(async () => arrived());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    const fitted = fitFontSize(BASE, 0.5, (size) => 'WORKSHOPS'.length * size * charWidth <= BOX_WIDTH);
+    expect(fitted).toBeLessThan(inStandIn);
+    expect(parseFloat(label.style.fontSize)).toBe(fitted);
   });
 });

@@ -38,6 +38,8 @@ function fits(node: HTMLElement): boolean {
 interface Fitting {
   search: FitSearch;
   done: (size: number) => void;
+  /** Fits the text again (its face has arrived since it was fitted). */
+  again: () => void;
 }
 
 // The texts to fit once the commit that laid them out is over, by element: a screen's texts (a tab
@@ -63,6 +65,13 @@ function fitWaiting(): void {
     trying = trying.filter(([, { search }]) => search.next() !== null);
   }
   texts.forEach(([node], i) => Object.assign(node.style, drawn[i]));
+  // Reading the texts' boxes is what makes the browser fetch a face that no text used before, so the
+  // sizes just found may have been measured in its stand-in: they are found again once it is in.
+  // WebKit does not always tell such a face's arrival with a loadingdone event.
+  const faces = typeof document === 'undefined' ? undefined : document.fonts;
+  if (faces?.status === 'loading' && faces.ready) {
+    void faces.ready.then(() => texts.forEach(([, { again }]) => again()));
+  }
   // Drawn at their sizes before the page is painted, as a layout effect's own update would be.
   flushSync(() => texts.forEach(([, { search, done }]) => done(search.size)));
 }
@@ -109,6 +118,7 @@ export function FitText({ minimumFontScale = 0.5, style, onLayout, children, ...
     waiting.set(node, {
       search: fitSearch(base, minimumFontScale),
       done: (size) => setFitted(size === base ? null : size),
+      again: () => setFacesLoaded((count) => count + 1),
     });
   }, [base, minimumFontScale, lines, width, children, facesLoaded]);
 
