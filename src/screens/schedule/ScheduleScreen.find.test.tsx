@@ -248,7 +248,8 @@ describe('search', () => {
     expect(rowIds()).toEqual(['30', '40']);
   });
 
-  test('texts are folded in idle time once the schedule is open: a first keystroke draws its matches at once', async () => {
+  /** A day of 1 200 sessions, one of them in "Hall Zéro" (event 2100): enough that folding takes slices. */
+  function openMany(): void {
     const many = Array.from({ length: 1200 }, (_, i) =>
       sampleEvent(1000 + i, {
         title: `Session ${i}`,
@@ -257,6 +258,10 @@ describe('search', () => {
       }),
     );
     open({}, sampleDocument(many));
+  }
+
+  test('texts are folded in idle time once the schedule is open: a first keystroke draws its matches at once', async () => {
+    openMany();
     await settle();
     await runDue(1000);
     fireEvent.changeText(screen.getByTestId('schedule-search'), 'zero');
@@ -264,14 +269,7 @@ describe('search', () => {
   });
 
   test('texts are folded in slices from the focus on; a text typed meanwhile is searched when they are', async () => {
-    const many = Array.from({ length: 1200 }, (_, i) =>
-      sampleEvent(1000 + i, {
-        title: `Session ${i}`,
-        date: thu,
-        location: i === 1100 ? 'Hall Zéro' : 'Hall A',
-      }),
-    );
-    open({}, sampleDocument(many));
+    openMany();
     await settle();
     // A slow phone: folding 25 texts takes a millisecond of its clock.
     const start = Date.now();
